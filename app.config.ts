@@ -1,0 +1,32 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: '丰禾果讯',
+  slug: 'fenghe-guoxun',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: 'com.fenghe.guoxun',
+    infoPlist: {
+      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'tel'],
+    },
+  },
+  android: {
+    package: 'com.fenghe.guoxun',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#4CAF50',
+    },
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    name: '丰禾果讯',
+    themeColor: '#4CAF50',
+  },
+  plugins: ['expo-secure-store', 'expo-image', 'expo-status-bar'],
+};
+
+export default config;

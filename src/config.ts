@@ -1,0 +1,83 @@
+/**
+ * Build-time settings. Expo inlines every `process.env.EXPO_PUBLIC_*` read below
+ * into the bundle, so each variable must be read by its literal name.
+ * The defaults point at the local backend started by `npm start`.
+ */
+import { Platform } from 'react-native';
+
+const LOCAL = 'http://127.0.0.1:8080';
+
+export type Settings = {
+  apiBaseUrl: string;
+  siteBaseUrl: string;
+  wechatAppId: string;
+  miniProgramId: string;
+  mapServiceUrl: string;
+  mapKey: string;
+  mapSecret: string;
+  servicePhone: string;
+  downloadUrl: string;
+  shareThumbUrl: string;
+  wechatSimulator: boolean;
+};
+
+type Env = Record<string, string | undefined>;
+
+function pick(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '10.0.2.2', '[::1]'];
+
+/**
+ * Why a production build must not use this API address, or null when it may.
+ * Plain http is only acceptable towards this machine or the Android emulator's host.
+ */
+export function insecureApiProblem(apiBaseUrl: string, production: boolean): string | null {
+  if (!production) return null;
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/:?#]+|\[[^\]]+\])/i.exec(apiBaseUrl);
+  if (!match) return `EXPO_PUBLIC_API_BASE_URL is not an absolute address: ${apiBaseUrl}`;
+  const scheme = match[1].toLowerCase();
+  const host = match[2].toLowerCase();
+  if (scheme === 'https') return null;
+  if (scheme === 'http' && LOOPBACK_HOSTS.includes(host)) return null;
+  return `EXPO_PUBLIC_API_BASE_URL must use https in a production build: ${apiBaseUrl}`;
+}
+
+export function readSettings(env: Env, isWeb: boolean, isDev: boolean): Settings {
+  const simulatorDefault = isWeb || isDev ? '1' : '0';
+  return {
+    apiBaseUrl: pick(env.EXPO_PUBLIC_API_BASE_URL, `${LOCAL}/api/`),
+    siteBaseUrl: pick(env.EXPO_PUBLIC_SITE_BASE_URL, `${LOCAL}/`),
+    wechatAppId: pick(env.EXPO_PUBLIC_WECHAT_APP_ID, 'wxd0e1f2a3b4c5d6e7'),
+    miniProgramId: pick(env.EXPO_PUBLIC_MINI_PROGRAM_ID, 'gh_0a1b2c3d4e5f'),
+    mapServiceUrl: pick(env.EXPO_PUBLIC_MAP_SERVICE_URL, LOCAL),
+    mapKey: pick(env.EXPO_PUBLIC_MAP_KEY, 'DEVK1-2ABCD-3EFGH-4IJKL-5MNOP-6QRST'),
+    mapSecret: pick(env.EXPO_PUBLIC_MAP_SECRET, 'DevMapSecret0123456789abcdefABCD'),
+    servicePhone: pick(env.EXPO_PUBLIC_SERVICE_PHONE, '4008001234'),
+    downloadUrl: pick(env.EXPO_PUBLIC_DOWNLOAD_URL, `${LOCAL}/download`),
+    shareThumbUrl: pick(env.EXPO_PUBLIC_SHARE_THUMB_URL, `${LOCAL}/images/share_thumb.png`),
+    wechatSimulator: pick(env.EXPO_PUBLIC_WECHAT_SIMULATOR, simulatorDefault) === '1',
+  };
+}
+
+export const settings: Settings = readSettings(
+  {
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+    EXPO_PUBLIC_SITE_BASE_URL: process.env.EXPO_PUBLIC_SITE_BASE_URL,
+    EXPO_PUBLIC_WECHAT_APP_ID: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
+    EXPO_PUBLIC_MINI_PROGRAM_ID: process.env.EXPO_PUBLIC_MINI_PROGRAM_ID,
+    EXPO_PUBLIC_MAP_SERVICE_URL: process.env.EXPO_PUBLIC_MAP_SERVICE_URL,
+    EXPO_PUBLIC_MAP_KEY: process.env.EXPO_PUBLIC_MAP_KEY,
+    EXPO_PUBLIC_MAP_SECRET: process.env.EXPO_PUBLIC_MAP_SECRET,
+    EXPO_PUBLIC_SERVICE_PHONE: process.env.EXPO_PUBLIC_SERVICE_PHONE,
+    EXPO_PUBLIC_DOWNLOAD_URL: process.env.EXPO_PUBLIC_DOWNLOAD_URL,
+    EXPO_PUBLIC_SHARE_THUMB_URL: process.env.EXPO_PUBLIC_SHARE_THUMB_URL,
+    EXPO_PUBLIC_WECHAT_SIMULATOR: process.env.EXPO_PUBLIC_WECHAT_SIMULATOR,
+  },
+  Platform.OS === 'web',
+  __DEV__,
+);
+
+/** Set when this build must refuse to talk to its API address; every request then fails. */
+export const apiAddressProblem = insecureApiProblem(settings.apiBaseUrl, !__DEV__);

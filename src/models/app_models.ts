@@ -1,0 +1,15 @@
+import { createContext, useContext } from 'react';
+import type { Global } from './global';
+import type { GlobalNavigation } from './navigation';
+import type { User } from './user';
+
+/** The three app-wide models, created once by `main` and alive for the whole process. */
+export type AppModels = { user: User; navigation: GlobalNavigation; global: Global };
+
+export const AppModelsContext = createContext<AppModels | null>(null);
+
+export function useAppModels(): AppModels {
+  const models = useContext(AppModelsContext);
+  if (!models) throw new Error('useAppModels outside MyApp');
+  return models;
+}

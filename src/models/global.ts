@@ -1,0 +1,40 @@
+import { settings } from '@/config';
+import { wechat } from '@/platform/wechat';
+import { API } from '@/services/api';
+import { isObject, type JsonObject } from '@/services/json';
+import { Utils } from '@/services/utils';
+import { ChangeNotifier } from './change_notifier';
+
+/** App-wide WeChat state and the membership plans on offer. */
+export class Global extends ChangeNotifier {
+  wechatInstalled = false;
+  meals: JsonObject[] = [];
+
+  setWechatInstalledState(installed: boolean): void {
+    this.wechatInstalled = installed;
+    this.notifyListeners();
+  }
+
+  /** Registers the app with WeChat, then records whether WeChat is installed. */
+  async registerWechat(): Promise<void> {
+    await wechat.registerApp(settings.wechatAppId, settings.siteBaseUrl);
+    this.setWechatInstalledState(await wechat.isWechatInstalled());
+  }
+
+  /** Starts loading the plans; a reply without a readable "meals" list changes nothing. */
+  getVipMeals(): void {
+    API.vipMeals().then(
+      (reply) => {
+        const meals = isObject(reply) ? reply.meals : undefined;
+        if (meals === undefined || meals === null) return;
+        if (!Array.isArray(meals) || !meals.every(isObject)) {
+          Utils.logError('vip meals', new TypeError('"meals" is not a list of records'));
+          return;
+        }
+        this.meals = [...meals];
+        this.notifyListeners();
+      },
+      (error: unknown) => Utils.logError('vip meals', error),
+    );
+  }
+}

@@ -1,0 +1,10 @@
+import { View } from 'react-native';
+import { AppBar } from '@/widgets/app_bar';
+
+export function CenterInfoListPage() {
+  return (
+    <View style={{ flex: 1 }}>
+      <AppBar title="丰禾果讯" />
+    </View>
+  );
+}

@@ -1,0 +1,80 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppModels } from '@/models/app_models';
+import { useModel } from '@/models/change_notifier';
+import { HomePage } from '@/pages/home';
+import { InfoList } from '@/pages/info_list';
+import { PersonPage } from '@/pages/person';
+import { ShopPage } from '@/pages/shop';
+import { colors } from '@/theme';
+import { AppBar } from '@/widgets/app_bar';
+import { AppBarWithSahre } from '@/widgets/appbar_share';
+import { Text } from '@/widgets/fixed_text';
+
+type Tab = {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  page: () => ReactElement;
+  appBar: () => ReactElement | null;
+};
+
+const TABS: Tab[] = [
+  { label: '首页', icon: 'home', page: () => <HomePage />, appBar: () => <AppBarWithSahre title="丰禾果讯" /> },
+  { label: '香蕉圈', icon: 'camera-alt', page: () => <InfoList />, appBar: () => <AppBar title="香蕉圈" back={false} /> },
+  { label: '农资商城', icon: 'storefront', page: () => <ShopPage />, appBar: () => <AppBar title="农资商城" back={false} /> },
+  { label: '我的', icon: 'person', page: () => <PersonPage />, appBar: () => null },
+];
+
+/**
+ * The four-tab layout. Only the selected tab's page exists: choosing another tab
+ * discards the page that is left, and the new one starts afresh.
+ */
+export function LayoutPage() {
+  const { navigation } = useAppModels();
+  const { index } = useModel(navigation);
+  const insets = useSafeAreaInsets();
+  const tab = TABS[index] ?? TABS[0];
+
+  return (
+    <View style={styles.page}>
+      {tab.appBar()}
+      <View style={styles.body} key={index}>
+        {tab.page()}
+      </View>
+      <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {TABS.map((item, i) => {
+          const selected = i === index;
+          const color = selected ? colors.primary : colors.grey;
+          return (
+            <Pressable
+              key={item.label}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected }}
+              style={styles.tab}
+              onPress={() => navigation.change(i)}
+            >
+              <MaterialIcons name={item.icon} size={24} color={color} />
+              <Text style={[styles.label, { color }]}>{item.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, overflow: 'hidden' },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.lightGrey,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  label: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,40 @@
+/**
+ * The in-app web view. It loads only http and https pages, gives the page no file
+ * access and no bridge into the app, and reports once the page has finished loading.
+ */
+import type { StyleProp, ViewStyle } from 'react-native';
+import { WebView } from 'react-native-webview';
+import { isWebAddress } from './web_address';
+
+export type AppWebViewProps = {
+  url: string;
+  /** DOM local storage for the page. */
+  domStorage: boolean;
+  /** Lay the page out for a desktop width, then zoom out to fit. */
+  wideViewport: boolean;
+  onLoaded: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function AppWebView({ url, domStorage, wideViewport, onLoaded, style }: AppWebViewProps) {
+  if (!isWebAddress(url)) return null;
+  return (
+    <WebView
+      source={{ uri: url }}
+      style={style}
+      originWhitelist={['http://*', 'https://*']}
+      javaScriptEnabled
+      domStorageEnabled={domStorage}
+      useWideViewPort={wideViewport}
+      scalesPageToFit={wideViewport}
+      setBuiltInZoomControls={false}
+      setDisplayZoomControls={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mediaPlaybackRequiresUserAction
+      onShouldStartLoadWithRequest={(request) => isWebAddress(request.url)}
+      onLoadEnd={onLoaded}
+    />
+  );
+}

@@ -1,0 +1,174 @@
+/**
+ * A stand-in for WeChat on the web and in development builds. It records every
+ * call, shows shares and mini program launches as a short notice, and for an
+ * authorization or a payment opens a small sheet where the tester approves or
+ * cancels; the reply then arrives as WeChat would send it.
+ */
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '@/widgets/fixed_text';
+import { settings } from '@/config';
+import { toaster } from './toast';
+import type { PayRequest, WechatReply, WechatSdk } from './wechat_types';
+
+type Call = { op: string; args: unknown[] };
+type Pending = { kind: 'auth'; state: string } | { kind: 'pay'; request: PayRequest };
+
+const calls: Call[] = [];
+const replyListeners = new Set<(reply: WechatReply) => void>();
+const sheetListeners = new Set<() => void>();
+let pending: Pending | null = null;
+let installed = true;
+
+function record(op: string, ...args: unknown[]): void {
+  calls.push({ op, args });
+}
+
+function emit(reply: WechatReply): void {
+  for (const listener of [...replyListeners]) listener(reply);
+}
+
+function setPending(next: Pending | null): void {
+  pending = next;
+  for (const listener of [...sheetListeners]) listener();
+}
+
+function randomHex(length: number): string {
+  let hex = '';
+  while (hex.length < length) hex += Math.floor(Math.random() * 16).toString(16);
+  return hex;
+}
+
+/** Tells the local backend that the tester paid, as WeChat Pay's servers would. */
+async function confirmPayment(prepayId: string): Promise<boolean> {
+  try {
+    const response = await fetch(`${settings.apiBaseUrl}dev/wechat/pay`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `prepayid=${encodeURIComponent(prepayId)}`,
+    });
+    const reply: unknown = await response.json();
+    return typeof reply === 'object' && reply !== null && (reply as { _status?: unknown })._status === 1;
+  } catch {
+    return false;
+  }
+}
+
+export const wechatSimulator = {
+  async registerApp(appId, universalLink) {
+    record('registerApp', appId, universalLink);
+    return true;
+  },
+  async isWechatInstalled() {
+    record('isWechatInstalled');
+    return installed;
+  },
+  async sendAuthRequest(scope, state) {
+    record('sendAuthRequest', scope, state);
+    setPending({ kind: 'auth', state });
+  },
+  async shareWebpage(share) {
+    record('shareWebpage', share);
+    toaster.show(share.scene === 'timeline' ? '模拟微信：已分享到朋友圈' : '模拟微信：已分享给朋友');
+    emit({ kind: 'other', type: 'SendMessageToWX.Resp', errCode: 0 });
+  },
+  async pay(request) {
+    record('pay', request);
+    setPending({ kind: 'pay', request });
+  },
+  async launchMiniProgram(userName, path) {
+    record('launchMiniProgram', userName, path);
+    toaster.show(`模拟微信：打开小程序 ${path}`);
+    emit({ kind: 'other', type: 'LaunchMiniProgramReq.Resp', errCode: 0 });
+  },
+  addReplyListener(listener) {
+    replyListeners.add(listener);
+    return () => replyListeners.delete(listener);
+  },
+} satisfies WechatSdk;
+
+/** What tests read and steer. */
+export const simulatorControl = {
+  calls,
+  setInstalled(value: boolean) {
+    installed = value;
+  },
+  get pending() {
+    return pending;
+  },
+  async answer(approve: boolean): Promise<void> {
+    const current = pending;
+    if (!current) return;
+    setPending(null);
+    if (current.kind === 'auth') {
+      emit(
+        approve
+          ? { kind: 'auth', errCode: 0, code: `SIMAUTH-${randomHex(16)}`, state: current.state }
+          : { kind: 'auth', errCode: -4, code: '', state: current.state },
+      );
+      return;
+    }
+    const paid = approve && (await confirmPayment(current.request.prepayId));
+    emit({ kind: 'pay', errCode: paid ? 0 : approve ? -1 : -2 });
+  },
+};
+
+if (typeof window !== 'undefined') {
+  (window as unknown as { __wechatSimulator?: typeof simulatorControl }).__wechatSimulator = simulatorControl;
+}
+
+function subscribeSheet(listener: () => void) {
+  sheetListeners.add(listener);
+  return () => sheetListeners.delete(listener);
+}
+
+/** The tester's sheet; mounted once at the root and empty while nothing waits for an answer. */
+export function WechatSimulatorHost() {
+  const current = useSyncExternalStore(subscribeSheet, () => pending, () => pending);
+  if (!current) return null;
+  const question =
+    current.kind === 'auth' ? '丰禾果讯 申请获取你的微信账号信息' : `微信支付：订单 ${current.request.prepayId}`;
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.sheet} accessibilityLabel="微信模拟器">
+        <Text style={styles.title}>微信模拟器</Text>
+        <Text style={styles.question}>{question}</Text>
+        <View style={styles.row}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="模拟取消"
+            style={[styles.button, styles.cancel]}
+            onPress={() => void simulatorControl.answer(false)}
+          >
+            <Text style={styles.cancelText}>模拟取消</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="模拟同意"
+            style={[styles.button, styles.approve]}
+            onPress={() => void simulatorControl.answer(true)}
+          >
+            <Text style={styles.approveText}>模拟同意</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    justifyContent: 'flex-end',
+  },
+  sheet: { backgroundColor: '#fff', padding: 20, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  title: { fontSize: 16, fontWeight: 'bold', color: '#07C160', marginBottom: 8 },
+  question: { fontSize: 15, color: '#333', marginBottom: 20 },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: { flex: 1, paddingVertical: 12, borderRadius: 6, alignItems: 'center', marginHorizontal: 6 },
+  cancel: { backgroundColor: '#eee' },
+  approve: { backgroundColor: '#07C160' },
+  cancelText: { color: '#333', fontSize: 15 },
+  approveText: { color: '#fff', fontSize: 15 },
+});

@@ -1,0 +1,178 @@
+import { apiAddressProblem, settings } from '@/config';
+import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { GlobalUser } from '@/models/user';
+import { isSuccess, type JsonValue } from '@/services/json';
+
+/** The error of every final HTTP status other than 200 and 401. */
+export class NetworkException extends Error {
+  constructor(readonly status: number) {
+    super('网络异常');
+    this.name = 'NetworkException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+type Fields = Record<string, string>;
+
+function authorization(): string {
+  // The header is sent even when nobody is signed in; an absent token reads "null".
+  const token = GlobalUser ? GlobalUser.apiToken : null;
+  return `Bearer ${token === null ? 'null' : token}`;
+}
+
+function charsetOf(contentType: string | null): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match ? match[1].toLowerCase() : 'utf-8';
+}
+
+const LATIN1 = ['latin1', 'iso-8859-1', 'iso8859-1', 'l1', 'us-ascii', 'ascii'];
+
+/**
+ * JSON is UTF-8, so a reply that names no character set is read as UTF-8; a named
+ * one is honoured. Latin-1 is decoded by hand because phones ship a UTF-8-only decoder.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (LATIN1.includes(charset)) {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return text;
+  }
+  return new TextDecoder(charset).decode(bytes);
+}
+
+function encodeForm(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&')
+    .replace(/%20/g, '+');
+}
+
+async function send(path: string, init: RequestInit): Promise<JsonValue> {
+  if (apiAddressProblem) throw new Error(apiAddressProblem);
+  const response = await fetch(settings.apiBaseUrl + path, init);
+  if (response.status === 401) throw new UnAuthenticateException();
+  if (response.status !== 200) throw new NetworkException(response.status);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return JSON.parse(decodeBody(bytes, response.headers.get('content-type'))) as JsonValue;
+}
+
+function bool(flag: boolean): string {
+  return flag ? '1' : '';
+}
+
+export type PostsQuery = { cateId?: number; isHome?: boolean; onlyMy?: boolean; searchKey?: string };
+
+/** The backend. Every operation yields the decoded reply; failures are thrown errors. */
+export class API {
+  /** GET of the API base address followed by `path`. */
+  static get(path: string): Promise<JsonValue> {
+    return send(path, { method: 'GET', headers: { Authorization: authorization() } });
+  }
+
+  /** POST of `fields` as an HTML form (UTF-8) to the API base address followed by `path`. */
+  static post(path: string, fields: Fields): Promise<JsonValue> {
+    return send(path, {
+      method: 'POST',
+      headers: {
+        Authorization: authorization(),
+        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      },
+      body: encodeForm(fields),
+    });
+  }
+
+  static home() {
+    return API.get('home_v2');
+  }
+
+  static cateArticles(cateId: string, page: number) {
+    return API.get(`articles/cate/${cateId}?page=${page}`);
+  }
+
+  static articleDetail(id: number) {
+    return API.get(`articles/${id}`);
+  }
+
+  static growers(type: string, page: number) {
+    return API.get(`growers?type=${type}&page=${page}`);
+  }
+
+  static growerPosts(userId: number, page = 1) {
+    return API.get(`growers/${userId}/posts?page=${page}`);
+  }
+
+  static posts(page: number, { cateId = 0, isHome = false, onlyMy = false, searchKey = '' }: PostsQuery = {}) {
+    return API.get(
+      `posts?page=${page}&cate_id=${cateId}&is_home=${bool(isHome)}&only_my=${bool(onlyMy)}` +
+        `&search_key=${encodeURIComponent(searchKey)}`,
+    );
+  }
+
+  static postDetail(id: number) {
+    return API.get(`posts/${id}`);
+  }
+
+  static sendLike(id: number) {
+    return API.post(`posts/${id}/likes`, {});
+  }
+
+  static sendComment(id: number, content: string, toUserId: number) {
+    return API.post(`posts/${id}/comments`, { content, to_user_id: String(toUserId) });
+  }
+
+  static postContact(id: number) {
+    return API.get(`posts/${id}/contact`);
+  }
+
+  static sharePost(id: number) {
+    return API.get(`tool/share/post?post_id=${id}`);
+  }
+
+  static ads(position: string) {
+    return API.get(`tool/ads?position=${position}`);
+  }
+
+  static vipMeals() {
+    return API.get('tool/vip_meals');
+  }
+
+  static products(page: number) {
+    return API.get(`products?page=${page}`);
+  }
+
+  static productDetail(id: number) {
+    return API.get(`products/${id}`);
+  }
+
+  /** Asks for an SMS code; true only when the reply's "_status" is the integer 1. */
+  static async phoneCode(phone: string): Promise<boolean> {
+    const reply = await API.post('sms/send', { phone, type: 'login', driver: 'id' });
+    return isSuccess(reply);
+  }
+
+  static login(phone: string, code: string) {
+    return API.post('auth/sms', { phone, code });
+  }
+
+  static updateUser(realname: string) {
+    return API.post('auth/update', { realname });
+  }
+
+  static user() {
+    return API.get('auth/baseinfo');
+  }
+
+  static bindWechat(code: string) {
+    return API.post('auth/bind_wechat', { authorization_code: code });
+  }
+
+  static unifyOrder(productId: string) {
+    return API.post('order/unify', { product_id: productId, product_type: '1' });
+  }
+}

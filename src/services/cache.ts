@@ -1,0 +1,44 @@
+import type { User } from '@/models/user';
+import { prefs } from '@/platform/prefs';
+import { isObject, type JsonObject } from '@/services/json';
+
+/**
+ * Store operations run one after another in the order they were started, so the
+ * last write wins: a logout right after a login writes the cleared record and
+ * then removes it, and never leaves a stale token behind.
+ */
+let queue: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(operation: () => Promise<T>, failed: T): Promise<T> {
+  const run = queue.then(operation).catch(() => failed);
+  queue = run;
+  return run;
+}
+
+export class Cache {
+  static readonly prefix = 'js_';
+  static readonly userKey = 'user';
+
+  static getKey(name: string): string {
+    return Cache.prefix + name;
+  }
+
+  /** Writes the user's stored form; the text is made when the store's turn comes. */
+  static putUser(user: User): Promise<boolean> {
+    return enqueue(() => prefs.setItem(Cache.getKey(Cache.userKey), JSON.stringify(user.toJson())), false);
+  }
+
+  /** The stored user record; an empty object when nothing (or nothing readable) is stored. */
+  static getUser(): Promise<JsonObject> {
+    return enqueue(async () => {
+      const text = await prefs.getItem(Cache.getKey(Cache.userKey));
+      if (!text) return {};
+      const value: unknown = JSON.parse(text);
+      return isObject(value) ? value : {};
+    }, {});
+  }
+
+  static removeUser(): Promise<boolean> {
+    return enqueue(() => prefs.removeItem(Cache.getKey(Cache.userKey)), false);
+  }
+}

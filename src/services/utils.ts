@@ -1,0 +1,55 @@
+import { GlobalUser } from '@/models/user';
+import { launcher } from '@/platform/launcher';
+import { toaster } from '@/platform/toast';
+
+const MOBILE_NUMBER = /1[3456789]\d{9}/;
+const ALLOWED_SCHEMES = ['http', 'https', 'tel'];
+
+function schemeOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+  return match ? match[1].toLowerCase() : null;
+}
+
+/**
+ * The link that `launchUrl` hands to the system, or null when it must be dropped.
+ * Web addresses stay as they are; another text that holds a mainland mobile number
+ * becomes a "tel:" link; only http:, https: and tel: links ever leave the app,
+ * because these texts come from the server.
+ */
+export function linkToLaunch(url: string): string | null {
+  const scheme = schemeOf(url);
+  if (scheme === 'http' || scheme === 'https') return url;
+  const link = MOBILE_NUMBER.test(url) && scheme !== 'tel' ? `tel:${url}` : url;
+  const linkScheme = schemeOf(link);
+  return linkScheme !== null && ALLOWED_SCHEMES.includes(linkScheme) ? link : null;
+}
+
+/** Hides the bearer token in anything written to the debug console. */
+function redact(text: string): string {
+  const token = GlobalUser?.apiToken;
+  return token ? text.split(token).join('***') : text;
+}
+
+export class Utils {
+  /** Shows a short toast at the top of the screen; returns at once. */
+  static toast(text: string): void {
+    toaster.show(text);
+  }
+
+  /** Opens a web address or dials a number; a link that cannot be opened is dropped silently. */
+  static async launchUrl(url: string): Promise<void> {
+    const link = linkToLaunch(url);
+    if (link === null) return;
+    try {
+      if (await launcher.canOpen(link)) await launcher.open(link);
+    } catch {
+      // The system refused to open it: nothing is shown.
+    }
+  }
+
+  /** Writes a caught error to the debug console, never with the bearer token in it. */
+  static logError(context: string, error: unknown): void {
+    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    console.warn(redact(`[${context}] ${text}`));
+  }
+}

@@ -1,0 +1,5 @@
+import { AppBar } from './app_bar';
+
+export function AppBarWithSahre({ title }: { title: string }) {
+  return <AppBar title={title} back={false} />;
+}

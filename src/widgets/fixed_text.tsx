@@ -1,0 +1,14 @@
+/**
+ * Text and text fields that ignore the system font size: the app is laid out for a
+ * text scale of exactly 1.0 on every screen. Import these instead of react-native's.
+ */
+import { forwardRef } from 'react';
+import { Text as RNText, TextInput as RNTextInput, type TextInputProps, type TextProps } from 'react-native';
+
+export function Text(props: TextProps) {
+  return <RNText {...props} allowFontScaling={false} />;
+}
+
+export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextInput(props, ref) {
+  return <RNTextInput ref={ref} {...props} allowFontScaling={false} />;
+});
