@@ -24,7 +24,7 @@ export type Settings = {
 type Env = Record<string, string | undefined>;
 
 function pick(value: string | undefined, fallback: string): string {
-  return value === undefined || value === '' ? fallback : value;
+  return value === undefined ? fallback : value;
 }
 
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '10.0.2.2', '[::1]'];
@@ -35,6 +35,8 @@ const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '10.0.2.2', '[::1]'];
  */
 export function insecureApiProblem(apiBaseUrl: string, production: boolean): string | null {
   if (!production) return null;
+  // A path on the page's own origin (web builds served by the backend) is as safe as the page.
+  if (apiBaseUrl.startsWith('/') && !apiBaseUrl.startsWith('//')) return null;
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/:?#]+|\[[^\]]+\])/i.exec(apiBaseUrl);
   if (!match) return `EXPO_PUBLIC_API_BASE_URL is not an absolute address: ${apiBaseUrl}`;
   const scheme = match[1].toLowerCase();

@@ -2,6 +2,7 @@ import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppModelsContext, type AppModels } from '@/models/app_models';
@@ -38,27 +39,43 @@ export function createModels(): AppModels {
   return { user: new User(), navigation: new GlobalNavigation(), global: new Global() };
 }
 
-/** The app: title, green theme, the routes, and the hosts of toasts and the WeChat simulator. */
-export function MyApp({ models }: { models: AppModels }) {
+const SCREENS = {
+  '/splash': SplashPage,
+  '/': LayoutPage,
+  '/login': LoginPage,
+  WebPage,
+  WebviewPage,
+  ArticleListPage,
+  ArticleDetail,
+  GrowerListPage,
+  GrowerDetailPage,
+  InfoCatePage,
+  InfoDetail,
+  CenterInfoListPage,
+  ProductPage,
+} satisfies Record<keyof RootStackParamList, ComponentType<never>>;
+
+type InitialRoute = { [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K] } }[keyof RootStackParamList];
+
+/**
+ * The models, the navigation stack and the root hosts (toasts, WeChat simulator).
+ * `MyApp` opens it on "/splash"; tests open it on the screen they try.
+ */
+export function AppRoot({ models, initialRoute }: { models: AppModels; initialRoute: InitialRoute }) {
   return (
     <AppModelsContext.Provider value={models}>
       <SafeAreaProvider>
         <View style={styles.root}>
           <NavigationContainer theme={theme} documentTitle={{ formatter: () => '丰禾果讯' }}>
-            <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/splash" component={SplashPage} />
-              <Stack.Screen name="/" component={LayoutPage} />
-              <Stack.Screen name="/login" component={LoginPage} />
-              <Stack.Screen name="WebPage" component={WebPage} />
-              <Stack.Screen name="WebviewPage" component={WebviewPage} />
-              <Stack.Screen name="ArticleListPage" component={ArticleListPage} />
-              <Stack.Screen name="ArticleDetail" component={ArticleDetail} />
-              <Stack.Screen name="GrowerListPage" component={GrowerListPage} />
-              <Stack.Screen name="GrowerDetailPage" component={GrowerDetailPage} />
-              <Stack.Screen name="InfoCatePage" component={InfoCatePage} />
-              <Stack.Screen name="InfoDetail" component={InfoDetail} />
-              <Stack.Screen name="CenterInfoListPage" component={CenterInfoListPage} />
-              <Stack.Screen name="ProductPage" component={ProductPage} />
+            <Stack.Navigator initialRouteName={initialRoute.name} screenOptions={{ headerShown: false }}>
+              {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={SCREENS[name] as ComponentType}
+                  initialParams={name === initialRoute.name ? initialRoute.params : undefined}
+                />
+              ))}
             </Stack.Navigator>
           </NavigationContainer>
           <WechatSimulatorHost />
@@ -68,6 +85,11 @@ export function MyApp({ models }: { models: AppModels }) {
       </SafeAreaProvider>
     </AppModelsContext.Provider>
   );
+}
+
+/** The app: title "丰禾果讯", the green theme, text scale 1.0, first route "/splash". */
+export function MyApp({ models }: { models: AppModels }) {
+  return <AppRoot models={models} initialRoute={{ name: '/splash' }} />;
 }
 
 export function main(): void {

@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { openApp, screenshot, signedInUser } from './helpers';
+
+test('a fresh start opens on the account tab', async () => {
+  const app = await openApp();
+  try {
+    const accountTab = app.page.getByRole('tab', { name: '我的' });
+    await accountTab.waitFor();
+    assert.equal(await accountTab.getAttribute('aria-selected'), 'true');
+    const stored = await app.page.evaluate(() => localStorage.getItem('js_user'));
+    assert.ok(stored, 'the restore writes the all-null record back');
+    assert.deepEqual(JSON.parse(stored), {
+      nickname: null,
+      phone: null,
+      avatar: null,
+      api_token: null,
+      is_vip: null,
+      is_bind_wechat: null,
+      vip_expire_cn: null,
+    });
+    assert.deepEqual(app.problems, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a stored sign-in opens on the home tab and its requests carry the token', async () => {
+  const user = await signedInUser();
+  const app = await openApp({ user });
+  try {
+    const request = await app.page.waitForRequest((r) => r.url().includes('/api/'));
+    assert.equal(request.headers().authorization, `Bearer ${user.api_token}`);
+    const homeTab = app.page.getByRole('tab', { name: '首页' });
+    await homeTab.waitFor();
+    assert.equal(await homeTab.getAttribute('aria-selected'), 'true');
+    await app.page.waitForTimeout(1500);
+    const file = await screenshot(app.page, 'home');
+    mkdirSync(path.resolve(__dirname, '../docs'), { recursive: true });
+    copyFileSync(file, path.resolve(__dirname, '../docs/screenshot.png'));
+    assert.deepEqual(app.problems, []);
+  } finally {
+    await app.close();
+  }
+});

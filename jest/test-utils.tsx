@@ -1,0 +1,21 @@
+/* Renders the app's real navigation stack on one screen, with fresh app-wide models. */
+import { render } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+import { AppRoot, createModels } from '@/main';
+import type { AppModels } from '@/models/app_models';
+
+type InitialRoute = ComponentProps<typeof AppRoot>['initialRoute'];
+
+export function renderApp(initialRoute: InitialRoute, models: AppModels = createModels()) {
+  return { models, ...render(<AppRoot models={models} initialRoute={initialRoute} />) };
+}
+
+/** A JSON reply with the success envelope. */
+export function ok(body: Record<string, unknown> = {}) {
+  return { _status: 1, ...body };
+}
+
+/** One page of a paged list under `key`. */
+export function page(key: string, data: unknown[], next: string | null) {
+  return ok({ [key]: { data, next_page_url: next } });
+}

@@ -1,0 +1,120 @@
+import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useModel } from '@/models/change_notifier';
+import { LoadState } from '@/models/load_state';
+import { PagedList, type PageFetch } from '@/models/paged_list';
+import { isObject, type JsonObject } from '@/services/json';
+import { colors } from '@/theme';
+import { Text } from './fixed_text';
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+/** How far (in logical pixels) the scroll position is from the end of the content. */
+export function distanceFromEnd({ nativeEvent }: ScrollEvent): number {
+  const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+  return contentSize.height - layoutMeasurement.height - contentOffset.y;
+}
+
+/** At the very end of a list; the tolerance absorbs fractional pixels of scaled screens. */
+export function isAtEnd(event: ScrollEvent): boolean {
+  return distanceFromEnd(event) <= 1;
+}
+
+/** A stable key: the record's id when it has one, else its place in the list. */
+export function recordKey(record: JsonObject, index: number): string {
+  return typeof record.id === 'number' || typeof record.id === 'string' ? `id-${record.id}` : `at-${index}`;
+}
+
+type Props = {
+  appBar: ReactElement;
+  dataField: string;
+  header?: ReactElement | null;
+  apiFetch: PageFetch;
+  tile: (record: JsonObject) => ReactElement;
+};
+
+/**
+ * The paged list screen: loads page 1 when shown, the next page when the user has
+ * scrolled to the very end, and shows the load state below the last row.
+ */
+export function ScrollPage({ appBar, dataField, header, apiFetch, tile }: Props) {
+  const [list] = useState(() => new PagedList(apiFetch, dataField));
+  useModel(list);
+
+  useEffect(() => {
+    void list.fetchMore();
+    return () => list.dispose();
+  }, [list]);
+
+  const scrollListener = useCallback(
+    (event: ScrollEvent) => {
+      if (isAtEnd(event)) void list.fetchMore();
+    },
+    [list],
+  );
+
+  const renderItem = useCallback(({ item }: { item: JsonObject }) => <Row record={item} tile={tile} />, [tile]);
+
+  return (
+    <View style={styles.page}>
+      {appBar}
+      <FlatList
+        data={list.records}
+        keyExtractor={recordKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header ?? null}
+        ItemSeparatorComponent={Separator}
+        ListFooterComponent={<LoadStateFooter state={list.loadState} onRetry={() => void list.fetchMore()} />}
+        onScroll={scrollListener}
+        scrollEventThrottle={16}
+        initialNumToRender={8}
+        windowSize={7}
+      />
+    </View>
+  );
+}
+
+const Row = memo(function Row({ record, tile }: { record: JsonObject; tile: Props['tile'] }) {
+  return isObject(record) ? tile(record) : null;
+});
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The footer of the load state: a spinner while loading, "加载出错" to retry after an error. */
+export function LoadStateFooter({ state, onRetry }: { state: LoadState; onRetry: () => void }) {
+  if (state === LoadState.loading) {
+    return (
+      <View style={styles.footer}>
+        <ActivityIndicator color={colors.primary} accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  if (state === LoadState.error) {
+    return (
+      <View style={styles.footer}>
+        <Pressable accessibilityRole="button" accessibilityLabel="加载出错" onPress={onRetry} style={styles.retry}>
+          <Text style={styles.retryText}>加载出错</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  separator: { height: StyleSheet.hairlineWidth, marginHorizontal: 10, backgroundColor: colors.lightGrey },
+  footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  retry: { paddingHorizontal: 16, paddingVertical: 8 },
+  retryText: { color: colors.primary, fontSize: 14 },
+});
