@@ -20,6 +20,10 @@ module.exports = defineConfig([
               importNames: ['Text', 'TextInput'],
               message: 'Use Text and TextInput from @/widgets/fixed_text: the text scale is fixed at 1.0.',
             },
+            {
+              name: '@expo/vector-icons',
+              message: "Import one family, e.g. '@expo/vector-icons/MaterialIcons': the index pulls every family's glyph map into the web bundle.",
+            },
           ],
         },
       ],
