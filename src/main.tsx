@@ -24,8 +24,10 @@ import { WebPage } from '@/pages/web';
 import { WebviewPage } from '@/pages/webview';
 import { ToastHost } from '@/platform/toast';
 import { WechatSimulatorHost } from '@/platform/wechat_simulator';
-import type { RootStackParamList } from '@/routes';
+import { replaceStack, type RootStackParamList } from '@/routes';
+import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
+import { RouteErrorBoundary } from '@/widgets/route_error_boundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -67,7 +69,13 @@ export function AppRoot({ models, initialRoute }: { models: AppModels; initialRo
       <SafeAreaProvider>
         <View style={styles.root}>
           <NavigationContainer theme={theme} documentTitle={{ formatter: () => '丰禾果讯' }}>
-            <Stack.Navigator initialRouteName={initialRoute.name} screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName={initialRoute.name}
+              screenOptions={{ headerShown: false }}
+              screenLayout={({ children, navigation }) => (
+                <RouteErrorBoundary onHome={() => replaceStack(navigation, '/')}>{children}</RouteErrorBoundary>
+              )}
+            >
               {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
                 <Stack.Screen
                   key={name}
@@ -92,7 +100,14 @@ export function MyApp({ models }: { models: AppModels }) {
   return <AppRoot models={models} initialRoute={{ name: '/splash' }} />;
 }
 
+/** Unhandled promise rejections are bugs: say so on the debug console (the browser tests count them). */
+function reportUnhandledRejections(): void {
+  const target = globalThis as { addEventListener?: (type: string, listener: (event: { reason?: unknown }) => void) => void };
+  target.addEventListener?.('unhandledrejection', (event) => Utils.reportBug('unhandled rejection', event.reason));
+}
+
 export function main(): void {
+  reportUnhandledRejections();
   const models = createModels();
   registerRootComponent(() => <MyApp models={models} />);
 }

@@ -29,6 +29,6 @@ export function useAppNavigation(): AppNavigation {
 }
 
 /** Replaces the whole stack with a named route, so back cannot return below it. */
-export function replaceStack(navigation: AppNavigation, route: '/' | '/login'): void {
+export function replaceStack(navigation: Pick<AppNavigation, 'reset'>, route: '/' | '/login'): void {
   navigation.reset({ index: 0, routes: [{ name: route }] });
 }

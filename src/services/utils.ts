@@ -30,6 +30,11 @@ function redact(text: string): string {
   return token ? text.split(token).join('***') : text;
 }
 
+function describe(context: string, error: unknown): string {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return redact(`[${context}] ${text}`);
+}
+
 export class Utils {
   /** Shows a short toast at the top of the screen; returns at once. */
   static toast(text: string): void {
@@ -49,7 +54,11 @@ export class Utils {
 
   /** Writes a caught error to the debug console, never with the bearer token in it. */
   static logError(context: string, error: unknown): void {
-    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    console.warn(redact(`[${context}] ${text}`));
+    console.warn(describe(context, error));
+  }
+
+  /** Reports what must never happen (a render error, an unhandled rejection) as a console error. */
+  static reportBug(context: string, error: unknown): void {
+    console.error(describe(context, error));
   }
 }
