@@ -1,10 +1,30 @@
-import { View } from 'react-native';
-import { AppBar } from '@/widgets/app_bar';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { RootStackParamList } from '@/routes';
+import { shareApp } from '@/services/app_share';
+import { colors } from '@/theme';
+import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { WebBody } from '@/widgets/web_body';
 
-export function WebviewPage() {
+/** An article page under its title, with a share to WeChat Moments. */
+export function WebviewPage({ route }: NativeStackScreenProps<RootStackParamList, 'WebviewPage'>) {
+  const { url, title = '' } = route.params;
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="丰禾果讯" />
+    <View style={styles.page}>
+      <AppBar
+        title={title}
+        actions={<AppBarAction icon="share" label="分享" onPress={() => shareApp(title, 'timeline')} />}
+      />
+      <WebBody
+        url={url}
+        domStorage
+        wideViewport
+        placeholder={<ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+});

@@ -1,0 +1,128 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useAppNavigation } from '@/routes';
+import { textForm, type JsonObject } from '@/services/json';
+import { colors } from '@/theme';
+import { Text } from './fixed_text';
+import { NetImage } from './net_image';
+
+export const AVATAR_PLACEHOLDER: number = require('@/../assets/images/avatar.png');
+export const EMPTY_PLACEHOLDER: number = require('@/../assets/images/empty.png');
+
+const ROW_INDENT = 16;
+const PICTURE_GAP = 10;
+const PICTURE_MAX_HEIGHT = 300;
+const TILE_PICTURES = 3;
+
+/** The picture addresses of a post; an absent or null list is empty, a bad entry shows the placeholder. */
+export function pictureList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((picture) => (typeof picture === 'string' ? picture : ''));
+}
+
+/**
+ * The tile's picture row: the first three pictures side by side, each an equal share
+ * of the row's width and a square box of at most 300 high; nothing for no pictures.
+ */
+export function picturesBox(pictures: string[]): ReactElement {
+  return <PicturesBox pictures={pictures.slice(0, TILE_PICTURES)} />;
+}
+
+function PicturesBox({ pictures }: { pictures: string[] }) {
+  const { width } = useWindowDimensions();
+  if (pictures.length === 0) return <View />;
+  const rowWidth = width - 2 * ROW_INDENT;
+  const boxWidth = (rowWidth - PICTURE_GAP * (pictures.length - 1)) / pictures.length;
+  const box = { width: boxWidth, height: Math.min(boxWidth, PICTURE_MAX_HEIGHT) };
+  return (
+    <View style={styles.pictures}>
+      {pictures.map((uri, index) => (
+        <NetImage key={index} uri={uri} placeholder={EMPTY_PLACEHOLDER} style={box} accessibilityLabel="图片" />
+      ))}
+    </View>
+  );
+}
+
+/** The avatar, nickname and time of a post, as the tile and the detail show them. */
+export function PublisherHeader({ post }: { post: JsonObject }) {
+  const avatar = typeof post.publisher_avatar === 'string' ? post.publisher_avatar : '';
+  return (
+    <View style={styles.header}>
+      <NetImage uri={avatar} placeholder={AVATAR_PLACEHOLDER} style={styles.avatar} accessibilityLabel="头像" />
+      <View style={styles.headerText}>
+        <Text style={styles.nickname}>{textForm(post.publisher_nickname)}</Text>
+        <Text style={styles.time}>{textForm(post.created_at)}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** A flat grey icon-and-text button, as in the tile's counts row and the detail's action row. */
+export function FlatAction({
+  icon,
+  label,
+  color = colors.grey,
+  onPress,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  color?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
+      <MaterialIcons name={icon} size={18} color={color} />
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function commentLabel(totalComment: unknown): string {
+  return totalComment === 0 ? '评论' : `评论(${textForm(totalComment)})`;
+}
+
+function ignorePress(): void {
+  // The counts are shown as buttons that take the tap, so it does not open the post.
+}
+
+/** One post in a list; a tap opens its detail. */
+export function InfoTile({ post }: { post: JsonObject }) {
+  const navigation = useAppNavigation();
+  const content = textForm(post.content);
+  const open = () => {
+    if (typeof post.id === 'number') navigation.push('InfoDetail', { id: post.id });
+  };
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={content} onPress={open} style={styles.tile}>
+      <PublisherHeader post={post} />
+      <Text style={styles.content}>{content}</Text>
+      {picturesBox(pictureList(post.pictures))}
+      <View style={styles.counts}>
+        <FlatAction icon="thumb-up" label={`${textForm(post.total_like)}赞`} onPress={ignorePress} />
+        <FlatAction icon="comment" label={commentLabel(post.total_comment)} onPress={ignorePress} />
+      </View>
+    </Pressable>
+  );
+}
+
+InfoTile.picturesBox = picturesBox;
+
+const styles = StyleSheet.create({
+  tile: { backgroundColor: colors.background, paddingBottom: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: ROW_INDENT, paddingVertical: 8 },
+  avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
+  headerText: { flex: 1, marginLeft: 16 },
+  nickname: { fontSize: 16, color: colors.text },
+  time: { fontSize: 13, color: colors.grey, marginTop: 2 },
+  content: { fontSize: 15, color: colors.text, paddingHorizontal: ROW_INDENT, paddingBottom: 8, lineHeight: 22 },
+  pictures: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: PICTURE_GAP,
+    paddingHorizontal: ROW_INDENT,
+  },
+  counts: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
+  action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
+  actionText: { fontSize: 13, color: colors.grey, marginLeft: 4 },
+});
