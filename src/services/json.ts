@@ -68,3 +68,9 @@ export function textForm(value: unknown): string {
 export function readTextForm(record: unknown, key: string): string {
   return textForm(isObject(record) ? record[key] : undefined);
 }
+
+/** The reply's failure message "_error_msg", or `fallback` when the reply holds no such text. */
+export function readErrorMessage(reply: unknown, fallback: string): string {
+  const message = isObject(reply) ? reply._error_msg : undefined;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
