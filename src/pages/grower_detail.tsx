@@ -1,10 +1,195 @@
-import { View } from 'react-native';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
+import { settings } from '@/config';
+import type { RootStackParamList } from '@/routes';
+import { API } from '@/services/api';
+import { isObject, readObject, readRecords, readTextForm, type JsonObject, type JsonValue } from '@/services/json';
+import { Utils } from '@/services/utils';
+import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
+import { Text } from '@/widgets/fixed_text';
+import { EMPTY_PLACEHOLDER, InfoTile } from '@/widgets/info_tile';
+import { LinearProgress } from '@/widgets/linear_progress';
+import { NetImage } from '@/widgets/net_image';
+import { recordKey } from '@/widgets/scroll_page';
 
-export function GrowerDetailPage() {
+/** The MD5 digest of the UTF-8 bytes of `data`, as 32 lower-case hexadecimal digits. */
+export function generateMd5(data: string): string {
+  return bytesToHex(md5(utf8ToBytes(data)));
+}
+
+/**
+ * The signed static map picture of a position: the path lists its parameters in
+ * alphabetical order, and the signature is the MD5 of that exact path followed by
+ * the signing secret, which itself is never sent.
+ */
+export function staticMapUrl(lat: string, lon: string): string {
+  const path =
+    `/ws/staticmap/v2/?center=${lat},${lon}&key=${settings.mapKey}` +
+    `&markers=size:large|${lat},${lon}&size=750x400&zoom=12`;
+  return `${settings.mapServiceUrl}${path}&sig=${generateMd5(path + settings.mapSecret)}`;
+}
+
+/** The post records of a grower posts reply; an unreadable reply counts as none. */
+export function growerPosts(reply: JsonValue): JsonObject[] {
+  try {
+    return readRecords(readObject(reply, 'posts'), 'data');
+  } catch (error) {
+    Utils.logError('grower posts', error);
+    return [];
+  }
+}
+
+type Posts = { state: 'waiting' } | { state: 'done'; posts: JsonObject[] };
+
+/** The grower's first page of posts, requested once per opening. */
+function useGrowerPosts(userId: unknown): Posts {
+  const known = typeof userId === 'number' && Number.isInteger(userId);
+  const [posts, setPosts] = useState<Posts>(known ? { state: 'waiting' } : { state: 'done', posts: [] });
+  useEffect(() => {
+    if (typeof userId !== 'number' || !Number.isInteger(userId)) return;
+    let shown = true;
+    API.growerPosts(userId).then(
+      (reply) => shown && setPosts({ state: 'done', posts: growerPosts(reply) }),
+      (error: unknown) => {
+        Utils.logError('grower posts', error);
+        if (shown) setPosts({ state: 'done', posts: [] });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [userId]);
+  return posts;
+}
+
+type TabRoute = { key: 'details' | 'posts'; title: string };
+const TABS: TabRoute[] = [
+  { key: 'details', title: '详细信息' },
+  { key: 'posts', title: '基地动态' },
+];
+
+/** One grower in full: the base's facts with its map and a call button, and the grower's posts. */
+export function GrowerDetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'GrowerDetailPage'>) {
+  const { grower } = route.params;
+  const name = readTextForm(grower, 'name');
+  const user = isObject(grower.user) ? grower.user : {};
+  const posts = useGrowerPosts(user.id);
+  const [index, setIndex] = useState(0);
+  const { width } = useWindowDimensions();
+
+  const renderScene = ({ route: tab }: { route: TabRoute }) =>
+    tab.key === 'details' ? <Details grower={grower} /> : <GrowerPosts posts={posts} />;
+
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="丰禾果讯" />
+    <View style={styles.page}>
+      <AppBar title={`基地主:${name}`} />
+      <View style={styles.header}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.owner}>{`基地主：${name}`}</Text>
+      </View>
+      <View style={styles.thickDivider} />
+      <TabView
+        navigationState={{ index, routes: TABS }}
+        renderScene={renderScene}
+        renderTabBar={TabBar}
+        onIndexChange={setIndex}
+        initialLayout={{ width }}
+      />
     </View>
   );
 }
+
+/** The tab bar with our fixed-scale labels: bold, green when selected, grey otherwise. */
+function TabBar({ navigationState, jumpTo }: SceneRendererProps & { navigationState: NavigationState<TabRoute> }) {
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist">
+      {navigationState.routes.map((tab, i) => {
+        const selected = i === navigationState.index;
+        return (
+          <Pressable
+            key={tab.key}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.title}
+            accessibilityState={{ selected }}
+            style={[styles.tab, selected && styles.selectedTab]}
+            onPress={() => jumpTo(tab.key)}
+          >
+            <Text style={[styles.tabLabel, { color: selected ? colors.primary : colors.grey }]}>{tab.title}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function Details({ grower }: { grower: JsonObject }) {
+  const phone = readTextForm(grower, 'contact_phone');
+  const mapUrl = staticMapUrl(readTextForm(grower, 'lat'), readTextForm(grower, 'lon'));
+  return (
+    <ScrollView contentContainerStyle={styles.details}>
+      <Cell label="面积" value={`${readTextForm(grower, 'size')}亩`} />
+      <View style={styles.divider} />
+      <Cell label="种植历史" value={`${readTextForm(grower, 'start_year')}年起`} />
+      <View style={styles.divider} />
+      <Cell label="联系方式" value={phone} />
+      <View style={styles.divider} />
+      <Cell label="所在地" value={readTextForm(grower, 'address')} />
+      <NetImage uri={mapUrl} placeholder={EMPTY_PLACEHOLDER} style={styles.map} accessibilityLabel="基地地图" />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="立即联系"
+        style={styles.call}
+        onPress={() => void Utils.launchUrl(`tel:${phone}`)}
+      >
+        <Text style={styles.callText}>立即联系</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+function Cell({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.cell}>
+      <Text style={styles.cellLabel}>{label}</Text>
+      <Text style={styles.cellValue}>{value}</Text>
+    </View>
+  );
+}
+
+const postTile = ({ item }: { item: JsonObject }) => <InfoTile post={item} />;
+
+function PostDivider() {
+  return <View style={styles.divider} />;
+}
+
+function GrowerPosts({ posts }: { posts: Posts }) {
+  if (posts.state === 'waiting') return <LinearProgress />;
+  if (posts.posts.length === 0) return <Text style={styles.noPosts}>暂无信息</Text>;
+  return <FlatList data={posts.posts} keyExtractor={recordKey} renderItem={postTile} ItemSeparatorComponent={PostDivider} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  header: { paddingHorizontal: 16, paddingVertical: 12 },
+  name: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  owner: { fontSize: 14, color: colors.grey, marginTop: 4 },
+  thickDivider: { height: 10, backgroundColor: colors.background },
+  tabBar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.lightGrey },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  selectedTab: { borderBottomColor: colors.primary },
+  tabLabel: { fontSize: 15, fontWeight: 'bold' },
+  details: { paddingHorizontal: 16, paddingBottom: 16 },
+  cell: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12 },
+  cellLabel: { fontSize: 15, color: colors.grey, marginRight: 16 },
+  cellValue: { flex: 1, fontSize: 15, color: colors.text, textAlign: 'right' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
+  map: { width: '100%', aspectRatio: 750 / 400, marginTop: 12 },
+  call: { marginTop: 16, height: 44, borderRadius: 4, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  callText: { color: '#fff', fontSize: 16 },
+  noPosts: { color: colors.grey, fontSize: 14, textAlign: 'center', paddingVertical: 24 },
+});

@@ -1,10 +1,26 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import type { RootStackParamList } from '@/routes';
+import { API } from '@/services/api';
+import type { JsonObject } from '@/services/json';
+import { AdBanner } from '@/widgets/ad_banner';
 import { AppBar } from '@/widgets/app_bar';
+import { GrowerTile } from '@/widgets/grower_tile';
+import { ScrollPage } from '@/widgets/scroll_page';
 
-export function GrowerListPage() {
+const growerTile = (grower: JsonObject) => <GrowerTile grower={grower} />;
+
+/** The growers of one type ("INSIDE" at home, "OUTSIDE" abroad), page by page, under their banner. */
+export function GrowerListPage({ route }: NativeStackScreenProps<RootStackParamList, 'GrowerListPage'>) {
+  const { title, type } = route.params;
+  const apiFetch = useCallback((page: number) => API.growers(type, page), [type]);
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="丰禾果讯" />
-    </View>
+    <ScrollPage
+      appBar={<AppBar title={title} />}
+      dataField="growers"
+      header={<AdBanner position={`APP_CATE_AD_GROWER_${type}`} />}
+      apiFetch={apiFetch}
+      tile={growerTile}
+    />
   );
 }

@@ -1,5 +1,280 @@
-import { View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { settings } from '@/config';
+import { useModel } from '@/models/change_notifier';
+import { HomeModel } from '@/models/home';
+import { LoadState } from '@/models/load_state';
+import { wechat } from '@/platform/wechat';
+import { useAppNavigation } from '@/routes';
+import { isObject, readTextForm, textForm, type JsonObject } from '@/services/json';
+import { Utils } from '@/services/utils';
+import { colors } from '@/theme';
+import { AdCateGrid } from '@/widgets/ad_cate_grid';
+import { ArticleTile } from '@/widgets/article_tile';
+import { CateItem, type PageTarget } from '@/widgets/cate_item';
+import { Text } from '@/widgets/fixed_text';
+import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
+import { NetImage } from '@/widgets/net_image';
 
-export function HomePage() {
-  return <View style={{ flex: 1 }} />;
+const HEADER_PICTURE = require('@/../assets/images/home-service.png');
+const HEADER_PICTURE_RATIO = 1080 / 620;
+const GRID_GAP = 10;
+const GRID_COLUMNS = 4;
+const CELL_RATIO = 1.3;
+const BAND_HEIGHT = 145;
+const SERVICE_TAP_WIDTH = 180;
+const AGENT_SLOTS = 2;
+const AD_CATE_SLOTS = 4;
+
+/** Opens the maker's mini program at `path`; fire-and-forget, a failure shows nothing. */
+function openMiniProgram(path: string): void {
+  wechat.launchMiniProgram(settings.miniProgramId, path).catch((error: unknown) => Utils.logError('mini program', error));
 }
+
+type Entry = { title: string; image: ImageSourcePropType; page?: PageTarget; link?: (model: HomeModel) => JsonObject };
+
+const HEADER_ENTRIES: Entry[] = [
+  {
+    title: '国内种植',
+    image: require('@/../assets/images/guonei.png'),
+    page: { name: 'GrowerListPage', params: { title: '国内种植', type: 'INSIDE' } },
+  },
+  {
+    title: '国外种植',
+    image: require('@/../assets/images/guowai.png'),
+    page: { name: 'GrowerListPage', params: { title: '国外种植', type: 'OUTSIDE' } },
+  },
+  {
+    title: '香蕉批发',
+    image: require('@/../assets/images/pifa.png'),
+    page: { name: 'InfoCatePage', params: { cateId: 6727, title: '香蕉批发' } },
+  },
+  { title: '香蕉代办', image: require('@/../assets/images/daiban.png'), link: (m) => m.agency },
+];
+
+const SERVICE_ENTRIES: Entry[] = [
+  { title: '招工', image: require('@/../assets/images/pic_index_icon_05.png'), link: (m) => m.job },
+  { title: '土地出租', image: require('@/../assets/images/pic_index_icon_01.png'), link: (m) => m.landout },
+  { title: '蕉地转让', image: require('@/../assets/images/pic_index_icon_02.png'), link: (m) => m.landneed },
+  {
+    title: '香蕉苗',
+    image: require('@/../assets/images/pic_index_icon_07.png'),
+    page: { name: 'InfoCatePage', params: { cateId: 6711, title: '香蕉苗' } },
+  },
+  { title: '蕉地托管', image: require('@/../assets/images/pic_index_icon_06.png'), link: (m) => m.landtrust },
+  { title: '蕉医院', image: require('@/../assets/images/pic_index_icon_08.png'), link: (m) => m.ask },
+  { title: '香蕉帮', image: require('@/../assets/images/pic_index_icon_04.png'), link: (m) => m.consult },
+  { title: '货运信息', image: require('@/../assets/images/pic_index_icon_03.png'), link: (m) => m.forwarder },
+];
+
+/**
+ * The home tab: fixed entries over the home payload. It shows a progress indicator
+ * until the one home model of the run has loaded; after a failed load it shows what
+ * did arrive under a line that says so.
+ */
+export function HomePage() {
+  const model = useModel(HomeModel());
+
+  useEffect(() => {
+    wechat
+      .registerApp(settings.wechatAppId, settings.siteBaseUrl)
+      .catch((error: unknown) => Utils.logError('wechat register', error));
+  }, []);
+
+  if (model.loadState === LoadState.none) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  return (
+    <ScrollView style={styles.page}>
+      {model.loadState === LoadState.error && (
+        <Text style={styles.failed} accessibilityRole="alert">
+          首页内容加载失败，请检查网络后重新打开应用
+        </Text>
+      )}
+      <Header model={model} />
+      <View style={styles.panel}>
+        <CateGrid entries={SERVICE_ENTRIES} color={colors.text} model={model} />
+      </View>
+      <VideoBanner video={model.adVideo} />
+      <View style={styles.gap} />
+      <Slots count={AGENT_SLOTS} style={styles.agents}>
+        {model.adAgents.slice(0, AGENT_SLOTS).map((agent, index) => (
+          <AdAgent key={index} agent={agent} color={index === 0 ? colors.red : colors.primary} />
+        ))}
+      </Slots>
+      <Slots count={AD_CATE_SLOTS} style={styles.adCates}>
+        {model.adCates.slice(0, AD_CATE_SLOTS).map((cate, index) => (
+          <AdCateSlot key={index} cate={cate} />
+        ))}
+      </Slots>
+      <View style={styles.band} />
+      {model.articles.map((section, index) => (
+        <View key={index}>
+          {index > 0 && <View style={styles.band} />}
+          <ArticleSection section={section} />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+function Header({ model }: { model: HomeModel }) {
+  const navigation = useAppNavigation();
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.header}>
+      <Image
+        source={HEADER_PICTURE}
+        style={[styles.headerPicture, { width, height: width / HEADER_PICTURE_RATIO }]}
+        resizeMode="stretch"
+      />
+      <CateGrid entries={HEADER_ENTRIES} color="#fff" model={model} />
+      <View style={styles.headerBand}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="蕉价行情"
+          style={styles.priceTap}
+          onPress={() => navigation.push('ArticleListPage', { cateId: model.jiaoshiCateId, title: '蕉价行情' })}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="联系客服"
+          style={styles.serviceTap}
+          onPress={() => void Utils.launchUrl(model.customerService)}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** Four columns of entries, each cell 1.3 times as wide as high, 10 apart both ways. */
+function CateGrid({ entries, color, model }: { entries: Entry[]; color: string; model: HomeModel }) {
+  const { width } = useWindowDimensions();
+  const cellWidth = (width - GRID_GAP * (GRID_COLUMNS + 1)) / GRID_COLUMNS;
+  const cell = { width: cellWidth, height: cellWidth / CELL_RATIO };
+  return (
+    <View style={styles.grid}>
+      {entries.map(({ title, image, page, link }) => (
+        <View key={title} style={cell}>
+          <CateItem
+            title={title}
+            image={image}
+            color={color}
+            page={page}
+            onTap={link && (() => openMiniProgram(readTextForm(link(model), 'link')))}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function VideoBanner({ video }: { video: JsonObject }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="视频" onPress={() => openMiniProgram(readTextForm(video, 'link'))}>
+      <NetImage uri={textForm(video.image_url)} placeholder={EMPTY_PLACEHOLDER} style={styles.video} />
+    </Pressable>
+  );
+}
+
+/**
+ * A row of `count` equal slots: a payload with fewer elements leaves the rest of the
+ * row empty, so the elements keep the width they would have in a full row.
+ */
+function Slots({ count, style, children }: { count: number; style: object; children: ReactNode[] }) {
+  const empty = Math.max(0, count - children.length);
+  return (
+    <View style={[styles.slots, style]}>
+      {children}
+      {Array.from({ length: empty }, (_, index) => (
+        <View key={`empty-${index}`} style={styles.emptySlot} />
+      ))}
+    </View>
+  );
+}
+
+function AdAgent({ agent, color }: { agent: JsonObject; color: string }) {
+  const title = readTextForm(agent, 'title');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={styles.agent}
+      onPress={() => openMiniProgram(readTextForm(agent, 'link'))}
+    >
+      <Text style={styles.agentTitle} numberOfLines={1}>
+        {title}
+      </Text>
+      <Text style={[styles.agentDesc, { color }]} numberOfLines={1}>
+        {readTextForm(agent, 'desc')}
+      </Text>
+      <NetImage uri={readTextForm(agent, 'image_url')} placeholder={EMPTY_PLACEHOLDER} style={styles.agentPicture} />
+    </Pressable>
+  );
+}
+
+/** An advertisement category; one without an integer category id keeps its slot empty. */
+function AdCateSlot({ cate }: { cate: JsonObject }) {
+  const cateId = cate.cate_id;
+  if (typeof cateId !== 'number' || !Number.isInteger(cateId)) return <View style={styles.emptySlot} />;
+  return <AdCateGrid imageUrl={readTextForm(cate, 'image_url')} title={readTextForm(cate, 'title')} cateId={cateId} />;
+}
+
+function ArticleSection({ section }: { section: JsonObject }) {
+  const articles = Array.isArray(section.articles) ? section.articles.filter(isObject) : [];
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {readTextForm(section, 'cate_name')}
+      </Text>
+      <View style={styles.sectionLine} />
+      {articles.map((article, index) => (
+        <View key={index}>
+          {index > 0 && <View style={styles.divider} />}
+          <ArticleTile article={article} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: '#fff' },
+  failed: { color: colors.red, fontSize: 14, textAlign: 'center', paddingVertical: 8, backgroundColor: '#FFEBEE' },
+  header: { backgroundColor: '#fff', overflow: 'hidden' },
+  headerPicture: { position: 'absolute', top: 0, left: 0 },
+  headerBand: { height: BAND_HEIGHT, flexDirection: 'row' },
+  priceTap: { flex: 1 },
+  serviceTap: { width: SERVICE_TAP_WIDTH },
+  panel: { backgroundColor: '#fff' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, padding: GRID_GAP },
+  video: { width: '100%', aspectRatio: 2.5 },
+  gap: { height: 5 },
+  slots: { flexDirection: 'row' },
+  emptySlot: { flex: 1 },
+  agents: { gap: 10, paddingHorizontal: 10 },
+  agent: { flex: 1, minWidth: 0 },
+  agentTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  agentDesc: { fontSize: 16, marginBottom: 5 },
+  agentPicture: { width: '100%', aspectRatio: 1.8, borderRadius: 4 },
+  adCates: { gap: 10, paddingHorizontal: 10, paddingBottom: 10 },
+  band: { height: 10, backgroundColor: colors.background },
+  section: { backgroundColor: '#fff' },
+  sectionTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text, paddingHorizontal: 10, paddingVertical: 10 },
+  sectionLine: { height: 1, backgroundColor: colors.lightGrey },
+  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 10, backgroundColor: colors.lightGrey },
+});

@@ -1,0 +1,54 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useAppNavigation } from '@/routes';
+import { textForm, type JsonObject } from '@/services/json';
+import { colors } from '@/theme';
+import { Text } from './fixed_text';
+import { EMPTY_PLACEHOLDER } from './info_tile';
+import { NetImage } from './net_image';
+
+/** One article: cover, headline, time and view count; a tap opens the article. */
+export function ArticleTile({ article }: { article: JsonObject }) {
+  const navigation = useAppNavigation();
+  const title = textForm(article.title);
+  const coverUrl = textForm(article.cover_url);
+  const open = () => {
+    const { id } = article;
+    if (typeof id === 'number' && Number.isInteger(id)) navigation.push('ArticleDetail', { id });
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      onPress={open}
+    >
+      <NetImage uri={coverUrl} placeholder={EMPTY_PLACEHOLDER} contentFit="fill" style={styles.cover} />
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        <View style={styles.bottom}>
+          <Text style={[styles.meta, styles.time]} numberOfLines={1}>
+            {textForm(article.created_cn)}
+          </Text>
+          <MaterialIcons name="remove-red-eye" size={18} color={colors.grey} />
+          <Text style={[styles.meta, styles.views]}>{textForm(article.total_view)}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flexDirection: 'row', padding: 10, backgroundColor: '#fff' },
+  pressed: { backgroundColor: colors.divider },
+  cover: { width: 120, height: 90, borderRadius: 8, overflow: 'hidden' },
+  body: { flex: 1, height: 90, marginLeft: 10, justifyContent: 'space-between' },
+  title: { fontSize: 16, color: colors.text },
+  bottom: { flexDirection: 'row', alignItems: 'center' },
+  meta: { fontSize: 14, color: colors.grey },
+  time: { flex: 1, marginRight: 5 },
+  views: { marginLeft: 5 },
+});

@@ -1,0 +1,58 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useAppNavigation } from '@/routes';
+import { isObject, readTextForm, type JsonObject } from '@/services/json';
+import { colors } from '@/theme';
+import { Text } from './fixed_text';
+import { AVATAR_PLACEHOLDER } from './info_tile';
+import { NetImage } from './net_image';
+
+/** The grower's latest post as one line, "暂无动态" when there is none. */
+export function latestPostText(grower: JsonObject): string {
+  return isObject(grower.first_post) ? readTextForm(grower.first_post, 'content') : '暂无动态';
+}
+
+/** One grower: avatar, name, planting history and area, and the latest post; a tap opens the detail. */
+export function GrowerTile({ grower }: { grower: JsonObject }) {
+  const navigation = useAppNavigation();
+  const user = isObject(grower.user) ? grower.user : {};
+  const avatar = typeof user.avatar === 'string' ? user.avatar : '';
+  const nickname = readTextForm(user, 'nickname');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={nickname}
+      style={styles.tile}
+      onPress={() => navigation.push('GrowerDetailPage', { grower })}
+    >
+      <View style={styles.row}>
+        <NetImage uri={avatar} placeholder={AVATAR_PLACEHOLDER} style={styles.avatar} accessibilityLabel="头像" />
+        <View style={styles.names}>
+          <Text style={styles.nickname} numberOfLines={1}>
+            {nickname}
+          </Text>
+          <Text style={styles.facts} numberOfLines={1}>
+            {`${readTextForm(grower, 'start_year')} 年 | ${readTextForm(grower, 'size')}亩`}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.latest}>
+        <Text style={styles.latestLabel}>[最新动态]</Text>
+        <Text style={styles.latestText} numberOfLines={1} ellipsizeMode="tail">
+          {latestPostText(grower)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { backgroundColor: '#fff', paddingBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  avatar: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden' },
+  names: { flex: 1, marginLeft: 16 },
+  nickname: { fontSize: 16, color: colors.text },
+  facts: { fontSize: 14, color: colors.grey, marginTop: 2 },
+  latest: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingRight: 16 },
+  latestLabel: { fontSize: 14, color: colors.text, marginRight: 5 },
+  latestText: { flex: 1, fontSize: 14, color: colors.grey },
+});

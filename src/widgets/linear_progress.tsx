@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { colors } from '@/theme';
+
+const SWEEP_MS = 1200;
+
+/** A thin indeterminate progress bar across the width, for a request that is awaited. */
+export function LinearProgress() {
+  const [sweep] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(sweep, { toValue: 1, duration: SWEEP_MS, easing: Easing.linear, useNativeDriver: false }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [sweep]);
+  const left = sweep.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
+  return (
+    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="加载中">
+      <Animated.View style={[styles.bar, { left }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { height: 4, overflow: 'hidden', backgroundColor: '#C8E6C9' },
+  bar: { position: 'absolute', top: 0, bottom: 0, width: '40%', backgroundColor: colors.primary },
+});
