@@ -1,10 +1,195 @@
-import { View } from 'react-native';
-import { AppBar } from '@/widgets/app_bar';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { isWebAddress } from '@/platform/web_address';
+import type { RootStackParamList } from '@/routes';
+import { API } from '@/services/api';
+import { isObject, isSuccess, textForm, type JsonObject, type JsonValue } from '@/services/json';
+import { Utils } from '@/services/utils';
+import { colors } from '@/theme';
+import { Text } from '@/widgets/fixed_text';
+import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
+import { NetImage } from '@/widgets/net_image';
 
-export function ProductPage() {
+const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.png');
+
+const DETAILS_MARGIN = 10;
+/** Content pictures are shown whole in a 3:2 box, whatever their own shape. */
+const PICTURE_ASPECT = 2 / 3;
+
+/** A product without a listed price: its price, written as text, is exactly "0.00". */
+export function isPriceOnRequest(price: unknown): boolean {
+  return textForm(price) === '0.00';
+}
+
+/** "¥ 12.50 /袋": a price and the unit it is for. */
+export function priceWithUnit(price: unknown, unit: unknown): string {
+  return `¥ ${textForm(price)} /${textForm(unit)}`;
+}
+
+export type LoadedProduct = { product: JsonObject; content: JsonValue[]; saleUrl: string };
+
+/**
+ * What the screen shows from a detail reply; null when the reply is a failure or
+ * holds no product. A `content` that is not a list shows no blocks.
+ */
+export function readProductReply(reply: JsonValue): LoadedProduct | null {
+  if (!isSuccess(reply) || !isObject(reply) || !isObject(reply.product)) return null;
+  const product = { ...reply.product };
+  return {
+    product,
+    content: Array.isArray(product.content) ? product.content : [],
+    saleUrl: typeof reply.sale_url === 'string' ? reply.sale_url : '',
+  };
+}
+
+export function ProductPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'ProductPage'>) {
+  const { id } = route.params;
+  const [loaded, setLoaded] = useState<LoadedProduct | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    const initPage = async () => {
+      try {
+        const result = readProductReply(await API.productDetail(id));
+        if (!shown) return;
+        if (result) setLoaded(result);
+        else navigation.goBack();
+      } catch (error) {
+        // The spinner stays; the system's back closes the screen.
+        Utils.logError(`product ${id}`, error);
+      }
+    };
+    void initPage();
+    return () => {
+      shown = false;
+    };
+  }, [id, navigation]);
+
+  if (!loaded) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator color={colors.primary} accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  return <ProductBody loaded={loaded} onBack={() => navigation.goBack()} />;
+}
+
+function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded: LoadedProduct; onBack: () => void }) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const blockWidth = width - 2 * DETAILS_MARGIN;
+  const cover = typeof product.cover_url === 'string' ? product.cover_url : '';
+
+  // Only web addresses leave the app from here: the link comes from the server.
+  const buy = () => {
+    if (isWebAddress(saleUrl)) void Utils.launchUrl(saleUrl);
+  };
+
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="丰禾果讯" />
+    <View style={styles.page}>
+      <ScrollView>
+        <View>
+          <NetImage uri={cover} placeholder={COVER_PLACEHOLDER} style={{ width, height: width }} accessibilityLabel="封面" />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            onPress={onBack}
+            style={[styles.back, { top: Math.max(30, insets.top + 8) }]}
+          >
+            <MaterialIcons name="arrow-back" size={24} color="#fff" />
+          </Pressable>
+        </View>
+        {isPriceOnRequest(product.price) ? null : <PriceBand product={product} />}
+        <Text style={styles.title}>{textForm(product.title)}</Text>
+        <View style={styles.greyBar} />
+        <View style={styles.details}>
+          <Text style={styles.heading}>详情</Text>
+          <View style={styles.rule} />
+          {content.map((block, index) => (
+            <ContentBlock key={index} block={block} width={blockWidth} />
+          ))}
+        </View>
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="联系购买"
+        onPress={buy}
+        style={[styles.buy, { paddingBottom: 14 + insets.bottom }]}
+      >
+        <Text style={styles.buyText}>联系购买</Text>
+      </Pressable>
     </View>
   );
 }
+
+function PriceBand({ product }: { product: JsonObject }) {
+  return (
+    <View style={styles.band}>
+      <Text style={styles.price}>{priceWithUnit(product.price, product.unit)}</Text>
+      <View style={styles.bandRow}>
+        <Text style={styles.originalPrice}>{priceWithUnit(product.original_price, product.unit)}</Text>
+        <Text style={styles.followers}>{`关注人数:${textForm(product.total_view)}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** One block of the product's details; nothing for an unknown type or data of the wrong shape. */
+function ContentBlock({ block, width }: { block: JsonValue; width: number }) {
+  if (!isObject(block) || !isObject(block.data)) return null;
+  const { data } = block;
+  switch (block.type) {
+    case 'paragraph':
+      return typeof data.text === 'string' ? <Text style={styles.paragraph}>{data.text}</Text> : null;
+    case 'header':
+      return typeof data.text === 'string' ? <Text style={styles.header}>{data.text}</Text> : null;
+    case 'image': {
+      const url = isObject(data.file) ? data.file.url : undefined;
+      if (typeof url !== 'string') return null;
+      return (
+        <NetImage
+          uri={url}
+          placeholder={EMPTY_PLACEHOLDER}
+          style={{ width, height: width * PICTURE_ASPECT }}
+          contentFit="contain"
+          accessibilityLabel="图片"
+        />
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: '#fff' },
+  back: {
+    position: 'absolute',
+    left: 10,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  band: { backgroundColor: colors.red, paddingHorizontal: 12, paddingVertical: 10 },
+  price: { color: '#fff', fontSize: 24, fontWeight: 'bold' },
+  bandRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
+  originalPrice: { color: '#fff', fontSize: 12, textDecorationLine: 'line-through' },
+  followers: { color: '#FFEB3B', fontSize: 12 },
+  title: { color: colors.text, fontSize: 17, fontWeight: 'bold', padding: 12 },
+  greyBar: { height: 10, backgroundColor: colors.background },
+  details: { marginHorizontal: DETAILS_MARGIN, paddingBottom: 16 },
+  heading: { color: colors.text, fontSize: 16, fontWeight: 'bold', paddingVertical: 10 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey, marginBottom: 10 },
+  paragraph: { color: colors.text, fontSize: 15, lineHeight: 22, marginVertical: 6 },
+  header: { color: colors.text, fontSize: 18, fontWeight: 'bold', marginVertical: 8 },
+  buy: { backgroundColor: colors.red, alignItems: 'center', paddingTop: 14 },
+  buyText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+});

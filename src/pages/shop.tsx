@@ -1,5 +1,146 @@
-import { View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useModel } from '@/models/change_notifier';
+import { LoadState } from '@/models/load_state';
+import { PagedList } from '@/models/paged_list';
+import { isPriceOnRequest, priceWithUnit } from '@/pages/product';
+import { useAppNavigation } from '@/routes';
+import { API } from '@/services/api';
+import { textForm, type JsonObject } from '@/services/json';
+import { colors } from '@/theme';
+import { Text } from '@/widgets/fixed_text';
+import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
+import { NetImage } from '@/widgets/net_image';
+import { distanceFromEnd, recordKey } from '@/widgets/scroll_page';
 
-export function ShopPage() {
-  return <View style={{ flex: 1 }} />;
+/** The next page loads once the user has scrolled this close to the bottom. */
+const LOAD_MORE_DISTANCE = 40;
+const GRID_MARGIN = 10;
+const CELL_GAP = 10;
+/** A cell's width divided by its height. */
+const CELL_ASPECT = 0.7;
+
+/** The price line of a cell: "咨询" for a product without a listed price. */
+export function priceLine(product: JsonObject): string {
+  return isPriceOnRequest(product.price) ? '咨询' : priceWithUnit(product.price, product.unit);
 }
+
+/**
+ * The shop tab: products in two columns, the next page loaded near the bottom, and
+ * below the grid whether more is loading, loading failed, or everything is shown.
+ */
+export function ShopPage() {
+  const navigation = useAppNavigation();
+  const { width } = useWindowDimensions();
+  const [list] = useState(() => new PagedList((page) => API.products(page), 'products'));
+  useModel(list);
+
+  // Does nothing while a page loads or after the last one; retries a failed page.
+  const fetchProducts = useCallback(() => void list.fetchMore(), [list]);
+
+  useEffect(() => {
+    fetchProducts();
+    return () => list.dispose();
+  }, [list, fetchProducts]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (distanceFromEnd(event) <= LOAD_MORE_DISTANCE) fetchProducts();
+    },
+    [fetchProducts],
+  );
+
+  const openProduct = useCallback((id: number) => navigation.push('ProductPage', { id }), [navigation]);
+  const cellWidth = (width - 2 * GRID_MARGIN - CELL_GAP) / 2;
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => <ProductGrid product={item} width={cellWidth} onOpen={openProduct} />,
+    [cellWidth, openProduct],
+  );
+
+  return (
+    <FlatList
+      testID="shop-grid"
+      style={styles.page}
+      contentContainerStyle={styles.grid}
+      columnWrapperStyle={styles.row}
+      numColumns={2}
+      data={list.records}
+      keyExtractor={recordKey}
+      renderItem={renderItem}
+      ListFooterComponent={<ShopFooter state={list.loadState} onRetry={fetchProducts} />}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      initialNumToRender={6}
+      windowSize={7}
+    />
+  );
+}
+
+type CellProps = { product: JsonObject; width: number; onOpen: (id: number) => void };
+
+/** The cell of one product: square cover, title on at most two lines, price line. */
+const ProductGrid = memo(function ProductGrid({ product, width, onOpen }: CellProps) {
+  const cover = typeof product.cover_url === 'string' ? product.cover_url : '';
+  const title = textForm(product.title);
+  const price = priceLine(product);
+  const open = () => {
+    if (typeof product.id === 'number') onOpen(product.id);
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title} ${price}`}
+      onPress={open}
+      style={[styles.cell, { width, height: width / CELL_ASPECT }]}
+    >
+      <NetImage uri={cover} placeholder={EMPTY_PLACEHOLDER} style={{ width, height: width }} accessibilityLabel="封面" />
+      <Text style={styles.title} numberOfLines={2}>
+        {title}
+      </Text>
+      <Text style={styles.price}>{price}</Text>
+    </Pressable>
+  );
+});
+
+function ShopFooter({ state, onRetry }: { state: LoadState; onRetry: () => void }) {
+  switch (state) {
+    case LoadState.completed:
+      return <Text style={[styles.footer, styles.footerText]}>已加载全部数据</Text>;
+    case LoadState.loading:
+      return <ActivityIndicator style={styles.footer} color={colors.primary} accessibilityLabel="加载中" />;
+    case LoadState.error:
+      return (
+        <View style={[styles.footer, styles.failed]}>
+          <Text style={styles.footerText}>网络错误</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="点击重试" onPress={onRetry} style={styles.retry}>
+            <Text style={styles.retryText}>点击重试</Text>
+          </Pressable>
+        </View>
+      );
+    default:
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  grid: { paddingHorizontal: GRID_MARGIN, paddingVertical: 8 },
+  row: { columnGap: CELL_GAP, marginBottom: CELL_GAP },
+  cell: { backgroundColor: '#fff', overflow: 'hidden' },
+  title: { color: colors.text, fontSize: 13, lineHeight: 18, paddingHorizontal: 6, paddingTop: 4 },
+  price: { color: colors.red, fontSize: 14, fontWeight: 'bold', paddingHorizontal: 6, paddingTop: 2 },
+  footer: { alignSelf: 'center', marginVertical: 16 },
+  footerText: { color: colors.grey, fontSize: 14 },
+  failed: { flexDirection: 'row', alignItems: 'center', columnGap: 20 },
+  retry: { backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 8 },
+  retryText: { color: '#fff', fontSize: 14 },
+});
