@@ -15,10 +15,19 @@ export class Global extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Registers the app with WeChat, then records whether WeChat is installed. */
+  /**
+   * Registers the app with WeChat, then records whether WeChat is installed. It never
+   * fails: an SDK that cannot register or answer counts as WeChat not installed.
+   */
   async registerWechat(): Promise<void> {
-    await wechat.registerApp(settings.wechatAppId, settings.siteBaseUrl);
-    this.setWechatInstalledState(await wechat.isWechatInstalled());
+    let installed = false;
+    try {
+      await wechat.registerApp(settings.wechatAppId, settings.siteBaseUrl);
+      installed = await wechat.isWechatInstalled();
+    } catch (error) {
+      Utils.logError('wechat set-up', error);
+    }
+    this.setWechatInstalledState(installed);
   }
 
   /** Starts loading the plans; a reply without a readable "meals" list changes nothing. */

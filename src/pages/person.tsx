@@ -1,5 +1,165 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { settings } from '@/config';
+import { useAppModels } from '@/models/app_models';
+import { useModel } from '@/models/change_notifier';
+import { PersonPageState } from '@/models/membership';
+import type { User } from '@/models/user';
+import { replaceStack, useAppNavigation } from '@/routes';
+import { textForm, type JsonObject } from '@/services/json';
+import { Utils } from '@/services/utils';
+import { colors } from '@/theme';
+import { Text } from '@/widgets/fixed_text';
+import { NetImage } from '@/widgets/net_image';
+import { recordKey } from '@/widgets/scroll_page';
 
+const AVATAR = require('../../assets/images/avatar.png');
+
+const AMBER = '#FFC107';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The account tab: the signed-in user with membership, the plans, my posts, customer service, sign-out. */
 export function PersonPage() {
-  return <View style={{ flex: 1 }} />;
+  const { user, global } = useAppModels();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  useModel(user);
+  useModel(global);
+  const [state] = useState(() => new PersonPageState(user, global, () => replaceStack(navigation, '/login')));
+
+  useEffect(() => {
+    state.setUp();
+    return () => state.dispose();
+  }, [state]);
+
+  if (!user.isSignedIn) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: insets.top }}>
+      <Header user={user} wechatInstalled={global.wechatInstalled} onBind={() => state.wechatBind()} />
+      {global.wechatInstalled && (
+        <View style={styles.plans}>
+          {global.meals.map((meal, i) => (
+            <PlanButton key={recordKey(meal, i)} meal={meal} onPay={(id) => void state.wechatPay(id)} />
+          ))}
+        </View>
+      )}
+      <View style={styles.block}>
+        <MenuRow icon="list" label="我的发布" onPress={() => navigation.push('CenterInfoListPage')} />
+        <View style={styles.divider} />
+        <MenuRow icon="message" label="联系客服" onPress={() => void Utils.launchUrl('tel:' + settings.servicePhone)} />
+      </View>
+      <View style={styles.block}>
+        <MenuRow icon="power-settings-new" label="退出" onPress={() => state.signOut()} />
+      </View>
+    </ScrollView>
+  );
 }
+
+function Header({ user, wechatInstalled, onBind }: { user: User; wechatInstalled: boolean; onBind: () => void }) {
+  const member = user.isVip === 1;
+  return (
+    <View style={styles.header}>
+      <NetImage uri={user.avatar} placeholder={AVATAR} style={styles.avatar} accessibilityLabel="头像" />
+      <View style={styles.identity}>
+        <View style={styles.titleRow}>
+          <Text style={styles.name} numberOfLines={1}>
+            {user.nickname === null ? '游客' : user.nickname}
+          </Text>
+          {member && (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>VIP</Text>
+            </View>
+          )}
+        </View>
+        {member && (
+          <Text style={styles.expire}>
+            有效期至<Text style={styles.expireDate}>{user.vipExpire ?? ''}</Text>
+          </Text>
+        )}
+      </View>
+      {wechatInstalled && (
+        <Pressable accessibilityRole="button" accessibilityLabel="绑定微信" style={styles.bind} onPress={onBind}>
+          <MaterialIcons name="settings" size={16} color={colors.text} />
+          <Text style={styles.bindText}>绑定微信</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/** A red plan button: the title, and the price as "¥ 30.00" with the number larger. */
+function PlanButton({ meal, onPay }: { meal: JsonObject; onPay: (id: number) => void }) {
+  const title = textForm(meal.title);
+  const price = textForm(meal.price);
+  const id = meal.id;
+  const onPress = () => {
+    if (typeof id === 'number' && Number.isInteger(id)) onPay(id);
+    else Utils.logError('plan', new TypeError('meal "id" is not an integer'));
+  };
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={`${title} ¥ ${price}.00`} style={styles.plan} onPress={onPress}>
+      <Text style={styles.planTitle} numberOfLines={1}>
+        {title}
+      </Text>
+      <Text style={styles.planPrice}>
+        <Text style={styles.planSmall}>¥ </Text>
+        {price}
+        <Text style={styles.planSmall}>.00</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+function MenuRow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.row} onPress={onPress}>
+      <MaterialIcons name={icon} size={22} color={colors.primary} />
+      <Text style={styles.rowLabel}>{label}</Text>
+      <MaterialIcons name="chevron-right" size={22} color={colors.grey} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: colors.background },
+  header: { height: 120, backgroundColor: '#fff', flexDirection: 'row', alignItems: 'center', paddingLeft: 20 },
+  avatar: { width: 64, height: 64, borderRadius: 32 },
+  identity: { flex: 1, marginLeft: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { fontSize: 18, fontWeight: 'bold', color: colors.text, flexShrink: 1 },
+  badge: { backgroundColor: AMBER, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1, marginLeft: 6 },
+  badgeText: { color: colors.red, fontSize: 11, fontWeight: 'bold' },
+  expire: { fontSize: 13, color: colors.grey, marginTop: 8 },
+  expireDate: { color: colors.red, fontWeight: 'bold' },
+  bind: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.lightGrey,
+    paddingVertical: 6,
+    paddingLeft: 10,
+    paddingRight: 8,
+    borderTopLeftRadius: 16,
+    borderBottomLeftRadius: 16,
+  },
+  bindText: { fontSize: 13, color: colors.text, marginLeft: 4 },
+  plans: { flexDirection: 'row', paddingHorizontal: 6, paddingTop: 10 },
+  plan: { flex: 1, backgroundColor: colors.red, borderRadius: 6, marginHorizontal: 4, paddingVertical: 12, alignItems: 'center' },
+  planTitle: { color: '#fff', fontSize: 15 },
+  planPrice: { color: '#fff', fontSize: 22, fontWeight: 'bold', marginTop: 4 },
+  planSmall: { fontSize: 13, fontWeight: 'normal' },
+  block: { backgroundColor: '#fff', marginTop: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 16 },
+  rowLabel: { flex: 1, fontSize: 16, color: colors.text, marginLeft: 12 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey, marginLeft: 50 },
+});

@@ -1,0 +1,260 @@
+import * as SecureStore from 'expo-secure-store';
+import { settings } from '@/config';
+import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { wechat, type WechatReply } from '@/platform/wechat';
+import { simulatorControl } from '@/platform/wechat_simulator';
+import { API, NetworkException } from '@/services/api';
+import type { JsonObject } from '@/services/json';
+import { Utils } from '@/services/utils';
+import { Global } from './global';
+import { PersonPageState } from './membership';
+import { User } from './user';
+
+const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+const RECORD = {
+  nickname: '阿明',
+  avatar: null,
+  phone: '13800138000',
+  is_vip: 0,
+  vip_expire_cn: null,
+  api_token: 'tok-1',
+  is_bind_wechat: 0,
+};
+const MEMBER = { ...RECORD, is_vip: 1, vip_expire_cn: '2026-03-01', is_bind_wechat: 1 };
+
+const PAY_PARAMS = {
+  appid: 'wxd0e1f2a3b4c5d6e7',
+  partnerid: '1900000109',
+  prepayid: 'wx201410272009395522657a690389285100',
+  package: 'Sign=WXPay',
+  noncestr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+  timestamp: 1712345678,
+  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
+};
+
+async function flush() {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+let toast: jest.SpyInstance;
+let user: User;
+let global: Global;
+let openLogin: jest.Mock;
+let state: PersonPageState;
+
+beforeEach(() => {
+  store.clear();
+  simulatorControl.calls.length = 0;
+  simulatorControl.setInstalled(true);
+  toast = jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
+  jest.spyOn(Utils, 'logError').mockImplementation(() => undefined);
+  user = new User();
+  user.login(RECORD);
+  global = new Global();
+  openLogin = jest.fn();
+  state = new PersonPageState(user, global, openLogin);
+});
+
+afterEach(() => {
+  state.dispose();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('WeChat replies', () => {
+  type Case = [string, WechatReply, JsonObject | Error | null, string[], boolean];
+  const cases: Case[] = [
+    ['paid', { kind: 'pay', errCode: 0 }, null, ['支付成功'], true],
+    ['payment failed', { kind: 'pay', errCode: -1 }, null, ['取消支付'], false],
+    ['payment cancelled', { kind: 'pay', errCode: -2 }, null, ['取消支付'], false],
+    ['authorised, bound', { kind: 'auth', errCode: 0, code: 'C1', state: 'bind' }, { _status: 1 }, ['微信绑定成功'], true],
+    ['authorised, refused', { kind: 'auth', errCode: 0, code: 'C1', state: 'bind' }, { _status: 0, _error_msg: '微信授权无效' }, ['微信授权无效'], false],
+    ['authorised, refused silently', { kind: 'auth', errCode: 0, code: 'C1', state: 'bind' }, { _status: 0 }, ['绑定失败'], false],
+    ['authorised, bind request failed', { kind: 'auth', errCode: 0, code: 'C1', state: 'bind' }, new NetworkException(500), [], false],
+    ['authorisation refused', { kind: 'auth', errCode: -4, code: '', state: 'bind' }, null, ['绑定失败'], false],
+    ['a share', { kind: 'other', type: 'SendMessageToWX.Resp', errCode: 0 }, null, [], false],
+  ];
+
+  it.each(cases)('%s', async (_case, reply, bindAnswer, toasts, refreshed) => {
+    const bind = jest.spyOn(API, 'bindWechat');
+    if (bindAnswer instanceof Error) bind.mockRejectedValue(bindAnswer);
+    else if (bindAnswer) bind.mockResolvedValue(bindAnswer);
+    const refresh = jest.spyOn(API, 'user').mockResolvedValue({ _status: 1, user: MEMBER });
+    state.onReply(reply);
+    await flush();
+    expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts);
+    expect(bind.mock.calls).toEqual(bindAnswer ? [['C1']] : []);
+    expect(refresh).toHaveBeenCalledTimes(refreshed ? 1 : 0);
+    expect(user.isVip).toBe(refreshed ? 1 : 0);
+  });
+
+  it('are heard from set-up until the tab is disposed', async () => {
+    await state._initWechat();
+    expect(simulatorControl.calls.map((call) => call.op)).toEqual(['registerApp', 'isWechatInstalled']);
+    expect(simulatorControl.calls[0].args).toEqual([settings.wechatAppId, settings.siteBaseUrl]);
+    expect(global.wechatInstalled).toBe(true);
+    await wechat.pay({ ...payRequest(), prepayId: 'first' });
+    await simulatorControl.answer(false);
+    expect(toast).toHaveBeenCalledWith('取消支付');
+
+    state.dispose();
+    toast.mockClear();
+    await wechat.pay({ ...payRequest(), prepayId: 'second' });
+    await simulatorControl.answer(false);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('an SDK that fails to register counts as WeChat not installed', async () => {
+    global.setWechatInstalledState(true);
+    jest.spyOn(wechat, 'registerApp').mockRejectedValue(new Error('no SDK'));
+    await state._initWechat();
+    expect(global.wechatInstalled).toBe(false);
+  });
+
+  it('binding asks WeChat for "snsapi_userinfo" with state "bind"', () => {
+    state.wechatBind();
+    expect(simulatorControl.calls).toEqual([{ op: 'sendAuthRequest', args: ['snsapi_userinfo', 'bind'] }]);
+  });
+});
+
+function payRequest() {
+  return {
+    appId: PAY_PARAMS.appid,
+    partnerId: PAY_PARAMS.partnerid,
+    prepayId: PAY_PARAMS.prepayid,
+    packageValue: PAY_PARAMS.package,
+    nonceStr: PAY_PARAMS.noncestr,
+    timeStamp: PAY_PARAMS.timestamp,
+    sign: PAY_PARAMS.sign,
+  };
+}
+
+describe('wechatPay', () => {
+  it('orders the plan by its id and hands pay_params to WeChat unchanged', async () => {
+    const order = jest.spyOn(API, 'unifyOrder').mockResolvedValue({ _status: 1, pay_params: PAY_PARAMS });
+    const pay = jest.spyOn(wechat, 'pay');
+    await state.wechatPay(3);
+    expect(order).toHaveBeenCalledWith('3');
+    expect(pay).toHaveBeenCalledWith(payRequest());
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve({ _status: 0, _error_msg: '会员套餐不存在' }), ['下单失败，清重试']],
+    ['a text timestamp', () => Promise.resolve({ _status: 1, pay_params: { ...PAY_PARAMS, timestamp: '1712345678' } }), ['下单失败，清重试']],
+    ['no pay_params', () => Promise.resolve({ _status: 1 }), ['下单失败，清重试']],
+    ['HTTP 401 (nothing shown)', () => Promise.reject(new UnAuthenticateException()), []],
+  ])('%s: WeChat is never called', async (_case, answer, toasts) => {
+    jest.spyOn(API, 'unifyOrder').mockImplementation(answer);
+    const pay = jest.spyOn(wechat, 'pay');
+    await state.wechatPay(1);
+    expect(pay).not.toHaveBeenCalled();
+    expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts);
+  });
+});
+
+describe('_checkLoginAndUpdate', () => {
+  it('opens the login when nobody is signed in, without a request', () => {
+    const refresh = jest.spyOn(API, 'user');
+    user.logout();
+    state._checkLoginAndUpdate();
+    expect(openLogin).toHaveBeenCalledTimes(1);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it("replaces the user with the server's record and stores it", async () => {
+    jest.spyOn(API, 'user').mockResolvedValue({ _status: 0, user: MEMBER });
+    state._checkLoginAndUpdate();
+    await flush();
+    expect([user.isVip, user.vipExpire, user.isWechatBound]).toEqual([1, '2026-03-01', 1]);
+    expect(JSON.parse(store.get('js_user') ?? '{}')).toMatchObject({ is_vip: 1, vip_expire_cn: '2026-03-01' });
+    expect(openLogin).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no user', () => Promise.resolve({ _status: 1 })],
+    ['a null user', () => Promise.resolve({ _status: 1, user: null })],
+    ['a user with a wrong type', () => Promise.resolve({ _status: 1, user: { ...MEMBER, is_vip: '1' } })],
+    ['HTTP 401', () => Promise.reject(new UnAuthenticateException())],
+  ])('%s: the stored user stays', async (_case, answer) => {
+    jest.spyOn(API, 'user').mockImplementation(answer);
+    const notified = jest.fn();
+    user.addListener(notified);
+    state._checkLoginAndUpdate();
+    await flush();
+    expect(notified).not.toHaveBeenCalled();
+    expect(user.toJson()).toEqual({ ...RECORD });
+  });
+
+  it.each([
+    ['the tab was disposed', () => state.dispose()],
+    ['the user signed out', () => user.logout()],
+  ])('a reply that arrives after %s is not applied', async (_case, meanwhile) => {
+    let answer!: (reply: JsonObject) => void;
+    jest.spyOn(API, 'user').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    state._checkLoginAndUpdate();
+    meanwhile();
+    const token = user.apiToken;
+    answer({ _status: 1, user: MEMBER });
+    await flush();
+    expect(user.apiToken).toBe(token);
+    expect(user.isVip).toBe(0);
+  });
+
+  it('signing out clears the store and opens the login', async () => {
+    state.signOut();
+    await flush();
+    expect(user.isSignedIn).toBe(false);
+    expect(store.has('js_user')).toBe(false);
+    expect(openLogin).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('set-up', () => {
+  it('after the first frame: WeChat, then the refresh, then the plans', async () => {
+    jest.useFakeTimers();
+    const register = jest.spyOn(wechat, 'registerApp');
+    const refresh = jest.spyOn(API, 'user').mockResolvedValue({ _status: 1, user: RECORD });
+    const meals = jest.spyOn(API, 'vipMeals').mockResolvedValue({ _status: 1, meals: [] });
+    state.setUp();
+    expect(register).not.toHaveBeenCalled();
+    jest.runOnlyPendingTimers();
+    const order = [register, refresh, meals].map((spy) => spy.mock.invocationCallOrder[0]);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+  });
+
+  it('nothing runs when the tab goes away first', () => {
+    jest.useFakeTimers();
+    const refresh = jest.spyOn(API, 'user');
+    state.setUp();
+    state.dispose();
+    jest.runOnlyPendingTimers();
+    expect(refresh).not.toHaveBeenCalled();
+    expect(simulatorControl.calls).toEqual([]);
+  });
+});
+
+describe('Global.getVipMeals', () => {
+  const OLD = [{ id: 9, title: '旧套餐', price: 1 }];
+  const NEW = [
+    { id: 1, title: '月度会员', price: 30 },
+    { id: 2, title: '季度会员', price: '80' },
+  ];
+
+  it.each([
+    ['a list', () => Promise.resolve({ _status: 0, meals: NEW }), NEW],
+    ['an empty list', () => Promise.resolve({ _status: 1, meals: [] }), []],
+    ['no meals', () => Promise.resolve({ _status: 1 }), OLD],
+    ['null meals', () => Promise.resolve({ _status: 1, meals: null }), OLD],
+    ['meals that are not records', () => Promise.resolve({ _status: 1, meals: [1, 2] }), OLD],
+    ['a failed request', () => Promise.reject(new NetworkException(500)), OLD],
+  ])('%s', async (_case, answer, expected) => {
+    global.meals = OLD;
+    const vipMeals = jest.spyOn(API, 'vipMeals').mockImplementation(answer);
+    global.getVipMeals();
+    await flush();
+    expect(vipMeals).toHaveBeenCalledTimes(1);
+    expect(global.meals).toEqual(expected);
+  });
+});

@@ -1,0 +1,164 @@
+import { wechat, type PayRequest, type WechatReply } from '@/platform/wechat';
+import { API } from '@/services/api';
+import { isObject, isSuccess, readErrorMessage, readInt, readObject, readText } from '@/services/json';
+import { Utils } from '@/services/utils';
+import type { Global } from './global';
+import type { User } from './user';
+
+const ORDER_FAILED = '下单失败，清重试';
+
+/**
+ * The WeChat payment of an order reply's "pay_params", its values passed on unchanged.
+ * A missing field or one of another type (a text "timestamp") throws a ReplyFormatError.
+ */
+export function payRequestOf(reply: unknown): PayRequest {
+  const params = readObject(reply, 'pay_params');
+  return {
+    appId: readText(params, 'appid'),
+    partnerId: readText(params, 'partnerid'),
+    prepayId: readText(params, 'prepayid'),
+    packageValue: readText(params, 'package'),
+    nonceStr: readText(params, 'noncestr'),
+    timeStamp: readInt(params, 'timestamp'),
+    sign: readText(params, 'sign'),
+  };
+}
+
+/** The payment of an order the server made; null when it refused or its pay_params cannot be read. */
+function orderPayment(reply: unknown): PayRequest | null {
+  if (!isSuccess(reply)) return null;
+  try {
+    return payRequestOf(reply);
+  } catch (error) {
+    Utils.logError('order', error);
+    return null;
+  }
+}
+
+/**
+ * The state of the account tab: the user's refresh, WeChat set-up and replies,
+ * binding and buying a plan, sign-out. Failed requests are logged and change nothing;
+ * once the tab is disposed its late replies are dropped.
+ */
+export class PersonPageState {
+  private disposed = false;
+  private setUpTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopListening: (() => void) | null = null;
+
+  constructor(
+    private readonly user: User,
+    private readonly global: Global,
+    /** Replaces every open screen with the login. */
+    private readonly openLogin: () => void,
+  ) {}
+
+  /** Runs the three set-up tasks, in this order, after the current frame. */
+  setUp(): void {
+    this.setUpTimer = setTimeout(() => {
+      void this._initWechat();
+      this._checkLoginAndUpdate();
+      this._getVipMeals();
+    }, 0);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.setUpTimer !== null) clearTimeout(this.setUpTimer);
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  async _initWechat(): Promise<void> {
+    await this.global.registerWechat();
+    if (this.disposed) return;
+    this.stopListening = wechat.addReplyListener((reply) => this.onReply(reply));
+  }
+
+  /** Opens the login when nobody is signed in; otherwise replaces the user with the server's record. */
+  _checkLoginAndUpdate(): void {
+    if (this.disposed) return;
+    const token = this.user.apiToken;
+    if (!token) {
+      this.openLogin();
+      return;
+    }
+    API.user().then(
+      (reply) => {
+        // A reply for a token no longer held (signed out meanwhile) must not sign the user back in.
+        if (this.disposed || this.user.apiToken !== token) return;
+        const record = isObject(reply) ? reply.user : undefined;
+        if (!isObject(record)) return;
+        try {
+          this.user.login({ ...record });
+        } catch (error) {
+          Utils.logError('user refresh', error);
+        }
+      },
+      (error: unknown) => Utils.logError('user refresh', error),
+    );
+  }
+
+  _getVipMeals(): void {
+    this.global.getVipMeals();
+  }
+
+  wechatBind(): void {
+    wechat.sendAuthRequest('snsapi_userinfo', 'bind').catch((error: unknown) => Utils.logError('wechat auth', error));
+  }
+
+  async wechatPay(id: number): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await API.unifyOrder(String(id));
+    } catch (error) {
+      Utils.logError('order', error);
+      return;
+    }
+    if (this.disposed) return;
+    const request = orderPayment(reply);
+    if (request === null) {
+      Utils.toast(ORDER_FAILED);
+      return;
+    }
+    await wechat.pay(request).catch((error: unknown) => Utils.logError('wechat pay', error));
+  }
+
+  signOut(): void {
+    this.user.logout();
+    this._checkLoginAndUpdate();
+  }
+
+  /** WeChat's replies while the tab is shown: payments and authorizations; other kinds are ignored. */
+  onReply(reply: WechatReply): void {
+    if (this.disposed) return;
+    if (reply.kind === 'pay') {
+      if (reply.errCode === 0) {
+        Utils.toast('支付成功');
+        this._checkLoginAndUpdate();
+      } else {
+        Utils.toast('取消支付');
+      }
+    } else if (reply.kind === 'auth') {
+      if (reply.errCode === 0) void this.bind(reply.code);
+      else Utils.toast('绑定失败');
+    }
+  }
+
+  /** Only a binding the server confirmed is told as a success. */
+  private async bind(code: string): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await API.bindWechat(code);
+    } catch (error) {
+      Utils.logError('wechat bind', error);
+      return;
+    }
+    if (this.disposed) return;
+    if (isSuccess(reply)) {
+      Utils.toast('微信绑定成功');
+      this._checkLoginAndUpdate();
+    } else {
+      Utils.toast(readErrorMessage(reply, '绑定失败'));
+    }
+  }
+}
