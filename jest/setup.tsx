@@ -38,3 +38,13 @@ jest.mock('react-native-wechat-lib', () => {
     addListener: emitter.addListener.bind(emitter),
   };
 });
+
+// Icons load their font asynchronously; in tests an icon is its name.
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = require('react-native');
+  function Icon({ name }: { name: string }) {
+    return <Text>{`icon:${name}`}</Text>;
+  }
+  Icon.glyphMap = {};
+  return { __esModule: true, default: Icon };
+});
