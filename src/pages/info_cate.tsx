@@ -1,10 +1,23 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import type { RootStackParamList } from '@/routes';
+import { API } from '@/services/api';
+import { AdBanner } from '@/widgets/ad_banner';
 import { AppBar } from '@/widgets/app_bar';
+import { postTile } from '@/widgets/info_tile';
+import { ScrollPage } from '@/widgets/scroll_page';
 
-export function InfoCatePage() {
+/** The posts of one category, under the category's advertisement. */
+export function InfoCatePage({ route }: NativeStackScreenProps<RootStackParamList, 'InfoCatePage'>) {
+  const { cateId, title } = route.params;
+  const apiFetch = useCallback((page: number) => API.posts(page, { cateId }), [cateId]);
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="丰禾果讯" />
-    </View>
+    <ScrollPage
+      appBar={<AppBar title={title} />}
+      dataField="posts"
+      header={<AdBanner position={`APP_CATE_AD_${cateId}`} />}
+      apiFetch={apiFetch}
+      tile={postTile}
+    />
   );
 }

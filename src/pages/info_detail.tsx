@@ -1,10 +1,268 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useAppModels } from '@/models/app_models';
+import { useModel } from '@/models/change_notifier';
+import { InfoDetailModel, toastError } from '@/models/info';
+import type { RootStackParamList } from '@/routes';
+import { API } from '@/services/api';
+import { isSuccess, textForm, type JsonObject } from '@/services/json';
+import { Utils } from '@/services/utils';
+import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
+import { Text, TextInput } from '@/widgets/fixed_text';
+import { EMPTY_PLACEHOLDER, FlatAction, pictureList, PublisherHeader } from '@/widgets/info_tile';
+import { NetImage } from '@/widgets/net_image';
+import { TitleDialog } from '@/widgets/title_dialog';
 
-export function InfoDetail() {
+type OnComment = (userId: number, nickname: string) => void;
+type InputRef = RefObject<ComponentRef<typeof TextInput> | null>;
+
+/** One community post with its pictures, likes, comments and the comment input. */
+export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'InfoDetail'>) {
+  const { global } = useAppModels();
+  const input: InputRef = useRef(null);
+  const [model] = useState(
+    () =>
+      new InfoDetailModel(route.params.id, () => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }),
+  );
+  useModel(model);
+
+  useEffect(() => {
+    void model.initPage();
+    // WeChat set-up waits for the screen to be built; nothing waits for it.
+    const timer = setTimeout(() => {
+      global.registerWechat().catch((error: unknown) => Utils.logError('wechat set-up', error));
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      model.dispose();
+    };
+  }, [model, global]);
+
+  const onComment = useCallback<OnComment>(
+    (userId, nickname) => {
+      model.onComment(userId, nickname);
+      // Blur first so the keyboard opens even when the input already had the focus.
+      input.current?.blur();
+      input.current?.focus();
+    },
+    [model],
+  );
+  const onShare = useCallback(() => void model.share(), [model]);
+  const onContact = useCallback(() => void model.contact(), [model]);
+
+  const { post } = model;
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="丰禾果讯" />
+    <View style={styles.page}>
+      <AppBar title={post ? `${textForm(post.publisher_nickname)}的发布` : '加载中 ...'} />
+      {post === null ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
+        </View>
+      ) : (
+        <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+            <PostBox post={post} loads={model.loads} onComment={onComment} onShare={onShare} onContact={onContact} />
+            <View style={styles.gap} />
+            <CommentsBox comments={model.comments} onComment={onComment} />
+          </ScrollView>
+          <InputBar model={model} input={input} />
+        </KeyboardAvoidingView>
+      )}
+      <TitleDialog title="该用户未填写联系电话" visible={model.noPhoneDialog} onClose={() => model.closeDialog()} />
     </View>
   );
 }
+
+type PostBoxProps = {
+  post: JsonObject;
+  loads: number;
+  onComment: OnComment;
+  onShare: () => void;
+  onContact: () => void;
+};
+
+const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onContact }: PostBoxProps) {
+  return (
+    <View style={styles.post}>
+      <PublisherHeader post={post} />
+      <View style={styles.column}>
+        <Text style={styles.content}>{textForm(post.content)}</Text>
+        {pictureList(post.pictures).map((uri, index) => (
+          <DetailPicture key={index} uri={uri} />
+        ))}
+      </View>
+      <View style={styles.actions}>
+        {/* A fresh like button for each loaded record: until then it keeps its own count. */}
+        <LikeIcon
+          key={loads}
+          id={typeof post.id === 'number' ? post.id : 0}
+          totalLike={typeof post.total_like === 'number' ? post.total_like : 0}
+        />
+        <FlatAction icon="comment" label="评论" onPress={() => onComment(0, '')} />
+        <FlatAction icon="share" label="分享" onPress={onShare} />
+        <FlatAction icon="phone" label="联系" onPress={onContact} />
+      </View>
+    </View>
+  );
+});
+
+const PLACEHOLDER_RATIO = 4 / 3;
+
+/** A picture as wide as the text, in its own proportions once it has loaded. */
+function DetailPicture({ uri }: { uri: string }) {
+  const [ratio, setRatio] = useState(PLACEHOLDER_RATIO);
+  const onLoad = useCallback(({ width, height }: { width: number; height: number }) => {
+    if (width > 0 && height > 0) setRatio(width / height);
+  }, []);
+  return (
+    <NetImage
+      uri={uri}
+      placeholder={EMPTY_PLACEHOLDER}
+      style={[styles.picture, { aspectRatio: ratio }]}
+      onLoad={onLoad}
+      accessibilityLabel="图片"
+    />
+  );
+}
+
+/** The like button: its count and highlight are its own, raised by each accepted like. */
+export function LikeIcon({ id, totalLike: initialTotal, isLiked: initialLiked = false }: { id: number; totalLike: number; isLiked?: boolean }) {
+  const [totalLike, setTotalLike] = useState(initialTotal);
+  const [isLiked, setIsLiked] = useState(initialLiked);
+  const like = async () => {
+    try {
+      const reply = await API.sendLike(id);
+      if (isSuccess(reply)) {
+        setTotalLike((count) => count + 1);
+        setIsLiked(true);
+      } else {
+        toastError(reply, '点赞失败');
+      }
+    } catch (error) {
+      Utils.logError(`like post ${id}`, error);
+    }
+  };
+  return (
+    <FlatAction
+      icon="thumb-up"
+      label={totalLike === 0 ? '赞' : `${totalLike}赞`}
+      color={isLiked ? colors.primary : colors.grey}
+      onPress={() => void like()}
+    />
+  );
+}
+
+const CommentsBox = memo(function CommentsBox({ comments, onComment }: { comments: JsonObject[]; onComment: OnComment }) {
+  if (comments.length === 0) return null;
+  return (
+    <View style={styles.comments}>
+      <View style={styles.commentPanel}>
+        {comments.map((comment, index) => (
+          <CommentRow key={index} comment={comment} onComment={onComment} />
+        ))}
+      </View>
+    </View>
+  );
+});
+
+/** "author: text", or "author 回复 other: text" for a reply; a tap replies to the author. */
+function CommentRow({ comment, onComment }: { comment: JsonObject; onComment: OnComment }) {
+  const author = textForm(comment.from_user_nickname);
+  const authorId = typeof comment.from_user_id === 'number' ? comment.from_user_id : 0;
+  const isReply = typeof comment.to_user_id === 'number' && comment.to_user_id !== 0;
+  const answered = comment.to_user_nickname == null ? '' : textForm(comment.to_user_nickname);
+  const content = textForm(comment.content);
+  const label = `${author}${isReply ? ` 回复 ${answered}` : ''}: ${content}`;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => onComment(authorId, author)}>
+      <Text style={styles.comment}>
+        <Text style={styles.nickname}>{author}</Text>
+        {isReply ? (
+          <>
+            <Text> 回复 </Text>
+            <Text style={styles.nickname}>{answered}</Text>
+          </>
+        ) : null}
+        <Text>: </Text>
+        <Text>{content}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+const INPUT_MIN_HEIGHT = 40;
+const INPUT_MAX_HEIGHT = 120;
+
+function InputBar({ model, input }: { model: InfoDetailModel; input: InputRef }) {
+  const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
+  const send = async () => {
+    if (await model.onSend()) input.current?.blur();
+  };
+  return (
+    <View style={styles.inputBar}>
+      <TextInput
+        ref={input}
+        style={[styles.input, { height }]}
+        multiline
+        value={model.text}
+        placeholder={model.hint}
+        onChangeText={(text) => model.setText(text)}
+        onContentSizeChange={({ nativeEvent }) =>
+          setHeight(Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, nativeEvent.contentSize.height)))
+        }
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="发送" style={styles.send} onPress={() => void send()}>
+        <Text style={styles.sendText}>发送</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  post: { backgroundColor: '#fff' },
+  column: { paddingHorizontal: 16, gap: 10 },
+  content: { fontSize: 15, color: colors.text, lineHeight: 22 },
+  picture: { width: '100%' },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, paddingVertical: 4 },
+  gap: { height: 10 },
+  comments: { backgroundColor: '#fff', padding: 10 },
+  commentPanel: { backgroundColor: colors.background, padding: 10, gap: 10 },
+  comment: { fontSize: 14, color: '#555', lineHeight: 20 },
+  nickname: { color: colors.primaryDark },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.lightGrey,
+    padding: 8,
+    gap: 8,
+  },
+  input: {
+    flex: 1,
+    fontSize: 15,
+    color: colors.text,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    backgroundColor: colors.background,
+    borderRadius: 4,
+    textAlignVertical: 'top',
+  },
+  send: { backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 16, height: INPUT_MIN_HEIGHT, justifyContent: 'center' },
+  sendText: { color: '#fff', fontSize: 15 },
+});

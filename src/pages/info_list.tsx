@@ -1,5 +1,52 @@
-import { View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useModel } from '@/models/change_notifier';
+import { InfoListModel } from '@/models/info';
+import type { JsonObject } from '@/services/json';
+import { colors } from '@/theme';
+import { InfoTile } from '@/widgets/info_tile';
+import { isAtEnd, recordKey } from '@/widgets/scroll_page';
 
-export function InfoList() {
-  return <View style={{ flex: 1 }} />;
+// Records are appended, never replaced, so a tile already shown is not drawn again.
+const Row = memo(InfoTile);
+
+function renderItem({ item }: { item: JsonObject }) {
+  return <Row post={item} />;
 }
+
+function Rule() {
+  return <View style={styles.rule} />;
+}
+
+/** The community tab: every user's posts, the next page once the user reaches the very end. */
+export function InfoList() {
+  const [model] = useState(() => new InfoListModel());
+  useModel(model);
+  useEffect(() => () => model.dispose(), [model]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (isAtEnd(event)) void model.fetchMore();
+    },
+    [model],
+  );
+
+  return (
+    <FlatList
+      style={styles.list}
+      data={model.postList}
+      keyExtractor={recordKey}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Rule}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      initialNumToRender={6}
+      windowSize={7}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.background },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey, marginVertical: 6 },
+});

@@ -33,7 +33,7 @@ describe('WebviewPage', () => {
     ['with a title', '香蕉价格走势', '香蕉价格走势'],
     ['without a title', undefined, ''],
   ])('%s shares the download page to Moments', (_, title, sharedTitle) => {
-    const share = jest.spyOn(wechat, 'shareWebpage').mockResolvedValue();
+    const share = jest.spyOn(wechat, 'shareWebpage').mockResolvedValue(undefined);
     renderApp({ name: 'WebviewPage', params: { url: 'https://example.com/articles/9', title } });
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '分享' }));

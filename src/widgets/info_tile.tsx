@@ -108,6 +108,11 @@ export function InfoTile({ post }: { post: JsonObject }) {
 
 InfoTile.picturesBox = picturesBox;
 
+/** The row builder for the paged post lists. */
+export function postTile(record: JsonObject): ReactElement {
+  return <InfoTile post={record} />;
+}
+
 const styles = StyleSheet.create({
   tile: { backgroundColor: colors.background, paddingBottom: 4 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: ROW_INDENT, paddingVertical: 8 },

@@ -9,12 +9,14 @@ type Props = {
   style: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
   accessibilityLabel?: string;
+  /** Told the picture's own size once it has loaded. */
+  onLoad?: (size: { width: number; height: number }) => void;
 };
 
 const FADE_MS = 300;
 
 /** Every picture from the network: fades in over its packaged placeholder, cached. */
-export function NetImage({ uri, placeholder, style, contentFit = 'cover', accessibilityLabel }: Props) {
+export function NetImage({ uri, placeholder, style, contentFit = 'cover', accessibilityLabel, onLoad }: Props) {
   return (
     <Image
       source={uri ? { uri } : placeholder}
@@ -26,6 +28,7 @@ export function NetImage({ uri, placeholder, style, contentFit = 'cover', access
       recyclingKey={uri ?? undefined}
       style={style}
       accessibilityLabel={accessibilityLabel}
+      onLoad={onLoad && (({ source }) => onLoad({ width: source.width, height: source.height }))}
     />
   );
 }

@@ -1,0 +1,174 @@
+import { launcher } from '@/platform/launcher';
+import { wechat } from '@/platform/wechat';
+import { API } from '@/services/api';
+import { isObject, isSuccess, readErrorMessage, readObject, readRecords, readText, type JsonObject, type JsonValue } from '@/services/json';
+import { Utils } from '@/services/utils';
+import { ChangeNotifier } from './change_notifier';
+import { PagedList } from './paged_list';
+
+/**
+ * The community feed: pages through every user's posts. The feed shows no spinner,
+ * so listeners hear only of the replies, not of the start of a request.
+ */
+export class InfoListModel extends PagedList {
+  constructor() {
+    super((page) => API.posts(page), 'posts', false);
+    void this.fetchMore();
+  }
+
+  get postList(): JsonObject[] {
+    return this.records;
+  }
+}
+
+/** Shows the server's "_error_msg" of a refused request. */
+export function toastError(reply: JsonValue, fallback: string): void {
+  Utils.toast(readErrorMessage(reply, fallback));
+}
+
+/**
+ * The state of a post's detail screen: the post and its comments, the reply target
+ * and the comment being typed, and the no-telephone dialog. Replies that arrive
+ * after the screen has gone are dropped.
+ */
+export class InfoDetailModel extends ChangeNotifier {
+  post: JsonObject | null = null;
+  comments: JsonObject[] = [];
+  /** Counts the successful loads; views built from the record start afresh with each. */
+  loads = 0;
+  replyToUserId = 0;
+  replyToNickname = '';
+  text = '';
+  noPhoneDialog = false;
+  private sending = false;
+  private disposed = false;
+
+  constructor(
+    readonly id: number,
+    /** Closes the screen: the post could not be loaded. */
+    private readonly close: () => void,
+  ) {
+    super();
+  }
+
+  get hint(): string {
+    return this.replyToUserId !== 0 ? `回复:${this.replyToNickname}` : '请输入...';
+  }
+
+  /** Loads the post and its comments; a failed request keeps what is shown. */
+  async initPage(): Promise<void> {
+    let reply: JsonValue;
+    let post: JsonObject;
+    let comments: JsonObject[];
+    try {
+      reply = await API.postDetail(this.id);
+      if (this.disposed) return;
+      if (!isSuccess(reply)) {
+        toastError(reply, '加载失败');
+        this.close();
+        return;
+      }
+      post = readObject(reply, 'post');
+      comments = readRecords(reply, 'comments');
+    } catch (error) {
+      Utils.logError(`post ${this.id}`, error);
+      return;
+    }
+    this.post = post;
+    this.comments = comments;
+    this.loads += 1;
+    this.notifyListeners();
+  }
+
+  /** Makes a comment's author the reply target; (0, "") is the post itself. */
+  onComment(userId: number, nickname: string): void {
+    this.replyToUserId = userId;
+    this.replyToNickname = nickname;
+    this.notifyListeners();
+  }
+
+  setText(text: string): void {
+    this.text = text;
+    this.notifyListeners();
+  }
+
+  /**
+   * Sends the typed text, untrimmed, to the reply target, then reloads the post.
+   * A press while a comment is on its way sends nothing, so a double tap posts once.
+   * On failure the text stays in the input. True when the comment was accepted.
+   */
+  async onSend(): Promise<boolean> {
+    const content = this.text;
+    if (content.length === 0 || this.sending) return false;
+    this.sending = true;
+    try {
+      const reply = await API.sendComment(this.id, content, this.replyToUserId);
+      if (this.disposed) return false;
+      if (!isSuccess(reply)) {
+        toastError(reply, '评论失败');
+        return false;
+      }
+      // Text typed while the comment was on its way is not the comment: keep it.
+      if (this.text === content) this.setText('');
+      void this.initPage();
+      return true;
+    } catch (error) {
+      Utils.logError(`comment on post ${this.id}`, error);
+      return false;
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** Shares the post's page to a WeChat chat; a refused share shows nothing. */
+  async share(): Promise<void> {
+    try {
+      const reply = await API.sharePost(this.id);
+      if (!isSuccess(reply)) return;
+      const share = readObject(reply, 'share');
+      const webpageUrl = readText(share, 'url');
+      const description = typeof share.description === 'string' ? share.description : webpageUrl;
+      await wechat.shareWebpage({
+        webpageUrl,
+        title: readText(share, 'title'),
+        description,
+        thumbImageUrl: readText(share, 'thumbnail'),
+        scene: 'session',
+      });
+    } catch (error) {
+      Utils.logError(`share post ${this.id}`, error);
+    }
+  }
+
+  /** Calls the publisher, or tells that no telephone number was given. */
+  async contact(): Promise<void> {
+    try {
+      const reply = await API.postContact(this.id);
+      if (this.disposed) return;
+      const success = isSuccess(reply);
+      if (!success) toastError(reply, '获取联系电话失败');
+      const contact = isObject(reply) ? reply.contact : undefined;
+      if (!isObject(contact)) return;
+      const telephone = contact.telephone;
+      const link = `tel:${String(telephone)}`;
+      if (success && typeof telephone === 'string' && telephone !== '' && (await launcher.canOpen(link))) {
+        await Utils.launchUrl(link);
+        return;
+      }
+      if (this.disposed) return;
+      this.noPhoneDialog = true;
+      this.notifyListeners();
+    } catch (error) {
+      Utils.logError(`contact of post ${this.id}`, error);
+    }
+  }
+
+  closeDialog(): void {
+    this.noPhoneDialog = false;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
