@@ -16,7 +16,7 @@ export function LinearProgress() {
   }, [sweep]);
   const left = sweep.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
   return (
-    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="加载中">
+    <View style={styles.track} accessible accessibilityRole="progressbar" accessibilityLabel="加载中">
       <Animated.View style={[styles.bar, { left }]} />
     </View>
   );

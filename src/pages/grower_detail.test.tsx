@@ -1,0 +1,76 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { settings } from '@/config';
+import { launcher } from '@/platform/launcher';
+import { API } from '@/services/api';
+import { ok, page, renderApp } from '../../jest/test-utils';
+import { GROWER } from './grower.fixture';
+import { generateMd5, staticMapUrl } from './grower_detail';
+
+const POST = {
+  id: 40,
+  publisher_avatar: '',
+  publisher_nickname: '老黄蕉园',
+  created_at: '2024-03-01 08:00',
+  content: '今天开始下苗',
+  pictures: null,
+  total_like: 2,
+  total_comment: 0,
+};
+
+describe('generateMd5', () => {
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['中文', 'a7bac2239fcdcb3a067903d8077c4a07'],
+  ])('of %j', (data, digest) => expect(generateMd5(data)).toBe(digest));
+});
+
+describe('the static map address', () => {
+  it('centres and marks the position, in alphabetical order, signed with the secret', () => {
+    const path =
+      `/ws/staticmap/v2/?center=22.5,101.2&key=${settings.mapKey}` + '&markers=size:large|22.5,101.2&size=750x400&zoom=12';
+    const url = staticMapUrl('22.5', '101.2');
+    const sig = require('node:crypto').createHash('md5').update(path + settings.mapSecret, 'utf8').digest('hex');
+    expect(url).toBe(`${settings.mapServiceUrl}${path}&sig=${sig}`);
+    expect(url).not.toContain(settings.mapSecret);
+  });
+});
+
+describe('a grower in full', () => {
+  beforeEach(() => jest.restoreAllMocks());
+
+  it('shows the facts, the map and the call button', async () => {
+    jest.spyOn(API, 'growerPosts').mockResolvedValue(page('posts', [], null));
+    jest.spyOn(launcher, 'canOpen').mockResolvedValue(true);
+    const open = jest.spyOn(launcher, 'open').mockResolvedValue(undefined);
+    renderApp({ name: 'GrowerDetailPage', params: { grower: GROWER } });
+    expect(screen.getByRole('header', { name: '基地主:黄建国' })).toBeOnTheScreen();
+    expect(screen.getByText('基地主：黄建国')).toBeOnTheScreen();
+    for (const text of ['300亩', '2015年起', '13912345678', '云南省西双版纳州勐腊县']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByLabelText('基地地图')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '立即联系' }));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('tel:13912345678'));
+    expect(screen.getByRole('tab', { name: '详细信息' })).toBeSelected();
+  });
+
+  it.each([
+    ['posts', async () => page('posts', [POST, { ...POST, id: 41, content: '果园喷药' }], null), ['今天开始下苗', '果园喷药']],
+    ['an empty page', async () => page('posts', [], null), []],
+    ['a reply without posts', async () => ok(), []],
+    ['a failed request', () => Promise.reject(new Error('网络异常')), []],
+  ])('lists the grower posts once, given %s', async (_case, reply, contents) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const growerPosts = jest.spyOn(API, 'growerPosts').mockImplementation(reply);
+    renderApp({ name: 'GrowerDetailPage', params: { grower: GROWER } });
+    fireEvent.press(screen.getByRole('tab', { name: '基地动态' }));
+    await waitFor(() => expect(screen.getByRole('tab', { name: '基地动态' })).toBeSelected());
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    for (const content of contents) expect(screen.getByRole('button', { name: content })).toBeOnTheScreen();
+    expect(!!screen.queryByText('暂无信息')).toBe(contents.length === 0);
+    fireEvent.press(screen.getByRole('tab', { name: '详细信息' }));
+    await waitFor(() => expect(screen.getByRole('tab', { name: '详细信息' })).toBeSelected());
+    expect(growerPosts.mock.calls).toEqual([[7]]);
+  });
+});
