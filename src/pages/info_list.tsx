@@ -33,6 +33,7 @@ export function InfoList() {
 
   return (
     <FlatList
+      testID="feed"
       style={styles.list}
       data={model.postList}
       keyExtractor={recordKey}
