@@ -1,0 +1,35 @@
+/** Secrets and identifiers shared with the app's build settings. */
+export interface ServiceSettings {
+  /** Key the app sends to the static map service. */
+  mapKey: string;
+  /** Secret the app appends to the map path before hashing; never sent. */
+  mapSecret: string;
+  /** The app's WeChat AppID, echoed in payment parameters. */
+  wechatAppId: string;
+  /** Merchant id put into payment parameters. */
+  wechatPartnerId: string;
+  /** Development key that signs payment parameters. */
+  wechatPayKey: string;
+}
+
+export const defaultServiceSettings: ServiceSettings = {
+  mapKey: 'DEVK1-2ABCD-3EFGH-4IJKL-5MNOP-6QRST',
+  mapSecret: 'DevMapSecret0123456789abcdefABCD',
+  wechatAppId: 'wxd0e1f2a3b4c5d6e7',
+  wechatPartnerId: '1900000109',
+  wechatPayKey: 'DevPayKey0123456789abcdefABCDEFG',
+};
+
+type Env = Record<string, string | undefined>;
+
+/** Service settings, each overridable by the environment variable of the same upper-case name. */
+export function serviceSettingsFromEnv(env: Env): ServiceSettings {
+  const pick = (name: string, fallback: string) => env[name] || fallback;
+  return {
+    mapKey: pick('MAP_KEY', defaultServiceSettings.mapKey),
+    mapSecret: pick('MAP_SECRET', defaultServiceSettings.mapSecret),
+    wechatAppId: pick('WECHAT_APP_ID', defaultServiceSettings.wechatAppId),
+    wechatPartnerId: pick('WECHAT_PARTNER_ID', defaultServiceSettings.wechatPartnerId),
+    wechatPayKey: pick('WECHAT_PAY_KEY', defaultServiceSettings.wechatPayKey),
+  };
+}
