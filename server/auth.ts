@@ -1,0 +1,42 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { chinaDateTime } from './clock';
+import type { AppContext } from './context';
+import { unauthorized } from './http/reply';
+import { findUser, type UserRow } from './store/users';
+
+function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/** A fresh bearer token for the user; only its hash is stored. */
+export function issueToken(ctx: AppContext, userId: number): string {
+  const token = crypto.randomBytes(24).toString('hex');
+  ctx.db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)')
+    .run(hashToken(token), userId, chinaDateTime(ctx.clock()));
+  return token;
+}
+
+/** The bearer token sent; the app sends "Bearer null" or "Bearer " when nobody is signed in. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer (.*)$/.exec(request.headers.authorization ?? '');
+  const token = match?.[1].trim() ?? '';
+  return token === '' || token === 'null' ? null : token;
+}
+
+/** The signed-in caller, or undefined for anonymous callers and unknown tokens. */
+export function currentUser(ctx: AppContext, request: FastifyRequest): UserRow | undefined {
+  const token = bearerToken(request);
+  if (token === null) return undefined;
+  const row = ctx.db.prepare('SELECT user_id FROM tokens WHERE hash = ?').get(hashToken(token)) as
+    | { user_id: number }
+    | undefined;
+  return row && findUser(ctx.db, row.user_id);
+}
+
+/** The signed-in caller; otherwise answers 401 and gives undefined. */
+export function requireUser(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): UserRow | undefined {
+  const user = currentUser(ctx, request);
+  if (!user) void unauthorized(reply);
+  return user;
+}

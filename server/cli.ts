@@ -1,0 +1,69 @@
+import path from 'node:path';
+import type { RunningServer, ServerOptions } from './app';
+import { serviceSettingsFromEnv } from './settings';
+
+type Env = Record<string, string | undefined>;
+
+const USAGE = `Usage: tsx server/main.ts [options]
+  --reset            start from a fresh, newly seeded database
+  --port N           port to listen on (env PORT; default 8080)
+  --host H           address to listen on (env HOST; default 127.0.0.1)
+  --data DIR         folder of the database file (default .data)
+  --web DIR          folder of the web build served at / (default dist)
+  --seed-posts N     number of demo posts when seeding (default 60)
+  --production       turn development mode off (no /api/dev/ endpoints)
+Environment: PUBLIC_URL, MAP_KEY, MAP_SECRET, WECHAT_APP_ID, WECHAT_PARTNER_ID, WECHAT_PAY_KEY`;
+
+function whole(text: string | undefined, flag: string, min: number): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text ?? '') || value < min) throw new Error(`${flag} needs a whole number of at least ${min}`);
+  return value;
+}
+
+/** Server options from command-line arguments and the environment; flags win over HOST and PORT. */
+function parseServerArgs(args: string[], env: Env): ServerOptions {
+  const options: ServerOptions = {
+    host: env.HOST || '127.0.0.1',
+    port: env.PORT ? whole(env.PORT, 'PORT', 0) : 8080,
+    dataDir: path.resolve('.data'),
+    webDir: path.resolve('dist'),
+    publicUrl: env.PUBLIC_URL || undefined,
+    settings: serviceSettingsFromEnv(env),
+  };
+  for (let i = 0; i < args.length; i++) {
+    const flag = args[i];
+    const value = () => {
+      const next = args[++i];
+      if (next === undefined) throw new Error(`${flag} needs a value`);
+      return next;
+    };
+    switch (flag) {
+      case '--reset': options.reset = true; break;
+      case '--production': options.dev = false; break;
+      case '--port': options.port = whole(value(), flag, 0); break;
+      case '--host': options.host = value(); break;
+      case '--data': options.dataDir = path.resolve(value()); break;
+      case '--web': options.webDir = path.resolve(value()); break;
+      case '--seed-posts': options.seedPosts = whole(value(), flag, 1); break;
+      default: throw new Error(`Unknown option ${flag}`);
+    }
+  }
+  return options;
+}
+
+/** Options for this process, or a usage message and exit code 2. */
+export function optionsOrExit(): ServerOptions {
+  try {
+    return parseServerArgs(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    process.exit(2);
+  }
+}
+
+/** Closes the server (and so the database) cleanly on Ctrl+C or a stop signal. */
+export function closeOnSignals(server: RunningServer): void {
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}

@@ -1,0 +1,25 @@
+import type { Clock } from './clock';
+import type { Db } from './db/database';
+import type { ServiceSettings } from './settings';
+
+/** What every route needs: the data, the settings and where the server is reachable. */
+export interface AppContext {
+  db: Db;
+  settings: ServiceSettings;
+  clock: Clock;
+  /** Development mode: the dev endpoints exist and the WeChat simulator's codes are accepted. */
+  dev: boolean;
+  log: (line: string) => void;
+  /** The absolute address of a path of this server ("/images/…" → "http://host:port/images/…"). */
+  publicUrl(path: string): string;
+}
+
+/** Stored picture paths are relative to the server; an empty path stays empty ("no picture"). */
+export function pictureUrl(ctx: AppContext, path: string): string {
+  return path === '' ? '' : ctx.publicUrl(path);
+}
+
+/** The absolute address of an API path such as "posts?page=2". */
+export function apiUrl(ctx: AppContext, pathAndQuery: string): string {
+  return ctx.publicUrl(`/api/${pathAndQuery}`);
+}

@@ -1,0 +1,15 @@
+import { startServer } from './app';
+import { closeOnSignals, optionsOrExit } from './cli';
+
+async function main(): Promise<void> {
+  const options = optionsOrExit();
+  const server = await startServer(options);
+  const mode = options.dev === false ? 'production' : 'development';
+  console.log(`丰禾果讯 backend listening on ${server.url} (${mode} mode, data in ${options.dataDir})`);
+  closeOnSignals(server);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

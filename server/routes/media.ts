@@ -1,0 +1,31 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../context';
+import { fieldsOf, parseId, textField } from '../http/input';
+import { mapPng } from '../images/map_picture';
+import { isPictureKind, MAX_PICTURE_NUMBER, picturePng, shareThumbnailPng } from '../images/pictures';
+import { MAP_PATH, readMapRequest } from '../static_map';
+
+function sendPng(reply: FastifyReply, png: Buffer): FastifyReply {
+  return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+}
+
+/** The pictures of the demo data and the static map service. */
+export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/images/share_thumb.png', async (_request, reply) => sendPng(reply, shareThumbnailPng()));
+
+  app.get('/images/:kind/:file', async (request, reply) => {
+    const params = fieldsOf(request.params);
+    const kind = textField(params, 'kind') ?? '';
+    const n = parseId(/^(\d+)\.png$/.exec(textField(params, 'file') ?? '')?.[1]);
+    if (!isPictureKind(kind) || n === null || n > MAX_PICTURE_NUMBER) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
+    }
+    return sendPng(reply, picturePng(kind, n));
+  });
+
+  app.get(MAP_PATH, async (request, reply) => {
+    const map = readMapRequest(request.raw.url ?? '', ctx.settings);
+    if (!map.ok) return reply.code(map.status).send({ status: map.status, message: map.message });
+    return sendPng(reply, mapPng(map.width, map.height, map.lat, map.lon));
+  });
+}

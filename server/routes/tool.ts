@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { pictureUrl, type AppContext } from '../context';
+import { fieldsOf, parseId, textField } from '../http/input';
+import { fail, MESSAGES, ok } from '../http/reply';
+import { SHARE_THUMBNAIL_PATH } from '../images/pictures';
+import { findPost } from '../store/posts';
+import { displayName } from '../store/users';
+
+export function registerToolRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get('/api/tool/share/post', async (request) => {
+    const id = parseId(textField(fieldsOf(request.query), 'post_id'));
+    if (id === null) return fail(MESSAGES.badParam);
+    const post = findPost(db, id);
+    if (!post) return fail('该信息不存在或已删除');
+    return ok({
+      share: {
+        url: ctx.publicUrl(`/pages/posts/${id}.html`),
+        title: `${displayName(post)}的发布 - 丰禾果讯`,
+        thumbnail: ctx.publicUrl(SHARE_THUMBNAIL_PATH),
+        description: post.share_description,
+      },
+    });
+  });
+
+  // An unknown slot has no advertisement: "ad" is then an empty object.
+  app.get('/api/tool/ads', async (request) => {
+    const position = textField(fieldsOf(request.query), 'position');
+    if (position === null) return fail(MESSAGES.badParam);
+    const row = db.prepare('SELECT image FROM ads WHERE position = ?').get(position ?? '') as { image: string } | undefined;
+    return ok({ ad: row ? { position, content: pictureUrl(ctx, row.image) } : {} });
+  });
+
+  app.get('/api/tool/vip_meals', async () => {
+    const meals = db.prepare('SELECT id, title, price FROM meals ORDER BY id').all();
+    return ok({ meals });
+  });
+}

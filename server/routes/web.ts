@@ -1,0 +1,27 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { fail, MESSAGES } from '../http/reply';
+import { missingWebBuildPage } from '../pages';
+
+/** Paths that belong to the services, never to the web app. */
+const SERVICE_PREFIXES = ['/api/', '/ws/'];
+
+/**
+ * Serves the web build at /. Any other GET that is not a file and not a service path is a
+ * route of the web app, so it gets index.html; unknown service paths get a JSON 404.
+ */
+export async function registerWebRoutes(app: FastifyInstance, webDir: string): Promise<void> {
+  const root = path.resolve(webDir);
+  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, decorateReply: true });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const isService = SERVICE_PREFIXES.some((prefix) => request.url.startsWith(prefix));
+    if (isService || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return reply.code(404).send(fail(MESSAGES.notFound));
+    }
+    if (fs.existsSync(path.join(root, 'index.html'))) return reply.sendFile('index.html');
+    return reply.code(404).type('text/html; charset=utf-8').send(missingWebBuildPage(root));
+  });
+}

@@ -1,0 +1,71 @@
+import crypto from 'node:crypto';
+import { addDays, chinaDate, chinaDateTime } from '../clock';
+import type { Db } from '../db/database';
+import type { ServiceSettings } from '../settings';
+import { findUser, isMember } from './users';
+
+export interface MealRow {
+  id: number;
+  title: string;
+  price: number;
+  days: number;
+}
+
+export function findMeal(db: Db, id: number): MealRow | undefined {
+  return db.prepare('SELECT * FROM meals WHERE id = ?').get(id) as MealRow | undefined;
+}
+
+export interface PayParams {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: number;
+  sign: string;
+}
+
+/** WeChat Pay's app signature: MD5 over the sorted key=value pairs and the merchant key, upper case. */
+function payParamsSign(params: Omit<PayParams, 'sign'>, payKey: string): string {
+  const pairs = Object.entries(params)
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([key, value]) => `${key}=${String(value)}`);
+  return crypto.createHash('md5').update(`${pairs.join('&')}&key=${payKey}`).digest('hex').toUpperCase();
+}
+
+/** Records an unpaid order for a plan and gives what the app hands to WeChat Pay. */
+export function createOrder(db: Db, settings: ServiceSettings, userId: number, meal: MealRow, now: number): PayParams {
+  const prepayid = `wx${crypto.randomBytes(14).toString('hex')}`;
+  db.prepare('INSERT INTO orders (prepay_id, user_id, meal_id, amount, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(prepayid, userId, meal.id, meal.price, chinaDateTime(now));
+  const unsigned = {
+    appid: settings.wechatAppId,
+    partnerid: settings.wechatPartnerId,
+    prepayid,
+    package: 'Sign=WXPay',
+    noncestr: crypto.randomBytes(16).toString('hex'),
+    timestamp: Math.floor(now / 1000),
+  };
+  return { ...unsigned, sign: payParamsSign(unsigned, settings.wechatPayKey) };
+}
+
+export type PaymentResult = 'paid' | 'unknown' | 'already_paid';
+
+/** Marks the order paid and lengthens the buyer's membership by the plan's days. */
+export function payOrder(db: Db, prepayId: string, now: number): PaymentResult {
+  const order = db.prepare('SELECT user_id, meal_id, paid_at FROM orders WHERE prepay_id = ?').get(prepayId) as
+    | { user_id: number; meal_id: number; paid_at: string | null }
+    | undefined;
+  if (!order) return 'unknown';
+  if (order.paid_at !== null) return 'already_paid';
+  const user = findUser(db, order.user_id);
+  const meal = findMeal(db, order.meal_id);
+  if (!user || !meal) return 'unknown';
+  // A running membership is extended from its end, a lapsed one from today.
+  const start = isMember(user, now) && user.vip_expire !== null ? user.vip_expire : chinaDate(now);
+  db.transaction(() => {
+    db.prepare('UPDATE orders SET paid_at = ? WHERE prepay_id = ?').run(chinaDateTime(now), prepayId);
+    db.prepare('UPDATE users SET vip_expire = ? WHERE id = ?').run(addDays(start, meal.days), user.id);
+  })();
+  return 'paid';
+}
