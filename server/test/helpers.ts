@@ -1,0 +1,169 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer, type ServerOptions } from '../app';
+
+/** A clock the tests move by hand, starting on a fixed morning (China time 10:00). */
+export class FakeClock {
+  now = Date.parse('2025-12-18T02:00:00Z');
+  readonly read = () => this.now;
+  advance(ms: number): void {
+    this.now += ms;
+  }
+}
+
+export interface Reply<T> {
+  status: number;
+  contentType: string;
+  text: string;
+  body: T;
+}
+
+export interface CallOptions {
+  token?: string | null;
+  /** Sent form-encoded, as the app does. */
+  form?: Record<string, string>;
+  headers?: Record<string, string>;
+  method?: string;
+  rawBody?: string;
+}
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  clock: FakeClock;
+  /** Lines the server logged (the SMS codes among them). */
+  logs: string[];
+  call<T = Envelope>(pathOrUrl: string, options?: CallOptions): Promise<Reply<T>>;
+}
+
+export interface Envelope {
+  _status: number;
+  _error_msg?: string;
+  [key: string]: unknown;
+}
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `fenghe-${prefix}-`));
+}
+
+/** A server on a free port with its own data folder (a fresh one unless given). */
+export async function startTestServer(options: Omit<Partial<ServerOptions>, 'clock'> & { clock?: FakeClock } = {}): Promise<TestServer> {
+  const clock = options.clock ?? new FakeClock();
+  const logs: string[] = [];
+  const dataDir = options.dataDir ?? tempDir('data');
+  const server = await startServer({
+    webDir: tempDir('web'),
+    ...options,
+    dataDir,
+    port: 0,
+    clock: clock.read,
+    log: (line) => logs.push(line),
+  });
+  return {
+    ...server,
+    dataDir,
+    clock,
+    logs,
+    call: (pathOrUrl, callOptions) => call(pathOrUrl.startsWith('http') ? pathOrUrl : `${server.url}${pathOrUrl}`, callOptions),
+  };
+}
+
+async function call<T>(url: string, options: CallOptions = {}): Promise<Reply<T>> {
+  const headers: Record<string, string> = { ...options.headers };
+  // The app always sends the header; "Bearer null" when nobody ever signed in.
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token ?? 'null'}`;
+  let body = options.rawBody;
+  if (options.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+    body = new URLSearchParams(options.form).toString();
+  }
+  const response = await fetch(url, { method: options.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
+  const text = await response.text();
+  let parsed: unknown = null;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Pages and pictures are not JSON; tests read text for them.
+  }
+  return { status: response.status, contentType: response.headers.get('content-type') ?? '', text, body: parsed as T };
+}
+
+/** The code the server "sent" by SMS to a number, as printed on its console. */
+export function smsCodeIn(logs: string[], phone: string): string | undefined {
+  const line = logs.filter((entry) => entry.startsWith(`SMS ${phone} `)).pop();
+  return line?.split(' ')[2];
+}
+
+export interface UserRecord {
+  nickname: string | null;
+  avatar: string;
+  phone: string;
+  is_vip: number;
+  vip_expire_cn: string | null;
+  api_token: string;
+  is_bind_wechat: number;
+  realname?: string;
+}
+
+/** Signs a number in through the SMS flow and gives the login reply's user. */
+export async function signIn(server: TestServer, phone: string): Promise<UserRecord> {
+  const sent = await server.call('/api/sms/send', { form: { phone, type: 'login', driver: 'id' } });
+  if (sent.body._status !== 1) {
+    // A number signed in less than a minute ago: wait out the resend limit.
+    server.clock.advance(61_000);
+    await server.call('/api/sms/send', { form: { phone, type: 'login', driver: 'id' } });
+  }
+  const code = smsCodeIn(server.logs, phone) ?? '';
+  const login = await server.call<Envelope & { user: UserRecord }>('/api/auth/sms', { form: { phone, code } });
+  if (login.body._status !== 1) throw new Error(`sign-in of ${phone} failed: ${login.text}`);
+  return login.body.user;
+}
+
+export interface PostRecord {
+  id: number;
+  user_id: number;
+  cate_id: number;
+  publisher_avatar: string;
+  publisher_nickname: string;
+  created_at: string;
+  content: string;
+  pictures: string[];
+  total_like: number;
+  total_comment: number;
+}
+
+export interface CommentRecord {
+  from_user_id: number;
+  from_user_nickname: string;
+  to_user_id: number;
+  to_user_nickname: string | null;
+  content: string;
+}
+
+export interface Paged<T> {
+  data: T[];
+  next_page_url: string | null;
+}
+
+export type PostDetail = Envelope & { post: PostRecord; comments: CommentRecord[] };
+export type PostsReply = Envelope & { posts: Paged<PostRecord> };
+
+export function feedPath(page: number, extra: { cateId?: number; onlyMy?: boolean; search?: string } = {}): string {
+  return `/api/posts?page=${page}&cate_id=${extra.cateId ?? 0}&is_home=&only_my=${extra.onlyMy ? '1' : ''}` +
+    `&search_key=${encodeURIComponent(extra.search ?? '')}`;
+}
+
+/** Follows a paged list from page 1 until next_page_url is null; gives every page. */
+export async function allPages<T>(server: TestServer, firstPath: string, listKey: string, token?: string): Promise<Paged<T>[]> {
+  const pages: Paged<T>[] = [];
+  let next: string | null = firstPath;
+  while (next !== null) {
+    const reply: Reply<Envelope> = await server.call(next, { token });
+    if (reply.body._status !== 1) throw new Error(`${next} failed: ${reply.text}`);
+    const page = reply.body[listKey] as Paged<T>;
+    pages.push(page);
+    next = page.next_page_url;
+    if (pages.length > 200) throw new Error(`${firstPath} never ends`);
+  }
+  return pages;
+}

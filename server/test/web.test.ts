@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, tempDir, type Envelope, type PostsReply, type TestServer } from './helpers';
+
+let server: TestServer;
+const INDEX = '<!DOCTYPE html><html><body><div id="root">丰禾果讯 web</div></body></html>';
+
+before(async () => {
+  const webDir = tempDir('web');
+  fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
+  fs.mkdirSync(path.join(webDir, '_expo'));
+  fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+  server = await startTestServer({ webDir, publicUrl: 'https://guoxun.example.com/' });
+});
+
+after(async () => {
+  await server.close();
+});
+
+describe('one origin', () => {
+  it('serves the web build at /, its files, and index.html for the routes of the web app', async () => {
+    for (const route of ['/', '/login', '/posts/12']) {
+      const page = await server.call(route);
+      assert.equal(page.status, 200, route);
+      assert.equal(page.text, INDEX, route);
+    }
+    const script = await server.call('/_expo/app.js');
+    assert.equal(script.text, 'console.log("app")');
+    assert.equal((await server.call('/api/unknown')).status, 404);
+  });
+
+  it('tells how to build the web app when there is no build', async () => {
+    const bare = await startTestServer();
+    try {
+      const page = await bare.call('/');
+      assert.match(page.contentType, /text\/html/);
+      assert.ok(page.text.includes('npm start') && page.text.includes('npm run build:web'));
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('builds absolute URLs from the public address, not from the Host header', async () => {
+    const reply = await server.call<PostsReply>('/api/posts?page=1', { headers: { host: 'attacker.example' } });
+    const post = reply.body.posts.data.find((record) => record.pictures.length > 0);
+    assert.ok(post?.pictures[0].startsWith('https://guoxun.example.com/images/'));
+    assert.ok(reply.body.posts.next_page_url?.startsWith('https://guoxun.example.com/api/posts?page=2'));
+    const share = await server.call<Envelope & { share: { url: string } }>('/api/tool/share/post?post_id=1');
+    assert.equal(share.body.share.url, 'https://guoxun.example.com/pages/posts/1.html');
+  });
+
+  it('lets the Expo dev server on another origin call the API with a token', async () => {
+    const preflight = await fetch(`${server.url}/api/auth/baseinfo`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /authorization/i);
+  });
+
+  it('serves the download page that shares link to', async () => {
+    const page = await server.call('/download');
+    assert.equal(page.status, 200);
+    assert.ok(page.text.includes('丰禾果讯'));
+  });
+});
