@@ -4,12 +4,11 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { openApp, screenshot, signedInUser } from './helpers';
 
-test('a fresh start opens on the account tab', async () => {
+test('a fresh start opens on the account tab, which leads to the login', async () => {
   const app = await openApp();
   try {
-    const accountTab = app.page.getByRole('tab', { name: '我的' });
-    await accountTab.waitFor();
-    assert.equal(await accountTab.getAttribute('aria-selected'), 'true');
+    await app.page.getByLabel('手机号').waitFor();
+    assert.equal(await app.page.goBack(), null, 'nothing to go back to: the splash and the tabs are gone');
     const stored = await app.page.evaluate(() => localStorage.getItem('js_user'));
     assert.ok(stored, 'the restore writes the all-null record back');
     assert.deepEqual(JSON.parse(stored), {

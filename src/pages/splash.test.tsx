@@ -28,10 +28,13 @@ describe('start-up', () => {
   ])('%s', async (_case, stored, tab) => {
     if (stored !== undefined) store.set('js_user', stored);
     const { models } = renderApp({ name: '/splash' });
-    const tabLabels = ['首页', '香蕉圈', '农资商城', '我的'];
-    await waitFor(() => expect(screen.getByRole('tab', { name: tabLabels[tab] })).toBeSelected());
-    expect(models.navigation.index).toBe(tab);
-    expect(screen.queryByLabelText('加载中')).toBeNull();
+    await waitFor(() => expect(models.navigation.index).toBe(tab));
+    if (tab === 0) {
+      expect(await screen.findByRole('tab', { name: '首页' })).toBeSelected();
+    } else {
+      // The account tab sends whoever is signed out on to the login.
+      expect(await screen.findByLabelText('手机号')).toBeTruthy();
+    }
   });
 
   it('writes the all-null record back on a first start', async () => {
