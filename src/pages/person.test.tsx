@@ -1,0 +1,135 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { settings } from '@/config';
+import { createModels } from '@/main';
+import { simulatorControl } from '@/platform/wechat_simulator';
+import { API } from '@/services/api';
+import type { JsonValue } from '@/services/json';
+import { Utils } from '@/services/utils';
+import { renderApp } from '../../jest/test-utils';
+
+jest.mock('@/pages/center_info_list', () => {
+  const { Text } = require('react-native');
+  return { CenterInfoListPage: () => <Text>my posts screen</Text> };
+});
+
+const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+const RECORD = {
+  nickname: '阿明',
+  avatar: null,
+  phone: '13800138000',
+  is_vip: 0,
+  vip_expire_cn: null,
+  api_token: 'tok-1',
+  is_bind_wechat: 0,
+};
+
+const MEALS = [
+  { id: 1, title: '月度会员', price: 30 },
+  { id: 2, title: '季度会员', price: 80 },
+];
+
+/** The account tab with this user stored and signed in; the refresh answers the same record. */
+async function openAccountTab(record: Record<string, JsonValue> = RECORD) {
+  jest.spyOn(API, 'user').mockResolvedValue({ _status: 1, user: record });
+  jest.spyOn(API, 'vipMeals').mockResolvedValue({ _status: 1, meals: MEALS });
+  const models = createModels();
+  models.user.login(record);
+  models.navigation.change(3);
+  const result = renderApp({ name: '/' }, models);
+  await waitFor(() => expect(API.vipMeals).toHaveBeenCalled());
+  await act(async () => undefined);
+  return result;
+}
+
+beforeEach(() => {
+  store.clear();
+  simulatorControl.setInstalled(true);
+  jest.spyOn(Utils, 'logError').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it('sends a signed-out user to the login, with the tab layout gone', async () => {
+  const models = createModels();
+  models.navigation.change(3);
+  renderApp({ name: '/' }, models);
+  expect(screen.getByLabelText('加载中')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('加入我们,与行业同步!')).toBeTruthy());
+  expect(screen.queryByRole('tab', { name: '我的' })).toBeNull();
+});
+
+describe('the signed-in drawing', () => {
+  it.each([
+    ['a member', { nickname: '阿明', is_vip: 1, vip_expire_cn: '2026-03-01' }, '阿明', true],
+    ['not a member', { is_vip: 0 }, '阿明', false],
+    ['a member flag other than 1', { is_vip: 2, vip_expire_cn: '2026-03-01' }, '阿明', false],
+    ['no nickname', { nickname: null }, '游客', false],
+  ])('%s', async (_case, extra, title, member) => {
+    await openAccountTab({ ...RECORD, ...extra });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText('VIP') !== null).toBe(member);
+    expect(screen.queryByText('有效期至2026-03-01') !== null).toBe(member);
+  });
+
+  it('shows the plans and "绑定微信" while WeChat is installed', async () => {
+    await openAccountTab();
+    expect(screen.getByRole('button', { name: '绑定微信' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '月度会员 ¥ 30.00' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '季度会员 ¥ 80.00' })).toBeTruthy();
+    expect(screen.getByText('¥ 30.00')).toBeTruthy();
+  });
+
+  it('hides them, and keeps the menu, when WeChat is not installed', async () => {
+    simulatorControl.setInstalled(false);
+    await openAccountTab();
+    expect(screen.queryByRole('button', { name: '绑定微信' })).toBeNull();
+    expect(screen.queryByText('月度会员')).toBeNull();
+    for (const label of ['我的发布', '联系客服', '退出']) expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  });
+
+  it('shows the fresh membership once the refresh arrives', async () => {
+    jest.spyOn(API, 'vipMeals').mockResolvedValue({ _status: 1, meals: [] });
+    jest.spyOn(API, 'user').mockResolvedValue({ _status: 1, user: { ...RECORD, is_vip: 1, vip_expire_cn: '2026-03-01' } });
+    const models = createModels();
+    models.user.login(RECORD);
+    models.navigation.change(3);
+    renderApp({ name: '/' }, models);
+    await waitFor(() => expect(screen.getByText('有效期至2026-03-01')).toBeTruthy());
+    expect(screen.getByText('VIP')).toBeTruthy();
+  });
+});
+
+describe('the buttons', () => {
+  it('a plan orders that plan', async () => {
+    await openAccountTab();
+    const order = jest.spyOn(API, 'unifyOrder').mockResolvedValue({ _status: 0 });
+    const toast = jest.spyOn(Utils, 'toast');
+    fireEvent.press(screen.getByRole('button', { name: '季度会员 ¥ 80.00' }));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('下单失败，清重试'));
+    expect(order).toHaveBeenCalledWith('2');
+  });
+
+  it('"我的发布" opens my posts', async () => {
+    await openAccountTab();
+    fireEvent.press(screen.getByRole('button', { name: '我的发布' }));
+    await waitFor(() => expect(screen.getByText('my posts screen')).toBeTruthy());
+  });
+
+  it('"联系客服" dials the customer-service number', async () => {
+    await openAccountTab();
+    const launch = jest.spyOn(Utils, 'launchUrl').mockResolvedValue(undefined);
+    fireEvent.press(screen.getByRole('button', { name: '联系客服' }));
+    expect(launch).toHaveBeenCalledWith(`tel:${settings.servicePhone}`);
+  });
+
+  it('"退出" signs out, forgets the stored user and leaves only the login', async () => {
+    const { models } = await openAccountTab();
+    fireEvent.press(screen.getByRole('button', { name: '退出' }));
+    await waitFor(() => expect(screen.getByText('加入我们,与行业同步!')).toBeTruthy());
+    expect(models.user.isSignedIn).toBe(false);
+    expect(store.has('js_user')).toBe(false);
+    expect(screen.queryByRole('tab', { name: '我的' })).toBeNull();
+  });
+});
