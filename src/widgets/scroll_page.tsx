@@ -28,9 +28,13 @@ export function isAtEnd(event: ScrollEvent): boolean {
   return distanceFromEnd(event) <= 1;
 }
 
-/** A stable key: the record's id when it has one, else its place in the list. */
+/**
+ * A row's key: its place in the list, which never changes because pages are only
+ * appended, with the record's id. The id alone is not unique: a post published
+ * between two requests shifts the pages, so a record can come again on the next one.
+ */
 export function recordKey(record: JsonObject, index: number): string {
-  return typeof record.id === 'number' || typeof record.id === 'string' ? `id-${record.id}` : `at-${index}`;
+  return typeof record.id === 'number' || typeof record.id === 'string' ? `${index}-${record.id}` : `${index}`;
 }
 
 type Props = {
@@ -86,8 +90,13 @@ const Row = memo(function Row({ record, tile }: { record: JsonObject; tile: Prop
   return isObject(record) ? tile(record) : null;
 });
 
+/** One logical pixel high, holding a 0.5 hair line indented by 10 on both sides. */
 function Separator() {
-  return <View style={styles.separator} />;
+  return (
+    <View style={styles.separator}>
+      <View style={styles.hairline} />
+    </View>
+  );
 }
 
 /** The footer of the load state: a spinner while loading, "加载出错" to retry after an error. */
@@ -113,7 +122,8 @@ export function LoadStateFooter({ state, onRetry }: { state: LoadState; onRetry:
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  separator: { height: StyleSheet.hairlineWidth, marginHorizontal: 10, backgroundColor: colors.lightGrey },
+  separator: { height: 1, justifyContent: 'center', marginHorizontal: 10 },
+  hairline: { height: 0.5, backgroundColor: colors.lightGrey },
   footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   retry: { paddingHorizontal: 16, paddingVertical: 8 },
   retryText: { color: colors.primary, fontSize: 14 },
