@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
+const TSX_CLI = require.resolve('tsx/cli');
 
 export type RunningServer = { url: string; stop(): Promise<void> };
 
@@ -38,10 +39,11 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
 export async function startBackend(webDir: string, extraArgs: string[] = []): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fh-e2e-'));
+  // Its own process group, so that stopping it also stops the node process tsx starts.
   const child = spawn(
-    'npx',
-    ['tsx', 'server/main.ts', '--reset', '--port', String(port), '--data', dataDir, '--web', webDir, ...extraArgs],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, PORT: '', HOST: '' } },
+    process.execPath,
+    [TSX_CLI, 'server/main.ts', '--reset', '--port', String(port), '--data', dataDir, '--web', webDir, ...extraArgs],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, PORT: '', HOST: '' }, detached: true },
   );
   const output: string[] = [];
   child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
@@ -52,7 +54,7 @@ export async function startBackend(webDir: string, extraArgs: string[] = []): Pr
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
+        if (child.pid) process.kill(-child.pid, 'SIGTERM');
         await exited;
       }
       rmSync(dataDir, { recursive: true, force: true });
