@@ -48,6 +48,13 @@ function scrollToDistance(distance: number) {
   });
 }
 
+/** The scroll event of the grid hidden under a pushed screen (on the web: display none). */
+function scrollHidden() {
+  fireEvent.scroll(screen.getByTestId('shop-grid'), {
+    nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: { width: 0, height: 0 }, layoutMeasurement: { width: 0, height: 0 } },
+  });
+}
+
 /** What the footer under the grid shows. */
 function footer(): string {
   if (screen.queryByText('已加载全部数据')) return 'all loaded';
@@ -64,7 +71,7 @@ const cellTitles = () => screen.queryAllByText(/^商品\d+$/).map((node) => node
 
 afterEach(() => jest.restoreAllMocks());
 
-type Step = { reply: Answer } | { scroll: number } | 'retry';
+type Step = { reply: Answer } | { scroll: number } | 'retry' | 'hidden';
 
 const P1 = 'products?page=1';
 const P2 = 'products?page=2';
@@ -104,6 +111,7 @@ describe('ShopPage paging', () => {
       'all loaded',
       ['商品1', '商品2', '商品3'],
     ],
+    ['the grid hidden under a pushed screen', [{ reply: page('products', [product(1)], NEXT) }, 'hidden'], [P1], 'nothing', ['商品1']],
     [
       'a failed second page: its retry asks for page 2 and the first page stays',
       [{ reply: page('products', [product(1)], NEXT) }, { scroll: 0 }, { reply: new Error('socket hang up') }, 'retry'],
@@ -116,6 +124,7 @@ describe('ShopPage paging', () => {
     openShop();
     for (const step of steps) {
       if (step === 'retry') fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+      else if (step === 'hidden') scrollHidden();
       else if ('scroll' in step) scrollToDistance(step.scroll);
       else await backend.answer(step.reply);
     }

@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -52,11 +53,13 @@ export function ShopPage() {
     return () => list.dispose();
   }, [list, fetchProducts]);
 
+  const { gridRef, notePosition } = useKeptScrollPosition();
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!notePosition(event)) return;
       if (distanceFromEnd(event) <= LOAD_MORE_DISTANCE) fetchProducts();
     },
-    [fetchProducts],
+    [notePosition, fetchProducts],
   );
 
   const openProduct = useCallback((id: number) => navigation.push('ProductPage', { id }), [navigation]);
@@ -68,6 +71,7 @@ export function ShopPage() {
 
   return (
     <FlatList
+      ref={gridRef}
       testID="shop-grid"
       style={styles.page}
       contentContainerStyle={styles.grid}
@@ -83,6 +87,32 @@ export function ShopPage() {
       windowSize={7}
     />
   );
+}
+
+/**
+ * A screen pushed over the tabs hides them; on the web with display: none, which
+ * empties the grid's view and loses its scroll position. The hidden grid's scroll
+ * events are not the user's (`notePosition` answers false), and the position the
+ * user left is put back once the tabs are in front again.
+ */
+function useKeptScrollPosition() {
+  const gridRef = useRef<FlatList<JsonObject>>(null);
+  const offset = useRef(0);
+
+  const notePosition = useCallback(({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (nativeEvent.layoutMeasurement.height === 0) return false;
+    offset.current = nativeEvent.contentOffset.y;
+    return true;
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      const frame = requestAnimationFrame(() => gridRef.current?.scrollToOffset({ offset: offset.current, animated: false }));
+      return () => cancelAnimationFrame(frame);
+    }, []),
+  );
+
+  return { gridRef, notePosition };
 }
 
 type CellProps = { product: JsonObject; width: number; onOpen: (id: number) => void };

@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openApp, screenshot, signedInUser } from './helpers';
+
+/** The grid's scroll position and the products it shows on screen. */
+async function gridView(page: Page) {
+  return page.getByTestId('shop-grid').evaluate((grid) => {
+    const box = grid.getBoundingClientRect();
+    const shown = [...grid.querySelectorAll('[role="button"]')]
+      .filter((cell) => {
+        const rect = cell.getBoundingClientRect();
+        return rect.height > 0 && rect.bottom > box.top && rect.top < box.bottom;
+      })
+      .map((cell) => cell.getAttribute('aria-label'));
+    return { scrollTop: Math.round(grid.scrollTop), shown };
+  });
+}
+
+test('the shop pages through the products, opens one and comes back to the grid as it was', async () => {
+  const app = await openApp({ user: await signedInUser() });
+  const { page } = app;
+  try {
+    const productPages: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/products\?page=/.test(request.url())) productPages.push(new URL(request.url()).search);
+    });
+    await page.getByRole('tab', { name: '农资商城' }).click();
+    await page.getByRole('button', { name: '蕉园植保无人机服务 咨询' }).waitFor();
+    await page.getByRole('button', { name: '香蕉专用复合肥 40kg ¥ 168.00 /袋' }).waitFor();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'shop-grid');
+
+    const grid = page.getByTestId('shop-grid');
+    await grid.hover();
+    for (let turns = 0; turns < 40 && !(await page.getByText('已加载全部数据').isVisible()); turns += 1) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(100);
+    }
+    assert.deepEqual(productPages, ['?page=1', '?page=2', '?page=3']);
+    await screenshot(page, 'shop-all-loaded');
+
+    // React Native Web gives the scroller its own scrollTo(y, x): set the position directly.
+    await grid.evaluate((element) => {
+      element.scrollTop = 1500;
+    });
+    await page.waitForTimeout(300);
+    const before = await gridView(page);
+    assert.ok(before.scrollTop > 1000, `scrolled to ${before.scrollTop}`);
+    const cell = before.shown[0];
+    assert.ok(cell, 'a cell is on screen');
+
+    await page.getByRole('button', { name: cell }).click();
+    await page.getByText('详情').waitFor();
+    await page.getByText('产品介绍').waitFor();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'product');
+
+    const [saleTab] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: '联系购买' }).click()]);
+    await saleTab.waitForLoadState();
+    assert.match(saleTab.url(), /\/pages\/products\/\d+\.html$/);
+    await saleTab.close();
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByText('已加载全部数据').waitFor();
+    await page.waitForTimeout(300);
+    assert.deepEqual(await gridView(page), before);
+    assert.deepEqual(productPages, ['?page=1', '?page=2', '?page=3'], 'coming back loads nothing again');
+    assert.deepEqual(app.problems, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a product without a listed price shows no price band', async () => {
+  const app = await openApp({ user: await signedInUser() });
+  const { page } = app;
+  try {
+    await page.getByRole('tab', { name: '农资商城' }).click();
+    await page.getByRole('button', { name: '蕉园植保无人机服务 咨询' }).click();
+    await page.getByText('产品介绍').waitFor();
+    // The shop stays mounted, hidden, under the product: count what is on screen.
+    assert.equal(await page.getByText(/^关注人数/).filter({ visible: true }).count(), 0);
+    assert.equal(await page.getByText(/^¥ /).filter({ visible: true }).count(), 0);
+    await page.waitForTimeout(800);
+    await screenshot(page, 'product-on-request');
+    assert.deepEqual(app.problems, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a failed first page shows "网络错误", and "点击重试" loads it', async () => {
+  const app = await openApp({ user: await signedInUser() });
+  const { page } = app;
+  try {
+    const firstPage = '**/api/products?page=1';
+    await page.route(firstPage, (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
+    await page.getByRole('tab', { name: '农资商城' }).click();
+    await page.getByText('网络错误').waitFor();
+    await screenshot(page, 'shop-failed');
+    await page.unroute(firstPage);
+    await page.getByRole('button', { name: '点击重试' }).click();
+    await page.getByRole('button', { name: '香蕉专用复合肥 40kg ¥ 168.00 /袋' }).waitFor();
+    assert.equal(await page.getByText('网络错误').count(), 0);
+    // The browser reports the 502 on its console; nothing else may go wrong.
+    assert.deepEqual(
+      app.problems.filter((problem) => !problem.includes('502')),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
