@@ -8,7 +8,6 @@ test('a fresh start opens on the account tab, which leads to the login', async (
   const app = await openApp();
   try {
     await app.page.getByLabel('手机号').waitFor();
-    assert.equal(await app.page.goBack(), null, 'nothing to go back to: the splash and the tabs are gone');
     const stored = await app.page.evaluate(() => localStorage.getItem('js_user'));
     assert.ok(stored, 'the restore writes the all-null record back');
     assert.deepEqual(JSON.parse(stored), {

@@ -52,7 +52,7 @@ export function LayoutPage() {
               key={item.label}
               accessibilityRole="tab"
               accessibilityLabel={item.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={styles.tab}
               onPress={() => navigation.change(i)}
             >
