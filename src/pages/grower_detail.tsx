@@ -115,7 +115,7 @@ function TabBar({ navigationState, jumpTo }: SceneRendererProps & { navigationSt
             key={tab.key}
             accessibilityRole="tab"
             accessibilityLabel={tab.title}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={[styles.tab, selected && styles.selectedTab]}
             onPress={() => jumpTo(tab.key)}
           >
@@ -152,11 +152,16 @@ function Details({ grower }: { grower: JsonObject }) {
   );
 }
 
+/** One fact. Not selectable, as on phones: on the web a drag over it swipes to the posts. */
 function Cell({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.cell}>
-      <Text style={styles.cellLabel}>{label}</Text>
-      <Text style={styles.cellValue}>{value}</Text>
+      <Text style={styles.cellLabel} selectable={false}>
+        {label}
+      </Text>
+      <Text style={styles.cellValue} selectable={false}>
+        {value}
+      </Text>
     </View>
   );
 }
