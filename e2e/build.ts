@@ -19,7 +19,8 @@ function newestMtime(entry: string): number {
 export const TEST_BUILD_ENV: Record<string, string> = {
   EXPO_PUBLIC_API_BASE_URL: '/api/',
   EXPO_PUBLIC_SITE_BASE_URL: '/',
-  EXPO_PUBLIC_MAP_SERVICE_URL: '',
+  // Expo drops empty values (the app would fall back to port 8080); "." keeps the map on the page's origin.
+  EXPO_PUBLIC_MAP_SERVICE_URL: '.',
   EXPO_PUBLIC_DOWNLOAD_URL: '/download',
   EXPO_PUBLIC_SHARE_THUMB_URL: '/images/share_thumb.png',
   EXPO_PUBLIC_WECHAT_SIMULATOR: '1',

@@ -43,6 +43,8 @@ export async function openApp({ user, path: route = '/' }: { user?: StoredUser; 
   });
   if (user) {
     await context.addInitScript((text: string) => {
+      // Only the app's own page: a sandboxed web view frame may not touch storage.
+      if (window !== window.top) return;
       if (!sessionStorage.getItem('e2e-seeded')) {
         localStorage.setItem('js_user', text);
         sessionStorage.setItem('e2e-seeded', '1');
