@@ -1,0 +1,41 @@
+/**
+ * The web builds the benchmarks compare: the app (e2e/build.ts), the app with the naive
+ * feed (bench/naive_feed), an empty Expo app (bench/blank), and the app with source maps.
+ */
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { ensureWebBuild, TEST_BUILD_ENV } from '../e2e/build';
+
+const ROOT = path.resolve(__dirname, '..');
+export const OUT = path.join(__dirname, 'out');
+
+// Metro's transform cache does not notice a change of the EXPO_PUBLIC_* values, so a build
+// made elsewhere on this machine with other settings could lend them to ours: the bench
+// keeps a cache (and an app build) of its own for each set of settings.
+const SETTINGS_ID = createHash('sha256').update(JSON.stringify(TEST_BUILD_ENV)).digest('hex').slice(0, 10);
+const BUILD_ENV = { ...TEST_BUILD_ENV, TMPDIR: path.join(OUT, `metro-${SETTINGS_ID}`) };
+
+export type Builds = { app: string; naive: string; blank: string; sourceMaps: string };
+
+function exportWeb(projectDir: string, outDir: string, extraArgs: string[] = []): string {
+  rmSync(outDir, { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extraArgs], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...BUILD_ENV, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  return outDir;
+}
+
+export function buildAll(): Builds {
+  console.log('building the app, the naive feed, the blank app and the source maps …');
+  mkdirSync(BUILD_ENV.TMPDIR, { recursive: true });
+  return {
+    app: ensureWebBuild(path.relative(ROOT, path.join(OUT, `web-${SETTINGS_ID}`)), BUILD_ENV),
+    naive: exportWeb(path.join(__dirname, 'naive_feed'), path.join(OUT, 'naive')),
+    blank: exportWeb(path.join(__dirname, 'blank'), path.join(OUT, 'blank')),
+    sourceMaps: exportWeb(ROOT, path.join(OUT, 'sourcemaps'), ['--source-maps']),
+  };
+}

@@ -1,0 +1,226 @@
+/**
+ * The measurements, each on a fresh browser context (empty cache) of phone size, with
+ * bench/probe.js installed before the page's own code.
+ */
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import path from 'node:path';
+import { gzipSize } from './bundle';
+
+export type StoredUser = Record<string, string | number | null>;
+
+/** A page under test: where it is, the tab the bench taps first, and the text of its first tile. */
+export type Target = { url: string; tabLabel?: string; tileText: string; user?: StoredUser };
+
+const PROBE = path.join(__dirname, 'probe.js');
+const FIRST_TILE_TIMEOUT_MS = 60_000;
+
+/** Mobile profile of the load benchmark: a slow 3G-like link and a phone's CPU. */
+export const SLOW_PHONE = { latencyMs: 150, downloadKbps: 1600, uploadKbps: 750, cpuSlowdown: 4 };
+
+async function openTarget(browser: Browser, target: Target): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const config = { tabLabel: target.tabLabel, tileText: target.tileText };
+  await context.addInitScript({ content: `window.__benchConfig = ${JSON.stringify(config)};` });
+  await context.addInitScript({ path: PROBE });
+  if (target.user) {
+    await context.addInitScript({ content: `localStorage.setItem('js_user', ${JSON.stringify(JSON.stringify(target.user))});` });
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.warn(`  page error on ${target.url}: ${error.message}`));
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+function inPage<T>(page: Page, expression: string): Promise<T> {
+  return page.evaluate(expression) as Promise<T>;
+}
+
+async function waitForFirstTile(page: Page, target: Target): Promise<void> {
+  try {
+    await page.waitForFunction('window.__bench.marks.tile !== undefined', null, { timeout: FIRST_TILE_TIMEOUT_MS, polling: 200 });
+  } catch {
+    throw new Error(`no tile with the text "${target.tileText}" appeared on ${target.url} within ${FIRST_TILE_TIMEOUT_MS / 1000} s`);
+  }
+}
+
+/** What a page loaded before its first tile was painted, by kind. */
+export type Loaded = { js: number; font: number; image: number; api: number };
+
+export type FirstTile = {
+  tileMs: number;
+  /** When the feed's tab appeared (and was tapped). */
+  layoutMs: number | null;
+  /** When the last script arrived. */
+  scriptsMs: number;
+  /** When the first page of posts arrived. */
+  postsMs: number | null;
+  jsGzipBytes: number;
+  jsFiles: number;
+  /** Bytes on the wire (as served) before the first tile. */
+  wire: Loaded;
+};
+
+type ResourceSeen = { name: string; initiatorType: string; responseEnd: number };
+
+function kindOf(url: string): keyof Loaded {
+  const { pathname } = new URL(url);
+  if (pathname.endsWith('.js')) return 'js';
+  if (pathname.endsWith('.ttf')) return 'font';
+  if (pathname.startsWith('/api/')) return 'api';
+  return 'image';
+}
+
+/** Navigation to the first tile painted, throttled like a slow phone; and what was loaded until then. */
+export async function firstTile(browser: Browser, target: Target): Promise<FirstTile> {
+  const { context, page, cdp } = await openTarget(browser, target);
+  try {
+    const scriptGzip = new Map<string, Promise<number>>();
+    const wireSizes = new Map<string, Promise<number>>();
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scriptGzip.set(response.url(), response.body().then(gzipSize));
+    });
+    page.on('requestfinished', (request) => {
+      wireSizes.set(request.url(), request.sizes().then((sizes) => sizes.responseBodySize));
+    });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW_PHONE.latencyMs,
+      downloadThroughput: (SLOW_PHONE.downloadKbps * 1000) / 8,
+      uploadThroughput: (SLOW_PHONE.uploadKbps * 1000) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
+    await page.goto(target.url, { waitUntil: 'commit' });
+    await waitForFirstTile(page, target);
+    const { marks, resources } = await inPage<{ marks: { tile: number; layout?: number }; resources: ResourceSeen[] }>(
+      page,
+      `({
+        marks: window.__bench.marks,
+        resources: performance.getEntriesByType('resource')
+          .filter((entry) => entry.responseEnd <= window.__bench.marks.tile)
+          .map(({ name, initiatorType, responseEnd }) => ({ name, initiatorType, responseEnd })),
+      })`,
+    );
+    const scripts = resources.filter((entry) => entry.initiatorType === 'script');
+    const sizes = await Promise.all(scripts.map((entry) => scriptGzip.get(entry.name) ?? Promise.resolve(0)));
+    const wire: Loaded = { js: 0, font: 0, image: 0, api: 0 };
+    for (const entry of resources) wire[kindOf(entry.name)] += await (wireSizes.get(entry.name) ?? Promise.resolve(0));
+    const posts = resources.find((entry) => entry.name.includes('/api/posts?page=1&'));
+    return {
+      tileMs: marks.tile,
+      layoutMs: marks.layout ?? null,
+      scriptsMs: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
+      postsMs: posts?.responseEnd ?? null,
+      jsGzipBytes: sizes.reduce((sum, size) => sum + size, 0),
+      jsFiles: scripts.length,
+      wire,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export type Growth = {
+  pages: number;
+  domNodes: number;
+  heapBytes: number;
+  scriptMs: number;
+  longestTaskMs: number;
+  longTasks: number;
+};
+
+async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
+}
+
+type TraceEvent = { name: string; ph: string; pid: number; tid: number; dur?: number; args?: Record<string, unknown> };
+
+/** The longest task of the page's main thread in a Chromium trace, in ms. */
+export function longestMainThreadTask(trace: Buffer): number {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const started = traceEvents.find((event) => event.name === 'TracingStartedInBrowser');
+  const frames = ((started?.args?.data as { frames?: { processId: number; parent?: string }[] })?.frames ?? []);
+  const pid = frames.find((frame) => !frame.parent)?.processId;
+  const main = traceEvents.find(
+    (event) => event.name === 'thread_name' && event.pid === pid && (event.args as { name?: string })?.name === 'CrRendererMain',
+  );
+  const tasks = traceEvents.filter((event) => event.name === 'RunTask' && event.ph === 'X' && event.pid === pid && event.tid === main?.tid);
+  return Math.max(0, ...tasks.map((event) => (event.dur ?? 0) / 1000));
+}
+
+/** Tries `attempt` (a scroll to the end) until `done` settles; a scroll can land while rows are still being added. */
+async function untilDone<T>(done: Promise<T>, attempt: () => Promise<void>, everyMs: number): Promise<T> {
+  let finished = false;
+  void done.finally(() => {
+    finished = true;
+  });
+  await attempt();
+  while (!finished) {
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+    if (!finished) await attempt();
+  }
+  return done;
+}
+
+/**
+ * Loads the feed page by page with scrolls to its very end; after each page in
+ * `checkpoints`, counts the DOM nodes and the heap after a forced GC, with the script
+ * time and the longest task of that page's load (from the scroll until the DOM is quiet).
+ */
+export async function growth(browser: Browser, target: Target, checkpoints: number[]): Promise<Growth[]> {
+  const { context, page, cdp } = await openTarget(browser, target);
+  const results: Growth[] = [];
+  try {
+    await cdp.send('Performance.enable');
+    await page.goto(target.url);
+    await waitForFirstTile(page, target);
+    await inPage(page, 'window.__bench.settle(300, 10000)');
+    for (let pageNumber = 2; pageNumber <= Math.max(...checkpoints); pageNumber++) {
+      const measured = checkpoints.includes(pageNumber);
+      const scriptBefore = await scriptSeconds(cdp);
+      await inPage(page, 'window.__bench.longTasks = []');
+      if (measured) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      const arrived = page.waitForResponse((response) => response.url().includes(`/api/posts?page=${pageNumber}&`), { timeout: 30_000 });
+      await untilDone(arrived, () => inPage(page, 'window.__bench.scrollToEnd()'), 1000);
+      await inPage(page, 'window.__bench.settle(300, 10000)');
+      if (!measured) continue;
+      const trace = await browser.stopTracing();
+      const scriptAfter = await scriptSeconds(cdp);
+      const longTasks = await inPage<number[]>(page, 'window.__bench.longTasks');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = await cdp.send('Runtime.getHeapUsage');
+      results.push({
+        pages: pageNumber,
+        domNodes: await inPage<number>(page, "document.getElementsByTagName('*').length"),
+        heapBytes: heap.usedSize,
+        scriptMs: (scriptAfter - scriptBefore) * 1000,
+        longestTaskMs: longestMainThreadTask(trace),
+        longTasks: longTasks.length,
+      });
+    }
+    return results;
+  } finally {
+    await context.close();
+  }
+}
+
+export type ScrollRun = { frames: number; emptyFrames: number; ms: number; pages: number; distance: number };
+
+/** Scrolls through `pages` pages of the feed at a steady speed, checking every frame. */
+export async function scrollThrough(browser: Browser, target: Target, pages: number, speed: number): Promise<ScrollRun> {
+  const { context, page } = await openTarget(browser, target);
+  try {
+    await page.goto(target.url);
+    await waitForFirstTile(page, target);
+    await inPage(page, 'window.__bench.settle(300, 10000)');
+    return await inPage<ScrollRun>(page, `window.__bench.scrollThrough(${JSON.stringify({ pages, speed, maxMs: 240_000 })})`);
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,155 @@
+/**
+ * `npm run bench`: the feed's performance next to its peers, in one run, printed as
+ * Markdown tables (bench/README.md explains each figure and keeps the last ones).
+ *
+ * 1. JavaScript (gzip) loaded before the first feed tile is painted, against an empty Expo
+ *    app; and what each package adds to the bundle.
+ * 2. Navigation to the first feed tile on a slow phone, against the empty app.
+ * 3. Growth after 2, 10 and 50 pages: the virtualized feed against the same tiles laid out at once.
+ * 4. Scrolling through 1,000 posts: frames with an empty viewport, and the frame rate.
+ */
+import { cpus } from 'node:os';
+import { startBackend } from '../e2e/server';
+import { findChromium } from '../e2e/chromium';
+import { bundleShares } from './bundle';
+import { buildAll } from './builds';
+import { firstTile, growth, scrollThrough, SLOW_PHONE, type FirstTile, type Target } from './measure';
+import { serveExport, type StaticServer } from './static_server';
+
+const SEED_POSTS = 1200;
+const LOAD_RUNS = 3;
+const GROWTH_CHECKPOINTS = [2, 10, 50];
+const SCROLL_PAGES = 100;
+const SCROLL_SPEED = 8000;
+const FEED_TAB = '香蕉圈';
+const BLANK_TEXT = '空白应用';
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const ms = (value: number) => value.toFixed(0);
+
+function table(title: string, header: string[], rows: (string | number)[][]): void {
+  console.log(`\n### ${title}\n`);
+  console.log(`| ${header.join(' | ')} |`);
+  console.log(`|${header.map((_, i) => (i === 0 ? ' --- ' : ' ---: ')).join('|')}|`);
+  for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function firstPostTime(backendUrl: string): Promise<string> {
+  const reply = (await (await fetch(`${backendUrl}/api/posts?page=1&cate_id=0&is_home=&only_my=&search_key=`)).json()) as {
+    posts?: { data?: { created_at?: string }[] };
+  };
+  const createdAt = reply.posts?.data?.[0]?.created_at;
+  if (!createdAt) throw new Error('the backend answered no posts');
+  return createdAt;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  if (!findChromium()) throw new Error('Chromium not found: apt-get install chromium fonts-noto-cjk, or set CHROMIUM_PATH');
+  const builds = buildAll();
+  const bundle = bundleShares(builds.sourceMaps);
+
+  const servers: StaticServer[] = [];
+  const backend = await startBackend(builds.app, ['--seed-posts', String(SEED_POSTS)]);
+  // e2e/helpers reads the backend's address when it is first imported.
+  process.env.E2E_BASE_URL = backend.url;
+  const { launchBrowser, signedInUser } = await import('../e2e/helpers');
+  const browser = await launchBrowser();
+  try {
+    const user = await signedInUser();
+    const tileText = await firstPostTime(backend.url);
+    const serve = async (dir: string, api?: string) => {
+      const server = await serveExport(dir, api);
+      servers.push(server);
+      return server.url;
+    };
+    const ours: Target = { url: `${await serve(builds.app, backend.url)}/`, tabLabel: FEED_TAB, tileText, user };
+    const naive: Target = { ...ours, url: `${await serve(builds.naive, backend.url)}/` };
+    const blank: Target = { url: `${await serve(builds.blank)}/`, tileText: BLANK_TEXT };
+    const oursUncompressed: Target = { ...ours, url: `${backend.url}/` };
+
+    console.log(`measuring the first tile (${LOAD_RUNS} runs each) …`);
+    const loads: Record<'ours' | 'blank' | 'uncompressed', FirstTile[]> = { ours: [], blank: [], uncompressed: [] };
+    for (let run = 0; run < LOAD_RUNS; run++) {
+      loads.blank.push(await firstTile(browser, blank));
+      loads.ours.push(await firstTile(browser, ours));
+      loads.uncompressed.push(await firstTile(browser, oursUncompressed));
+    }
+    console.log('measuring growth …');
+    const grown = { ours: await growth(browser, ours, GROWTH_CHECKPOINTS), naive: await growth(browser, naive, GROWTH_CHECKPOINTS) };
+    console.log(`scrolling through ${SCROLL_PAGES * 10} posts …`);
+    const scrolled = {
+      ours: await scrollThrough(browser, ours, SCROLL_PAGES, SCROLL_SPEED),
+      naive: await scrollThrough(browser, naive, SCROLL_PAGES, SCROLL_SPEED),
+    };
+
+    console.log(`\n## Figures (${cpus().length} cores, ${new Date().toISOString().slice(0, 10)})`);
+    const tile = (runs: FirstTile[]) => median(runs.map((r) => r.tileMs));
+    table('1. JavaScript loaded before the first feed tile is painted (gzip -9)', ['', 'ours', 'blank Expo app'], [
+      ['JS files', loads.ours[0].jsFiles, loads.blank[0].jsFiles],
+      ['JS gzip KB', kb(loads.ours[0].jsGzipBytes), kb(loads.blank[0].jsGzipBytes)],
+      ['ours − blank, KB', kb(loads.ours[0].jsGzipBytes - loads.blank[0].jsGzipBytes), ''],
+    ]);
+    table(`What each package adds (of ${kb(bundle.total.bytes)} KB, ${kb(bundle.total.gzip)} KB gzip)`, ['package', 'KB', 'KB gzip alone', 'share'], [
+      ...bundle.shares
+        .slice(0, 25)
+        .map((share) => [share.name, kb(share.bytes), kb(share.gzip), `${((100 * share.bytes) / bundle.total.bytes).toFixed(1)} %`]),
+    ]);
+    const profile = `${SLOW_PHONE.latencyMs} ms, ${SLOW_PHONE.downloadKbps / 1000} Mbps down, ${SLOW_PHONE.uploadKbps} kbps up, CPU ×${SLOW_PHONE.cpuSlowdown}`;
+    const at = (runs: FirstTile[], mark: (run: FirstTile) => number | null) => ms(median(runs.map((run) => mark(run) ?? 0)));
+    const wire = (run: FirstTile) => `${kb(run.wire.js)} / ${kb(run.wire.font)} / ${kb(run.wire.image)} / ${kb(run.wire.api)}`;
+    table(`2. Navigation to the first tile painted, median of ${LOAD_RUNS} (${profile})`, ['', 'ours', 'blank Expo app', 'ratio'], [
+      ['**first tile painted, ms**', ms(tile(loads.ours)), ms(tile(loads.blank)), (tile(loads.ours) / tile(loads.blank)).toFixed(2)],
+      ['runs, ms', loads.ours.map((r) => ms(r.tileMs)).join(' / '), loads.blank.map((r) => ms(r.tileMs)).join(' / '), ''],
+      ['last script arrived, ms', at(loads.ours, (r) => r.scriptsMs), at(loads.blank, (r) => r.scriptsMs), ''],
+      [`tab "${FEED_TAB}" there and tapped, ms`, at(loads.ours, (r) => r.layoutMs), '', ''],
+      ['posts page 1 arrived, ms', at(loads.ours, (r) => r.postsMs), '', ''],
+      ['KB on the wire before the tile: JS / font / images / API', wire(loads.ours[0]), wire(loads.blank[0]), ''],
+      ['first tile with the build served as server/ serves it (no gzip), ms', ms(tile(loads.uncompressed)), '', (tile(loads.uncompressed) / tile(loads.blank)).toFixed(2)],
+    ]);
+    table('3. Growth with pages loaded (virtualized feed / every tile laid out)', ['pages', 'DOM nodes', 'JS heap MB', 'script ms of that page', 'longest task ms', 'tasks ≥ 50 ms'], [
+      ...GROWTH_CHECKPOINTS.map((pages, i) => {
+        const [a, b] = [grown.ours[i], grown.naive[i]];
+        return [
+          pages,
+          `${a.domNodes} / ${b.domNodes}`,
+          `${(a.heapBytes / 2 ** 20).toFixed(1)} / ${(b.heapBytes / 2 ** 20).toFixed(1)}`,
+          `${ms(a.scriptMs)} / ${ms(b.scriptMs)}`,
+          `${ms(a.longestTaskMs)} / ${ms(b.longestTaskMs)}`,
+          `${a.longTasks} / ${b.longTasks}`,
+        ];
+      }),
+    ]);
+    const first = grown.ours[0].domNodes;
+    const last = grown.ours[grown.ours.length - 1].domNodes;
+    console.log(`\nDOM nodes of the feed at ${GROWTH_CHECKPOINTS.at(-1)} pages: ${((100 * (last - first)) / first).toFixed(1)} % above ${GROWTH_CHECKPOINTS[0]} pages.`);
+    const scrollRow = (name: string, run: typeof scrolled.ours) => [
+      name,
+      run.pages * 10,
+      `${(run.ms / 1000).toFixed(1)}`,
+      run.frames,
+      `${run.emptyFrames} (${((100 * run.emptyFrames) / run.frames).toFixed(1)} %)`,
+      ((1000 * run.frames) / run.ms).toFixed(1),
+    ];
+    table(`4. Scrolling through ${SCROLL_PAGES * 10} posts at ${SCROLL_SPEED} px/s`, ['', 'posts loaded', 's', 'frames', 'empty viewport', 'fps'], [
+      scrollRow('ours (virtualized)', scrolled.ours),
+      scrollRow('every tile laid out', scrolled.naive),
+    ]);
+    console.log(`\nbench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.stop();
+    await backend.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
