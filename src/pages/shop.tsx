@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -21,7 +20,7 @@ import { colors } from '@/theme';
 import { Text } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
-import { distanceFromEnd, recordKey } from '@/widgets/scroll_page';
+import { distanceFromEnd, recordKey, useListScroll } from '@/widgets/scroll_page';
 
 /** The next page loads once the user has scrolled this close to the bottom. */
 const LOAD_MORE_DISTANCE = 40;
@@ -53,14 +52,13 @@ export function ShopPage() {
     return () => list.dispose();
   }, [list, fetchProducts]);
 
-  const { gridRef, notePosition } = useKeptScrollPosition();
-  const onScroll = useCallback(
+  const loadNearBottom = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (!notePosition(event)) return;
       if (distanceFromEnd(event) <= LOAD_MORE_DISTANCE) fetchProducts();
     },
-    [notePosition, fetchProducts],
+    [fetchProducts],
   );
+  const { listRef, onScroll } = useListScroll<JsonObject>(loadNearBottom);
 
   const openProduct = useCallback((id: number) => navigation.push('ProductPage', { id }), [navigation]);
   const cellWidth = (width - 2 * GRID_MARGIN - CELL_GAP) / 2;
@@ -71,7 +69,7 @@ export function ShopPage() {
 
   return (
     <FlatList
-      ref={gridRef}
+      ref={listRef}
       testID="shop-grid"
       style={styles.page}
       contentContainerStyle={styles.grid}
@@ -87,32 +85,6 @@ export function ShopPage() {
       windowSize={7}
     />
   );
-}
-
-/**
- * A screen pushed over the tabs hides them; on the web with display: none, which
- * empties the grid's view and loses its scroll position. The hidden grid's scroll
- * events are not the user's (`notePosition` answers false), and the position the
- * user left is put back once the tabs are in front again.
- */
-function useKeptScrollPosition() {
-  const gridRef = useRef<FlatList<JsonObject>>(null);
-  const offset = useRef(0);
-
-  const notePosition = useCallback(({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (nativeEvent.layoutMeasurement.height === 0) return false;
-    offset.current = nativeEvent.contentOffset.y;
-    return true;
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      const frame = requestAnimationFrame(() => gridRef.current?.scrollToOffset({ offset: offset.current, animated: false }));
-      return () => cancelAnimationFrame(frame);
-    }, []),
-  );
-
-  return { gridRef, notePosition };
 }
 
 type CellProps = { product: JsonObject; width: number; onOpen: (id: number) => void };

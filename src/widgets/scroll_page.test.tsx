@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { JsonObject, JsonValue } from '@/services/json';
@@ -6,12 +7,12 @@ import { Text } from './fixed_text';
 import { isAtEnd, ScrollPage } from './scroll_page';
 
 /** A scroll event of a list `content` high in a 600-high window, scrolled down by `offset`. */
-function scrollEvent(offset: number, content = 2000) {
+function scrollEvent(offset: number, content = 2000, windowHeight = 600) {
   return {
     nativeEvent: {
       contentOffset: { x: 0, y: offset },
       contentSize: { width: 390, height: content },
-      layoutMeasurement: { width: 390, height: 600 },
+      layoutMeasurement: { width: 390, height: windowHeight },
     },
   };
 }
@@ -21,7 +22,11 @@ function tile(record: JsonObject) {
 }
 
 function renderList(apiFetch: (page: number) => Promise<JsonValue>) {
-  return render(<ScrollPage appBar={<Text>bar</Text>} dataField="articles" apiFetch={apiFetch} tile={tile} />);
+  return render(
+    <NavigationContainer>
+      <ScrollPage appBar={<Text>bar</Text>} dataField="articles" apiFetch={apiFetch} tile={tile} />
+    </NavigationContainer>,
+  );
 }
 
 describe('isAtEnd', () => {
@@ -65,5 +70,17 @@ describe('ScrollPage', () => {
     expect(apiFetch).toHaveBeenCalledTimes(1);
     fireEvent.scroll(screen.getByText('row a'), scrollEvent(1400));
     await waitFor(() => expect(apiFetch).toHaveBeenLastCalledWith(2));
+  });
+
+  it('ignores the scroll event of a list hidden under a pushed screen', async () => {
+    const apiFetch = jest
+      .fn<Promise<JsonValue>, [number]>()
+      .mockResolvedValue(page('articles', [{ id: 1, title: 'a' }], 'articles?page=2'));
+    renderList(apiFetch);
+    await screen.findByText('row a');
+    await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
+    // Hidden with display: none on the web: no window, and an offset that reads as the end.
+    fireEvent.scroll(screen.getByText('row a'), scrollEvent(0, 0, 0));
+    expect(apiFetch).toHaveBeenCalledTimes(1);
   });
 });

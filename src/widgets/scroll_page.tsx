@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -26,6 +27,36 @@ export function distanceFromEnd({ nativeEvent }: ScrollEvent): number {
 /** At the very end of a list; the tolerance absorbs fractional pixels of scaled screens. */
 export function isAtEnd(event: ScrollEvent): boolean {
   return distanceFromEnd(event) <= 1;
+}
+
+/**
+ * Scroll handling shared by the lists. A screen pushed over a list hides it; on the web
+ * with display: none, which empties its view and loses its scroll position. The hidden
+ * list's scroll events are not the user's and are ignored (they would read as "at the
+ * end" and load a page nobody asked for), and the position the user left is put back
+ * once the list is in front again.
+ */
+export function useListScroll<T>(onUserScroll: (event: ScrollEvent) => void) {
+  const listRef = useRef<FlatList<T>>(null);
+  const offset = useRef(0);
+
+  const onScroll = useCallback(
+    (event: ScrollEvent) => {
+      if (event.nativeEvent.layoutMeasurement.height === 0) return;
+      offset.current = event.nativeEvent.contentOffset.y;
+      onUserScroll(event);
+    },
+    [onUserScroll],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      const frame = requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: offset.current, animated: false }));
+      return () => cancelAnimationFrame(frame);
+    }, []),
+  );
+
+  return { listRef, onScroll };
 }
 
 /**
@@ -64,6 +95,7 @@ export function ScrollPage({ appBar, dataField, header, apiFetch, tile }: Props)
     },
     [list],
   );
+  const { listRef, onScroll } = useListScroll<JsonObject>(scrollListener);
 
   const renderItem = useCallback(({ item }: { item: JsonObject }) => <Row record={item} tile={tile} />, [tile]);
 
@@ -71,13 +103,14 @@ export function ScrollPage({ appBar, dataField, header, apiFetch, tile }: Props)
     <View style={styles.page}>
       {appBar}
       <FlatList
+        ref={listRef}
         data={list.records}
         keyExtractor={recordKey}
         renderItem={renderItem}
         ListHeaderComponent={header ?? null}
         ItemSeparatorComponent={Separator}
         ListFooterComponent={<LoadStateFooter state={list.loadState} onRetry={() => void list.fetchMore()} />}
-        onScroll={scrollListener}
+        onScroll={onScroll}
         scrollEventThrottle={16}
         initialNumToRender={8}
         windowSize={7}
