@@ -12,7 +12,7 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { Text } from '@/widgets/fixed_text';
-import { EMPTY_PLACEHOLDER, InfoTile } from '@/widgets/info_tile';
+import { EMPTY_PLACEHOLDER, postTile } from '@/widgets/info_tile';
 import { LinearProgress } from '@/widgets/linear_progress';
 import { NetImage } from '@/widgets/net_image';
 import { recordKey } from '@/widgets/scroll_page';
@@ -166,7 +166,7 @@ function Cell({ label, value }: { label: string; value: string }) {
   );
 }
 
-const postTile = ({ item }: { item: JsonObject }) => <InfoTile post={item} />;
+const renderPost = ({ item }: { item: JsonObject }) => postTile(item);
 
 function PostDivider() {
   return <View style={styles.divider} />;
@@ -175,7 +175,7 @@ function PostDivider() {
 function GrowerPosts({ posts }: { posts: Posts }) {
   if (posts.state === 'waiting') return <LinearProgress />;
   if (posts.posts.length === 0) return <Text style={styles.noPosts}>暂无信息</Text>;
-  return <FlatList data={posts.posts} keyExtractor={recordKey} renderItem={postTile} ItemSeparatorComponent={PostDivider} />;
+  return <FlatList data={posts.posts} keyExtractor={recordKey} renderItem={renderPost} ItemSeparatorComponent={PostDivider} />;
 }
 
 const styles = StyleSheet.create({
