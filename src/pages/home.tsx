@@ -15,7 +15,7 @@ import { HomeModel } from '@/models/home';
 import { LoadState } from '@/models/load_state';
 import { wechat } from '@/platform/wechat';
 import { useAppNavigation } from '@/routes';
-import { isObject, readTextForm, textForm, type JsonObject } from '@/services/json';
+import { isObject, readAddress, readTextForm, type JsonObject } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AdCateGrid } from '@/widgets/ad_cate_grid';
@@ -185,7 +185,7 @@ function CateGrid({ entries, color, model }: { entries: Entry[]; color: string; 
 function VideoBanner({ video }: { video: JsonObject }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="视频" onPress={() => openMiniProgram(readTextForm(video, 'link'))}>
-      <NetImage uri={textForm(video.image_url)} placeholder={EMPTY_PLACEHOLDER} style={styles.video} />
+      <NetImage uri={readAddress(video, 'image_url')} placeholder={EMPTY_PLACEHOLDER} style={styles.video} />
     </Pressable>
   );
 }
@@ -221,7 +221,7 @@ function AdAgent({ agent, color }: { agent: JsonObject; color: string }) {
       <Text style={[styles.agentDesc, { color }]} numberOfLines={1}>
         {readTextForm(agent, 'desc')}
       </Text>
-      <NetImage uri={readTextForm(agent, 'image_url')} placeholder={EMPTY_PLACEHOLDER} style={styles.agentPicture} />
+      <NetImage uri={readAddress(agent, 'image_url')} placeholder={EMPTY_PLACEHOLDER} style={styles.agentPicture} />
     </Pressable>
   );
 }
@@ -230,7 +230,7 @@ function AdAgent({ agent, color }: { agent: JsonObject; color: string }) {
 function AdCateSlot({ cate }: { cate: JsonObject }) {
   const cateId = cate.cate_id;
   if (typeof cateId !== 'number' || !Number.isInteger(cateId)) return <View style={styles.emptySlot} />;
-  return <AdCateGrid imageUrl={readTextForm(cate, 'image_url')} title={readTextForm(cate, 'title')} cateId={cateId} />;
+  return <AdCateGrid imageUrl={readAddress(cate, 'image_url')} title={readTextForm(cate, 'title')} cateId={cateId} />;
 }
 
 function ArticleSection({ section }: { section: JsonObject }) {

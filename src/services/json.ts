@@ -74,3 +74,9 @@ export function readErrorMessage(reply: unknown, fallback: string): string {
   const message = isObject(reply) ? reply._error_msg : undefined;
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
+
+/** An address read from a record: its text, or "" (no address) when the key holds no text. */
+export function readAddress(record: unknown, key: string): string {
+  const value = isObject(record) ? record[key] : undefined;
+  return typeof value === 'string' ? value : '';
+}

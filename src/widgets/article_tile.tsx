@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/routes';
-import { textForm, type JsonObject } from '@/services/json';
+import { readAddress, textForm, type JsonObject } from '@/services/json';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { EMPTY_PLACEHOLDER } from './info_tile';
@@ -11,7 +11,6 @@ import { NetImage } from './net_image';
 export function ArticleTile({ article }: { article: JsonObject }) {
   const navigation = useAppNavigation();
   const title = textForm(article.title);
-  const coverUrl = textForm(article.cover_url);
   const open = () => {
     const { id } = article;
     if (typeof id === 'number' && Number.isInteger(id)) navigation.push('ArticleDetail', { id });
@@ -24,7 +23,7 @@ export function ArticleTile({ article }: { article: JsonObject }) {
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       onPress={open}
     >
-      <NetImage uri={coverUrl} placeholder={EMPTY_PLACEHOLDER} contentFit="fill" style={styles.cover} />
+      <NetImage uri={readAddress(article, 'cover_url')} placeholder={EMPTY_PLACEHOLDER} contentFit="fill" style={styles.cover} />
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2}>
           {title}

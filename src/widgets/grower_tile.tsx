@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/routes';
-import { isObject, readTextForm, type JsonObject } from '@/services/json';
+import { isObject, readAddress, readTextForm, type JsonObject } from '@/services/json';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { AVATAR_PLACEHOLDER } from './info_tile';
@@ -15,7 +15,6 @@ export function latestPostText(grower: JsonObject): string {
 export function GrowerTile({ grower }: { grower: JsonObject }) {
   const navigation = useAppNavigation();
   const user = isObject(grower.user) ? grower.user : {};
-  const avatar = typeof user.avatar === 'string' ? user.avatar : '';
   const nickname = readTextForm(user, 'nickname');
   return (
     <Pressable
@@ -25,7 +24,7 @@ export function GrowerTile({ grower }: { grower: JsonObject }) {
       onPress={() => navigation.push('GrowerDetailPage', { grower })}
     >
       <View style={styles.row}>
-        <NetImage uri={avatar} placeholder={AVATAR_PLACEHOLDER} style={styles.avatar} accessibilityLabel="头像" />
+        <NetImage uri={readAddress(user, 'avatar')} placeholder={AVATAR_PLACEHOLDER} style={styles.avatar} accessibilityLabel="头像" />
         <View style={styles.names}>
           <Text style={styles.nickname} numberOfLines={1}>
             {nickname}
