@@ -34,7 +34,8 @@ export function ensureWebBuild(outDir: string, env: Record<string, string>): str
   if (built > sources) return target;
   const temporary = `${target}.tmp-${process.pid}`;
   console.log(`building the web app into ${outDir} …`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', temporary], {
+  // --clear: the bundler's cache does not know the settings inlined into the bundle.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', temporary], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
