@@ -17,6 +17,10 @@ async function storedUser(page: Page): Promise<StoredUser | null> {
   return text === null ? null : (JSON.parse(text) as StoredUser);
 }
 
+function focusedField(page: Page): Promise<string | null | undefined> {
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+}
+
 /** Waits for a toast; they slide in from the top. */
 async function toast(page: Page, text: string): Promise<void> {
   await page.getByRole('alert').filter({ hasText: text }).waitFor();
@@ -54,6 +58,7 @@ test('a signed-out user signs in by SMS, sets a nickname and lands on the accoun
 
     await page.getByText(`短信已发送至 ${phone}`).waitFor();
     await page.getByRole('button', { name: /^(60|59)s 后可重新获取$/ }).waitFor();
+    assert.equal(await focusedField(page), '验证码', 'the numeric field takes the focus');
     const code = await smsCode(phone);
     const wrong = code.slice(0, 3) + String((Number(code[3]) + 1) % 10);
     const codeField = page.getByLabel('验证码');
@@ -64,6 +69,7 @@ test('a signed-out user signs in by SMS, sets a nickname and lands on the accoun
     await codeField.pressSequentially(code[3]);
 
     await page.getByText('设置个人信息').waitFor();
+    assert.equal(await focusedField(page), '称呼');
     const done = page.getByRole('button', { name: '完成' });
     assert.equal(await done.getAttribute('aria-disabled'), 'true');
     await page.getByLabel('称呼').fill('香蕉阿明');

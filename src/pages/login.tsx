@@ -175,7 +175,7 @@ function TextLink({ label, color, onPress }: { label: string; color: string; onP
 }
 
 // The fields draw their own underline; the browser's focus ring would frame the hidden code field.
-const NO_OUTLINE = { outlineWidth: 0 } as const;
+const NO_OUTLINE = { outlineStyle: 'solid', outlineWidth: 0 } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
