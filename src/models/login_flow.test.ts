@@ -5,22 +5,10 @@ import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { digitsOnly, LoginFlow, LoginStep } from './login_flow';
 import { User } from './user';
+import { FIXTURE_PHONE, userRecord } from './user.fixture';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
-const PHONE = '13800138000';
-
-function userRecord(extra: Record<string, JsonValue> = {}) {
-  return {
-    nickname: '阿明',
-    avatar: null,
-    phone: PHONE,
-    is_vip: 0,
-    vip_expire_cn: null,
-    api_token: 'tok-1',
-    is_bind_wechat: 0,
-    ...extra,
-  };
-}
+const PHONE = FIXTURE_PHONE;
 
 function accepted(extra: Record<string, JsonValue> = {}) {
   return { _status: 1, user: userRecord(extra) };

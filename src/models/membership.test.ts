@@ -9,18 +9,11 @@ import { Utils } from '@/services/utils';
 import { Global } from './global';
 import { PersonPageState } from './membership';
 import { User } from './user';
+import { userRecord } from './user.fixture';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
-const RECORD = {
-  nickname: '阿明',
-  avatar: null,
-  phone: '13800138000',
-  is_vip: 0,
-  vip_expire_cn: null,
-  api_token: 'tok-1',
-  is_bind_wechat: 0,
-};
+const RECORD = userRecord();
 const MEMBER = { ...RECORD, is_vip: 1, vip_expire_cn: '2026-03-01', is_bind_wechat: 1 };
 
 const PAY_PARAMS = {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { settings } from '@/config';
 import { createModels } from '@/main';
+import { FIXTURE_PHONE, userRecord } from '@/models/user.fixture';
 import { API } from '@/services/api';
 import { Utils } from '@/services/utils';
 import { renderApp } from '../../jest/test-utils';
@@ -12,13 +13,10 @@ jest.mock('@/pages/web', () => {
 });
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
-const PHONE = '13800138000';
+const PHONE = FIXTURE_PHONE;
 
 function loginReply(realname: string | null) {
-  return {
-    _status: 1,
-    user: { nickname: null, avatar: null, phone: PHONE, is_vip: 0, vip_expire_cn: null, api_token: 'tok-9', is_bind_wechat: 0, realname },
-  };
+  return { _status: 1, user: userRecord({ nickname: null, api_token: 'tok-9', realname }) };
 }
 
 function openLogin() {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { settings } from '@/config';
 import { createModels } from '@/main';
+import { userRecord } from '@/models/user.fixture';
 import { simulatorControl } from '@/platform/wechat_simulator';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
@@ -15,15 +16,7 @@ jest.mock('@/pages/center_info_list', () => {
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
-const RECORD = {
-  nickname: '阿明',
-  avatar: null,
-  phone: '13800138000',
-  is_vip: 0,
-  vip_expire_cn: null,
-  api_token: 'tok-1',
-  is_bind_wechat: 0,
-};
+const RECORD = userRecord();
 
 const MEALS = [
   { id: 1, title: '月度会员', price: 30 },
