@@ -47,6 +47,8 @@ function decodeLine(line: string, state: { source: number }): [number, number | 
 
 /** "react-native-web" for …/node_modules/react-native-web/dist/…, "src/widgets" for app code. */
 export function ownerOf(source: string): string {
+  // Metro's module system: its time in a profile is mostly compiling and running module bodies.
+  if (source.includes('/metro-require/')) return '(metro require)';
   const parts = source.split('/');
   const last = parts.lastIndexOf('node_modules');
   if (last >= 0) {
@@ -58,74 +60,108 @@ export function ownerOf(source: string): string {
   return '(entry, polyfills)';
 }
 
+type SourceMap = { sources: string[]; mappings: string };
+type OwnerRange = { column: number; owner: string };
+
 /**
- * Splits `code` by the owner of each mapped range. Metro writes one module a line, in
- * the order of `sources`: a line's unmapped text (the module wrapper, its dependency
- * list) goes to the owner of the line's first mapped range; a module line without
+ * Who owns each part of one bundle, from its source map. Metro writes one module a line,
+ * in the order of `sources`: a line's unmapped text (the module wrapper, its dependency
+ * list) belongs to the owner of the line's first mapped range; a module line without
  * mappings (JSON, assets) to the next source that no mapping names; other lines without
  * mappings (licence comments) to the module after them.
  */
-export function sharesByOwner(code: string, map: { sources: string[]; mappings: string }): PackageShare[] {
-  const pieces = new Map<string, string[]>();
-  const add = (owner: string, text: string) => {
-    if (text === '') return;
-    const list = pieces.get(owner) ?? [];
-    list.push(text);
-    pieces.set(owner, list);
-  };
-  const state = { source: 0 };
-  const lines = map.mappings.split(';').map((line) => decodeLine(line, state));
-  const named = new Set(lines.flatMap((segments) => segments.map(([, source]) => source)));
-  let lastSource = -1;
-  let pending = '';
-  code.split('\n').forEach((text, lineIndex) => {
-    const segments = lines[lineIndex] ?? [];
-    const first = segments.find(([, source]) => source !== null);
-    if (!first) {
-      if (!WHOLE_MODULE.test(text)) {
-        pending += text;
+export class BundleOwners {
+  private readonly lines: string[];
+  private readonly ranges: OwnerRange[][] = [];
+
+  constructor(code: string, map: SourceMap) {
+    this.lines = code.split('\n');
+    const state = { source: 0 };
+    const segmentsByLine = map.mappings.split(';').map((line) => decodeLine(line, state));
+    const named = new Set(segmentsByLine.flatMap((segments) => segments.map(([, source]) => source)));
+    let lastSource = -1;
+    let pending: number[] = [];
+    const settle = (lineIndex: number, ranges: OwnerRange[]) => {
+      this.ranges[lineIndex] = ranges;
+      for (const waiting of pending) this.ranges[waiting] = [{ column: 0, owner: ranges[0].owner }];
+      pending = [];
+    };
+    this.lines.forEach((text, lineIndex) => {
+      const segments = segmentsByLine[lineIndex] ?? [];
+      const first = segments.find(([, source]) => source !== null);
+      if (!first) {
+        if (!WHOLE_MODULE.test(text)) {
+          pending.push(lineIndex);
+          return;
+        }
+        do lastSource += 1;
+        while (named.has(lastSource) && lastSource < map.sources.length);
+        settle(lineIndex, [{ column: 0, owner: ownerOf(map.sources[lastSource] ?? '') }]);
         return;
       }
-      do lastSource += 1;
-      while (named.has(lastSource) && lastSource < map.sources.length);
-      add(ownerOf(map.sources[lastSource] ?? ''), pending + text);
-      pending = '';
-      return;
-    }
-    const lineOwner = ownerOf(map.sources[first[1] ?? 0] ?? '');
-    add(lineOwner, pending + text.slice(0, segments[0][0]));
-    pending = '';
-    segments.forEach(([column, source], i) => {
-      const end = i + 1 < segments.length ? segments[i + 1][0] : text.length;
-      add(source === null ? lineOwner : ownerOf(map.sources[source] ?? ''), text.slice(column, end));
-      if (source !== null) lastSource = Math.max(lastSource, source);
+      const lineOwner = ownerOf(map.sources[first[1] ?? 0] ?? '');
+      const ranges: OwnerRange[] = [{ column: 0, owner: lineOwner }];
+      for (const [column, source] of segments) {
+        const owner = source === null ? lineOwner : ownerOf(map.sources[source] ?? '');
+        if (source !== null) lastSource = Math.max(lastSource, source);
+        if (owner !== ranges[ranges.length - 1].owner) ranges.push({ column, owner });
+      }
+      settle(lineIndex, ranges);
     });
-  });
-  add('(entry, polyfills)', pending);
-  return [...pieces.entries()]
-    .map(([name, list]) => {
-      const text = list.join('');
-      return { name, bytes: Buffer.byteLength(text), gzip: gzipSize(text) };
-    })
-    .sort((a, b) => b.bytes - a.bytes);
+    for (const waiting of pending) this.ranges[waiting] = [{ column: 0, owner: '(entry, polyfills)' }];
+  }
+
+  /** The owner of the code at a zero-based line and column. */
+  ownerAt(line: number, column: number): string {
+    const ranges = this.ranges[line] ?? [];
+    let found = ranges[0]?.owner ?? '(entry, polyfills)';
+    for (const range of ranges) {
+      if (range.column > column) break;
+      found = range.owner;
+    }
+    return found;
+  }
+
+  /** The text of the bundle by owner. */
+  textByOwner(): Map<string, string[]> {
+    const pieces = new Map<string, string[]>();
+    this.lines.forEach((text, lineIndex) => {
+      const ranges = this.ranges[lineIndex] ?? [];
+      ranges.forEach(({ column, owner }, i) => {
+        const list = pieces.get(owner) ?? [];
+        list.push(text.slice(column, i + 1 < ranges.length ? ranges[i + 1].column : text.length));
+        pieces.set(owner, list);
+      });
+    });
+    return pieces;
+  }
 }
 
-/** The shares of every JavaScript bundle of an `expo export --source-maps` folder. */
-export function bundleShares(exportDir: string): { total: PackageShare; shares: PackageShare[] } {
+/** The bundles of an `expo export --source-maps` folder, by file name. */
+export function loadBundles(exportDir: string): Map<string, { code: string; owners: BundleOwners }> {
   const jsDir = path.join(exportDir, '_expo', 'static', 'js', 'web');
-  const bundles = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
-  const merged = new Map<string, PackageShare>();
+  const bundles = new Map<string, { code: string; owners: BundleOwners }>();
+  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+    const code = readFileSync(path.join(jsDir, name), 'utf8');
+    const map = JSON.parse(readFileSync(path.join(jsDir, `${name}.map`), 'utf8')) as SourceMap;
+    bundles.set(name, { code, owners: new BundleOwners(code, map) });
+  }
+  return bundles;
+}
+
+/** What each owner adds to the bundles, largest first. */
+export function bundleShares(bundles: ReturnType<typeof loadBundles>): { total: PackageShare; shares: PackageShare[] } {
+  const texts = new Map<string, string[]>();
   let bytes = 0;
   let gzip = 0;
-  for (const name of bundles) {
-    const code = readFileSync(path.join(jsDir, name), 'utf8');
-    const map = JSON.parse(readFileSync(path.join(jsDir, `${name}.map`), 'utf8')) as { sources: string[]; mappings: string };
+  for (const { code, owners } of bundles.values()) {
     bytes += Buffer.byteLength(code);
     gzip += gzipSize(code);
-    for (const share of sharesByOwner(code, map)) {
-      const known = merged.get(share.name);
-      merged.set(share.name, known ? { name: share.name, bytes: known.bytes + share.bytes, gzip: known.gzip + share.gzip } : share);
-    }
+    for (const [owner, list] of owners.textByOwner()) texts.set(owner, [...(texts.get(owner) ?? []), ...list]);
   }
-  return { total: { name: 'bundle', bytes, gzip }, shares: [...merged.values()].sort((a, b) => b.bytes - a.bytes) };
+  const shares = [...texts.entries()].map(([name, list]) => {
+    const text = list.join('');
+    return { name, bytes: Buffer.byteLength(text), gzip: gzipSize(text) };
+  });
+  return { total: { name: 'bundle', bytes, gzip }, shares: shares.sort((a, b) => b.bytes - a.bytes) };
 }

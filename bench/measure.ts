@@ -36,6 +36,12 @@ async function openTarget(browser: Browser, target: Target): Promise<{ context: 
   return { context, page, cdp: await context.newCDPSession(page) };
 }
 
+/** Chromium's running totals, in seconds: ScriptDuration, LayoutDuration, RecalcStyleDuration … */
+async function mainThreadTotals(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((metric) => [metric.name, metric.value]));
+}
+
 function inPage<T>(page: Page, expression: string): Promise<T> {
   return page.evaluate(expression) as Promise<T>;
 }
@@ -54,7 +60,7 @@ export type Loaded = { js: number; font: number; image: number; api: number };
 export type FirstTile = {
   tileMs: number;
   /** When the feed's tab appeared (and was tapped). */
-  layoutMs: number | null;
+  tabMs: number | null;
   /** When the last script arrived. */
   scriptsMs: number;
   /** When the first page of posts arrived. */
@@ -63,7 +69,21 @@ export type FirstTile = {
   jsFiles: number;
   /** Bytes on the wire (as served) before the first tile. */
   wire: Loaded;
+  /** Main-thread time until just after the tile: running scripts, and style and layout. */
+  scriptMs: number;
+  styleLayoutMs: number;
 };
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_PHONE.latencyMs,
+    downloadThroughput: (SLOW_PHONE.downloadKbps * 1000) / 8,
+    uploadThroughput: (SLOW_PHONE.uploadKbps * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
+}
 
 type ResourceSeen = { name: string; initiatorType: string; responseEnd: number };
 
@@ -87,16 +107,11 @@ export async function firstTile(browser: Browser, target: Target): Promise<First
     page.on('requestfinished', (request) => {
       wireSizes.set(request.url(), request.sizes().then((sizes) => sizes.responseBodySize));
     });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: SLOW_PHONE.latencyMs,
-      downloadThroughput: (SLOW_PHONE.downloadKbps * 1000) / 8,
-      uploadThroughput: (SLOW_PHONE.uploadKbps * 1000) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
+    await throttle(cdp);
+    await cdp.send('Performance.enable');
     await page.goto(target.url, { waitUntil: 'commit' });
     await waitForFirstTile(page, target);
+    const totals = await mainThreadTotals(cdp);
     const { marks, resources } = await inPage<{ marks: { tile: number; layout?: number }; resources: ResourceSeen[] }>(
       page,
       `({
@@ -113,13 +128,42 @@ export async function firstTile(browser: Browser, target: Target): Promise<First
     const posts = resources.find((entry) => entry.name.includes('/api/posts?page=1&'));
     return {
       tileMs: marks.tile,
-      layoutMs: marks.layout ?? null,
+      tabMs: marks.layout ?? null,
       scriptsMs: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
       postsMs: posts?.responseEnd ?? null,
       jsGzipBytes: sizes.reduce((sum, size) => sum + size, 0),
       jsFiles: scripts.length,
       wire,
+      scriptMs: totals.ScriptDuration * 1000,
+      styleLayoutMs: (totals.LayoutDuration + totals.RecalcStyleDuration) * 1000,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+export type ProfiledFrame = { url: string; line: number; column: number; functionName: string; selfMs: number };
+
+/** A sampled CPU profile of the throttled load until the first tile: self time by call frame. */
+export async function loadProfile(browser: Browser, target: Target): Promise<ProfiledFrame[]> {
+  const { context, page, cdp } = await openTarget(browser, target);
+  try {
+    await throttle(cdp);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    await cdp.send('Profiler.start');
+    await page.goto(target.url, { waitUntil: 'commit' });
+    await waitForFirstTile(page, target);
+    const { profile } = await cdp.send('Profiler.stop');
+    const selfMs = new Map<number, number>();
+    profile.samples?.forEach((node, i) => selfMs.set(node, (selfMs.get(node) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000));
+    return profile.nodes.map(({ id, callFrame }) => ({
+      url: callFrame.url,
+      line: callFrame.lineNumber,
+      column: callFrame.columnNumber,
+      functionName: callFrame.functionName,
+      selfMs: selfMs.get(id) ?? 0,
+    }));
   } finally {
     await context.close();
   }
@@ -134,10 +178,6 @@ export type Growth = {
   longTasks: number;
 };
 
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
-}
 
 type TraceEvent = { name: string; ph: string; pid: number; tid: number; dur?: number; args?: Record<string, unknown> };
 
@@ -183,7 +223,7 @@ export async function growth(browser: Browser, target: Target, checkpoints: numb
     await inPage(page, 'window.__bench.settle(300, 10000)');
     for (let pageNumber = 2; pageNumber <= Math.max(...checkpoints); pageNumber++) {
       const measured = checkpoints.includes(pageNumber);
-      const scriptBefore = await scriptSeconds(cdp);
+      const scriptBefore = (await mainThreadTotals(cdp)).ScriptDuration;
       await inPage(page, 'window.__bench.longTasks = []');
       if (measured) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
       const arrived = page.waitForResponse((response) => response.url().includes(`/api/posts?page=${pageNumber}&`), { timeout: 30_000 });
@@ -191,7 +231,7 @@ export async function growth(browser: Browser, target: Target, checkpoints: numb
       await inPage(page, 'window.__bench.settle(300, 10000)');
       if (!measured) continue;
       const trace = await browser.stopTracing();
-      const scriptAfter = await scriptSeconds(cdp);
+      const scriptAfter = (await mainThreadTotals(cdp)).ScriptDuration;
       const longTasks = await inPage<number[]>(page, 'window.__bench.longTasks');
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');

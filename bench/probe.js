@@ -17,44 +17,40 @@
     }
   }).observe({ type: 'resource' });
 
-  const visible = (element) => {
-    const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
-  };
-  const elementWithText = (text) =>
-    document.evaluate(`//*[text()="${text}"]`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
-  const afterPaint = (callback) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => callback(performance.now());
-    requestAnimationFrame(() => channel.port2.postMessage(null));
+  /** The elements whose own text is `text`, within the nodes just added (only they can hold it). */
+  const holdersOf = (records, text) => {
+    const holders = [];
+    for (const record of records) {
+      if (record.type === 'characterData' && record.target.data === text) holders.push(record.target.parentElement);
+      for (const node of record.addedNodes) {
+        if (node.nodeType === Node.TEXT_NODE && node.data === text) holders.push(node.parentElement);
+        if (node.nodeType !== Node.ELEMENT_NODE || !node.textContent.includes(text)) continue;
+        const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+        while (walker.nextNode()) if (walker.currentNode.data === text) holders.push(walker.currentNode.parentElement);
+      }
+    }
+    return holders;
   };
 
-  // Navigation to the first tile: tap the tab as soon as it exists, then wait for the frame
-  // that first shows the text of the first tile inside the viewport, and for its paint.
-  let checkQueued = false;
-  const check = () => {
-    checkQueued = false;
-    if (bench.marks.tile !== undefined || bench.marks.tileFrame !== undefined) return;
+  // Navigation to the first tile: tap the tab as soon as it exists, then wait until the text
+  // of the first tile is inside the viewport. Chromium works intersections out while it
+  // renders the frame that shows the text, and reports them in the task after it, so the
+  // watch neither forces a layout nor searches more than the nodes each mutation adds.
+  const shown = new IntersectionObserver((entries) => {
+    if (bench.marks.tile !== undefined || !entries.some((entry) => entry.isIntersecting)) return;
+    bench.marks.tile = performance.now();
+    shown.disconnect();
+    watcher.disconnect();
+  });
+  const watcher = new MutationObserver((records) => {
     if (config.tabLabel && bench.marks.layout === undefined) {
       const tab = document.querySelector(`[role="tab"][aria-label="${config.tabLabel}"]`);
       if (!tab) return;
       bench.marks.layout = performance.now();
-      tab.click();
+      setTimeout(() => tab.click());
       return;
     }
-    const tile = config.tileText ? elementWithText(config.tileText) : null;
-    if (tile && visible(tile)) {
-      bench.marks.tileFrame = performance.now();
-      afterPaint((now) => {
-        bench.marks.tile = now;
-        watcher.disconnect();
-      });
-    }
-  };
-  const watcher = new MutationObserver(() => {
-    if (checkQueued) return;
-    checkQueued = true;
-    requestAnimationFrame(check);
+    for (const holder of holdersOf(records, config.tileText)) if (holder) shown.observe(holder);
   });
   if (config.tileText) watcher.observe(document, { subtree: true, childList: true, characterData: true });
 

@@ -11,9 +11,9 @@
 import { cpus } from 'node:os';
 import { startBackend } from '../e2e/server';
 import { findChromium } from '../e2e/chromium';
-import { bundleShares } from './bundle';
+import { bundleShares, loadBundles, type BundleOwners } from './bundle';
 import { buildAll } from './builds';
-import { firstTile, growth, scrollThrough, SLOW_PHONE, type FirstTile, type Target } from './measure';
+import { firstTile, growth, loadProfile, scrollThrough, SLOW_PHONE, type FirstTile, type ProfiledFrame, type Target } from './measure';
 import { serveExport, type StaticServer } from './static_server';
 
 const SEED_POSTS = 1200;
@@ -49,11 +49,23 @@ async function firstPostTime(backendUrl: string): Promise<string> {
   return createdAt;
 }
 
+/** Self time by package: frames in a bundle by the owner of their code, others by their name ("(garbage collector)"). */
+function timeByOwner(frames: ProfiledFrame[], bundles: Map<string, { owners: BundleOwners }>): [string, number][] {
+  const totals = new Map<string, number>();
+  for (const frame of frames) {
+    const bundle = bundles.get(frame.url.split('/').pop() ?? '');
+    const owner = bundle ? bundle.owners.ownerAt(frame.line, frame.column) : frame.url ? '(other scripts)' : frame.functionName || '(browser)';
+    totals.set(owner, (totals.get(owner) ?? 0) + frame.selfMs);
+  }
+  return [...totals.entries()].sort((a, b) => b[1] - a[1]);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   if (!findChromium()) throw new Error('Chromium not found: apt-get install chromium fonts-noto-cjk, or set CHROMIUM_PATH');
   const builds = buildAll();
-  const bundle = bundleShares(builds.sourceMaps);
+  const bundles = loadBundles(builds.sourceMaps);
+  const bundle = bundleShares(bundles);
 
   const servers: StaticServer[] = [];
   const backend = await startBackend(builds.app, ['--seed-posts', String(SEED_POSTS)]);
@@ -73,6 +85,7 @@ async function main(): Promise<void> {
     const naive: Target = { ...ours, url: `${await serve(builds.naive, backend.url)}/` };
     const blank: Target = { url: `${await serve(builds.blank)}/`, tileText: BLANK_TEXT };
     const oursUncompressed: Target = { ...ours, url: `${backend.url}/` };
+    const oursWithMaps: Target = { ...ours, url: `${await serve(builds.sourceMaps, backend.url)}/` };
 
     console.log(`measuring the first tile (${LOAD_RUNS} runs each) …`);
     const loads: Record<'ours' | 'blank' | 'uncompressed', FirstTile[]> = { ours: [], blank: [], uncompressed: [] };
@@ -81,6 +94,7 @@ async function main(): Promise<void> {
       loads.ours.push(await firstTile(browser, ours));
       loads.uncompressed.push(await firstTile(browser, oursUncompressed));
     }
+    const profile = timeByOwner(await loadProfile(browser, oursWithMaps), bundles);
     console.log('measuring growth …');
     const grown = { ours: await growth(browser, ours, GROWTH_CHECKPOINTS), naive: await growth(browser, naive, GROWTH_CHECKPOINTS) };
     console.log(`scrolling through ${SCROLL_PAGES * 10} posts …`);
@@ -101,17 +115,22 @@ async function main(): Promise<void> {
         .slice(0, 25)
         .map((share) => [share.name, kb(share.bytes), kb(share.gzip), `${((100 * share.bytes) / bundle.total.bytes).toFixed(1)} %`]),
     ]);
-    const profile = `${SLOW_PHONE.latencyMs} ms, ${SLOW_PHONE.downloadKbps / 1000} Mbps down, ${SLOW_PHONE.uploadKbps} kbps up, CPU ×${SLOW_PHONE.cpuSlowdown}`;
+    const phone = `${SLOW_PHONE.latencyMs} ms, ${SLOW_PHONE.downloadKbps / 1000} Mbps down, ${SLOW_PHONE.uploadKbps} kbps up, CPU ×${SLOW_PHONE.cpuSlowdown}`;
     const at = (runs: FirstTile[], mark: (run: FirstTile) => number | null) => ms(median(runs.map((run) => mark(run) ?? 0)));
     const wire = (run: FirstTile) => `${kb(run.wire.js)} / ${kb(run.wire.font)} / ${kb(run.wire.image)} / ${kb(run.wire.api)}`;
-    table(`2. Navigation to the first tile painted, median of ${LOAD_RUNS} (${profile})`, ['', 'ours', 'blank Expo app', 'ratio'], [
+    table(`2. Navigation to the first tile painted, median of ${LOAD_RUNS} (${phone})`, ['', 'ours', 'blank Expo app', 'ratio'], [
       ['**first tile painted, ms**', ms(tile(loads.ours)), ms(tile(loads.blank)), (tile(loads.ours) / tile(loads.blank)).toFixed(2)],
       ['runs, ms', loads.ours.map((r) => ms(r.tileMs)).join(' / '), loads.blank.map((r) => ms(r.tileMs)).join(' / '), ''],
       ['last script arrived, ms', at(loads.ours, (r) => r.scriptsMs), at(loads.blank, (r) => r.scriptsMs), ''],
-      [`tab "${FEED_TAB}" there and tapped, ms`, at(loads.ours, (r) => r.layoutMs), '', ''],
+      [`tab "${FEED_TAB}" there and tapped, ms`, at(loads.ours, (r) => r.tabMs), '', ''],
       ['posts page 1 arrived, ms', at(loads.ours, (r) => r.postsMs), '', ''],
+      ['main thread until the tile: script / style+layout, ms', `${at(loads.ours, (r) => r.scriptMs)} / ${at(loads.ours, (r) => r.styleLayoutMs)}`, `${at(loads.blank, (r) => r.scriptMs)} / ${at(loads.blank, (r) => r.styleLayoutMs)}`, ''],
       ['KB on the wire before the tile: JS / font / images / API', wire(loads.ours[0]), wire(loads.blank[0]), ''],
       ['first tile with the build served as server/ serves it (no gzip), ms', ms(tile(loads.uncompressed)), '', (tile(loads.uncompressed) / tile(loads.blank)).toFixed(2)],
+    ]);
+    const profiled = profile.reduce((sum, [, time]) => sum + time, 0);
+    table(`Where the time went until the first tile (sampled CPU profile, same phone profile, one run)`, ['package', 'self ms', 'share'], [
+      ...profile.slice(0, 15).map(([owner, time]) => [owner, ms(time), `${((100 * time) / profiled).toFixed(1)} %`]),
     ]);
     table('3. Growth with pages loaded (virtualized feed / every tile laid out)', ['pages', 'DOM nodes', 'JS heap MB', 'script ms of that page', 'longest task ms', 'tasks ≥ 50 ms'], [
       ...GROWTH_CHECKPOINTS.map((pages, i) => {
