@@ -177,3 +177,20 @@ test('a post category pages under its advertisement, and my posts open from the 
     await app.close();
   }
 });
+
+test('the help page opens in the in-app web view once it has loaded', async () => {
+  const app = await openApp();
+  const { page } = app;
+  try {
+    await page.getByText('需要帮助').click();
+    await page.getByRole('heading', { name: '丰禾果讯' }).waitFor();
+    const frame = page.frameLocator('iframe');
+    await frame.getByText('帮助', { exact: false }).first().waitFor();
+    await page.getByText('加载中...').waitFor({ state: 'detached' });
+    assert.match((await page.locator('iframe').getAttribute('src')) ?? '', /^http:\/\/127\.0\.0\.1:\d+\/api\/articles\/2690\.html$/);
+    await screenshot(page, 'community-web-page');
+    assert.deepEqual(app.problems, []);
+  } finally {
+    await app.close();
+  }
+});

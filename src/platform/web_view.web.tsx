@@ -7,7 +7,17 @@ import { View } from 'react-native';
 import type { AppWebViewProps } from './web_view';
 import { isWebAddress } from './web_address';
 
-export function AppWebView({ url, onLoaded, style }: AppWebViewProps) {
+/** An address relative to the app's page (builds whose API is on the page's own origin) made absolute. */
+function absolute(url: string): string {
+  try {
+    return new URL(url, window.location.href).href;
+  } catch {
+    return url;
+  }
+}
+
+export function AppWebView({ url: given, onLoaded, style }: AppWebViewProps) {
+  const url = absolute(given);
   if (!isWebAddress(url)) return null;
   return (
     <View style={style}>
