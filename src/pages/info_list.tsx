@@ -5,7 +5,7 @@ import { InfoListModel } from '@/models/info';
 import type { JsonObject } from '@/services/json';
 import { colors } from '@/theme';
 import { InfoTile } from '@/widgets/info_tile';
-import { isAtEnd, recordKey } from '@/widgets/scroll_page';
+import { isAtEnd, recordKey, useListScroll } from '@/widgets/scroll_page';
 
 // Records are appended, never replaced, so a tile already shown is not drawn again.
 const Row = memo(InfoTile);
@@ -24,15 +24,17 @@ export function InfoList() {
   useModel(model);
   useEffect(() => () => model.dispose(), [model]);
 
-  const onScroll = useCallback(
+  const loadAtEnd = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (isAtEnd(event)) void model.fetchMore();
     },
     [model],
   );
+  const { listRef, onScroll } = useListScroll<JsonObject>(loadAtEnd);
 
   return (
     <FlatList
+      ref={listRef}
       testID="feed"
       style={styles.list}
       data={model.postList}

@@ -1,0 +1,503 @@
+/*
+ * Every model and reader of a backend reply, fed generated replies: nothing throws out
+ * of a model, and each ends in the state its screen promises for a bad reply, keeping
+ * what the user typed and what is stored.
+ */
+import * as SecureStore from 'expo-secure-store';
+import * as fc from 'fast-check';
+import { Global } from '@/models/global';
+import { HomeModel } from '@/models/home';
+import { HOME_PAYLOAD } from '@/models/home.fixture';
+import { InfoDetailModel, InfoListModel } from '@/models/info';
+import { LoadState } from '@/models/load_state';
+import { LoginFlow, LoginStep } from '@/models/login_flow';
+import { PersonPageState } from '@/models/membership';
+import { PagedList } from '@/models/paged_list';
+import { User } from '@/models/user';
+import { userRecord } from '@/models/user.fixture';
+import { decideArticle } from '@/pages/article_detail';
+import { growerPosts } from '@/pages/grower_detail';
+import { readProductReply } from '@/pages/product';
+import { launcher } from '@/platform/launcher';
+import { wechat } from '@/platform/wechat';
+import { API } from '@/services/api';
+import { isObject, type JsonObject, type JsonValue } from '@/services/json';
+import { Utils } from '@/services/utils';
+import { adPicture } from '@/widgets/ad_banner';
+import { pageReplyFor, replyFor } from '../../jest/arbitraries';
+import {
+  isRecordList, isUserRecord, keyOf, LISTS, MEALS, messageOf, readablePage, VALID,
+} from './valid_replies';
+
+const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+/** Lets replies of resolved mocks and the store's queued writes arrive (they take a few promise turns). */
+async function settle() {
+  for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
+}
+
+let toast: jest.SpyInstance;
+let consoleError: jest.SpyInstance;
+
+beforeEach(() => {
+  store.clear();
+  toast = jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  consoleError = jest.spyOn(console, 'error');
+});
+
+afterEach(() => {
+  expect(consoleError).not.toHaveBeenCalled();
+  jest.restoreAllMocks();
+});
+
+/** Starts each generated case with fresh call records. */
+function freshCase() {
+  toast.mockClear();
+}
+
+describe('paged lists', () => {
+  const listReply = fc
+    .constantFrom(...LISTS)
+    .chain(({ field, record }) => pageReplyFor(field, record).map((reply) => ({ field, record, reply })));
+
+  it('append a readable page; otherwise keep rows and page, go to error, and retry the same page', async () => {
+    await fc.assert(
+      fc.asyncProperty(listReply, async ({ field, record, reply }) => {
+        const first = { _status: 1, [field]: { data: [record], next_page_url: 'next' } };
+        const apiFetch = jest.fn(async (page: number): Promise<JsonValue> => (page === 1 ? first : reply));
+        const list = new PagedList(apiFetch, field);
+        await list.fetchMore();
+        await list.fetchMore();
+        const page = readablePage(reply, field);
+        if (page) {
+          expect(list.records).toEqual([record, ...page.data]);
+          expect(list.loadState).toBe(page.more ? LoadState.none : LoadState.completed);
+          expect(list.page).toBe(page.more ? 3 : 2);
+        } else {
+          expect(list.records).toEqual([record]);
+          expect(list.loadState).toBe(LoadState.error);
+          await list.fetchMore();
+          expect(apiFetch.mock.calls).toEqual([[1], [2], [2]]);
+        }
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('the community feed tells its listeners once per reply and keeps only readable posts', async () => {
+    const posts = jest.spyOn(API, 'posts');
+    await fc.assert(
+      fc.asyncProperty(pageReplyFor('posts', LISTS[2].record), async (reply) => {
+        posts.mockReset().mockResolvedValue(reply);
+        const model = new InfoListModel();
+        const heard = jest.fn();
+        model.addListener(heard);
+        await settle();
+        const page = readablePage(reply, 'posts');
+        expect(model.postList).toEqual(page?.data ?? []);
+        expect(model.loadState).toBe(page ? (page.more ? LoadState.none : LoadState.completed) : LoadState.error);
+        expect(heard).toHaveBeenCalledTimes(1);
+        model.dispose();
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe('home model', () => {
+  const LIST_KEYS = ['articles', 'ad_agents', 'ad_cates'];
+  const OBJECT_KEYS = ['ad_video', 'agency', 'job', 'landout', 'landneed', 'landtrust', 'ask', 'consult', 'forwarder'];
+
+  it('completes only on a payload of the right shapes, and never holds a value of another type', async () => {
+    const home = jest.spyOn(API, 'home').mockResolvedValue({});
+    // The run's one model; each case builds another of its kind, which loads once as the first did.
+    const HomeData = HomeModel().constructor as new () => HomeModel;
+    await fc.assert(
+      fc.asyncProperty(replyFor(HOME_PAYLOAD), async (payload) => {
+        home.mockResolvedValue(payload);
+        const model = new HomeData();
+        const heard = jest.fn();
+        model.addListener(heard);
+        await settle();
+        const loads =
+          LIST_KEYS.every((key) => isRecordList(keyOf(payload, key))) &&
+          OBJECT_KEYS.every((key) => isObject(keyOf(payload, key)));
+        expect(model.loadState).toBe(loads ? LoadState.completed : LoadState.error);
+        expect(heard).toHaveBeenCalledTimes(1);
+        for (const list of [model.articles, model.adAgents, model.adCates]) expect(isRecordList(list)).toBe(true);
+        for (const object of [model.adVideo, model.agency, model.forwarder]) expect(isObject(object)).toBe(true);
+        expect([typeof model.customerService, typeof model.jiaoshiCateId]).toEqual(['string', 'string']);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe('readers of one reply', () => {
+  type Reader = [string, fc.Arbitrary<JsonValue>, (reply: JsonValue) => unknown, (reply: JsonValue) => unknown];
+  const readers: Reader[] = [
+    [
+      'article opener: reads only can_visit 1 with an address, holds others back, tells "_err_msg"',
+      replyFor(VALID.articleDetail),
+      decideArticle,
+      (reply) => {
+        const article = keyOf(reply, 'article');
+        if (keyOf(reply, '_status') !== 1) return { kind: 'failed', message: messageOf(reply, '网络异常', '_err_msg') };
+        if (!isObject(article)) return { kind: 'failed', message: '网络异常' };
+        if (article.can_visit !== 1) return { kind: 'membersOnly' };
+        if (typeof article.visit_url !== 'string') return { kind: 'failed', message: '网络异常' };
+        return { kind: 'read', url: article.visit_url, title: typeof article.title === 'string' ? article.title : '' };
+      },
+    ],
+    [
+      'grower posts: the records of posts.data, none for anything else',
+      replyFor(VALID.growerPosts),
+      growerPosts,
+      (reply) => {
+        const data = keyOf(keyOf(reply, 'posts'), 'data');
+        return isRecordList(data) ? data : [];
+      },
+    ],
+    [
+      'advertisement: the text in ad.content, no picture otherwise',
+      replyFor(VALID.ads),
+      adPicture,
+      (reply) => {
+        const content = keyOf(keyOf(reply, 'ad'), 'content');
+        return typeof content === 'string' && content !== '' ? content : null;
+      },
+    ],
+    [
+      'product detail: shown only for a successful reply with a product object',
+      replyFor(VALID.productDetail),
+      readProductReply,
+      (reply) => {
+        const product = keyOf(reply, 'product');
+        if (keyOf(reply, '_status') !== 1 || !isObject(product)) return null;
+        const saleUrl = keyOf(reply, 'sale_url');
+        return {
+          product,
+          content: Array.isArray(product.content) ? product.content : [],
+          saleUrl: typeof saleUrl === 'string' ? saleUrl : '',
+        };
+      },
+    ],
+  ];
+
+  it.each(readers)('%s', (_reader, replies, read, expected) => {
+    fc.assert(
+      fc.property(replies, (reply) => {
+        expect(read(reply)).toEqual(expected(reply));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe('post detail', () => {
+  let close: jest.Mock;
+  let model: InfoDetailModel;
+
+  function freshModel() {
+    freshCase();
+    close = jest.fn();
+    model = new InfoDetailModel(5, close);
+  }
+
+  it('shows a readable post; a refusal toasts and closes; an unreadable success keeps the spinner', async () => {
+    const detail = jest.spyOn(API, 'postDetail');
+    await fc.assert(
+      fc.asyncProperty(replyFor(VALID.postDetail), async (reply) => {
+        freshModel();
+        detail.mockResolvedValue(reply);
+        await model.initPage();
+        const post = keyOf(reply, 'post');
+        const comments = keyOf(reply, 'comments');
+        const refused = keyOf(reply, '_status') !== 1;
+        const shown = !refused && isObject(post) && isRecordList(comments);
+        expect(model.post).toBe(shown ? post : null);
+        expect(model.comments).toEqual(shown ? comments : []);
+        expect(toast.mock.calls).toEqual(refused ? [[messageOf(reply, '加载失败')]] : []);
+        expect(close).toHaveBeenCalledTimes(refused ? 1 : 0);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('keeps the typed comment unless the server took it, and reloads only then', async () => {
+    const send = jest.spyOn(API, 'sendComment');
+    const detail = jest.spyOn(API, 'postDetail').mockResolvedValue(VALID.postDetail);
+    await fc.assert(
+      fc.asyncProperty(replyFor(VALID.envelope), async (reply) => {
+        freshModel();
+        detail.mockClear();
+        send.mockResolvedValue(reply);
+        model.setText('两块五一斤');
+        const taken = keyOf(reply, '_status') === 1;
+        expect(await model.onSend()).toBe(taken);
+        expect(model.text).toBe(taken ? '' : '两块五一斤');
+        expect(detail).toHaveBeenCalledTimes(taken ? 1 : 0);
+        expect(toast.mock.calls).toEqual(taken ? [] : [[messageOf(reply, '评论失败')]]);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('dials only a given number of a successful contact reply, else tells there is none', async () => {
+    const contactReply = jest.spyOn(API, 'postContact');
+    const launch = jest.spyOn(Utils, 'launchUrl').mockResolvedValue(undefined);
+    jest.spyOn(launcher, 'canOpen').mockResolvedValue(true);
+    await fc.assert(
+      fc.asyncProperty(replyFor(VALID.contact), async (reply) => {
+        freshModel();
+        launch.mockClear();
+        contactReply.mockResolvedValue(reply);
+        await model.contact();
+        const success = keyOf(reply, '_status') === 1;
+        const contact = keyOf(reply, 'contact');
+        const telephone = keyOf(contact, 'telephone');
+        const dials = success && typeof telephone === 'string' && telephone !== '';
+        expect(toast.mock.calls).toEqual(success ? [] : [[messageOf(reply, '获取联系电话失败')]]);
+        expect(launch.mock.calls).toEqual(dials ? [[`tel:${telephone}`]] : []);
+        expect(model.noPhoneDialog).toBe(isObject(contact) && !dials);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('shares only a successful share reply with its texts, and says nothing otherwise', async () => {
+    const shareReply = jest.spyOn(API, 'sharePost');
+    const share = jest.spyOn(wechat, 'shareWebpage').mockResolvedValue(undefined);
+    await fc.assert(
+      fc.asyncProperty(replyFor(VALID.share), async (reply) => {
+        freshModel();
+        share.mockClear();
+        shareReply.mockResolvedValue(reply);
+        await model.share();
+        const fields = keyOf(reply, 'share');
+        const [url, title, thumbnail, description] = ['url', 'title', 'thumbnail', 'description'].map((key) => keyOf(fields, key));
+        const shares =
+          keyOf(reply, '_status') === 1 && [url, title, thumbnail].every((value) => typeof value === 'string');
+        const expected = {
+          webpageUrl: url,
+          title,
+          description: typeof description === 'string' ? description : url,
+          thumbImageUrl: thumbnail,
+          scene: 'session',
+        };
+        expect(share.mock.calls).toEqual(shares ? [[expected]] : []);
+        expect(toast).not.toHaveBeenCalled();
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe('login', () => {
+  let user: User;
+  let close: jest.Mock;
+  let flow: LoginFlow;
+
+  function freshFlow(step: LoginStep) {
+    freshCase();
+    store.clear();
+    (SecureStore.setItemAsync as jest.Mock).mockClear();
+    user = new User();
+    close = jest.fn();
+    flow = new LoginFlow(user, close);
+    flow.setPhone('13812345678');
+    flow.step = step;
+  }
+
+  afterEach(() => flow.dispose());
+
+  it('moves on to the code only when the server says it sent one', async () => {
+    const post = jest.spyOn(API, 'post');
+    await fc.assert(
+      fc.asyncProperty(replyFor(VALID.envelope), async (reply) => {
+        freshFlow(LoginStep.phone);
+        post.mockResolvedValue(reply);
+        await flow.getCode();
+        const sent = keyOf(reply, '_status') === 1;
+        expect(flow.step).toBe(sent ? LoginStep.code : LoginStep.phone);
+        expect(flow.seconds).toBe(sent ? 60 : 0);
+        expect(flow.sending).toBe(false);
+        expect(toast.mock.calls).toEqual(sent ? [] : [['验证码发送失败']]);
+        flow.dispose();
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('signs in only with a readable user; otherwise tells why, keeps the code and lets the user try again', async () => {
+    const login = jest.spyOn(API, 'login');
+    await fc.assert(
+      fc.asyncProperty(replyFor(VALID.login), async (reply) => {
+        freshFlow(LoginStep.code);
+        flow.code = '1234';
+        login.mockResolvedValue(reply);
+        await flow.onLogin();
+        await settle();
+        const record = keyOf(reply, 'user');
+        const success = keyOf(reply, '_status') === 1;
+        if (success && isUserRecord(record)) {
+          expect(user.apiToken).toBe(record.api_token ?? null);
+          expect(store.get('js_user')).toBe(JSON.stringify(user.toJson()));
+          const asksName = record.realname === '';
+          expect(flow.step).toBe(asksName ? LoginStep.name : LoginStep.code);
+          expect(close).toHaveBeenCalledTimes(asksName ? 0 : 1);
+        } else {
+          expect(toast.mock.calls).toEqual([[success ? '登录失败' : messageOf(reply, '登录失败')]]);
+          expect([flow.step, flow.code, flow.loggingIn]).toEqual([LoginStep.code, '1234', false]);
+          expect(user.apiToken).toBeNull();
+          expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
+          expect(close).not.toHaveBeenCalled();
+        }
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('keeps the nickname unless the server took it', async () => {
+    const update = jest.spyOn(API, 'updateUser');
+    await fc.assert(
+      fc.asyncProperty(replyFor(VALID.envelope), async (reply) => {
+        freshFlow(LoginStep.name);
+        flow.setName('香蕉阿明');
+        update.mockResolvedValue(reply);
+        await flow.updateName();
+        const taken = keyOf(reply, '_status') === 1;
+        expect(user.nickname).toBe(taken ? '香蕉阿明' : null);
+        expect(close).toHaveBeenCalledTimes(taken ? 1 : 0);
+        expect([flow.step, flow.name]).toEqual([LoginStep.name, '香蕉阿明']);
+        expect(toast.mock.calls).toEqual(taken ? [] : [[messageOf(reply, '设置失败')]]);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe('account tab', () => {
+  const RECORD = userRecord();
+  let user: User;
+  let global: Global;
+  let state: PersonPageState;
+
+  async function freshState() {
+    freshCase();
+    user = new User();
+    user.login(RECORD);
+    global = new Global();
+    global.meals = [...MEALS];
+    state = new PersonPageState(user, global, jest.fn());
+    await settle();
+  }
+
+  afterEach(() => state.dispose());
+
+  /** The stored form of a record: the seven keys, a missing one as null. */
+  const storedForm = (record: JsonObject) => {
+    const probe = new User();
+    probe.login(record);
+    return probe.toJson();
+  };
+
+  it('a refresh replaces the user only with a readable record, and leaves the stored one otherwise', async () => {
+    const refresh = jest.spyOn(API, 'user');
+    await fc.assert(
+      fc.asyncProperty(replyFor(VALID.user), async (reply) => {
+        await freshState();
+        const before = store.get('js_user');
+        refresh.mockResolvedValue(reply);
+        state._checkLoginAndUpdate();
+        await settle();
+        const record = keyOf(reply, 'user');
+        if (isUserRecord(record)) {
+          const expected = storedForm(record);
+          await settle();
+          expect(user.toJson()).toEqual(expected);
+          expect(store.get('js_user')).toBe(JSON.stringify(expected));
+        } else {
+          expect(user.toJson()).toEqual(storedForm(RECORD));
+          expect(store.get('js_user')).toBe(before);
+        }
+        state.dispose();
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('the plans are replaced only by a list of meal records', async () => {
+    const meals = jest.spyOn(API, 'vipMeals');
+    await fc.assert(
+      fc.asyncProperty(replyFor(VALID.vipMeals), async (reply) => {
+        await freshState();
+        meals.mockResolvedValue(reply);
+        global.getVipMeals();
+        await settle();
+        const list = keyOf(reply, 'meals');
+        expect(global.meals).toEqual(isRecordList(list) ? list : MEALS);
+        state.dispose();
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('tells a binding as done only when the server confirmed it', async () => {
+    const bind = jest.spyOn(API, 'bindWechat');
+    const refresh = jest.spyOn(API, 'user').mockResolvedValue(VALID.user);
+    await fc.assert(
+      fc.asyncProperty(replyFor(VALID.envelope), async (reply) => {
+        await freshState();
+        refresh.mockClear();
+        bind.mockResolvedValue(reply);
+        state.onReply({ kind: 'auth', errCode: 0, code: 'SIMAUTH-0123456789abcdef', state: 'bind' });
+        await settle();
+        const bound = keyOf(reply, '_status') === 1;
+        expect(toast.mock.calls).toEqual([[bound ? '微信绑定成功' : messageOf(reply, '绑定失败')]]);
+        expect(refresh).toHaveBeenCalledTimes(bound ? 1 : 0);
+        state.dispose();
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('pays only an order whose pay_params are complete, with an integer timestamp', async () => {
+    const order = jest.spyOn(API, 'unifyOrder');
+    const pay = jest.spyOn(wechat, 'pay').mockResolvedValue(undefined);
+    const TEXTS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'sign'];
+    await fc.assert(
+      fc.asyncProperty(replyFor(VALID.unifyOrder), async (reply) => {
+        await freshState();
+        pay.mockClear();
+        order.mockResolvedValue(reply);
+        await state.wechatPay(1);
+        const params = keyOf(reply, 'pay_params');
+        const pays =
+          keyOf(reply, '_status') === 1 &&
+          isObject(params) &&
+          TEXTS.every((key) => typeof params[key] === 'string') &&
+          Number.isInteger(params.timestamp);
+        expect(order).toHaveBeenLastCalledWith('1');
+        if (pays) {
+          expect(pay).toHaveBeenCalledWith({
+            appId: params.appid,
+            partnerId: params.partnerid,
+            prepayId: params.prepayid,
+            packageValue: params.package,
+            nonceStr: params.noncestr,
+            timeStamp: params.timestamp,
+            sign: params.sign,
+          });
+          expect(toast).not.toHaveBeenCalled();
+        } else {
+          expect(pay).not.toHaveBeenCalled();
+          expect(toast.mock.calls).toEqual([['下单失败，清重试']]);
+        }
+        state.dispose();
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
