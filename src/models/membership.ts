@@ -88,6 +88,11 @@ export class PersonPageState {
         if (this.disposed || this.user.apiToken !== token) return;
         const record = isObject(reply) ? reply.user : undefined;
         if (!isObject(record)) return;
+        // Only the user signs out: a record without a token would wipe the stored sign-in.
+        if (typeof record.api_token !== 'string' || record.api_token === '') {
+          Utils.logError('user refresh', new TypeError('"user" has no "api_token"'));
+          return;
+        }
         try {
           this.user.login({ ...record });
         } catch (error) {

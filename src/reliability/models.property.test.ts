@@ -26,7 +26,7 @@ import { Utils } from '@/services/utils';
 import { adPicture } from '@/widgets/ad_banner';
 import { pageReplyFor, replyFor } from '../../jest/arbitraries';
 import {
-  isRecordList, isUserRecord, keyOf, LISTS, MEALS, messageOf, readablePage, VALID,
+  homeLoads, isRecordList, isUserRecord, keyOf, LISTS, MEALS, messageOf, readablePage, VALID,
 } from './valid_replies';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -106,9 +106,6 @@ describe('paged lists', () => {
 });
 
 describe('home model', () => {
-  const LIST_KEYS = ['articles', 'ad_agents', 'ad_cates'];
-  const OBJECT_KEYS = ['ad_video', 'agency', 'job', 'landout', 'landneed', 'landtrust', 'ask', 'consult', 'forwarder'];
-
   it('completes only on a payload of the right shapes, and never holds a value of another type', async () => {
     const home = jest.spyOn(API, 'home').mockResolvedValue({});
     // The run's one model; each case builds another of its kind, which loads once as the first did.
@@ -120,10 +117,7 @@ describe('home model', () => {
         const heard = jest.fn();
         model.addListener(heard);
         await settle();
-        const loads =
-          LIST_KEYS.every((key) => isRecordList(keyOf(payload, key))) &&
-          OBJECT_KEYS.every((key) => isObject(keyOf(payload, key)));
-        expect(model.loadState).toBe(loads ? LoadState.completed : LoadState.error);
+        expect(model.loadState).toBe(homeLoads(payload) ? LoadState.completed : LoadState.error);
         expect(heard).toHaveBeenCalledTimes(1);
         for (const list of [model.articles, model.adAgents, model.adCates]) expect(isRecordList(list)).toBe(true);
         for (const object of [model.adVideo, model.agency, model.forwarder]) expect(isObject(object)).toBe(true);
@@ -403,7 +397,7 @@ describe('account tab', () => {
     return probe.toJson();
   };
 
-  it('a refresh replaces the user only with a readable record, and leaves the stored one otherwise', async () => {
+  it('a refresh replaces the user only with a readable record that keeps a token, and leaves the stored one otherwise', async () => {
     const refresh = jest.spyOn(API, 'user');
     await fc.assert(
       fc.asyncProperty(replyFor(VALID.user), async (reply) => {
@@ -413,7 +407,8 @@ describe('account tab', () => {
         state._checkLoginAndUpdate();
         await settle();
         const record = keyOf(reply, 'user');
-        if (isUserRecord(record)) {
+        // Only the user signs out: a refresh without a token changes nothing.
+        if (isUserRecord(record) && typeof record.api_token === 'string' && record.api_token !== '') {
           const expected = storedForm(record);
           await settle();
           expect(user.toJson()).toEqual(expected);
