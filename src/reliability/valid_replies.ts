@@ -115,6 +115,16 @@ export function isUserRecord(value: unknown): value is JsonObject {
   );
 }
 
+const HOME_LISTS = ['articles', 'ad_agents', 'ad_cates'];
+const HOME_OBJECTS = ['ad_video', 'agency', 'job', 'landout', 'landneed', 'landtrust', 'ask', 'consult', 'forwarder'];
+
+/** A home payload that loads: its lists hold records and its services are objects. */
+export function homeLoads(payload: JsonValue): boolean {
+  return (
+    HOME_LISTS.every((key) => isRecordList(keyOf(payload, key))) && HOME_OBJECTS.every((key) => isObject(keyOf(payload, key)))
+  );
+}
+
 /** The "_error_msg" the user is told, or the screen's own text when the reply holds none. */
 export function messageOf(reply: JsonValue, fallback: string, key = '_error_msg'): string {
   const message = keyOf(reply, key);

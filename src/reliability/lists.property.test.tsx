@@ -1,0 +1,136 @@
+/*
+ * Every screen that pages through the backend, fed generated pages and advertisement
+ * replies: the screen never falls over, shows one row per record of a readable page,
+ * and otherwise shows its failure footer with nothing but the rows it already had.
+ */
+import { screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import * as fc from 'fast-check';
+import { createModels } from '@/main';
+import { API } from '@/services/api';
+import type { JsonObject } from '@/services/json';
+import { adPicture } from '@/widgets/ad_banner';
+import { ArticleTile } from '@/widgets/article_tile';
+import { GrowerTile } from '@/widgets/grower_tile';
+import { InfoTile } from '@/widgets/info_tile';
+import { pageReplyFor, replyFor } from '../../jest/arbitraries';
+import { renderApp } from '../../jest/test-utils';
+import { caseRunner } from './screen_runs';
+import { ARTICLE, GROWER, POST, PRODUCT, readablePage, VALID } from './valid_replies';
+
+const RUNS = 60;
+
+const shown = caseRunner();
+
+/** The layout on one of its tabs. */
+function tab(index: number) {
+  return () => {
+    const models = createModels();
+    models.navigation.change(index);
+    return renderApp({ name: '/' }, models);
+  };
+}
+
+type ListScreen = {
+  name: string;
+  open: () => ReturnType<typeof renderApp>;
+  operation: 'cateArticles' | 'growers' | 'posts' | 'products';
+  field: string;
+  record: JsonObject;
+  /** How many rows are on the screen. */
+  rows: () => number;
+  /** The footer that tells a failed page. */
+  failure: string;
+  /** Whether an advertisement stands above the rows. */
+  banner: boolean;
+};
+
+const rowsOf = (tile: ComponentType<never>) => () => screen.UNSAFE_queryAllByType(tile).length;
+
+const SCREENS: ListScreen[] = [
+  {
+    name: 'article list',
+    open: () => renderApp({ name: 'ArticleListPage', params: { cateId: '7', title: '蕉价行情' } }),
+    operation: 'cateArticles',
+    field: 'articles',
+    record: ARTICLE,
+    rows: rowsOf(ArticleTile),
+    failure: '加载出错',
+    banner: false,
+  },
+  {
+    name: 'grower list',
+    open: () => renderApp({ name: 'GrowerListPage', params: { title: '国内种植', type: 'INSIDE' } }),
+    operation: 'growers',
+    field: 'growers',
+    record: GROWER,
+    rows: rowsOf(GrowerTile),
+    failure: '加载出错',
+    banner: true,
+  },
+  {
+    name: 'post category',
+    open: () => renderApp({ name: 'InfoCatePage', params: { cateId: 12, title: '农药化肥' } }),
+    operation: 'posts',
+    field: 'posts',
+    record: POST,
+    rows: rowsOf(InfoTile),
+    failure: '加载出错',
+    banner: true,
+  },
+  {
+    name: 'my posts',
+    open: () => renderApp({ name: 'CenterInfoListPage' }),
+    operation: 'posts',
+    field: 'posts',
+    record: POST,
+    rows: rowsOf(InfoTile),
+    failure: '加载出错',
+    banner: false,
+  },
+  {
+    name: 'shop tab',
+    open: tab(2),
+    operation: 'products',
+    field: 'products',
+    record: PRODUCT,
+    rows: () => screen.queryAllByLabelText('封面').length,
+    failure: '点击重试',
+    banner: false,
+  },
+];
+
+describe.each(SCREENS)('$name', ({ open, operation, field, record, rows, failure, banner }) => {
+  it('shows the rows of a readable page and the failure footer for any other reply', async () => {
+    const fetchPage = jest.spyOn(API, operation);
+    const ads = jest.spyOn(API, 'ads');
+    await fc.assert(
+      fc.asyncProperty(pageReplyFor(field, record), replyFor(VALID.ads), async (reply, adReply) => {
+        fetchPage.mockResolvedValue(reply);
+        ads.mockResolvedValue(adReply);
+        await shown(open, () => {
+          const page = readablePage(reply, field);
+          expect(rows()).toBe(page ? page.data.length : 0);
+          expect(screen.queryByRole('button', { name: failure }) !== null).toBe(page === null);
+          if (banner) expect(screen.queryAllByLabelText('广告')).toHaveLength(adPicture(adReply) === null ? 0 : 1);
+        });
+      }),
+      { numRuns: RUNS },
+    );
+  });
+});
+
+describe('community tab', () => {
+  it('shows one tile per post of a readable page and nothing of any other reply', async () => {
+    const posts = jest.spyOn(API, 'posts');
+    await fc.assert(
+      fc.asyncProperty(pageReplyFor('posts', POST), async (reply) => {
+        posts.mockResolvedValue(reply);
+        await shown(tab(1), () => {
+          expect(screen.UNSAFE_queryAllByType(InfoTile)).toHaveLength(readablePage(reply, 'posts')?.data.length ?? 0);
+        });
+      }),
+      { numRuns: RUNS },
+    );
+  });
+});

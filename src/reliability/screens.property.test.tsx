@@ -1,0 +1,252 @@
+/*
+ * The screens that read one reply, fed generated replies: none falls over, each
+ * shows what a readable reply holds and otherwise ends as its screen promises
+ * (the home tab's error line, a toast and a closed post, a closed product...),
+ * and the comment being typed is kept until the server has taken it.
+ */
+import { fireEvent, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { createModels } from '@/main';
+import * as home from '@/models/home';
+import { HOME_PAYLOAD } from '@/models/home.fixture';
+import { launcher } from '@/platform/launcher';
+import { wechat } from '@/platform/wechat';
+import { API } from '@/services/api';
+import { isObject, textForm, type JsonObject } from '@/services/json';
+import { Utils } from '@/services/utils';
+import { InfoTile } from '@/widgets/info_tile';
+import { jsonValue, recordLike, replyFor } from '../../jest/arbitraries';
+import { renderApp } from '../../jest/test-utils';
+import { caseRunner, settle } from './screen_runs';
+import {
+  COMMENTS, GROWER, homeLoads, isRecordList, keyOf, messageOf, POST, PRODUCT, VALID,
+} from './valid_replies';
+
+const shown = caseRunner();
+let toast: jest.SpyInstance;
+
+beforeEach(() => {
+  toast = jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
+  jest.spyOn(launcher, 'canOpen').mockResolvedValue(true);
+  jest.spyOn(launcher, 'open').mockResolvedValue(undefined);
+});
+
+function onTab(index: number) {
+  const models = createModels();
+  models.navigation.change(index);
+  return renderApp({ name: '/' }, models);
+}
+
+const header = (name: string) => screen.queryByRole('header', { name });
+
+describe('home tab', () => {
+  it('shows any payload, with the error line exactly when the payload does not load', async () => {
+    const homeReply = jest.spyOn(API, 'home').mockResolvedValue({});
+    // The run's one model; each case shows another of its kind, which loads once as the first did.
+    const HomeData = home.HomeModel().constructor as new () => home.HomeModel;
+    const current = jest.spyOn(home, 'HomeModel');
+    await fc.assert(
+      fc.asyncProperty(replyFor(HOME_PAYLOAD), async (payload) => {
+        homeReply.mockResolvedValue(payload);
+        current.mockReturnValue(new HomeData());
+        await shown(
+          () => onTab(0),
+          () => {
+            expect(screen.getByText('国内种植')).toBeOnTheScreen();
+            const failedLine = screen.queryByText('首页内容加载失败，请检查网络后重新打开应用');
+            expect(failedLine !== null).toBe(!homeLoads(payload));
+          },
+        );
+      }),
+      { numRuns: 100 },
+    );
+  });
+});
+
+describe('article opener', () => {
+  it('opens only a readable article, sends a non-member to the account tab, and otherwise toasts and waits', async () => {
+    const detail = jest.spyOn(API, 'articleDetail');
+    await fc.assert(
+      fc.asyncProperty(replyFor(VALID.articleDetail), async (reply) => {
+        toast.mockClear();
+        detail.mockResolvedValue(reply);
+        const models = createModels();
+        await shown(
+          () => renderApp({ name: 'ArticleDetail', params: { id: 31 } }, models),
+          () => {
+            const article = keyOf(reply, 'article');
+            const success = keyOf(reply, '_status') === 1;
+            if (success && isObject(article) && article.can_visit !== 1) {
+              expect(toast.mock.calls).toEqual([['请先开通会员']]);
+              expect(models.navigation.index).toBe(3);
+            } else if (success && isObject(article) && typeof article.visit_url === 'string') {
+              expect(toast).not.toHaveBeenCalled();
+              expect(header(typeof article.title === 'string' ? article.title : '')).toBeOnTheScreen();
+              expect(screen.getByRole('button', { name: '分享' })).toBeOnTheScreen();
+            } else {
+              expect(toast.mock.calls).toEqual([[success ? '网络异常' : messageOf(reply, '网络异常', '_err_msg')]]);
+              expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+              expect(models.navigation.index).toBe(0);
+            }
+          },
+        );
+      }),
+      { numRuns: 80 },
+    );
+  });
+});
+
+describe('post detail', () => {
+  it('shows a readable post; a refusal toasts and goes back to the feed; an unreadable success keeps waiting', async () => {
+    jest.spyOn(API, 'posts').mockResolvedValue({ _status: 1, posts: { data: [POST], next_page_url: null } });
+    const detail = jest.spyOn(API, 'postDetail');
+    await fc.assert(
+      fc.asyncProperty(replyFor(VALID.postDetail), async (reply) => {
+        toast.mockClear();
+        detail.mockResolvedValue(reply);
+        await shown(
+          () => onTab(1),
+          async () => {
+            fireEvent.press(screen.getByRole('button', { name: String(POST.content) }));
+            await settle();
+            const post = keyOf(reply, 'post');
+            const refused = keyOf(reply, '_status') !== 1;
+            if (refused) {
+              expect(toast.mock.calls).toEqual([[messageOf(reply, '加载失败')]]);
+              expect(header('加载中 ...')).toBeNull();
+              expect(header('香蕉圈')).toBeOnTheScreen();
+            } else if (isObject(post) && isRecordList(keyOf(reply, 'comments'))) {
+              expect(header(`${textForm(post.publisher_nickname)}的发布`)).toBeOnTheScreen();
+            } else {
+              expect(header('加载中 ...')).toBeOnTheScreen();
+            }
+          },
+        );
+      }),
+      { numRuns: 80 },
+    );
+  });
+
+  /** A post to act on: its values broken, but a post record with a list of comment records. */
+  const detailOfBrokenRecords = fc
+    .tuple(recordLike(POST), fc.array(recordLike(COMMENTS[1]), { maxLength: 3 }))
+    .map(([post, comments]) => ({ _status: 1, post: { ...post, id: 5 }, comments }));
+
+  const actions = fc.record({
+    detail: detailOfBrokenRecords,
+    like: replyFor(VALID.envelope),
+    comment: replyFor(VALID.envelope),
+    contact: replyFor(VALID.contact),
+    share: replyFor(VALID.share),
+  });
+
+  it('likes, comments, calls and shares with generated replies, keeping the typed comment until it is taken', async () => {
+    const detail = jest.spyOn(API, 'postDetail');
+    const like = jest.spyOn(API, 'sendLike');
+    const comment = jest.spyOn(API, 'sendComment');
+    const contact = jest.spyOn(API, 'postContact');
+    const share = jest.spyOn(API, 'sharePost');
+    const shareWebpage = jest.spyOn(wechat, 'shareWebpage').mockResolvedValue(undefined);
+    await fc.assert(
+      fc.asyncProperty(actions, async (replies) => {
+        toast.mockClear();
+        shareWebpage.mockClear();
+        detail.mockReset().mockResolvedValue(replies.detail);
+        like.mockResolvedValue(replies.like);
+        comment.mockResolvedValue(replies.comment);
+        contact.mockResolvedValue(replies.contact);
+        share.mockResolvedValue(replies.share);
+        const post: JsonObject = replies.detail.post;
+        await shown(
+          () => renderApp({ name: 'InfoDetail', params: { id: 5 } }),
+          async () => {
+            expect(header(`${textForm(post.publisher_nickname)}的发布`)).toBeOnTheScreen();
+            const liked = keyOf(replies.like, '_status') === 1;
+            const likes = typeof post.total_like === 'number' ? post.total_like : 0;
+            fireEvent.press(screen.getByRole('button', { name: likes === 0 ? '赞' : `${likes}赞` }));
+            await settle();
+            expect(screen.getByRole('button', { name: liked ? `${likes + 1}赞` : likes === 0 ? '赞' : `${likes}赞` })).toBeOnTheScreen();
+            expect(toast.mock.calls).toEqual(liked ? [] : [[messageOf(replies.like, '点赞失败')]]);
+
+            toast.mockClear();
+            const taken = keyOf(replies.comment, '_status') === 1;
+            fireEvent.changeText(screen.getByPlaceholderText('请输入...'), '两块五一斤');
+            fireEvent.press(screen.getByRole('button', { name: '发送' }));
+            await settle();
+            expect(screen.getByPlaceholderText('请输入...')).toHaveProp('value', taken ? '' : '两块五一斤');
+            expect(detail).toHaveBeenCalledTimes(taken ? 2 : 1);
+            expect(toast.mock.calls).toEqual(taken ? [] : [[messageOf(replies.comment, '评论失败')]]);
+
+            const contactObject = keyOf(replies.contact, 'contact');
+            const telephone = keyOf(contactObject, 'telephone');
+            const dials = keyOf(replies.contact, '_status') === 1 && typeof telephone === 'string' && telephone !== '';
+            fireEvent.press(screen.getByRole('button', { name: '联系' }));
+            await settle();
+            expect(screen.queryByText('该用户未填写联系电话') !== null).toBe(isObject(contactObject) && !dials);
+
+            const fields = keyOf(replies.share, 'share');
+            const shares =
+              keyOf(replies.share, '_status') === 1 &&
+              ['url', 'title', 'thumbnail'].every((key) => typeof keyOf(fields, key) === 'string');
+            fireEvent.press(screen.getByRole('button', { name: '分享' }));
+            await settle();
+            expect(shareWebpage).toHaveBeenCalledTimes(shares ? 1 : 0);
+          },
+        );
+      }),
+      { numRuns: 80 },
+    );
+  });
+});
+
+describe('product detail', () => {
+  it('shows a readable product with any content blocks, and otherwise goes back to the shop', async () => {
+    jest.spyOn(API, 'products').mockResolvedValue({ _status: 1, products: { data: [PRODUCT], next_page_url: null } });
+    const detail = jest.spyOn(API, 'productDetail');
+    await fc.assert(
+      fc.asyncProperty(replyFor(VALID.productDetail), async (reply) => {
+        detail.mockResolvedValue(reply);
+        await shown(
+          () => onTab(2),
+          async () => {
+            fireEvent.press(screen.getByRole('button', { name: '香蕉专用复合肥 40kg ¥ 168.00 /袋' }));
+            await settle();
+            const readable = keyOf(reply, '_status') === 1 && isObject(keyOf(reply, 'product'));
+            expect(screen.queryByText('详情') !== null).toBe(readable);
+            expect(screen.queryByRole('button', { name: '联系购买' }) !== null).toBe(readable);
+            if (!readable) expect(header('农资商城')).toBeOnTheScreen();
+          },
+        );
+      }),
+      { numRuns: 80 },
+    );
+  });
+});
+
+describe('grower detail', () => {
+  it('shows any grower record, and its posts only from a readable posts reply', async () => {
+    const posts = jest.spyOn(API, 'growerPosts');
+    await fc.assert(
+      fc.asyncProperty(recordLike(GROWER), fc.oneof(replyFor(VALID.growerPosts), jsonValue), async (grower, reply) => {
+        posts.mockClear().mockResolvedValue(reply);
+        await shown(
+          () => renderApp({ name: 'GrowerDetailPage', params: { grower } }),
+          async () => {
+            expect(header(`基地主:${textForm(grower.name)}`)).toBeOnTheScreen();
+            expect(screen.getByRole('button', { name: '立即联系' })).toBeOnTheScreen();
+            fireEvent.press(screen.getByRole('tab', { name: '基地动态' }));
+            await settle();
+            const userId = keyOf(grower.user, 'id');
+            const asked = typeof userId === 'number' && Number.isInteger(userId);
+            const data = keyOf(keyOf(reply, 'posts'), 'data');
+            const count = asked && isRecordList(data) ? data.length : 0;
+            expect(posts).toHaveBeenCalledTimes(asked ? 1 : 0);
+            expect(screen.UNSAFE_queryAllByType(InfoTile)).toHaveLength(count);
+            expect(screen.queryByText('暂无信息') !== null).toBe(count === 0);
+          },
+        );
+      }),
+      { numRuns: 80 },
+    );
+  });
+});
