@@ -112,7 +112,7 @@ export async function firstTile(browser: Browser, target: Target): Promise<First
     await page.goto(target.url, { waitUntil: 'commit' });
     await waitForFirstTile(page, target);
     const totals = await mainThreadTotals(cdp);
-    const { marks, resources } = await inPage<{ marks: { tile: number; layout?: number }; resources: ResourceSeen[] }>(
+    const { marks, resources } = await inPage<{ marks: { tile: number; tab?: number }; resources: ResourceSeen[] }>(
       page,
       `({
         marks: window.__bench.marks,
@@ -128,7 +128,7 @@ export async function firstTile(browser: Browser, target: Target): Promise<First
     const posts = resources.find((entry) => entry.name.includes('/api/posts?page=1&'));
     return {
       tileMs: marks.tile,
-      tabMs: marks.layout ?? null,
+      tabMs: marks.tab ?? null,
       scriptsMs: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
       postsMs: posts?.responseEnd ?? null,
       jsGzipBytes: sizes.reduce((sum, size) => sum + size, 0),
@@ -169,15 +169,27 @@ export async function loadProfile(browser: Browser, target: Target): Promise<Pro
   }
 }
 
+/** The feed after `pages` pages, and what a page load costs there (median of `LOADS_PER_CHECKPOINT` loads). */
 export type Growth = {
   pages: number;
   domNodes: number;
   heapBytes: number;
   scriptMs: number;
   longestTaskMs: number;
+  /** Tasks of 50 ms or more that the PerformanceObserver saw, in all the loads measured. */
   longTasks: number;
 };
 
+/** A checkpoint's cost is the median of the loads of its page and the next ones: one load is noisy. */
+export const LOADS_PER_CHECKPOINT = 3;
+
+type PageLoad = { scriptMs: number; longestTaskMs: number; longTasks: number };
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
 
 type TraceEvent = { name: string; ph: string; pid: number; tid: number; dur?: number; args?: Record<string, unknown> };
 
@@ -208,43 +220,59 @@ async function untilDone<T>(done: Promise<T>, attempt: () => Promise<void>, ever
   return done;
 }
 
+/** Scrolls to the very end until page `pageNumber` has come, then waits until the DOM is quiet. */
+async function loadPage(browser: Browser, page: Page, cdp: CDPSession, pageNumber: number, measured: boolean): Promise<PageLoad | null> {
+  const scriptBefore = (await mainThreadTotals(cdp)).ScriptDuration;
+  await inPage(page, 'window.__bench.longTasks = []');
+  if (measured) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  const arrived = page.waitForResponse((response) => response.url().includes(`/api/posts?page=${pageNumber}&`), { timeout: 30_000 });
+  await untilDone(arrived, () => inPage(page, 'window.__bench.scrollToEnd()'), 1000);
+  await inPage(page, 'window.__bench.settle(300, 10000)');
+  if (!measured) return null;
+  const trace = await browser.stopTracing();
+  const scriptAfter = (await mainThreadTotals(cdp)).ScriptDuration;
+  return {
+    scriptMs: (scriptAfter - scriptBefore) * 1000,
+    longestTaskMs: longestMainThreadTask(trace),
+    longTasks: (await inPage<number[]>(page, 'window.__bench.longTasks')).length,
+  };
+}
+
 /**
- * Loads the feed page by page with scrolls to its very end; after each page in
- * `checkpoints`, counts the DOM nodes and the heap after a forced GC, with the script
- * time and the longest task of that page's load (from the scroll until the DOM is quiet).
+ * Loads the feed page by page with scrolls to its very end. After each page in
+ * `checkpoints` counts the DOM nodes and the heap after a forced GC; the loads of that
+ * page and the next ones give the script time and the longest main-thread task of a
+ * load (from the scroll until the DOM is quiet).
  */
 export async function growth(browser: Browser, target: Target, checkpoints: number[]): Promise<Growth[]> {
   const { context, page, cdp } = await openTarget(browser, target);
-  const results: Growth[] = [];
   try {
     await cdp.send('Performance.enable');
     await page.goto(target.url);
     await waitForFirstTile(page, target);
     await inPage(page, 'window.__bench.settle(300, 10000)');
-    for (let pageNumber = 2; pageNumber <= Math.max(...checkpoints); pageNumber++) {
-      const measured = checkpoints.includes(pageNumber);
-      const scriptBefore = (await mainThreadTotals(cdp)).ScriptDuration;
-      await inPage(page, 'window.__bench.longTasks = []');
-      if (measured) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-      const arrived = page.waitForResponse((response) => response.url().includes(`/api/posts?page=${pageNumber}&`), { timeout: 30_000 });
-      await untilDone(arrived, () => inPage(page, 'window.__bench.scrollToEnd()'), 1000);
-      await inPage(page, 'window.__bench.settle(300, 10000)');
-      if (!measured) continue;
-      const trace = await browser.stopTracing();
-      const scriptAfter = (await mainThreadTotals(cdp)).ScriptDuration;
-      const longTasks = await inPage<number[]>(page, 'window.__bench.longTasks');
+    const loads = new Map<number, PageLoad>();
+    const snapshots = new Map<number, { domNodes: number; heapBytes: number }>();
+    const sampled = (pageNumber: number) => checkpoints.some((first) => pageNumber >= first && pageNumber < first + LOADS_PER_CHECKPOINT);
+    for (let pageNumber = 2; pageNumber < Math.max(...checkpoints) + LOADS_PER_CHECKPOINT; pageNumber++) {
+      const load = await loadPage(browser, page, cdp, pageNumber, sampled(pageNumber));
+      if (load) loads.set(pageNumber, load);
+      if (!checkpoints.includes(pageNumber)) continue;
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
-      results.push({
-        pages: pageNumber,
-        domNodes: await inPage<number>(page, "document.getElementsByTagName('*').length"),
-        heapBytes: heap.usedSize,
-        scriptMs: (scriptAfter - scriptBefore) * 1000,
-        longestTaskMs: longestMainThreadTask(trace),
-        longTasks: longTasks.length,
-      });
+      snapshots.set(pageNumber, { domNodes: await inPage<number>(page, "document.getElementsByTagName('*').length"), heapBytes: heap.usedSize });
     }
-    return results;
+    return checkpoints.map((pages) => {
+      const measured = Array.from({ length: LOADS_PER_CHECKPOINT }, (_, i) => loads.get(pages + i)).filter((load) => load !== undefined);
+      return {
+        pages,
+        domNodes: snapshots.get(pages)?.domNodes ?? 0,
+        heapBytes: snapshots.get(pages)?.heapBytes ?? 0,
+        scriptMs: median(measured.map((load) => load.scriptMs)),
+        longestTaskMs: median(measured.map((load) => load.longestTaskMs)),
+        longTasks: measured.reduce((sum, load) => sum + load.longTasks, 0),
+      };
+    });
   } finally {
     await context.close();
   }

@@ -43,10 +43,10 @@
     watcher.disconnect();
   });
   const watcher = new MutationObserver((records) => {
-    if (config.tabLabel && bench.marks.layout === undefined) {
+    if (config.tabLabel && bench.marks.tab === undefined) {
       const tab = document.querySelector(`[role="tab"][aria-label="${config.tabLabel}"]`);
       if (!tab) return;
-      bench.marks.layout = performance.now();
+      bench.marks.tab = performance.now();
       setTimeout(() => tab.click());
       return;
     }

@@ -8,16 +8,27 @@
  * 3. Growth after 2, 10 and 50 pages: the virtualized feed against the same tiles laid out at once.
  * 4. Scrolling through 1,000 posts: frames with an empty viewport, and the frame rate.
  */
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { startBackend } from '../e2e/server';
 import { findChromium } from '../e2e/chromium';
 import { bundleShares, loadBundles, type BundleOwners } from './bundle';
 import { buildAll } from './builds';
-import { firstTile, growth, loadProfile, scrollThrough, SLOW_PHONE, type FirstTile, type ProfiledFrame, type Target } from './measure';
+import {
+  firstTile,
+  growth,
+  loadProfile,
+  LOADS_PER_CHECKPOINT,
+  median,
+  scrollThrough,
+  SLOW_PHONE,
+  type FirstTile,
+  type ProfiledFrame,
+  type Target,
+} from './measure';
 import { serveExport, type StaticServer } from './static_server';
 
 const SEED_POSTS = 1200;
-const LOAD_RUNS = 3;
+const LOAD_RUNS = 5;
 const GROWTH_CHECKPOINTS = [2, 10, 50];
 const SCROLL_PAGES = 100;
 const SCROLL_SPEED = 8000;
@@ -32,12 +43,6 @@ function table(title: string, header: string[], rows: (string | number)[][]): vo
   console.log(`| ${header.join(' | ')} |`);
   console.log(`|${header.map((_, i) => (i === 0 ? ' --- ' : ' ---: ')).join('|')}|`);
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function firstPostTime(backendUrl: string): Promise<string> {
@@ -103,7 +108,8 @@ async function main(): Promise<void> {
       naive: await scrollThrough(browser, naive, SCROLL_PAGES, SCROLL_SPEED),
     };
 
-    console.log(`\n## Figures (${cpus().length} cores, ${new Date().toISOString().slice(0, 10)})`);
+    const load = loadavg().map((value) => value.toFixed(1)).join(' ');
+    console.log(`\n## Figures (${cpus().length} cores, load average ${load}, ${new Date().toISOString().slice(0, 10)})`);
     const tile = (runs: FirstTile[]) => median(runs.map((r) => r.tileMs));
     table('1. JavaScript loaded before the first feed tile is painted (gzip -9)', ['', 'ours', 'blank Expo app'], [
       ['JS files', loads.ours[0].jsFiles, loads.blank[0].jsFiles],
@@ -132,7 +138,7 @@ async function main(): Promise<void> {
     table(`Where the time went until the first tile (sampled CPU profile, same phone profile, one run)`, ['package', 'self ms', 'share'], [
       ...profile.slice(0, 15).map(([owner, time]) => [owner, ms(time), `${((100 * time) / profiled).toFixed(1)} %`]),
     ]);
-    table('3. Growth with pages loaded (virtualized feed / every tile laid out)', ['pages', 'DOM nodes', 'JS heap MB', 'script ms of that page', 'longest task ms', 'tasks ≥ 50 ms'], [
+    table('3. Growth with pages loaded (virtualized feed / every tile laid out)', ['pages', 'DOM nodes', 'JS heap MB after GC', 'script ms of a page load', 'longest task ms (trace)', `long tasks (observer, ${LOADS_PER_CHECKPOINT} loads)`], [
       ...GROWTH_CHECKPOINTS.map((pages, i) => {
         const [a, b] = [grown.ours[i], grown.naive[i]];
         return [
