@@ -1,0 +1,158 @@
+/*
+ * The login and the account tab, fed generated replies: the login moves on only with
+ * what the server accepted and keeps the code and nickname typed; the account tab shows
+ * the stored user unless a readable record replaces it, the plans of a readable list,
+ * and pays only a complete order.
+ */
+import { fireEvent, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import * as fc from 'fast-check';
+import { createModels } from '@/main';
+import { userRecord } from '@/models/user.fixture';
+import { wechat } from '@/platform/wechat';
+import { simulatorControl } from '@/platform/wechat_simulator';
+import { API } from '@/services/api';
+import { isObject, type JsonValue } from '@/services/json';
+import { Utils } from '@/services/utils';
+import { replyFor } from '../../jest/arbitraries';
+import { renderApp } from '../../jest/test-utils';
+import { caseRunner, settle } from './screen_runs';
+import { isRecordList, isUserRecord, keyOf, messageOf, VALID } from './valid_replies';
+
+const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+const shown = caseRunner();
+let toast: jest.SpyInstance;
+
+beforeEach(() => {
+  store.clear();
+  simulatorControl.setInstalled(true);
+  toast = jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
+});
+
+const accepted = (reply: JsonValue) => keyOf(reply, '_status') === 1;
+const hasToken = (record: unknown) => typeof keyOf(record, 'api_token') === 'string' && keyOf(record, 'api_token') !== '';
+
+describe('login', () => {
+  const replies = fc.record({
+    sms: replyFor(VALID.envelope),
+    login: replyFor(VALID.login),
+    nickname: replyFor(VALID.envelope),
+    realname: fc.constantFrom<JsonValue>('', '', '阿明', null),
+  });
+
+  it('goes as far as the server accepts, keeping what was typed at the step that failed', async () => {
+    const post = jest.spyOn(API, 'post');
+    jest.spyOn(API, 'user').mockResolvedValue({ _status: 1 });
+    jest.spyOn(API, 'vipMeals').mockResolvedValue({ _status: 1, meals: [] });
+    await fc.assert(
+      fc.asyncProperty(replies, async ({ sms, login, nickname, realname }) => {
+        // The real SMS, login and nickname operations, each answered with its generated reply.
+        const loginReply = isObject(login) && isObject(login.user) ? { ...login, user: { ...login.user, realname } } : login;
+        const answers: Record<string, JsonValue> = { 'sms/send': sms, 'auth/sms': loginReply, 'auth/update': nickname };
+        post.mockImplementation(async (path) => answers[path]);
+        toast.mockClear();
+        store.clear();
+        const models = createModels();
+        models.navigation.change(3);
+        await shown(
+          () => renderApp({ name: '/login' }, models),
+          async () => {
+            fireEvent.changeText(screen.getByLabelText('手机号'), '13812345678');
+            fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+            await settle();
+            if (!accepted(sms)) {
+              expect(toast.mock.calls).toEqual([['验证码发送失败']]);
+              expect(screen.getByLabelText('手机号')).toHaveProp('value', '13812345678');
+              return;
+            }
+            fireEvent.changeText(screen.getByLabelText('验证码'), '1234');
+            await settle();
+            const record = keyOf(loginReply, 'user');
+            if (!accepted(loginReply) || !isUserRecord(record)) {
+              expect(toast.mock.calls).toEqual([[accepted(loginReply) ? '登录失败' : messageOf(loginReply, '登录失败')]]);
+              expect(screen.getByLabelText('验证码')).toHaveProp('value', '1234');
+              expect(models.user.isSignedIn).toBe(false);
+              expect(store.has('js_user')).toBe(false);
+              return;
+            }
+            expect(models.user.apiToken).toBe(record.api_token ?? null);
+            if (record.realname === '') {
+              expect(screen.getByText('设置个人信息')).toBeOnTheScreen();
+              fireEvent.changeText(screen.getByLabelText('称呼'), '香蕉阿明');
+              fireEvent.press(screen.getByRole('button', { name: '完成' }));
+              await settle();
+              if (!accepted(nickname)) {
+                expect(toast.mock.calls).toEqual([[messageOf(nickname, '设置失败')]]);
+                expect(screen.getByLabelText('称呼')).toHaveProp('value', '香蕉阿明');
+                return;
+              }
+              expect(models.user.nickname).toBe('香蕉阿明');
+            }
+            // Closed to the tab layout; a user without a token is sent back to the login from there.
+            expect(screen.queryByText(hasToken(record) ? '我的发布' : '加入我们,与行业同步!')).toBeOnTheScreen();
+          },
+        );
+      }),
+      { numRuns: 100 },
+    );
+  });
+});
+
+describe('account tab', () => {
+  const RECORD = userRecord();
+  const replies = fc.record({ user: replyFor(VALID.user), meals: replyFor(VALID.vipMeals), order: replyFor(VALID.unifyOrder) });
+  const ORDER_TEXTS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'sign'];
+
+  it('shows the stored user unless a readable record with a token replaces it, the plans of a readable list, and pays a complete order', async () => {
+    const refresh = jest.spyOn(API, 'user');
+    const meals = jest.spyOn(API, 'vipMeals');
+    const order = jest.spyOn(API, 'unifyOrder');
+    const pay = jest.spyOn(wechat, 'pay').mockResolvedValue(undefined);
+    await fc.assert(
+      fc.asyncProperty(replies, async ({ user, meals: mealsReply, order: orderReply }) => {
+        refresh.mockResolvedValue(user);
+        meals.mockResolvedValue(mealsReply);
+        order.mockClear().mockResolvedValue(orderReply);
+        pay.mockClear();
+        toast.mockClear();
+        const models = createModels();
+        models.user.login(RECORD);
+        models.navigation.change(3);
+        await shown(
+          () => renderApp({ name: '/' }, models),
+          async () => {
+            const record = keyOf(user, 'user');
+            const shownUser = isUserRecord(record) && hasToken(record) ? record : RECORD;
+            const nickname = keyOf(shownUser, 'nickname');
+            const title = typeof nickname === 'string' ? nickname : '游客';
+            expect(screen.queryAllByText(title, { normalizer: (text) => text }).length).toBeGreaterThan(0);
+            expect(screen.queryByText('VIP') !== null).toBe(keyOf(shownUser, 'is_vip') === 1);
+            expect(screen.getByRole('button', { name: '退出' })).toBeOnTheScreen();
+
+            const list = keyOf(mealsReply, 'meals');
+            // Each plan button ends its price with a small ".00".
+            const plans = screen.queryAllByText('.00');
+            expect(plans).toHaveLength(isRecordList(list) ? list.length : 0);
+            if (!isRecordList(list) || list.length === 0) return;
+            const id = list[0].id;
+            fireEvent.press(plans[0]);
+            await settle();
+            if (typeof id !== 'number' || !Number.isInteger(id)) {
+              expect(order).not.toHaveBeenCalled();
+              return;
+            }
+            expect(order).toHaveBeenCalledWith(String(id));
+            const params = keyOf(orderReply, 'pay_params');
+            const complete =
+              accepted(orderReply) &&
+              ORDER_TEXTS.every((key) => typeof keyOf(params, key) === 'string') &&
+              Number.isInteger(keyOf(params, 'timestamp'));
+            expect(pay).toHaveBeenCalledTimes(complete ? 1 : 0);
+            expect(toast.mock.calls).toEqual(complete ? [] : [['下单失败，清重试']]);
+          },
+        );
+      }),
+      { numRuns: 100 },
+    );
+  });
+});
