@@ -33,22 +33,23 @@ const accepted = (reply: JsonValue) => keyOf(reply, '_status') === 1;
 const hasToken = (record: unknown) => typeof keyOf(record, 'api_token') === 'string' && keyOf(record, 'api_token') !== '';
 
 describe('login', () => {
-  const replies = fc.record({
-    sms: replyFor(VALID.envelope),
-    login: replyFor(VALID.login),
-    nickname: replyFor(VALID.envelope),
-    realname: fc.constantFrom<JsonValue>('', '', '阿明', null),
-  });
+  /** A login reply whose user, when there is one, has a blank "realname" half of the time. */
+  const loginReply = fc
+    .tuple(replyFor(VALID.login), fc.constantFrom<JsonValue>('', '', '阿明', null))
+    .map(([reply, realname]): JsonValue => {
+      const user = keyOf(reply, 'user');
+      return isObject(reply) && isObject(user) ? { ...reply, user: { ...user, realname } } : reply;
+    });
+  const replies = fc.record({ sms: replyFor(VALID.envelope), login: loginReply, nickname: replyFor(VALID.envelope) });
 
   it('goes as far as the server accepts, keeping what was typed at the step that failed', async () => {
     const post = jest.spyOn(API, 'post');
     jest.spyOn(API, 'user').mockResolvedValue({ _status: 1 });
     jest.spyOn(API, 'vipMeals').mockResolvedValue({ _status: 1, meals: [] });
     await fc.assert(
-      fc.asyncProperty(replies, async ({ sms, login, nickname, realname }) => {
+      fc.asyncProperty(replies, async ({ sms, login, nickname }) => {
         // The real SMS, login and nickname operations, each answered with its generated reply.
-        const loginReply = isObject(login) && isObject(login.user) ? { ...login, user: { ...login.user, realname } } : login;
-        const answers: Record<string, JsonValue> = { 'sms/send': sms, 'auth/sms': loginReply, 'auth/update': nickname };
+        const answers: Record<string, JsonValue> = { 'sms/send': sms, 'auth/sms': login, 'auth/update': nickname };
         post.mockImplementation(async (path) => answers[path]);
         toast.mockClear();
         store.clear();
@@ -67,16 +68,16 @@ describe('login', () => {
             }
             fireEvent.changeText(screen.getByLabelText('验证码'), '1234');
             await settle();
-            const record = keyOf(loginReply, 'user');
-            if (!accepted(loginReply) || !isUserRecord(record)) {
-              expect(toast.mock.calls).toEqual([[accepted(loginReply) ? '登录失败' : messageOf(loginReply, '登录失败')]]);
+            const user = keyOf(login, 'user');
+            if (!accepted(login) || !isUserRecord(user)) {
+              expect(toast.mock.calls).toEqual([[accepted(login) ? '登录失败' : messageOf(login, '登录失败')]]);
               expect(screen.getByLabelText('验证码')).toHaveProp('value', '1234');
               expect(models.user.isSignedIn).toBe(false);
               expect(store.has('js_user')).toBe(false);
               return;
             }
-            expect(models.user.apiToken).toBe(record.api_token ?? null);
-            if (record.realname === '') {
+            expect(models.user.apiToken).toBe(user.api_token ?? null);
+            if (user.realname === '') {
               expect(screen.getByText('设置个人信息')).toBeOnTheScreen();
               fireEvent.changeText(screen.getByLabelText('称呼'), '香蕉阿明');
               fireEvent.press(screen.getByRole('button', { name: '完成' }));
@@ -89,7 +90,7 @@ describe('login', () => {
               expect(models.user.nickname).toBe('香蕉阿明');
             }
             // Closed to the tab layout; a user without a token is sent back to the login from there.
-            expect(screen.queryByText(hasToken(record) ? '我的发布' : '加入我们,与行业同步!')).toBeOnTheScreen();
+            expect(screen.queryByText(hasToken(user) ? '我的发布' : '加入我们,与行业同步!')).toBeOnTheScreen();
           },
         );
       }),
