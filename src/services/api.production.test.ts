@@ -6,17 +6,17 @@ type Build = { API: typeof import('./api').API };
 
 /** The settings and the client as a build with this address and mode loads them. */
 function build(apiBaseUrl: string, production: boolean): Build {
-  const global = globalThis as { __DEV__: boolean };
-  const dev = global.__DEV__;
+  const runtime = globalThis as unknown as { __DEV__: boolean };
+  const dev = runtime.__DEV__;
   process.env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
-  global.__DEV__ = !production;
+  runtime.__DEV__ = !production;
   let loaded!: Build;
   try {
     jest.isolateModules(() => {
       loaded = require('./api');
     });
   } finally {
-    global.__DEV__ = dev;
+    runtime.__DEV__ = dev;
     delete process.env.EXPO_PUBLIC_API_BASE_URL;
   }
   return loaded;
