@@ -7,8 +7,11 @@
  * 2. Navigation to the first feed tile on a slow phone, against the empty app.
  * 3. Growth after 2, 10 and 50 pages: the virtualized feed against the same tiles laid out at once.
  * 4. Scrolling through 1,000 posts: frames with an empty viewport, and the frame rate.
+ *
+ * `--load`: benchmarks 1 and 2 only (about 2 minutes).
  */
 import { cpus, loadavg } from 'node:os';
+import type { Browser } from 'playwright-core';
 import { startBackend } from '../e2e/server';
 import { findChromium } from '../e2e/chromium';
 import { bundleShares, loadBundles, type BundleOwners } from './bundle';
@@ -65,8 +68,48 @@ function timeByOwner(frames: ProfiledFrame[], bundles: Map<string, { owners: Bun
   return [...totals.entries()].sort((a, b) => b[1] - a[1]);
 }
 
+/** Benchmarks 3 and 4, measured and printed. */
+async function measureGrowthAndScrolling(browser: Browser, ours: Target, naive: Target): Promise<void> {
+  console.log('measuring growth …');
+  const grown = { ours: await growth(browser, ours, GROWTH_CHECKPOINTS), naive: await growth(browser, naive, GROWTH_CHECKPOINTS) };
+  console.log(`scrolling through ${SCROLL_PAGES * 10} posts …`);
+  const scrolled = {
+    ours: await scrollThrough(browser, ours, SCROLL_PAGES, SCROLL_SPEED),
+    naive: await scrollThrough(browser, naive, SCROLL_PAGES, SCROLL_SPEED),
+  };
+  table('3. Growth with pages loaded (virtualized feed / every tile laid out)', ['pages', 'DOM nodes', 'JS heap MB after GC', 'script ms of a page load', 'longest task ms (trace)', `long tasks (observer, ${LOADS_PER_CHECKPOINT} loads)`], [
+    ...GROWTH_CHECKPOINTS.map((pages, i) => {
+      const [a, b] = [grown.ours[i], grown.naive[i]];
+      return [
+        pages,
+        `${a.domNodes} / ${b.domNodes}`,
+        `${(a.heapBytes / 2 ** 20).toFixed(1)} / ${(b.heapBytes / 2 ** 20).toFixed(1)}`,
+        `${ms(a.scriptMs)} / ${ms(b.scriptMs)}`,
+        `${ms(a.longestTaskMs)} / ${ms(b.longestTaskMs)}`,
+        `${a.longTasks} / ${b.longTasks}`,
+      ];
+    }),
+  ]);
+  const first = grown.ours[0].domNodes;
+  const last = grown.ours[grown.ours.length - 1].domNodes;
+  console.log(`\nDOM nodes of the feed at ${GROWTH_CHECKPOINTS.at(-1)} pages: ${((100 * (last - first)) / first).toFixed(1)} % above ${GROWTH_CHECKPOINTS[0]} pages.`);
+  const scrollRow = (name: string, run: typeof scrolled.ours) => [
+    name,
+    run.pages * 10,
+    `${(run.ms / 1000).toFixed(1)}`,
+    run.frames,
+    `${run.emptyFrames} (${((100 * run.emptyFrames) / run.frames).toFixed(1)} %)`,
+    ((1000 * run.frames) / run.ms).toFixed(1),
+  ];
+  table(`4. Scrolling through ${SCROLL_PAGES * 10} posts at ${SCROLL_SPEED} px/s`, ['', 'posts loaded', 's', 'frames', 'empty viewport', 'fps'], [
+    scrollRow('ours (virtualized)', scrolled.ours),
+    scrollRow('every tile laid out', scrolled.naive),
+  ]);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
+  const loadOnly = process.argv.includes('--load');
   if (!findChromium()) throw new Error('Chromium not found: apt-get install chromium fonts-noto-cjk, or set CHROMIUM_PATH');
   const builds = buildAll();
   const bundles = loadBundles(builds.sourceMaps);
@@ -89,24 +132,17 @@ async function main(): Promise<void> {
     const ours: Target = { url: `${await serve(builds.app, backend.url)}/`, tabLabel: FEED_TAB, tileText, user };
     const naive: Target = { ...ours, url: `${await serve(builds.naive, backend.url)}/` };
     const blank: Target = { url: `${await serve(builds.blank)}/`, tileText: BLANK_TEXT };
-    const oursUncompressed: Target = { ...ours, url: `${backend.url}/` };
+    const oursFromBackend: Target = { ...ours, url: `${backend.url}/` };
     const oursWithMaps: Target = { ...ours, url: `${await serve(builds.sourceMaps, backend.url)}/` };
 
     console.log(`measuring the first tile (${LOAD_RUNS} runs each) …`);
-    const loads: Record<'ours' | 'blank' | 'uncompressed', FirstTile[]> = { ours: [], blank: [], uncompressed: [] };
+    const loads: Record<'ours' | 'blank' | 'backend', FirstTile[]> = { ours: [], blank: [], backend: [] };
     for (let run = 0; run < LOAD_RUNS; run++) {
       loads.blank.push(await firstTile(browser, blank));
       loads.ours.push(await firstTile(browser, ours));
-      loads.uncompressed.push(await firstTile(browser, oursUncompressed));
+      loads.backend.push(await firstTile(browser, oursFromBackend));
     }
     const profile = timeByOwner(await loadProfile(browser, oursWithMaps), bundles);
-    console.log('measuring growth …');
-    const grown = { ours: await growth(browser, ours, GROWTH_CHECKPOINTS), naive: await growth(browser, naive, GROWTH_CHECKPOINTS) };
-    console.log(`scrolling through ${SCROLL_PAGES * 10} posts …`);
-    const scrolled = {
-      ours: await scrollThrough(browser, ours, SCROLL_PAGES, SCROLL_SPEED),
-      naive: await scrollThrough(browser, naive, SCROLL_PAGES, SCROLL_SPEED),
-    };
 
     const load = loadavg().map((value) => value.toFixed(1)).join(' ');
     console.log(`\n## Figures (${cpus().length} cores, load average ${load}, ${new Date().toISOString().slice(0, 10)})`);
@@ -132,40 +168,13 @@ async function main(): Promise<void> {
       ['posts page 1 arrived, ms', at(loads.ours, (r) => r.postsMs), '', ''],
       ['main thread until the tile: script / style+layout, ms', `${at(loads.ours, (r) => r.scriptMs)} / ${at(loads.ours, (r) => r.styleLayoutMs)}`, `${at(loads.blank, (r) => r.scriptMs)} / ${at(loads.blank, (r) => r.styleLayoutMs)}`, ''],
       ['KB on the wire before the tile: JS / font / images / API', wire(loads.ours[0]), wire(loads.blank[0]), ''],
-      ['first tile with the build served as server/ serves it (no gzip), ms', ms(tile(loads.uncompressed)), '', (tile(loads.uncompressed) / tile(loads.blank)).toFixed(2)],
+      ['first tile with the build served by server/ itself, ms', ms(tile(loads.backend)), '', (tile(loads.backend) / tile(loads.blank)).toFixed(2)],
     ]);
     const profiled = profile.reduce((sum, [, time]) => sum + time, 0);
     table(`Where the time went until the first tile (sampled CPU profile, same phone profile, one run)`, ['package', 'self ms', 'share'], [
       ...profile.slice(0, 15).map(([owner, time]) => [owner, ms(time), `${((100 * time) / profiled).toFixed(1)} %`]),
     ]);
-    table('3. Growth with pages loaded (virtualized feed / every tile laid out)', ['pages', 'DOM nodes', 'JS heap MB after GC', 'script ms of a page load', 'longest task ms (trace)', `long tasks (observer, ${LOADS_PER_CHECKPOINT} loads)`], [
-      ...GROWTH_CHECKPOINTS.map((pages, i) => {
-        const [a, b] = [grown.ours[i], grown.naive[i]];
-        return [
-          pages,
-          `${a.domNodes} / ${b.domNodes}`,
-          `${(a.heapBytes / 2 ** 20).toFixed(1)} / ${(b.heapBytes / 2 ** 20).toFixed(1)}`,
-          `${ms(a.scriptMs)} / ${ms(b.scriptMs)}`,
-          `${ms(a.longestTaskMs)} / ${ms(b.longestTaskMs)}`,
-          `${a.longTasks} / ${b.longTasks}`,
-        ];
-      }),
-    ]);
-    const first = grown.ours[0].domNodes;
-    const last = grown.ours[grown.ours.length - 1].domNodes;
-    console.log(`\nDOM nodes of the feed at ${GROWTH_CHECKPOINTS.at(-1)} pages: ${((100 * (last - first)) / first).toFixed(1)} % above ${GROWTH_CHECKPOINTS[0]} pages.`);
-    const scrollRow = (name: string, run: typeof scrolled.ours) => [
-      name,
-      run.pages * 10,
-      `${(run.ms / 1000).toFixed(1)}`,
-      run.frames,
-      `${run.emptyFrames} (${((100 * run.emptyFrames) / run.frames).toFixed(1)} %)`,
-      ((1000 * run.frames) / run.ms).toFixed(1),
-    ];
-    table(`4. Scrolling through ${SCROLL_PAGES * 10} posts at ${SCROLL_SPEED} px/s`, ['', 'posts loaded', 's', 'frames', 'empty viewport', 'fps'], [
-      scrollRow('ours (virtualized)', scrolled.ours),
-      scrollRow('every tile laid out', scrolled.naive),
-    ]);
+    if (!loadOnly) await measureGrowthAndScrolling(browser, ours, naive);
     console.log(`\nbench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     await browser.close();

@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { precompress } from '../scripts/precompress';
 
 const ROOT = path.resolve(__dirname, '..');
 const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json'];
@@ -40,6 +41,7 @@ export function ensureWebBuild(outDir: string, env: Record<string, string>): str
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  precompress(temporary);
   rmSync(target, { recursive: true, force: true });
   renameSync(temporary, target);
   return target;

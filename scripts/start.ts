@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startServer } from '../server/app';
 import { closeOnSignals, optionsOrExit } from '../server/cli';
+import { precompress } from './precompress';
 
 const ROOT = path.resolve(__dirname, '..');
 const BUILD_INDEX = path.join(ROOT, 'dist', 'index.html');
@@ -38,6 +39,7 @@ function buildWeb(): void {
     console.error('The web build failed; see the output above.');
     process.exit(result.status ?? 1);
   }
+  precompress(path.dirname(BUILD_INDEX));
 }
 
 async function main(): Promise<void> {

@@ -6,6 +6,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { SEED, seedDatabase } from './db/seed';
 import { FaultMode, registerFaultHooks } from './faults';
+import { registerCompression } from './http/compression';
 import { fail, MESSAGES } from './http/reply';
 import { registerAccountRoutes } from './routes/account';
 import { registerArticleRoutes } from './routes/articles';
@@ -108,6 +109,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerFaultHooks(app, faults);
     registerDevRoutes(app, ctx, faults);
   }
+  // After the fault hooks, so that a reply they cut is compressed as cut.
+  registerCompression(app);
   for (const register of [
     registerHomeRoutes, registerArticleRoutes, registerGrowerRoutes, registerPostRoutes, registerToolRoutes,
     registerProductRoutes, registerAccountRoutes, registerOrderRoutes, registerPageRoutes, registerMediaRoutes,

@@ -9,12 +9,13 @@ import { missingWebBuildPage } from '../pages';
 const SERVICE_PREFIXES = ['/api/', '/ws/'];
 
 /**
- * Serves the web build at /. Any other GET that is not a file and not a service path is a
+ * Serves the web build at /, each file as its `.br` or `.gz` sibling (written at build
+ * time) when the browser accepts that encoding. Any other GET that is not a file and not a service path is a
  * route of the web app, so it gets index.html; unknown service paths get a JSON 404.
  */
 export async function registerWebRoutes(app: FastifyInstance, webDir: string): Promise<void> {
   const root = path.resolve(webDir);
-  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, decorateReply: true });
+  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, decorateReply: true, preCompressed: true });
 
   app.setNotFoundHandler(async (request, reply) => {
     const isService = SERVICE_PREFIXES.some((prefix) => request.url.startsWith(prefix));

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { precompress } from '../../scripts/precompress';
 import { startTestServer, tempDir, type Envelope, type PostsReply, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -68,5 +69,51 @@ describe('one origin', () => {
     const page = await server.call('/download');
     assert.equal(page.status, 200);
     assert.ok(page.text.includes('丰禾果讯'));
+  });
+});
+
+describe('compressed replies', () => {
+  // Large enough that compressing pays, as with the real build.
+  const SCRIPT = 'console.log("香蕉圈");\n'.repeat(300);
+  const PAGE = `<!DOCTYPE html><html><body>${'<p>丰禾果讯</p>'.repeat(300)}</body></html>`;
+  let built: TestServer;
+
+  before(async () => {
+    const webDir = tempDir('web');
+    fs.writeFileSync(path.join(webDir, 'index.html'), PAGE);
+    fs.mkdirSync(path.join(webDir, '_expo'));
+    fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), SCRIPT);
+    precompress(webDir);
+    built = await startTestServer({ webDir });
+  });
+
+  after(async () => {
+    await built.close();
+  });
+
+  const get = (route: string, acceptEncoding: string) => fetch(`${built.url}${route}`, { headers: { 'accept-encoding': acceptEncoding } });
+
+  for (const [route, content] of [['/_expo/app.js', SCRIPT], ['/', PAGE], ['/posts/12', PAGE]]) {
+    it(`answers ${route} in the encoding the browser takes`, async () => {
+      for (const [accepted, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['identity', null]]) {
+        const reply = await get(route, accepted as string);
+        assert.equal(reply.status, 200);
+        assert.equal(reply.headers.get('content-encoding'), encoding, `${route} with ${accepted}`);
+        assert.match(reply.headers.get('vary') ?? '', /accept-encoding/i);
+        assert.equal(await reply.text(), content, `${route} with ${accepted}`);
+      }
+    });
+  }
+
+  it('compresses large API replies in the encoding the client takes, and keeps the CORS Vary', async () => {
+    for (const [accepted, encoding] of [['gzip, deflate, br', 'br'], ['br;q=0, gzip', 'gzip'], ['identity', null]]) {
+      const posts = await fetch(`${built.url}/api/posts?page=1`, { headers: { 'accept-encoding': accepted as string, origin: 'http://localhost:8081' } });
+      assert.equal(posts.headers.get('content-encoding'), encoding, accepted as string);
+      assert.match(posts.headers.get('vary') ?? '', /origin.*accept-encoding/i);
+      assert.equal(((await posts.json()) as PostsReply).posts.data.length, 10);
+    }
+    const small = await get('/api/unknown', 'gzip, br');
+    assert.equal(small.headers.get('content-encoding'), null);
+    assert.equal(((await small.json()) as Envelope)._status, 0);
   });
 });
