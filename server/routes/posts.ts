@@ -101,7 +101,9 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (typeof post === 'string') return fail(post);
     const body = fieldsOf(request.body);
     const content = textField(body, 'content');
-    const toUserId = parseUserRef(textField(body, 'to_user_id') ?? '0');
+    // No target is a comment on the post; a malformed one (repeated, a JSON number) is refused, not read as 0.
+    const target = textField(body, 'to_user_id');
+    const toUserId = target === undefined ? 0 : parseUserRef(target);
     if (content === null || toUserId === null) return fail(MESSAGES.badParam);
     if (!content) return fail('评论内容不能为空');
     if ([...content].length > MAX_COMMENT_LENGTH) return fail(`评论内容不能超过${MAX_COMMENT_LENGTH}字`);
