@@ -8,7 +8,12 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from './chromium';
 
-export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
+export let BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
+
+/** Points every helper at another backend: for a file that starts its own (see e2e/server.ts). */
+export function useBackend(url: string): void {
+  BASE_URL = url;
+}
 export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
 export type StoredUser = Record<string, string | number | null>;
@@ -19,6 +24,11 @@ export type AppSession = {
   page: Page;
   /** Page errors, console errors and unhandled promise rejections seen so far. */
   problems: string[];
+  /** Every console message of every level, as "type: text". */
+  consoleLog: string[];
+  /** Every request to a host other than the backend: method, address, headers and body. */
+  foreignRequests: string[];
+  /** Closes the browser; fails when a bearer token or phone number reached the console or another host. */
   close(): Promise<void>;
 };
 
@@ -29,6 +39,53 @@ export async function launchBrowser(): Promise<Browser> {
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+/**
+ * Collects the secrets of a session: the bearer tokens and phone numbers the app was
+ * given, sent to the backend or received from it. The app must never write them to
+ * the console or send them to another host.
+ */
+function watchSecrets(context: BrowserContext, user: StoredUser | undefined) {
+  const backend = new URL(BASE_URL).host;
+  const secrets = new Set<string>();
+  const foreignRequests: string[] = [];
+  const pending: Promise<void>[] = [];
+  const add = (value: unknown) => {
+    if (typeof value === 'string' && value.length >= 6 && value !== 'null') secrets.add(value);
+  };
+  const addUser = (record: unknown) => {
+    if (typeof record !== 'object' || record === null) return;
+    add((record as StoredUser).api_token);
+    add((record as StoredUser).phone);
+  };
+  addUser(user);
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+    if (url.host !== backend) {
+      foreignRequests.push(`${request.method()} ${request.url()} ${JSON.stringify(request.headers())} ${request.postData() ?? ''}`);
+      return;
+    }
+    add(/^Bearer (.+)$/.exec(request.headers().authorization ?? '')?.[1]);
+    add(new URLSearchParams(request.postData() ?? '').get('phone'));
+  });
+  context.on('response', (response) => {
+    if (!/\/api\/auth\/(sms|baseinfo)$/.test(response.url())) return;
+    pending.push(
+      response.json().then(
+        (reply: { user?: unknown }) => addUser(reply?.user),
+        () => undefined,
+      ),
+    );
+  });
+  return {
+    foreignRequests,
+    async leaks(texts: string[]): Promise<string[]> {
+      await Promise.all(pending);
+      return texts.filter((text) => [...secrets].some((secret) => text.includes(secret)));
+    },
+  };
 }
 
 /** Opens the app; with `user`, that record is stored as the signed-in user before the app starts. */
@@ -56,11 +113,20 @@ export async function openApp({ user, path: route = '/' }: { user?: StoredUser; 
       console.error(`unhandledrejection: ${String(event.reason)}`);
     });
   });
+  const watch = watchSecrets(context, user);
   const page = await context.newPage();
   const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  const consoleLog: string[] = [];
+  page.on('pageerror', (error) => {
+    problems.push(`pageerror: ${error.message}`);
+    consoleLog.push(`pageerror: ${error.message}`);
+  });
   page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+    const text = message.text();
+    consoleLog.push(`${message.type()}: ${text}`);
+    // The browser's own report of a failed request names the address only in its location.
+    const where = text.startsWith('Failed to load resource') ? ` (${message.location().url})` : '';
+    if (message.type() === 'error') problems.push(`console: ${text}${where}`);
   });
   await page.goto(BASE_URL + route);
   return {
@@ -68,8 +134,12 @@ export async function openApp({ user, path: route = '/' }: { user?: StoredUser; 
     context,
     page,
     problems,
+    consoleLog,
+    foreignRequests: watch.foreignRequests,
     async close() {
+      const leaks = await watch.leaks([...consoleLog, ...watch.foreignRequests]);
       await browser.close();
+      if (leaks.length > 0) throw new Error(`a bearer token or phone number left the app:\n${leaks.join('\n')}`);
     },
   };
 }
@@ -122,4 +192,57 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Runs in the page. With a text: whether a toast holding it is on screen; with null:
+ * whether no toast is. A toast that has gone stays in the page, moved above the top
+ * edge and fully transparent, so Playwright would still call it visible.
+ */
+function toastShown(wanted: string | null): boolean {
+  // No named inner functions: the test runner's compiler would wrap them in a helper the page lacks.
+  const texts = [...document.querySelectorAll('[role="alert"]')]
+    .filter((element) => {
+      if (element.getBoundingClientRect().bottom <= 0) return false;
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        if (getComputedStyle(node).opacity === '0') return false;
+      }
+      return true;
+    })
+    .map((element) => element.textContent ?? '');
+  return wanted === null ? texts.length === 0 : texts.some((text) => text.includes(wanted));
+}
+
+/** Waits for a toast holding `text` to be on screen (they slide in from the top). */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(toastShown, text);
+}
+
+/** Whether a toast is on screen now. */
+export async function toastOnScreen(page: Page): Promise<boolean> {
+  return !(await page.evaluate(toastShown, null));
+}
+
+/** Waits until no toast is on screen, so that a later wait does not take an old toast for a new one. */
+export async function waitForNoToast(page: Page): Promise<void> {
+  await page.waitForFunction(toastShown, null);
+}
+
+/** The user record the app keeps in localStorage, or null when none is stored. */
+export async function storedUser(page: Page): Promise<StoredUser | null> {
+  const text = await page.evaluate(() => localStorage.getItem('js_user'));
+  return text === null ? null : (JSON.parse(text) as StoredUser);
+}
+
+const CAUSED_LOAD_FAILURE = /^console: Failed to load resource: (the server responded with a status of \d{3} .*|net::ERR_\w+) \((.+)\)$/;
+
+/**
+ * The problems that are not the browser's own report of a request that a test made
+ * fail on purpose: a failed status or dropped connection of an address that `caused` matches.
+ */
+export function problemsBesides(problems: string[], caused: RegExp): string[] {
+  return problems.filter((problem) => {
+    const match = CAUSED_LOAD_FAILURE.exec(problem);
+    return !(match && caused.test(match[2]));
+  });
 }

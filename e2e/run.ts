@@ -31,7 +31,8 @@ async function main(): Promise<number> {
       .map((name) => path.join(__dirname, name));
     const result = spawnSync('npx', ['tsx', '--test', '--test-concurrency=4', ...files], {
       stdio: 'inherit',
-      env: { ...process.env, E2E_BASE_URL: backend.url },
+      // E2E_WEB_DIR: for files that start a backend of their own (fault mode is server-wide).
+      env: { ...process.env, E2E_BASE_URL: backend.url, E2E_WEB_DIR: webDir },
     });
     return result.status ?? 1;
   } finally {

@@ -58,7 +58,7 @@ export function ProductPage({ route, navigation }: NativeStackScreenProps<RootSt
         if (result) setLoaded(result);
         else navigation.goBack();
       } catch (error) {
-        // The spinner stays; the system's back closes the screen.
+        // The spinner stays; the back button (or the system's back) closes the screen.
         Utils.logError(`product ${id}`, error);
       }
     };
@@ -68,14 +68,32 @@ export function ProductPage({ route, navigation }: NativeStackScreenProps<RootSt
     };
   }, [id, navigation]);
 
+  const onBack = () => navigation.goBack();
   if (!loaded) {
+    // The web has no system back: the round back button is there while waiting too.
     return (
       <View style={styles.loading}>
         <ActivityIndicator color={colors.primary} accessibilityLabel="加载中" />
+        <BackButton onBack={onBack} />
       </View>
     );
   }
-  return <ProductBody loaded={loaded} onBack={() => navigation.goBack()} />;
+  return <ProductBody loaded={loaded} onBack={onBack} />;
+}
+
+/** The round back button over the top left corner of the cover. */
+function BackButton({ onBack }: { onBack: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      onPress={onBack}
+      style={[styles.back, { top: Math.max(30, insets.top + 8) }]}
+    >
+      <MaterialIcons name="arrow-back" size={24} color="#fff" />
+    </Pressable>
+  );
 }
 
 function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded: LoadedProduct; onBack: () => void }) {
@@ -94,14 +112,7 @@ function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded
       <ScrollView>
         <View>
           <NetImage uri={cover} placeholder={COVER_PLACEHOLDER} style={{ width, height: width }} accessibilityLabel="封面" />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            onPress={onBack}
-            style={[styles.back, { top: Math.max(30, insets.top + 8) }]}
-          >
-            <MaterialIcons name="arrow-back" size={24} color="#fff" />
-          </Pressable>
+          <BackButton onBack={onBack} />
         </View>
         {isPriceOnRequest(product.price) ? null : <PriceBand product={product} />}
         <Text style={styles.title}>{textForm(product.title)}</Text>

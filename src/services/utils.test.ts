@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { launcher } from '@/platform/launcher';
-import { linkToLaunch, Utils } from './utils';
+import { linkToLaunch, toastText, TOAST_MAX_LENGTH, Utils } from './utils';
 
 jest.mock('@/platform/launcher', () => ({
   launcher: { canOpen: jest.fn(async () => true), open: jest.fn(async () => undefined) },
@@ -49,5 +49,16 @@ describe('Utils.launchUrl', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('toastText', () => {
+  it.each([
+    ['a short message', '您已经点过赞了', '您已经点过赞了'],
+    ['a message of exactly the limit', '蕉'.repeat(TOAST_MAX_LENGTH), '蕉'.repeat(TOAST_MAX_LENGTH)],
+    ['a 10 MB message', '蕉'.repeat(3_500_000), `${'蕉'.repeat(TOAST_MAX_LENGTH)}…`],
+    ['a cut through an emoji', `${'蕉'.repeat(TOAST_MAX_LENGTH - 1)}🍌🍌`, `${'蕉'.repeat(TOAST_MAX_LENGTH - 1)}…`],
+  ])('%s', (_case, text, shown) => {
+    expect(toastText(text)).toBe(shown);
   });
 });

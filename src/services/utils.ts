@@ -35,10 +35,20 @@ function describe(context: string, error: unknown): string {
   return redact(`[${context}] ${text}`);
 }
 
+/** A toast shows at most this many characters: most of its texts come from the server. */
+export const TOAST_MAX_LENGTH = 100;
+
+/** The text a toast shows: a longer one is cut, never inside a character, and ends in "…". */
+export function toastText(text: string): string {
+  if (text.length <= TOAST_MAX_LENGTH) return text;
+  const head = text.slice(0, TOAST_MAX_LENGTH);
+  return `${/[\uD800-\uDBFF]$/.test(head) ? head.slice(0, -1) : head}…`;
+}
+
 export class Utils {
   /** Shows a short toast at the top of the screen; returns at once. */
   static toast(text: string): void {
-    toaster.show(text);
+    toaster.show(toastText(text));
   }
 
   /** Opens a web address or dials a number; a link that cannot be opened is dropped silently. */

@@ -1,0 +1,566 @@
+/**
+ * Bad replies end to end: every screen that loads something meets malformed JSON,
+ * wrong types, nulls, a 10 MB text, HTTP 401 / 429 / 500, a request that never
+ * answers and a dropped connection. Each shows the failure state its screen is built
+ * for, nothing throws, the stored user stays, and the way back still works.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+import {
+  BASE_URL,
+  freshPhone,
+  openApp,
+  problemsBesides,
+  screenshot,
+  signedInUser,
+  storedUser,
+  toastOnScreen,
+  waitForNoToast,
+  waitForToast,
+  type StoredUser,
+} from './helpers';
+
+/** How the app is expected to take a fault. */
+type Outcome =
+  | 'refused' // a readable reply whose "_status" is not the integer 1
+  | 'unreadable' // "_status" 1, but the data is missing or of the wrong type
+  | 'failed' // the request fails: a status other than 200, a dropped connection, not JSON
+  | 'silent'; // no answer at all
+
+type Fault = {
+  name: string;
+  outcome: Outcome;
+  /** The failure message the reply carries, when it carries one. */
+  message?: string;
+  serve(route: Route, screen: Screen): Promise<void>;
+};
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** About 10 MB of UTF-8. */
+const HUGE = '蕉'.repeat(3_500_000);
+
+function json(body: unknown, status = 200) {
+  return (route: Route) => route.fulfill({ status, contentType: JSON_TYPE, body: JSON.stringify(body) });
+}
+
+const FAULTS: Fault[] = [
+  {
+    name: 'malformed JSON',
+    outcome: 'failed',
+    serve: (route) => route.fulfill({ status: 200, contentType: JSON_TYPE, body: '{"_status":1,"data":[{"id":' }),
+  },
+  { name: 'a status as text', outcome: 'refused', serve: json({ _status: '1' }) },
+  { name: 'a null reply', outcome: 'refused', serve: json(null) },
+  { name: 'wrong types', outcome: 'unreadable', serve: (route, screen) => json({ _status: 1, [screen.key]: 'x' })(route) },
+  {
+    name: 'nulls',
+    outcome: 'unreadable',
+    serve: (route, screen) => json({ _status: 1, _error_msg: null, _err_msg: null, [screen.key]: null })(route),
+  },
+  {
+    name: 'a 10 MB message',
+    outcome: 'refused',
+    message: HUGE,
+    serve: (route, screen) => json({ _status: 0, [screen.messageKey ?? '_error_msg']: HUGE })(route),
+  },
+  { name: 'HTTP 401', outcome: 'failed', serve: json({ _status: 0, _error_msg: '请先登陆' }, 401) },
+  { name: 'HTTP 429', outcome: 'failed', serve: json({ _status: 0, _error_msg: '请求过于频繁，请稍后再试' }, 429) },
+  { name: 'HTTP 500', outcome: 'failed', serve: json({ _status: 0, _error_msg: '服务器错误' }, 500) },
+  { name: 'a connection reset', outcome: 'failed', serve: (route) => route.abort('connectionreset') },
+  // Last: its request stays open, which some screens remember.
+  { name: 'a request that never answers', outcome: 'silent', serve: async () => {} },
+];
+
+/** What a screen shows after a fault; 'closed' when the screen went away by itself. */
+type Check = (page: Page, fault: Fault) => Promise<'open' | 'closed'>;
+
+type Screen = {
+  name: string;
+  /** Who is signed in: a user, nobody, or a user whose stored record differs from the server's (the account tab). */
+  user: 'signed in' | 'nobody' | 'local record';
+  /** The request that the faults replace. */
+  request: RegExp;
+  /** The reply key that holds the screen's data. */
+  key: string;
+  /** The reply key of the failure message, when the screen reads another than "_error_msg". */
+  messageKey?: string;
+  /** Once per session: from the start to the screen that opens this one. */
+  setUp?(page: Page): Promise<void>;
+  /** Opens the screen, or starts its request. */
+  open(page: Page): Promise<void>;
+  /** The screen with a sound reply, to show that the table reaches it. */
+  loaded?(page: Page): Promise<void>;
+  states: Record<Outcome, Check>;
+  /** Leaves the screen the way a user would. */
+  leave(page: Page): Promise<void>;
+  /** The screen it was opened from is in front. */
+  base(page: Page): Promise<void>;
+  /** The failure footer's retry button; tapping it once the faults are gone loads the list. */
+  retry?: string;
+};
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const heading = (page: Page, name: string | RegExp) => page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first();
+const spinner = (page: Page) => page.getByLabel('加载中', { exact: true }).filter({ visible: true }).first();
+const feedTiles = (page: Page) => page.getByTestId('feed').getByRole('button');
+const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
+
+/** Lets a reply that the screen takes silently be taken, before looking at what did not change. */
+const settle = (page: Page) => page.waitForTimeout(500);
+
+async function noToast(page: Page) {
+  await settle(page);
+  assert.equal(await toastOnScreen(page), false, 'no toast');
+}
+
+/** The toast of a failure message: the reply's own, or the screen's text for a reply without one. */
+function toastOf(fallback: string): (page: Page, fault: Fault) => Promise<void> {
+  return (page, fault) => readableToast(page, fault.message ?? fallback);
+}
+
+/** A toast that does not read the reply's message. */
+const fixedToast = (text: string) => (page: Page) => readableToast(page, text);
+
+async function readableToast(page: Page, text: string) {
+  await waitForToast(page, text.slice(0, 40));
+  // A toast the size of a 10 MB text would cover the screen and could not be read.
+  const heights = await page.getByRole('alert').evaluateAll((toasts) => toasts.map((toast) => toast.getBoundingClientRect().height));
+  assert.ok(Math.max(...heights) < page.viewportSize()!.height / 4, `toast heights ${heights.join(', ')}`);
+}
+
+/** The message a failed request shows on the login: the sign-in demand for 401, else "网络异常". */
+const requestError = (page: Page, fault: Fault) => waitForToast(page, fault.name === 'HTTP 401' ? '请先登陆' : '网络异常');
+
+const stays =
+  (...checks: ((page: Page, fault: Fault) => Promise<unknown>)[]): Check =>
+  async (page, fault) => {
+    for (const check of checks) await check(page, fault);
+    return 'open';
+  };
+
+const closes =
+  (...checks: ((page: Page, fault: Fault) => Promise<unknown>)[]): Check =>
+  async (page, fault) => {
+    for (const check of checks) await check(page, fault);
+    return 'closed';
+  };
+
+const waiting = (page: Page) => spinner(page).waitFor();
+
+/** One state for every failure, another (the spinner, by default) while no answer comes. */
+function failures(check: Check, silent: Check = stays(waiting)): Record<Outcome, Check> {
+  return { refused: check, unreadable: check, failed: check, silent };
+}
+
+/** The same state whatever the fault. */
+const always = (check: Check) => failures(check, check);
+const listFailed = (page: Page) => button(page, '加载出错').waitFor();
+
+/** A paged list: "加载出错" for every failure, the spinner while no answer comes. */
+const LIST_STATES = failures(stays(listFailed));
+
+const pressBack = (page: Page) => button(page, '返回').click();
+const atHome = (page: Page) => button(page, '国内种植').waitFor();
+
+/** The record of the signed-in user that the account rows start from: its nickname is not the server's. */
+let localRecord: StoredUser;
+const LOCAL_NICKNAME = '本机昵称';
+const SERVER_NICKNAME = '测试蕉农';
+
+/** The account tab afresh: the local record stored, the app restarted, the tab chosen. */
+async function openAccountTab(page: Page) {
+  await page.evaluate((text) => localStorage.setItem('js_user', text), JSON.stringify(localRecord));
+  await page.reload();
+  await atHome(page);
+  await tab(page, '我的');
+}
+
+const keepsLocalUser = async (page: Page) => {
+  await settle(page);
+  await visible(page, LOCAL_NICKNAME);
+  assert.deepEqual(await storedUser(page), localRecord);
+};
+
+async function firstFreeArticle(): Promise<string> {
+  const home = (await (await fetch(`${BASE_URL}/api/home_v2`)).json()) as { jiaoshi_cate_id: number };
+  const reply = (await (await fetch(`${BASE_URL}/api/articles/cate/${home.jiaoshi_cate_id}?page=1`)).json()) as {
+    articles: { data: { title: string }[] };
+  };
+  const free = reply.articles.data.find((article) => !article.title.startsWith('【会员】'));
+  assert.ok(free, 'the price quotes hold an article for everybody');
+  return free.title;
+}
+
+let freeArticle = '';
+
+/** A grower on the first page of domestic growers that has posts. */
+async function growerWithPosts(): Promise<string> {
+  const reply = (await (await fetch(`${BASE_URL}/api/growers?type=INSIDE&page=1`)).json()) as {
+    growers: { data: { first_post: unknown; user: { nickname: string } }[] };
+  };
+  const grower = reply.growers.data.find((record) => record.first_post !== null);
+  assert.ok(grower, 'a domestic grower has posts');
+  return grower.user.nickname;
+}
+
+let grower = '';
+
+const codeStep = (page: Page) => visible(page, '输入验证码');
+const phoneStep = (page: Page) => visible(page, '加入我们,与行业同步!');
+
+/** Types the number and asks for the code; the typed number is what the field keeps. */
+let typedPhone = '';
+async function askForCode(page: Page) {
+  typedPhone = freshPhone();
+  await page.getByLabel('手机号').fill(typedPhone);
+  await button(page, '获取验证码').click();
+}
+const keepsPhone = async (page: Page) => assert.equal(await page.getByLabel('手机号').inputValue(), typedPhone);
+
+const SCREENS: Screen[] = [
+  {
+    name: 'home tab',
+    user: 'signed in',
+    request: /\/api\/home_v2$/,
+    key: 'articles',
+    // The home payload loads once per run: every case starts the app again.
+    open: async (page) => {
+      await page.reload();
+    },
+    loaded: (page) => heading(page, '行业资讯').waitFor(),
+    states: failures(stays((page) => visible(page, '首页内容加载失败，请检查网络后重新打开应用'))),
+    // The tab bar still leads on.
+    leave: (page) => tab(page, '香蕉圈'),
+    base: (page) => feedTiles(page).first().waitFor(),
+  },
+  {
+    name: 'feed',
+    user: 'signed in',
+    request: /\/api\/posts\?page=1&cate_id=0&is_home=&only_my=&/,
+    key: 'posts',
+    open: (page) => tab(page, '香蕉圈'),
+    loaded: (page) => feedTiles(page).first().waitFor(),
+    // The feed tells nothing of a failure: it stays empty and asks again at the next scroll.
+    states: always(
+      stays(async (page) => {
+        await heading(page, '香蕉圈').waitFor();
+        await settle(page);
+        assert.equal(await feedTiles(page).count(), 0);
+      }),
+    ),
+    leave: (page) => tab(page, '首页'),
+    base: atHome,
+  },
+  {
+    name: 'post detail',
+    user: 'signed in',
+    request: /\/api\/posts\/\d+$/,
+    key: 'post',
+    setUp: async (page) => {
+      await tab(page, '香蕉圈');
+      await feedTiles(page).first().waitFor();
+    },
+    open: (page) => feedTiles(page).first().click(),
+    loaded: (page) => heading(page, /的发布$/).waitFor(),
+    states: {
+      refused: closes(toastOf('加载失败')),
+      unreadable: stays(waiting, (page) => heading(page, '加载中 ...').waitFor()),
+      failed: stays(waiting, (page) => heading(page, '加载中 ...').waitFor()),
+      silent: stays(waiting),
+    },
+    leave: pressBack,
+    base: async (page) => {
+      await heading(page, '香蕉圈').waitFor();
+      await feedTiles(page).first().waitFor();
+    },
+  },
+  {
+    name: 'post category',
+    user: 'signed in',
+    request: /\/api\/posts\?page=1&cate_id=6727&/,
+    key: 'posts',
+    open: (page) => button(page, '香蕉批发').click(),
+    loaded: (page) => page.getByRole('button', { name: /香蕉|蕉/ }).filter({ hasText: '赞' }).first().waitFor(),
+    states: LIST_STATES,
+    retry: '加载出错',
+    leave: pressBack,
+    base: atHome,
+  },
+  {
+    name: 'my posts',
+    user: 'signed in',
+    request: /\/api\/posts\?page=1&.*only_my=1&/,
+    key: 'posts',
+    setUp: async (page) => {
+      await tab(page, '我的');
+      await button(page, '我的发布').waitFor();
+    },
+    open: (page) => button(page, '我的发布').click(),
+    loaded: async (page) => {
+      await heading(page, '我的发布').waitFor();
+      await settle(page);
+      assert.equal(await button(page, '加载出错').count(), 0);
+    },
+    states: LIST_STATES,
+    retry: '加载出错',
+    leave: pressBack,
+    base: (page) => button(page, '我的发布').waitFor(),
+  },
+  {
+    name: 'article list',
+    user: 'signed in',
+    request: /\/api\/articles\/cate\/\w+\?page=1$/,
+    key: 'articles',
+    setUp: async () => {
+      freeArticle = await firstFreeArticle();
+    },
+    open: (page) => button(page, '蕉价行情').click(),
+    loaded: (page) => button(page, freeArticle).waitFor(),
+    states: LIST_STATES,
+    retry: '加载出错',
+    leave: pressBack,
+    base: atHome,
+  },
+  {
+    name: 'article opener',
+    user: 'signed in',
+    request: /\/api\/articles\/\d+$/,
+    key: 'article',
+    messageKey: '_err_msg',
+    setUp: async (page) => {
+      freeArticle = await firstFreeArticle();
+      await button(page, '蕉价行情').click();
+      await button(page, freeArticle).waitFor();
+    },
+    open: (page) => button(page, freeArticle).click(),
+    loaded: (page) => heading(page, freeArticle).waitFor(),
+    states: {
+      refused: stays(toastOf('网络异常'), waiting),
+      unreadable: stays(toastOf('网络异常'), waiting),
+      failed: stays(waiting, noToast),
+      silent: stays(waiting),
+    },
+    leave: pressBack,
+    base: (page) => heading(page, '蕉价行情').waitFor(),
+  },
+  {
+    name: 'grower list',
+    user: 'signed in',
+    request: /\/api\/growers\?type=INSIDE&page=1$/,
+    key: 'growers',
+    open: (page) => button(page, '国内种植').click(),
+    loaded: (page) => button(page, '建国蕉园').waitFor(),
+    states: LIST_STATES,
+    retry: '加载出错',
+    leave: pressBack,
+    base: atHome,
+  },
+  {
+    name: 'grower detail posts',
+    user: 'signed in',
+    request: /\/api\/growers\/\d+\/posts\?page=1$/,
+    key: 'posts',
+    setUp: async (page) => {
+      grower = await growerWithPosts();
+      await button(page, '国内种植').click();
+      await button(page, grower).waitFor();
+    },
+    open: async (page) => {
+      await button(page, grower).click();
+      await page.getByRole('tab', { name: '基地动态' }).click();
+    },
+    loaded: (page) => page.getByRole('button').filter({ hasText: '赞' }).filter({ visible: true }).first().waitFor(),
+    states: failures(
+      stays((page) => visible(page, '暂无信息')),
+      stays((page) => page.getByRole('progressbar', { name: '加载中' }).filter({ visible: true }).first().waitFor()),
+    ),
+    leave: pressBack,
+    base: (page) => heading(page, '国内种植').waitFor(),
+  },
+  {
+    name: 'shop',
+    user: 'signed in',
+    request: /\/api\/products\?page=1$/,
+    key: 'products',
+    open: (page) => tab(page, '农资商城'),
+    loaded: (page) => button(page, '香蕉专用复合肥 40kg ¥ 168.00 /袋').waitFor(),
+    states: failures(stays((page) => visible(page, '网络错误'), (page) => button(page, '点击重试').waitFor())),
+    retry: '点击重试',
+    leave: (page) => tab(page, '首页'),
+    base: atHome,
+  },
+  {
+    name: 'product',
+    user: 'signed in',
+    request: /\/api\/products\/\d+$/,
+    key: 'product',
+    setUp: async (page) => {
+      await tab(page, '农资商城');
+      await button(page, '香蕉专用复合肥 40kg ¥ 168.00 /袋').waitFor();
+    },
+    open: (page) => button(page, '香蕉专用复合肥 40kg ¥ 168.00 /袋').click(),
+    loaded: (page) => button(page, '联系购买').waitFor(),
+    // A refused product closes without a word; a failed request keeps the spinner, and the back button.
+    states: {
+      refused: closes(noToast),
+      unreadable: closes(noToast),
+      failed: stays(waiting),
+      silent: stays(waiting),
+    },
+    leave: pressBack,
+    base: async (page) => {
+      await button(page, '香蕉专用复合肥 40kg ¥ 168.00 /袋').waitFor();
+      assert.equal(await button(page, '联系购买').count(), 0);
+    },
+  },
+  {
+    name: 'account refresh',
+    user: 'local record',
+    request: /\/api\/auth\/baseinfo$/,
+    key: 'user',
+    open: openAccountTab,
+    loaded: (page) => visible(page, SERVER_NICKNAME),
+    // The refresh keeps the user as stored whatever comes back, a 401 included.
+    states: always(stays(keepsLocalUser)),
+    leave: (page) => tab(page, '首页'),
+    base: atHome,
+  },
+  {
+    name: 'membership plans',
+    user: 'local record',
+    request: /\/api\/tool\/vip_meals$/,
+    key: 'meals',
+    open: openAccountTab,
+    loaded: (page) => button(page, '月度会员 ¥ 30.00').waitFor(),
+    states: always(
+      stays(async (page) => {
+        await button(page, '我的发布').waitFor();
+        await settle(page);
+        assert.equal(await page.getByRole('button', { name: /¥/ }).count(), 0, 'no plans');
+      }),
+    ),
+    leave: (page) => tab(page, '首页'),
+    base: atHome,
+  },
+  {
+    name: 'login, code request',
+    user: 'nobody',
+    request: /\/api\/sms\/send$/,
+    key: 'sms',
+    setUp: phoneStep,
+    open: askForCode,
+    loaded: codeStep,
+    // Only "_status" counts here: a success with odd data still sends the code.
+    states: {
+      refused: closes(fixedToast('验证码发送失败'), phoneStep, keepsPhone),
+      unreadable: stays(codeStep),
+      failed: closes(requestError, phoneStep, keepsPhone),
+      silent: closes(phoneStep, keepsPhone),
+    },
+    leave: pressBack,
+    base: phoneStep,
+  },
+  {
+    name: 'login, sign-in',
+    user: 'nobody',
+    request: /\/api\/auth\/sms$/,
+    key: 'user',
+    setUp: async (page) => {
+      // The codes come from the faked code request, so any number gets to step 2.
+      await page.route(/\/api\/sms\/send$/, json({ _status: 1 }));
+      await phoneStep(page);
+    },
+    open: async (page) => {
+      if (await button(page, '获取验证码').isVisible()) await askForCode(page);
+      await codeStep(page);
+      await page.getByLabel('验证码').fill('');
+      await page.getByLabel('验证码').fill('1234');
+    },
+    states: {
+      refused: stays(toastOf('登录失败'), codeStep),
+      unreadable: stays(toastOf('登录失败'), codeStep),
+      failed: stays(requestError, codeStep),
+      silent: stays(codeStep),
+    },
+    leave: pressBack,
+    base: phoneStep,
+  },
+];
+
+function loadedCheck(screen: Screen) {
+  return async (page: Page): Promise<'open'> => {
+    await screen.loaded!(page);
+    return 'open';
+  };
+}
+
+/** Replaces the replies to `pattern` with `serve`; `served` settles when the first one was asked for. */
+async function breakRequests(page: Page, pattern: RegExp, serve: (route: Route) => Promise<void>) {
+  let hit = () => {};
+  const served = new Promise<void>((resolve) => (hit = resolve));
+  const handler = async (route: Route) => {
+    hit();
+    await serve(route);
+  };
+  await page.route(pattern, handler);
+  return { served, remove: () => page.unroute(pattern, handler) };
+}
+
+for (const screen of SCREENS) {
+  test(`bad replies: ${screen.name}`, async (t) => {
+    const user = screen.user === 'nobody' ? undefined : await signedInUser(undefined, SERVER_NICKNAME);
+    if (user) localRecord = { ...user, nickname: LOCAL_NICKNAME };
+    const app = await openApp({ user: screen.user === 'local record' ? localRecord : user });
+    const { page } = app;
+    try {
+      if (user) await atHome(page);
+      await screen.setUp?.(page);
+      const stored = await storedUser(page);
+
+      const sound = { name: 'a sound reply', serve: (route: Route) => route.continue(), check: loadedCheck(screen), retry: false };
+      const faults = FAULTS.map((fault) => ({
+        name: fault.name,
+        serve: (route: Route) => fault.serve(route, screen),
+        check: (page: Page) => screen.states[fault.outcome](page, fault),
+        retry: fault.outcome !== 'silent' && screen.retry !== undefined,
+      }));
+      // After a failed case the app may be anywhere: start it again.
+      let lost = false;
+      for (const { name, serve, check, retry } of screen.loaded ? [sound, ...faults] : faults) {
+        await t.test(name, async () => {
+          if (lost) {
+            await page.unrouteAll({ behavior: 'ignoreErrors' });
+            await page.reload();
+            if (user) await atHome(page);
+            await screen.setUp?.(page);
+          }
+          lost = true;
+          const problemsBefore = app.problems.length;
+          const { served, remove } = await breakRequests(page, screen.request, serve);
+          await screen.open(page);
+          await served;
+          const after = await check(page);
+          await screenshot(page, `bad-${screen.name.replace(/\W+/g, '-')}-${name.replace(/\W+/g, '-')}`);
+          await remove();
+          if (after === 'open' && retry) {
+            await button(page, screen.retry!).click();
+            await screen.loaded!(page);
+          }
+          if (after === 'open') await screen.leave(page);
+          await screen.base(page);
+          await waitForNoToast(page);
+          assert.deepEqual(problemsBesides(app.problems.slice(problemsBefore), screen.request), []);
+          lost = false;
+        });
+      }
+
+      // Nothing that came back, 401s included, changed the stored user (the account rows check it case by case).
+      if (screen.user !== 'local record') assert.deepEqual(await storedUser(page), stored);
+      if (screen.user === 'nobody') assert.equal(stored?.api_token, null);
+    } finally {
+      await app.close();
+    }
+  });
+}
