@@ -16,7 +16,7 @@ import { isObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { replyFor } from '../../jest/arbitraries';
 import { renderApp } from '../../jest/test-utils';
-import { caseRunner, settle } from './screen_runs';
+import { caseRunner, screenRuns, settle } from './screen_runs';
 import { isRecordList, isUserRecord, keyOf, messageOf, VALID } from './valid_replies';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -94,7 +94,7 @@ describe('login', () => {
           },
         );
       }),
-      { numRuns: 100 },
+      screenRuns(100),
     );
   });
 });
@@ -153,7 +153,7 @@ describe('account tab', () => {
           },
         );
       }),
-      { numRuns: 100 },
+      screenRuns(100),
     );
   });
 });

@@ -15,7 +15,7 @@ import { GrowerTile } from '@/widgets/grower_tile';
 import { InfoTile } from '@/widgets/info_tile';
 import { pageReplyFor, replyFor } from '../../jest/arbitraries';
 import { renderApp } from '../../jest/test-utils';
-import { caseRunner } from './screen_runs';
+import { caseRunner, screenRuns } from './screen_runs';
 import { ARTICLE, GROWER, POST, PRODUCT, readablePage, VALID } from './valid_replies';
 
 const RUNS = 60;
@@ -115,7 +115,7 @@ describe.each(SCREENS)('$name', ({ open, operation, field, record, rows, failure
           if (banner) expect(screen.queryAllByLabelText('广告')).toHaveLength(adPicture(adReply) === null ? 0 : 1);
         });
       }),
-      { numRuns: RUNS },
+      screenRuns(RUNS),
     );
   });
 });
@@ -130,7 +130,7 @@ describe('community tab', () => {
           expect(screen.UNSAFE_queryAllByType(InfoTile)).toHaveLength(readablePage(reply, 'posts')?.data.length ?? 0);
         });
       }),
-      { numRuns: RUNS },
+      screenRuns(RUNS),
     );
   });
 });

@@ -14,6 +14,14 @@ export async function settle(): Promise<void> {
   });
 }
 
+/**
+ * Options of a screen property: a failing case is reported as found, unshrunk, since
+ * shrinking would render the screen hundreds of times more with texts of 100k characters.
+ */
+export function screenRuns(numRuns: number) {
+  return { numRuns, endOnFailure: true };
+}
+
 type View = { unmount: () => void };
 
 /**

@@ -17,7 +17,7 @@ import { Utils } from '@/services/utils';
 import { InfoTile } from '@/widgets/info_tile';
 import { jsonValue, recordLike, replyFor } from '../../jest/arbitraries';
 import { renderApp } from '../../jest/test-utils';
-import { caseRunner, settle } from './screen_runs';
+import { caseRunner, screenRuns, settle } from './screen_runs';
 import {
   COMMENTS, GROWER, homeLoads, isRecordList, keyOf, messageOf, POST, PRODUCT, VALID,
 } from './valid_replies';
@@ -58,7 +58,7 @@ describe('home tab', () => {
           },
         );
       }),
-      { numRuns: 100 },
+      screenRuns(100),
     );
   });
 });
@@ -91,7 +91,7 @@ describe('article opener', () => {
           },
         );
       }),
-      { numRuns: 80 },
+      screenRuns(80),
     );
   });
 });
@@ -123,7 +123,7 @@ describe('post detail', () => {
           },
         );
       }),
-      { numRuns: 80 },
+      screenRuns(80),
     );
   });
 
@@ -194,7 +194,7 @@ describe('post detail', () => {
           },
         );
       }),
-      { numRuns: 80 },
+      screenRuns(80),
     );
   });
 });
@@ -218,7 +218,7 @@ describe('product detail', () => {
           },
         );
       }),
-      { numRuns: 80 },
+      screenRuns(80),
     );
   });
 });
@@ -246,7 +246,7 @@ describe('grower detail', () => {
           },
         );
       }),
-      { numRuns: 80 },
+      screenRuns(80),
     );
   });
 });
