@@ -1,8 +1,12 @@
 /* Renders the app's real navigation stack on one screen, with fresh app-wide models. */
 import { render } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { AppRoot, createModels } from '@/main';
+import { AppRoot, createModels, preloadScreens } from '@/main';
 import type { AppModels } from '@/models/app_models';
+
+// The pushed screens' code is fetched on demand (see lazy_screen); fetched before the
+// tests, every screen opens at once, as it does in the app from its second opening on.
+beforeAll(() => preloadScreens());
 
 type InitialRoute = ComponentProps<typeof AppRoot>['initialRoute'];
 

@@ -9,24 +9,14 @@ import { AppModelsContext, type AppModels } from '@/models/app_models';
 import { Global } from '@/models/global';
 import { GlobalNavigation } from '@/models/navigation';
 import { User } from '@/models/user';
-import { ArticleDetail } from '@/pages/article_detail';
-import { ArticleListPage } from '@/pages/article_list';
-import { CenterInfoListPage } from '@/pages/center_info_list';
-import { GrowerDetailPage } from '@/pages/grower_detail';
-import { GrowerListPage } from '@/pages/grower_list';
-import { InfoCatePage } from '@/pages/info_cate';
-import { InfoDetail } from '@/pages/info_detail';
 import { LayoutPage } from '@/pages/layout';
-import { LoginPage } from '@/pages/login';
-import { ProductPage } from '@/pages/product';
 import { SplashPage } from '@/pages/splash';
-import { WebPage } from '@/pages/web';
-import { WebviewPage } from '@/pages/webview';
 import { ToastHost } from '@/platform/toast';
 import { WechatSimulatorHost } from '@/platform/wechat_simulator';
 import { replaceStack, type RootStackParamList } from '@/routes';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
+import { lazyScreen, type LazyScreen } from '@/widgets/lazy_screen';
 import { RouteErrorBoundary } from '@/widgets/route_error_boundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -41,21 +31,29 @@ export function createModels(): AppModels {
   return { user: new User(), navigation: new GlobalNavigation(), global: new Global() };
 }
 
+// The splash, the layout and its tab pages load with the app; every other screen's code
+// is fetched when it is first opened.
 const SCREENS = {
   '/splash': SplashPage,
   '/': LayoutPage,
-  '/login': LoginPage,
-  WebPage,
-  WebviewPage,
-  ArticleListPage,
-  ArticleDetail,
-  GrowerListPage,
-  GrowerDetailPage,
-  InfoCatePage,
-  InfoDetail,
-  CenterInfoListPage,
-  ProductPage,
+  '/login': lazyScreen(async () => (await import('@/pages/login')).LoginPage),
+  WebPage: lazyScreen(async () => (await import('@/pages/web')).WebPage),
+  WebviewPage: lazyScreen(async () => (await import('@/pages/webview')).WebviewPage),
+  ArticleListPage: lazyScreen(async () => (await import('@/pages/article_list')).ArticleListPage),
+  ArticleDetail: lazyScreen(async () => (await import('@/pages/article_detail')).ArticleDetail),
+  GrowerListPage: lazyScreen(async () => (await import('@/pages/grower_list')).GrowerListPage),
+  GrowerDetailPage: lazyScreen(async () => (await import('@/pages/grower_detail')).GrowerDetailPage),
+  InfoCatePage: lazyScreen(async () => (await import('@/pages/info_cate')).InfoCatePage),
+  InfoDetail: lazyScreen(async () => (await import('@/pages/info_detail')).InfoDetail),
+  CenterInfoListPage: lazyScreen(async () => (await import('@/pages/center_info_list')).CenterInfoListPage),
+  ProductPage: lazyScreen(async () => (await import('@/pages/product')).ProductPage),
 } satisfies Record<keyof RootStackParamList, ComponentType<never>>;
+
+/** Fetches the code of every screen that loads on demand, so that it then opens at once. */
+export function preloadScreens(): Promise<void[]> {
+  const screens: ComponentType<never>[] = Object.values(SCREENS);
+  return Promise.all(screens.filter((screen): screen is LazyScreen<never> => 'preload' in screen).map((screen) => screen.preload()));
+}
 
 type InitialRoute = { [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K] } }[keyof RootStackParamList];
 

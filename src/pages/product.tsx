@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { isPriceOnRequest, priceWithUnit } from '@/models/product_price';
 import { isWebAddress } from '@/platform/web_address';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
@@ -18,16 +19,6 @@ const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.png');
 const DETAILS_MARGIN = 10;
 /** Content pictures are shown whole in a 3:2 box, whatever their own shape. */
 const PICTURE_ASPECT = 2 / 3;
-
-/** A product without a listed price: its price, written as text, is exactly "0.00". */
-export function isPriceOnRequest(price: unknown): boolean {
-  return textForm(price) === '0.00';
-}
-
-/** "¥ 12.50 /袋": a price and the unit it is for. */
-export function priceWithUnit(price: unknown, unit: unknown): string {
-  return `¥ ${textForm(price)} /${textForm(unit)}`;
-}
 
 export type LoadedProduct = { product: JsonObject; content: JsonValue[]; saleUrl: string };
 

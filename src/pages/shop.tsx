@@ -12,7 +12,7 @@ import {
 import { useModel } from '@/models/change_notifier';
 import { LoadState } from '@/models/load_state';
 import { PagedList } from '@/models/paged_list';
-import { isPriceOnRequest, priceWithUnit } from '@/pages/product';
+import { isPriceOnRequest, priceWithUnit } from '@/models/product_price';
 import { useAppNavigation } from '@/routes';
 import { API } from '@/services/api';
 import { textForm, type JsonObject } from '@/services/json';
