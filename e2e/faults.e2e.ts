@@ -351,3 +351,30 @@ test('a sign-in followed at once by a sign-out leaves no token stored', async ()
     await app.close();
   }
 });
+
+test('on a slow network a second tap on "获取验证码" sends no second code', async () => {
+  const app = await openApp();
+  const { page } = app;
+  try {
+    const sent: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/sms\/send$/, async (route) => {
+      sent.push(route.request().postData() ?? '');
+      await held;
+      await route.continue();
+    });
+    await page.getByLabel('手机号').fill(freshPhone());
+    const getCode = page.getByRole('button', { name: '获取验证码' });
+    await getCode.click();
+    await getCode.click();
+    release();
+    await page.getByText('输入验证码').waitFor();
+    await page.waitForTimeout(800);
+    assert.equal(sent.length, 1, 'one code request');
+    await waitForNoToast(page);
+    assert.deepEqual(app.problems, []);
+  } finally {
+    await app.close();
+  }
+});

@@ -78,6 +78,8 @@ export class LoginFlow extends ChangeNotifier {
   }
 
   async getCode(): Promise<void> {
+    // A second tap while the first request is on its way would send a second code.
+    if (this.sending) return;
     if (this.phone.length !== PHONE_LENGTH) {
       Utils.toast('手机号格式不对');
       return;
