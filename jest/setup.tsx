@@ -40,11 +40,11 @@ jest.mock('react-native-wechat-lib', () => {
 });
 
 // Icons load their font asynchronously; in tests an icon is its name.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
+jest.mock('@/widgets/icon', () => {
   const { Text } = require('react-native');
-  function Icon({ name }: { name: string }) {
-    return <Text>{`icon:${name}`}</Text>;
-  }
-  Icon.glyphMap = {};
-  return { __esModule: true, default: Icon };
+  return {
+    Icon: function Icon({ name }: { name: string }) {
+      return <Text>{`icon:${name}`}</Text>;
+    },
+  };
 });

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppModels } from '@/models/app_models';
@@ -12,10 +11,11 @@ import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { AppBarWithSahre } from '@/widgets/appbar_share';
 import { Text } from '@/widgets/fixed_text';
+import { Icon, type IconName } from '@/widgets/icon';
 
 type Tab = {
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   page: () => ReactElement;
   appBar: () => ReactElement | null;
 };
@@ -56,7 +56,7 @@ export function LayoutPage() {
               style={styles.tab}
               onPress={() => navigation.change(i)}
             >
-              <MaterialIcons name={item.icon} size={24} color={color} />
+              <Icon name={item.icon} size={24} color={color} />
               <Text style={[styles.label, { color }]}>{item.label}</Text>
             </Pressable>
           );

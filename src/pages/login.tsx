@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
@@ -10,6 +9,7 @@ import { CODE_LENGTH, LoginFlow, LoginStep, PHONE_LENGTH } from '@/models/login_
 import { replaceStack, useAppNavigation } from '@/routes';
 import { colors } from '@/theme';
 import { Text, TextInput } from '@/widgets/fixed_text';
+import { Icon } from '@/widgets/icon';
 
 const DISABLED_COLOR = '#D9EBE4';
 const SENDING_RING_COLOR = '#09AA70';
@@ -55,7 +55,7 @@ function PhoneStep({ flow, openPage }: { flow: LoginFlow; openPage: (path: strin
       <View style={styles.topSpace} />
       <Text style={styles.heading}>加入我们,与行业同步!</Text>
       <View style={styles.phoneRow}>
-        <MaterialIcons name="phone-android" size={22} color={colors.grey} />
+        <Icon name="phone-android" size={22} color={colors.grey} />
         <TextInput
           accessibilityLabel="手机号"
           style={styles.phoneInput}
@@ -88,7 +88,7 @@ function CodeStep({ flow }: { flow: LoginFlow }) {
   return (
     <View style={styles.step}>
       <Pressable accessibilityRole="button" accessibilityLabel="返回" style={styles.backArrow} onPress={() => flow.back()}>
-        <MaterialIcons name="arrow-back" size={26} color={colors.text} />
+        <Icon name="arrow-back" size={26} color={colors.text} />
       </Pressable>
       <Text style={styles.heading}>输入验证码</Text>
       <Text style={styles.line}>{`短信已发送至 ${flow.phone}`}</Text>

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '@/config';
@@ -14,12 +13,12 @@ import { colors } from '@/theme';
 import { Text } from '@/widgets/fixed_text';
 import { NetImage } from '@/widgets/net_image';
 import { recordKey } from '@/widgets/scroll_page';
+import { Icon, type IconName } from '@/widgets/icon';
 
 const AVATAR = require('../../assets/images/avatar.png');
 
 const AMBER = '#FFC107';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The account tab: the signed-in user with membership, the plans, my posts, customer service, sign-out. */
 export function PersonPage() {
@@ -89,7 +88,7 @@ function Header({ user, wechatInstalled, onBind }: { user: User; wechatInstalled
       </View>
       {wechatInstalled && (
         <Pressable accessibilityRole="button" accessibilityLabel="绑定微信" style={styles.bind} onPress={onBind}>
-          <MaterialIcons name="settings" size={16} color={colors.text} />
+          <Icon name="settings" size={16} color={colors.text} />
           <Text style={styles.bindText}>绑定微信</Text>
         </Pressable>
       )}
@@ -123,9 +122,9 @@ function PlanButton({ meal, onPay }: { meal: JsonObject; onPay: (id: number) => 
 function MenuRow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.row} onPress={onPress}>
-      <MaterialIcons name={icon} size={22} color={colors.primary} />
+      <Icon name={icon} size={22} color={colors.primary} />
       <Text style={styles.rowLabel}>{label}</Text>
-      <MaterialIcons name="chevron-right" size={22} color={colors.grey} />
+      <Icon name="chevron-right" size={22} color={colors.grey} />
     </Pressable>
   );
 }

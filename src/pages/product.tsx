@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -13,6 +12,7 @@ import { colors } from '@/theme';
 import { Text } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
+import { Icon } from '@/widgets/icon';
 
 const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.png');
 
@@ -82,7 +82,7 @@ function BackButton({ onBack }: { onBack: () => void }) {
       onPress={onBack}
       style={[styles.back, { top: Math.max(30, insets.top + 8) }]}
     >
-      <MaterialIcons name="arrow-back" size={24} color="#fff" />
+      <Icon name="arrow-back" size={24} color="#fff" />
     </Pressable>
   );
 }

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
+import { Icon, type IconName } from './icon';
 
 type Props = {
   title: string;
@@ -30,7 +30,7 @@ export function AppBar({ title, actions, back = true }: Props) {
           style={styles.icon}
           onPress={() => navigation.goBack()}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#fff" />
+          <Icon name="arrow-back" size={24} color="#fff" />
         </Pressable>
       ) : (
         <View style={styles.gap} />
@@ -44,10 +44,10 @@ export function AppBar({ title, actions, back = true }: Props) {
 }
 
 /** A white icon button for the app bar's actions. */
-export function AppBarAction({ icon, label, onPress }: { icon: keyof typeof MaterialIcons.glyphMap; label: string; onPress: () => void }) {
+export function AppBarAction({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.icon} onPress={onPress}>
-      <MaterialIcons name={icon} size={24} color="#fff" />
+      <Icon name={icon} size={24} color="#fff" />
     </Pressable>
   );
 }

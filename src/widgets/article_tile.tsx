@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/routes';
 import { readAddress, textForm, type JsonObject } from '@/services/json';
@@ -6,6 +5,7 @@ import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { EMPTY_PLACEHOLDER } from './info_tile';
 import { NetImage } from './net_image';
+import { Icon } from './icon';
 
 /** One article: cover, headline, time and view count; a tap opens the article. */
 export function ArticleTile({ article }: { article: JsonObject }) {
@@ -32,7 +32,7 @@ export function ArticleTile({ article }: { article: JsonObject }) {
           <Text style={[styles.meta, styles.time]} numberOfLines={1}>
             {textForm(article.created_cn)}
           </Text>
-          <MaterialIcons name="remove-red-eye" size={18} color={colors.grey} />
+          <Icon name="remove-red-eye" size={18} color={colors.grey} />
           <Text style={[styles.meta, styles.views]}>{textForm(article.total_view)}</Text>
         </View>
       </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useAppNavigation } from '@/routes';
@@ -6,6 +5,7 @@ import { textForm, type JsonObject } from '@/services/json';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { NetImage } from './net_image';
+import { Icon, type IconName } from './icon';
 
 export const AVATAR_PLACEHOLDER: number = require('@/../assets/images/avatar.png');
 export const EMPTY_PLACEHOLDER: number = require('@/../assets/images/empty.png');
@@ -65,14 +65,14 @@ export function FlatAction({
   color = colors.grey,
   onPress,
 }: {
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: IconName;
   label: string;
   color?: string;
   onPress: () => void;
 }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
-      <MaterialIcons name={icon} size={18} color={color} />
+      <Icon name={icon} size={18} color={color} />
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
   );
