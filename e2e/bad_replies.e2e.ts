@@ -69,8 +69,41 @@ const FAULTS: Fault[] = [
   { name: 'HTTP 500', outcome: 'failed', serve: json({ _status: 0, _error_msg: '服务器错误' }, 500) },
   { name: 'a connection reset', outcome: 'failed', serve: (route) => route.abort('connectionreset') },
   // Last: its request stays open, which some screens remember.
-  { name: 'a request that never answers', outcome: 'silent', serve: async () => {} },
+  // Its handler never returns, so the request is not handed on to the backend when the route goes.
+  { name: 'a request that never answers', outcome: 'silent', serve: () => new Promise<void>(() => {}) },
 ];
+
+/** Every key the app reads from a record. */
+const RECORD_KEYS = [
+  'id', 'title', 'content', 'pictures', 'publisher_avatar', 'publisher_nickname', 'created_at', 'created_cn',
+  'total_like', 'total_comment', 'total_view', 'cover_url', 'price', 'original_price', 'unit', 'user', 'name',
+  'nickname', 'avatar', 'first_post', 'size', 'start_year', 'lat', 'lon', 'contact_phone', 'address',
+  'from_user_id', 'from_user_nickname', 'to_user_id', 'to_user_nickname', 'cate_name', 'cate_id', 'image_url',
+  'link', 'desc', 'type', 'data', 'file', 'url', 'text', 'phone', 'api_token', 'is_vip', 'is_bind_wechat',
+  'vip_expire_cn', 'realname',
+];
+
+/** Records whose every key holds one odd value: an object, a list, null, a text, a fraction, a boolean. */
+const ODD_RECORDS = [{ k: 1 }, [1, 'x', null], null, '7', 7.5, true].map((value) =>
+  Object.fromEntries(RECORD_KEYS.map((key) => [key, value])),
+);
+const [ODD] = ODD_RECORDS;
+const ODD_FAULT: Fault = {
+  name: 'records of nulls and wrong types',
+  outcome: 'unreadable',
+  serve: (route, screen) => json(screen.odd)(route),
+};
+const oddPage = (key: string) => ({ _status: 1, [key]: { data: ODD_RECORDS, next_page_url: null } });
+const SERVICES = ['agency', 'job', 'landout', 'landneed', 'landtrust', 'ask', 'consult', 'forwarder'];
+const ODD_HOME = {
+  articles: [{ ...ODD, articles: ODD_RECORDS }],
+  ad_agents: ODD_RECORDS,
+  ad_cates: ODD_RECORDS,
+  customer_service: { k: 1 },
+  jiaoshi_cate_id: { k: 1 },
+  ad_video: ODD,
+  ...Object.fromEntries(SERVICES.map((key) => [key, ODD])),
+};
 
 /** What a screen shows after a fault; 'closed' when the screen went away by itself. */
 type Check = (page: Page, fault: Fault) => Promise<'open' | 'closed'>;
@@ -92,6 +125,10 @@ type Screen = {
   /** The screen with a sound reply, to show that the table reaches it. */
   loaded?(page: Page): Promise<void>;
   states: Record<Outcome, Check>;
+  /** A successful reply whose records hold nulls and values of every wrong type. */
+  odd?: unknown;
+  /** What the screen shows of it: by default whatever it can, without breaking. */
+  oddShown?: Check;
   /** Leaves the screen the way a user would. */
   leave(page: Page): Promise<void>;
   /** The screen it was opened from is in front. */
@@ -148,6 +185,12 @@ const closes =
   };
 
 const waiting = (page: Page) => spinner(page).waitFor();
+
+/** The screen drew what it could: the error boundary's page is not there. */
+async function noCrash(page: Page) {
+  await settle(page);
+  assert.equal(await page.getByText('页面出错了').count(), 0);
+}
 
 /** One state for every failure, another (the spinner, by default) while no answer comes. */
 function failures(check: Check, silent: Check = stays(waiting)): Record<Outcome, Check> {
@@ -225,6 +268,8 @@ const SCREENS: Screen[] = [
     user: 'signed in',
     request: /\/api\/home_v2$/,
     key: 'articles',
+    odd: ODD_HOME,
+    oddShown: stays(noCrash, atHome),
     // The home payload loads once per run: every case starts the app again.
     open: async (page) => {
       await page.reload();
@@ -240,6 +285,8 @@ const SCREENS: Screen[] = [
     user: 'signed in',
     request: /\/api\/posts\?page=1&cate_id=0&is_home=&only_my=&/,
     key: 'posts',
+    odd: oddPage('posts'),
+    oddShown: stays(noCrash, (page) => feedTiles(page).first().waitFor()),
     open: (page) => tab(page, '香蕉圈'),
     loaded: (page) => feedTiles(page).first().waitFor(),
     // The feed tells nothing of a failure: it stays empty and asks again at the next scroll.
@@ -258,6 +305,8 @@ const SCREENS: Screen[] = [
     user: 'signed in',
     request: /\/api\/posts\/\d+$/,
     key: 'post',
+    odd: { _status: 1, post: ODD, comments: ODD_RECORDS },
+    oddShown: stays(noCrash, (page) => heading(page, /的发布$/).waitFor()),
     setUp: async (page) => {
       await tab(page, '香蕉圈');
       await feedTiles(page).first().waitFor();
@@ -281,6 +330,7 @@ const SCREENS: Screen[] = [
     user: 'signed in',
     request: /\/api\/posts\?page=1&cate_id=6727&/,
     key: 'posts',
+    odd: oddPage('posts'),
     open: (page) => button(page, '香蕉批发').click(),
     loaded: (page) => page.getByRole('button', { name: /香蕉|蕉/ }).filter({ hasText: '赞' }).first().waitFor(),
     states: LIST_STATES,
@@ -293,6 +343,7 @@ const SCREENS: Screen[] = [
     user: 'signed in',
     request: /\/api\/posts\?page=1&.*only_my=1&/,
     key: 'posts',
+    odd: oddPage('posts'),
     setUp: async (page) => {
       await tab(page, '我的');
       await button(page, '我的发布').waitFor();
@@ -313,6 +364,7 @@ const SCREENS: Screen[] = [
     user: 'signed in',
     request: /\/api\/articles\/cate\/\w+\?page=1$/,
     key: 'articles',
+    odd: oddPage('articles'),
     setUp: async () => {
       freeArticle = await firstFreeArticle();
     },
@@ -350,6 +402,7 @@ const SCREENS: Screen[] = [
     user: 'signed in',
     request: /\/api\/growers\?type=INSIDE&page=1$/,
     key: 'growers',
+    odd: oddPage('growers'),
     open: (page) => button(page, '国内种植').click(),
     loaded: (page) => button(page, '建国蕉园').waitFor(),
     states: LIST_STATES,
@@ -362,6 +415,7 @@ const SCREENS: Screen[] = [
     user: 'signed in',
     request: /\/api\/growers\/\d+\/posts\?page=1$/,
     key: 'posts',
+    odd: oddPage('posts'),
     setUp: async (page) => {
       grower = await growerWithPosts();
       await button(page, '国内种植').click();
@@ -384,6 +438,7 @@ const SCREENS: Screen[] = [
     user: 'signed in',
     request: /\/api\/products\?page=1$/,
     key: 'products',
+    odd: oddPage('products'),
     open: (page) => tab(page, '农资商城'),
     loaded: (page) => button(page, '香蕉专用复合肥 40kg ¥ 168.00 /袋').waitFor(),
     states: failures(stays((page) => visible(page, '网络错误'), (page) => button(page, '点击重试').waitFor())),
@@ -396,6 +451,8 @@ const SCREENS: Screen[] = [
     user: 'signed in',
     request: /\/api\/products\/\d+$/,
     key: 'product',
+    odd: { _status: 1, product: { ...ODD, content: ODD_RECORDS }, sale_url: { k: 1 } },
+    oddShown: stays(noCrash, (page) => button(page, '联系购买').waitFor()),
     setUp: async (page) => {
       await tab(page, '农资商城');
       await button(page, '香蕉专用复合肥 40kg ¥ 168.00 /袋').waitFor();
@@ -420,6 +477,8 @@ const SCREENS: Screen[] = [
     user: 'local record',
     request: /\/api\/auth\/baseinfo$/,
     key: 'user',
+    odd: { _status: 1, user: ODD },
+    oddShown: stays(keepsLocalUser),
     open: openAccountTab,
     loaded: (page) => visible(page, SERVER_NICKNAME),
     // The refresh keeps the user as stored whatever comes back, a 401 included.
@@ -432,6 +491,7 @@ const SCREENS: Screen[] = [
     user: 'local record',
     request: /\/api\/tool\/vip_meals$/,
     key: 'meals',
+    odd: { _status: 1, meals: ODD_RECORDS },
     open: openAccountTab,
     loaded: (page) => button(page, '月度会员 ¥ 30.00').waitFor(),
     states: always(
@@ -467,6 +527,8 @@ const SCREENS: Screen[] = [
     user: 'nobody',
     request: /\/api\/auth\/sms$/,
     key: 'user',
+    odd: { _status: 1, user: ODD },
+    oddShown: stays(toastOf('登录失败'), codeStep),
     setUp: async (page) => {
       // The codes come from the faked code request, so any number gets to step 2.
       await page.route(/\/api\/sms\/send$/, json({ _status: 1 }));
@@ -520,6 +582,12 @@ for (const screen of SCREENS) {
       const stored = await storedUser(page);
 
       const sound = { name: 'a sound reply', serve: (route: Route) => route.continue(), check: loadedCheck(screen), retry: false };
+      const odd = {
+        name: ODD_FAULT.name,
+        serve: (route: Route) => ODD_FAULT.serve(route, screen),
+        check: (page: Page) => (screen.oddShown ?? stays(noCrash))(page, ODD_FAULT),
+        retry: false,
+      };
       const faults = FAULTS.map((fault) => ({
         name: fault.name,
         serve: (route: Route) => fault.serve(route, screen),
@@ -528,7 +596,8 @@ for (const screen of SCREENS) {
       }));
       // After a failed case the app may be anywhere: start it again.
       let lost = false;
-      for (const { name, serve, check, retry } of screen.loaded ? [sound, ...faults] : faults) {
+      const cases = [...(screen.loaded ? [sound] : []), ...(screen.odd ? [odd] : []), ...faults];
+      for (const { name, serve, check, retry } of cases) {
         await t.test(name, async () => {
           if (lost) {
             await page.unrouteAll({ behavior: 'ignoreErrors' });

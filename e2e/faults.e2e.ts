@@ -229,7 +229,7 @@ const COMMENT_FAULTS: { name: string; serve(route: Route): Promise<void>; toast?
   { name: 'HTTP 500', serve: (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }) },
   { name: 'HTTP 401', serve: (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"_status":0}' }) },
   { name: 'a dropped connection', serve: (route) => route.abort('connectionreset') },
-  { name: 'no answer', serve: async () => {} },
+  { name: 'no answer', serve: () => new Promise<void>(() => {}) },
 ];
 
 test('a comment that cannot be sent stays in the input', async (t) => {
