@@ -129,6 +129,8 @@ type Screen = {
   odd?: unknown;
   /** What the screen shows of it: by default whatever it can, without breaking. */
   oddShown?: Check;
+  /** Other addresses that fail because of the faults: the browser reports them on its console. */
+  failsToo?: RegExp;
   /** Leaves the screen the way a user would. */
   leave(page: Page): Promise<void>;
   /** The screen it was opened from is in front. */
@@ -403,6 +405,16 @@ const SCREENS: Screen[] = [
     request: /\/api\/growers\?type=INSIDE&page=1$/,
     key: 'growers',
     odd: oddPage('growers'),
+    // The detail is built from the tapped record itself: it shows an odd one too, with no map for its odd position.
+    failsToo: /\/ws\/staticmap\/v2\//,
+    oddShown: stays(noCrash, async (page) => {
+      await page.getByRole('button', { name: 'null', exact: true }).first().click();
+      await heading(page, '基地主:{"k":1}').waitFor();
+      await page.getByRole('tab', { name: '基地动态' }).click();
+      await visible(page, '暂无信息');
+      await noCrash(page);
+      await pressBack(page);
+    }),
     open: (page) => button(page, '国内种植').click(),
     loaded: (page) => button(page, '建国蕉园').waitFor(),
     states: LIST_STATES,
@@ -620,7 +632,8 @@ for (const screen of SCREENS) {
           if (after === 'open') await screen.leave(page);
           await screen.base(page);
           await waitForNoToast(page);
-          assert.deepEqual(problemsBesides(app.problems.slice(problemsBefore), screen.request), []);
+          const caused = new RegExp([screen.request, screen.failsToo].filter(Boolean).map((pattern) => pattern!.source).join('|'));
+          assert.deepEqual(problemsBesides(app.problems.slice(problemsBefore), caused), []);
           lost = false;
         });
       }
