@@ -207,6 +207,8 @@ const listFailed = (page: Page) => button(page, '加载出错').waitFor();
 const LIST_STATES = failures(stays(listFailed));
 
 const pressBack = (page: Page) => button(page, '返回').click();
+const banner = (page: Page) => page.locator('img[src*="/images/ad/"]').filter({ visible: true });
+const categoryPosts = (page: Page) => page.getByRole('button').filter({ hasText: '赞' }).filter({ visible: true }).first().waitFor();
 const atHome = (page: Page) => button(page, '国内种植').waitFor();
 
 /** The record of the signed-in user that the account rows start from: its nickname is not the server's. */
@@ -220,6 +222,13 @@ async function openAccountTab(page: Page) {
   await page.reload();
   await atHome(page);
   await tab(page, '我的');
+}
+
+const PLAN = '月度会员 ¥ 30.00';
+
+async function noPayment(page: Page) {
+  await settle(page);
+  assert.equal(await page.getByLabel('微信模拟器').count(), 0);
 }
 
 const keepsLocalUser = async (page: Page) => {
@@ -334,9 +343,27 @@ const SCREENS: Screen[] = [
     key: 'posts',
     odd: oddPage('posts'),
     open: (page) => button(page, '香蕉批发').click(),
-    loaded: (page) => page.getByRole('button', { name: /香蕉|蕉/ }).filter({ hasText: '赞' }).first().waitFor(),
+    loaded: categoryPosts,
     states: LIST_STATES,
     retry: '加载出错',
+    leave: pressBack,
+    base: atHome,
+  },
+  {
+    name: 'category banner',
+    user: 'signed in',
+    request: /\/api\/tool\/ads\?position=APP_CATE_AD_6727$/,
+    key: 'ad',
+    open: (page) => button(page, '香蕉批发').click(),
+    loaded: (page) => banner(page).waitFor(),
+    // The posts load whatever becomes of the banner; a failed banner leaves its place empty.
+    states: failures(
+      stays(categoryPosts, async (page) => {
+        await settle(page);
+        assert.equal(await banner(page).count(), 0);
+      }),
+      stays(categoryPosts, (page) => page.getByRole('progressbar', { name: '加载中' }).filter({ visible: true }).first().waitFor()),
+    ),
     leave: pressBack,
     base: atHome,
   },
@@ -505,7 +532,7 @@ const SCREENS: Screen[] = [
     key: 'meals',
     odd: { _status: 1, meals: ODD_RECORDS },
     open: openAccountTab,
-    loaded: (page) => button(page, '月度会员 ¥ 30.00').waitFor(),
+    loaded: (page) => button(page, PLAN).waitFor(),
     states: always(
       stays(async (page) => {
         await button(page, '我的发布').waitFor();
@@ -515,6 +542,31 @@ const SCREENS: Screen[] = [
     ),
     leave: (page) => tab(page, '首页'),
     base: atHome,
+  },
+  {
+    name: 'plan purchase',
+    user: 'signed in',
+    request: /\/api\/order\/unify$/,
+    key: 'pay_params',
+    setUp: async (page) => {
+      await tab(page, '我的');
+      await button(page, PLAN).waitFor();
+    },
+    open: (page) => button(page, PLAN).click(),
+    loaded: async (page) => {
+      await page.getByLabel('微信模拟器').waitFor();
+      await button(page, '模拟取消').click();
+      await waitForToast(page, '取消支付');
+    },
+    // An order that cannot be paid says so; a failed request ends quietly. WeChat is never asked to pay.
+    states: {
+      refused: stays(fixedToast('下单失败，清重试'), noPayment),
+      unreadable: stays(fixedToast('下单失败，清重试'), noPayment),
+      failed: stays(noToast, noPayment),
+      silent: stays(noToast, noPayment),
+    },
+    leave: async () => {},
+    base: (page) => button(page, PLAN).waitFor(),
   },
   {
     name: 'login, code request',
