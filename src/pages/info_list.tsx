@@ -30,7 +30,7 @@ export function InfoList() {
     },
     [model],
   );
-  const { listRef, onScroll } = useListScroll<JsonObject>(loadAtEnd);
+  const { listRef, onScroll, onScrollBeginDrag, onContentSizeChange } = useListScroll<JsonObject>(loadAtEnd);
 
   return (
     <FlatList
@@ -42,6 +42,8 @@ export function InfoList() {
       renderItem={renderItem}
       ItemSeparatorComponent={Rule}
       onScroll={onScroll}
+      onScrollBeginDrag={onScrollBeginDrag}
+      onContentSizeChange={onContentSizeChange}
       scrollEventThrottle={16}
       initialNumToRender={6}
       windowSize={7}

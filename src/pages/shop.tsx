@@ -58,7 +58,7 @@ export function ShopPage() {
     },
     [fetchProducts],
   );
-  const { listRef, onScroll } = useListScroll<JsonObject>(loadNearBottom);
+  const { listRef, onScroll, onScrollBeginDrag, onContentSizeChange } = useListScroll<JsonObject>(loadNearBottom);
 
   const openProduct = useCallback((id: number) => navigation.push('ProductPage', { id }), [navigation]);
   const cellWidth = (width - 2 * GRID_MARGIN - CELL_GAP) / 2;
@@ -80,6 +80,8 @@ export function ShopPage() {
       renderItem={renderItem}
       ListFooterComponent={<ShopFooter state={list.loadState} onRetry={fetchProducts} />}
       onScroll={onScroll}
+      onScrollBeginDrag={onScrollBeginDrag}
+      onContentSizeChange={onContentSizeChange}
       scrollEventThrottle={16}
       initialNumToRender={6}
       windowSize={7}

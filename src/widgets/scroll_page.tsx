@@ -36,27 +36,51 @@ export function isAtEnd(event: ScrollEvent): boolean {
  * end" and load a page nobody asked for), and the position the user left is put back
  * once the list is in front again.
  */
+/** How long a list keeps trying to put its position back after it is shown again. */
+const RESTORE_MS = 1000;
+
 export function useListScroll<T>(onUserScroll: (event: ScrollEvent) => void) {
   const listRef = useRef<FlatList<T>>(null);
   const offset = useRef(0);
+  // While set, the list is being put back where the user left it: its rows come back
+  // a few frames apart, so the position is set again as the content grows.
+  const restoring = useRef(false);
+
+  const restore = useCallback(() => {
+    if (restoring.current) listRef.current?.scrollToOffset({ offset: offset.current, animated: false });
+  }, []);
 
   const onScroll = useCallback(
     (event: ScrollEvent) => {
-      if (event.nativeEvent.layoutMeasurement.height === 0) return;
-      offset.current = event.nativeEvent.contentOffset.y;
+      const { layoutMeasurement, contentOffset } = event.nativeEvent;
+      if (layoutMeasurement.height === 0) return;
+      if (restoring.current) {
+        if (Math.abs(contentOffset.y - offset.current) > 1) return;
+        restoring.current = false;
+      }
+      offset.current = contentOffset.y;
       onUserScroll(event);
     },
     [onUserScroll],
   );
 
+  const onScrollBeginDrag = useCallback(() => {
+    restoring.current = false;
+  }, []);
+
   useFocusEffect(
     useCallback(() => {
-      const frame = requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: offset.current, animated: false }));
-      return () => cancelAnimationFrame(frame);
-    }, []),
+      restoring.current = offset.current > 0;
+      const frame = requestAnimationFrame(restore);
+      const giveUp = setTimeout(() => (restoring.current = false), RESTORE_MS);
+      return () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(giveUp);
+      };
+    }, [restore]),
   );
 
-  return { listRef, onScroll };
+  return { listRef, onScroll, onScrollBeginDrag, onContentSizeChange: restore };
 }
 
 /**
@@ -95,7 +119,7 @@ export function ScrollPage({ appBar, dataField, header, apiFetch, tile }: Props)
     },
     [list],
   );
-  const { listRef, onScroll } = useListScroll<JsonObject>(scrollListener);
+  const { listRef, onScroll, onScrollBeginDrag, onContentSizeChange } = useListScroll<JsonObject>(scrollListener);
 
   const renderItem = useCallback(({ item }: { item: JsonObject }) => <Row record={item} tile={tile} />, [tile]);
 
@@ -111,6 +135,8 @@ export function ScrollPage({ appBar, dataField, header, apiFetch, tile }: Props)
         ItemSeparatorComponent={Separator}
         ListFooterComponent={<LoadStateFooter state={list.loadState} onRetry={() => void list.fetchMore()} />}
         onScroll={onScroll}
+        onScrollBeginDrag={onScrollBeginDrag}
+        onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={16}
         initialNumToRender={8}
         windowSize={7}
