@@ -63,7 +63,12 @@ test('the shop pages through the products, opens one and comes back to the grid 
 
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByText('已加载全部数据').waitFor();
-    await page.waitForTimeout(300);
+    // The rows come back over a few frames (longer on a busy machine): wait for the grid to settle.
+    await page.waitForFunction(
+      (top) => Math.round(document.querySelector('[data-testid="shop-grid"]')?.scrollTop ?? -1) === top,
+      before.scrollTop,
+      { timeout: 5000 },
+    ).catch(() => undefined);
     assert.deepEqual(await gridView(page), before);
     assert.deepEqual(productPages, ['?page=1', '?page=2', '?page=3'], 'coming back loads nothing again');
     assert.deepEqual(app.problems, []);
