@@ -37,7 +37,7 @@ export function isAtEnd(event: ScrollEvent): boolean {
  * once the list is in front again.
  */
 /** How long a list keeps trying to put its position back after it is shown again. */
-const RESTORE_MS = 1000;
+const RESTORE_MS = 3000;
 
 export function useListScroll<T>(onUserScroll: (event: ScrollEvent) => void) {
   const listRef = useRef<FlatList<T>>(null);
@@ -55,7 +55,10 @@ export function useListScroll<T>(onUserScroll: (event: ScrollEvent) => void) {
       const { layoutMeasurement, contentOffset } = event.nativeEvent;
       if (layoutMeasurement.height === 0) return;
       if (restoring.current) {
-        if (Math.abs(contentOffset.y - offset.current) > 1) return;
+        const atEnd = isAtEnd(event);
+        // Held short of the old place only while the rows have not all come back yet;
+        // a stop anywhere else is the user's own scroll.
+        if (Math.abs(contentOffset.y - offset.current) > 1 && atEnd) return;
         restoring.current = false;
       }
       offset.current = contentOffset.y;
