@@ -2,15 +2,13 @@
 // the repository's node_modules (and, for the naive feed, its src/).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-const appConfig = require('../metro.config');
 
 /**
- * The default config for `projectRoot` (a folder of bench/), transformed as the app is
- * (metro.config.js), with module names in `replacements` resolved to other files.
+ * The default config for `projectRoot` (a folder of bench/), with module names in
+ * `replacements` resolved to other files.
  */
 function benchMetroConfig(projectRoot, replacements = {}) {
   const config = getDefaultConfig(projectRoot);
-  config.transformer.getTransformOptions = appConfig.transformer.getTransformOptions;
   config.watchFolders = [path.resolve(projectRoot, '..', '..')];
   config.resolver.resolveRequest = (context, moduleName, platform) =>
     context.resolveRequest(context, replacements[moduleName] ?? moduleName, platform);

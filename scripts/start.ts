@@ -9,7 +9,7 @@ import { precompress } from './precompress';
 
 const ROOT = path.resolve(__dirname, '..');
 const BUILD_INDEX = path.join(ROOT, 'dist', 'index.html');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
+const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'];
 
 /** Latest modification time under a file or folder; 0 when it does not exist. */
 function newestChange(target: string): number {
