@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppModelsContext, type AppModels } from '@/models/app_models';
 import { Global } from '@/models/global';
 import { GlobalNavigation } from '@/models/navigation';
@@ -55,6 +55,18 @@ export function preloadScreens(): Promise<void[]> {
   return Promise.all(screens.filter((screen): screen is LazyScreen<never> => 'preload' in screen).map((screen) => screen.preload()));
 }
 
+/**
+ * The window and its safe-area insets before the first layout. Phones know them at
+ * start; the browser measures its insets only after a first render, and without a start
+ * value the provider would render nothing until then. The web starts from no insets and
+ * hears of real ones (a notched phone's) right after.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 type InitialRoute = { [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K] } }[keyof RootStackParamList];
 
 /**
@@ -64,7 +76,7 @@ type InitialRoute = { [K in keyof RootStackParamList]: { name: K; params?: RootS
 export function AppRoot({ models, initialRoute }: { models: AppModels; initialRoute: InitialRoute }) {
   return (
     <AppModelsContext.Provider value={models}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <View style={styles.root}>
           <NavigationContainer theme={theme} documentTitle={{ formatter: () => '丰禾果讯' }}>
             <Stack.Navigator
