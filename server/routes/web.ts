@@ -8,14 +8,29 @@ import { missingWebBuildPage } from '../pages';
 /** Paths that belong to the services, never to the web app. */
 const SERVICE_PREFIXES = ['/api/', '/ws/'];
 
+/** The export's code and assets: their names carry a hash of their content, so they never change. */
+const HASHED_FOLDERS = ['_expo', 'assets'];
+const KEEP_A_YEAR = 'public, max-age=31536000, immutable';
+
 /**
  * Serves the web build at /, each file as its `.br` or `.gz` sibling (written at build
- * time) when the browser accepts that encoding. Any other GET that is not a file and not a service path is a
- * route of the web app, so it gets index.html; unknown service paths get a JSON 404.
+ * time) when the browser accepts that encoding; the hashed code and assets are kept by
+ * the browser, so a later start asks again only for index.html. Any other GET that is
+ * not a file and not a service path is a route of the web app, so it gets index.html;
+ * unknown service paths get a JSON 404.
  */
 export async function registerWebRoutes(app: FastifyInstance, webDir: string): Promise<void> {
   const root = path.resolve(webDir);
-  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, decorateReply: true, preCompressed: true });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    decorateReply: true,
+    preCompressed: true,
+    setHeaders: (reply, file) => {
+      if (HASHED_FOLDERS.includes(path.relative(root, file).split(path.sep)[0])) reply.header('cache-control', KEEP_A_YEAR);
+    },
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     const isService = SERVICE_PREFIXES.some((prefix) => request.url.startsWith(prefix));

@@ -83,6 +83,8 @@ describe('compressed replies', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), PAGE);
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), SCRIPT);
+    fs.mkdirSync(path.join(webDir, 'assets'));
+    fs.writeFileSync(path.join(webDir, 'assets', 'avatar.1f2e.png'), 'png');
     precompress(webDir);
     built = await startTestServer({ webDir });
   });
@@ -92,6 +94,14 @@ describe('compressed replies', () => {
   });
 
   const get = (route: string, acceptEncoding: string) => fetch(`${built.url}${route}`, { headers: { 'accept-encoding': acceptEncoding } });
+
+  it('lets the browser keep the hashed code and assets, and asks it to check index.html', async () => {
+    for (const [route, kept] of [['/_expo/app.js', true], ['/assets/avatar.1f2e.png', true], ['/', false], ['/posts/12', false]] as const) {
+      const reply = await get(route, 'gzip, br');
+      assert.equal(reply.status, 200, route);
+      assert.equal(reply.headers.get('cache-control') === 'public, max-age=31536000, immutable', kept, route);
+    }
+  });
 
   for (const [route, content] of [['/_expo/app.js', SCRIPT], ['/', PAGE], ['/posts/12', PAGE]]) {
     it(`answers ${route} in the encoding the browser takes`, async () => {
