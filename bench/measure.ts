@@ -67,6 +67,8 @@ export type FirstTile = {
   postsMs: number | null;
   jsGzipBytes: number;
   jsFiles: number;
+  /** The file names of those scripts. */
+  jsNames: string[];
   /** Bytes on the wire (as served) before the first tile. */
   wire: Loaded;
   /** Main-thread time until just after the tile: running scripts, and style and layout. */
@@ -133,6 +135,7 @@ export async function firstTile(browser: Browser, target: Target): Promise<First
       postsMs: posts?.responseEnd ?? null,
       jsGzipBytes: sizes.reduce((sum, size) => sum + size, 0),
       jsFiles: scripts.length,
+      jsNames: scripts.map((entry) => new URL(entry.name).pathname.split('/').pop() ?? ''),
       wire,
       scriptMs: totals.ScriptDuration * 1000,
       styleLayoutMs: (totals.LayoutDuration + totals.RecalcStyleDuration) * 1000,

@@ -113,7 +113,6 @@ async function main(): Promise<void> {
   if (!findChromium()) throw new Error('Chromium not found: apt-get install chromium fonts-noto-cjk, or set CHROMIUM_PATH');
   const builds = buildAll();
   const bundles = loadBundles(builds.sourceMaps);
-  const bundle = bundleShares(bundles);
 
   const servers: StaticServer[] = [];
   const backend = await startBackend(builds.app, ['--seed-posts', String(SEED_POSTS)]);
@@ -144,6 +143,11 @@ async function main(): Promise<void> {
     }
     const profile = timeByOwner(await loadProfile(browser, oursWithMaps), bundles);
 
+    // The package table covers the files loaded before the first tile; the screens fetched on demand come after.
+    const firstLoad = new Set(loads.ours[0].jsNames);
+    const bundle = bundleShares(new Map([...bundles].filter(([name]) => firstLoad.has(name))));
+    const later = bundleShares(new Map([...bundles].filter(([name]) => !firstLoad.has(name))));
+    if (bundle.shares.length === 0) throw new Error('the source-map build names its files unlike the app build');
     const load = loadavg().map((value) => value.toFixed(1)).join(' ');
     console.log(`\n## Figures (${cpus().length} cores, load average ${load}, ${new Date().toISOString().slice(0, 10)})`);
     const tile = (runs: FirstTile[]) => median(runs.map((r) => r.tileMs));
@@ -152,7 +156,8 @@ async function main(): Promise<void> {
       ['JS gzip KB', kb(loads.ours[0].jsGzipBytes), kb(loads.blank[0].jsGzipBytes)],
       ['ours − blank, KB', kb(loads.ours[0].jsGzipBytes - loads.blank[0].jsGzipBytes), ''],
     ]);
-    table(`What each package adds (of ${kb(bundle.total.bytes)} KB, ${kb(bundle.total.gzip)} KB gzip)`, ['package', 'KB', 'KB gzip alone', 'share'], [
+    console.log(`\nFetched when a screen is first opened, not before the tile: ${bundles.size - firstLoad.size} files, ${kb(later.total.gzip)} KB gzip.`);
+    table(`What each package adds to the files loaded before the tile (of ${kb(bundle.total.bytes)} KB, ${kb(bundle.total.gzip)} KB gzip)`, ['package', 'KB', 'KB gzip alone', 'share'], [
       ...bundle.shares
         .slice(0, 25)
         .map((share) => [share.name, kb(share.bytes), kb(share.gzip), `${((100 * share.bytes) / bundle.total.bytes).toFixed(1)} %`]),
