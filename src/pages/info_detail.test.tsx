@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
+import { ACTION_FAILURES } from '../../jest/failures';
 import { ok, page, renderApp } from '../../jest/test-utils';
 
 const POST = {
@@ -114,6 +115,14 @@ describe('InfoDetail', () => {
     fireEvent.changeText(input(), '好');
     fireEvent.press(screen.getByRole('button', { name: '发送' }));
     expect(await screen.findByRole('button', { name: '3赞' })).toBeTruthy();
+  });
+
+  it.each(ACTION_FAILURES)('tells a like that fails with %s and keeps the count', async (_case, answer, text) => {
+    jest.spyOn(API, 'sendLike').mockImplementation(answer);
+    openDetail();
+    fireEvent.press(await screen.findByRole('button', { name: '3赞' }));
+    await waitFor(() => expect(Utils.toast).toHaveBeenCalledWith(text));
+    expect(screen.getByRole('button', { name: '3赞' })).toBeTruthy();
   });
 
   it('shows "赞" alone for a post without likes', async () => {

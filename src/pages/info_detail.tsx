@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
-import { InfoDetailModel, toastError } from '@/models/info';
+import { InfoDetailModel } from '@/models/info';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { isSuccess, textForm, type JsonObject } from '@/services/json';
@@ -142,16 +142,13 @@ export function LikeIcon({ id, totalLike: initialTotal, isLiked: initialLiked = 
   const [totalLike, setTotalLike] = useState(initialTotal);
   const [isLiked, setIsLiked] = useState(initialLiked);
   const like = async () => {
-    try {
-      const reply = await API.sendLike(id);
-      if (isSuccess(reply)) {
-        setTotalLike((count) => count + 1);
-        setIsLiked(true);
-      } else {
-        toastError(reply, '点赞失败');
-      }
-    } catch (error) {
-      Utils.logError(`like post ${id}`, error);
+    const reply = await Utils.requestOrToast(`like post ${id}`, () => API.sendLike(id));
+    if (reply === undefined) return;
+    if (isSuccess(reply)) {
+      setTotalLike((count) => count + 1);
+      setIsLiked(true);
+    } else {
+      Utils.toastRefusal(reply, '点赞失败');
     }
   };
   return (
