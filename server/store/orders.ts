@@ -49,6 +49,13 @@ export function createOrder(db: Db, settings: ServiceSettings, userId: number, m
   return { ...unsigned, sign: payParamsSign(unsigned, settings.wechatPayKey) };
 }
 
+/** What WeChat Pay shows the payer of an order: the plan and the amount in yuan. */
+export function orderSummary(db: Db, prepayId: string): { title: string; amount: number } | undefined {
+  return db
+    .prepare('SELECT meals.title AS title, orders.amount AS amount FROM orders JOIN meals ON meals.id = orders.meal_id WHERE orders.prepay_id = ?')
+    .get(prepayId) as { title: string; amount: number } | undefined;
+}
+
 export type PaymentResult = 'paid' | 'unknown' | 'already_paid';
 
 /** Marks the order paid and lengthens the buyer's membership by the plan's days. */

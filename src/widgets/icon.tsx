@@ -5,9 +5,11 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 const GLYPHS = {
   'arrow-back': 0xe5c4,
   'camera-alt': 0xe3b0,
+  check: 0xe5ca,
   'chevron-right': 0xe5cc,
   'cloud-off': 0xe2c1,
   comment: 0xe0b9,
+  edit: 0xe3c9,
   home: 0xe88a,
   inbox: 0xe156,
   list: 0xe896,
