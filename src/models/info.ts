@@ -31,6 +31,8 @@ export function toastError(reply: JsonValue, fallback: string): void {
 export class InfoDetailModel extends ChangeNotifier {
   post: JsonObject | null = null;
   comments: JsonObject[] = [];
+  /** What the first load failed with, until a retry; a later reload that fails keeps the post. */
+  failure: unknown = null;
   /** Counts the successful loads; views built from the record start afresh with each. */
   loads = 0;
   replyToUserId = 0;
@@ -52,7 +54,7 @@ export class InfoDetailModel extends ChangeNotifier {
     return this.replyToUserId !== 0 ? `回复:${this.replyToNickname}` : '请输入...';
   }
 
-  /** Loads the post and its comments; a failed request keeps what is shown. */
+  /** Loads the post and its comments; a failed reload keeps what is shown. */
   async initPage(): Promise<void> {
     let reply: JsonValue;
     let post: JsonObject;
@@ -69,12 +71,22 @@ export class InfoDetailModel extends ChangeNotifier {
       comments = readRecords(reply, 'comments');
     } catch (error) {
       Utils.logError(`post ${this.id}`, error);
+      if (this.disposed || this.post !== null) return;
+      this.failure = error;
+      this.notifyListeners();
       return;
     }
     this.post = post;
     this.comments = comments;
     this.loads += 1;
     this.notifyListeners();
+  }
+
+  /** Loads again after the first load failed. */
+  retry(): void {
+    this.failure = null;
+    this.notifyListeners();
+    void this.initPage();
   }
 
   /** Makes a comment's author the reply target; (0, "") is the post itself. */
