@@ -40,7 +40,7 @@ function onTab(index: number) {
 const header = (name: string) => screen.queryByRole('header', { name });
 
 describe('home tab', () => {
-  it('shows any payload, with the error line exactly when the payload does not load', async () => {
+  it('shows any payload that loads, and the failure view exactly when it does not', async () => {
     const homeReply = jest.spyOn(API, 'home').mockResolvedValue({});
     // The run's one model; each case shows another of its kind, which loads once as the first did.
     const HomeData = home.HomeModel().constructor as new () => home.HomeModel;
@@ -52,9 +52,9 @@ describe('home tab', () => {
         await shown(
           () => onTab(0),
           () => {
-            expect(screen.getByText('国内种植')).toBeOnTheScreen();
-            const failedLine = screen.queryByText('首页内容加载失败，请检查网络后重新打开应用');
-            expect(failedLine !== null).toBe(!homeLoads(payload));
+            const loads = homeLoads(payload);
+            expect(screen.queryByText('国内种植') !== null).toBe(loads);
+            expect(screen.queryByRole('button', { name: '点击重试' }) !== null).toBe(!loads);
           },
         );
       }),
