@@ -216,6 +216,7 @@ describe('production mode', () => {
         ['/api/dev/sms_code?phone=13712345678', undefined],
         ['/api/dev/wechat/pay', { prepayid: 'wx1' }],
         ['/api/dev/faults', { fail_rate: '1' }],
+        ['/api/dev/posts', { content: 'x', cate_id: '6727' }],
       ] as const) {
         const reply = await production.call(path, { form });
         assert.equal(reply.status, 404, path);
