@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth';
+import { chinaDateTime } from '../clock';
 import type { AppContext } from '../context';
 import { parseFaultConfig, type FaultMode } from '../faults';
-import { fieldsOf, textField } from '../http/input';
+import { fieldsOf, parseId, textField } from '../http/input';
 import { fail, MESSAGES, ok } from '../http/reply';
 import { orderSummary, payOrder } from '../store/orders';
 import { activeCode } from '../store/sms';
@@ -30,6 +32,21 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
     if (typeof prepayId !== 'string') return fail(MESSAGES.badParam);
     const order = orderSummary(ctx.db, prepayId);
     return order ? ok({ order }) : fail(PAYMENT_FAILURES.unknown);
+  });
+
+  // A post published meanwhile by the signed-in user, for the tests of reloading lists.
+  app.post('/api/dev/posts', async (request, reply) => {
+    const user = requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const fields = fieldsOf(request.body);
+    const content = textField(fields, 'content');
+    const cateId = parseId(textField(fields, 'cate_id'));
+    const known = cateId !== null && ctx.db.prepare('SELECT 1 FROM post_cates WHERE id = ?').get(cateId) !== undefined;
+    if (typeof content !== 'string' || content === '' || !known) return fail(MESSAGES.badParam);
+    const { lastInsertRowid } = ctx.db
+      .prepare('INSERT INTO posts (user_id, cate_id, content, created_at) VALUES (?, ?, ?, ?)')
+      .run(user.id, cateId, content, chinaDateTime(ctx.clock()));
+    return ok({ id: Number(lastInsertRowid) });
   });
 
   app.post('/api/dev/faults', async (request) => {

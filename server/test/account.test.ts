@@ -226,6 +226,7 @@ describe('production mode', () => {
         ['/api/dev/wechat/pay', { prepayid: 'wx1' }],
         ['/api/dev/wechat/order?prepayid=wx1', undefined],
         ['/api/dev/faults', { fail_rate: '1' }],
+        ['/api/dev/posts', { content: 'x', cate_id: '6727' }],
       ] as const) {
         const reply = await production.call(path, { form });
         assert.equal(reply.status, 404, path);

@@ -6,7 +6,9 @@ import { Icon } from './icon';
 
 type Props = {
   /** What the first load failed with: the caught error or the refused reply. */
-  failure: unknown;
+  failure?: unknown;
+  /** The message to show instead, for a screen that has already worded the failure. */
+  message?: string;
   onRetry: () => void;
 };
 
@@ -14,11 +16,11 @@ type Props = {
  * The body of a screen whose first load failed: what went wrong and "点击重试".
  * The screen keeps its own app bar above it, so the way back stays there.
  */
-export function FailureView({ failure, onRetry }: Props) {
+export function FailureView({ failure, message, onRetry }: Props) {
   return (
     <View style={styles.page} testID="failure-view">
       <Icon name="cloud-off" size={48} color={colors.grey} />
-      <Text style={styles.message}>{failureText(failure, '加载失败')}</Text>
+      <Text style={styles.message}>{message ?? failureText(failure, '加载失败')}</Text>
       <Pressable accessibilityRole="button" accessibilityLabel="点击重试" onPress={onRetry} style={styles.button}>
         <Text style={styles.buttonText}>点击重试</Text>
       </Pressable>
