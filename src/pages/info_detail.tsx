@@ -20,8 +20,8 @@ import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { FailureView } from '@/widgets/failure_view';
 import { Text, TextInput } from '@/widgets/fixed_text';
-import { EMPTY_PLACEHOLDER, FlatAction, pictureList, PublisherHeader } from '@/widgets/info_tile';
-import { NetImage } from '@/widgets/net_image';
+import { FlatAction, pictureList, PublisherHeader } from '@/widgets/info_tile';
+import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { TitleDialog } from '@/widgets/title_dialog';
 
 type OnComment = (userId: number, nickname: string) => void;
@@ -103,7 +103,7 @@ const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onConta
       <View style={styles.column}>
         <Text style={styles.content}>{textForm(post.content)}</Text>
         {pictureList(post.pictures).map((uri, index) => (
-          <DetailPicture key={index} uri={uri} />
+          <ProportionalPicture key={index} uri={uri} />
         ))}
       </View>
       <View style={styles.actions}>
@@ -120,25 +120,6 @@ const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onConta
     </View>
   );
 });
-
-const PLACEHOLDER_RATIO = 4 / 3;
-
-/** A picture as wide as the text, in its own proportions once it has loaded. */
-function DetailPicture({ uri }: { uri: string }) {
-  const [ratio, setRatio] = useState(PLACEHOLDER_RATIO);
-  const onLoad = useCallback(({ width, height }: { width: number; height: number }) => {
-    if (width > 0 && height > 0) setRatio(width / height);
-  }, []);
-  return (
-    <NetImage
-      uri={uri}
-      placeholder={EMPTY_PLACEHOLDER}
-      style={[styles.picture, { aspectRatio: ratio }]}
-      onLoad={onLoad}
-      accessibilityLabel="图片"
-    />
-  );
-}
 
 /** The like button: its count and highlight are its own, raised by each accepted like. */
 export function LikeIcon({ id, totalLike: initialTotal, isLiked: initialLiked = false }: { id: number; totalLike: number; isLiked?: boolean }) {
@@ -237,7 +218,6 @@ const styles = StyleSheet.create({
   post: { backgroundColor: '#fff' },
   column: { paddingHorizontal: 16, gap: 10 },
   content: { fontSize: 15, color: colors.text, lineHeight: 22 },
-  picture: { width: '100%' },
   actions: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, paddingVertical: 4 },
   gap: { height: 10 },
   comments: { backgroundColor: '#fff', padding: 10 },

@@ -12,7 +12,7 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
-import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
+import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { NetImage } from '@/widgets/net_image';
 import { Icon } from '@/widgets/icon';
 
@@ -20,7 +20,6 @@ const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.png');
 
 const DETAILS_MARGIN = 10;
 /** Content pictures are shown whole in a 3:2 box, whatever their own shape. */
-const PICTURE_ASPECT = 2 / 3;
 
 export type LoadedProduct = { product: JsonObject; content: JsonValue[]; saleUrl: string };
 
@@ -147,15 +146,7 @@ function ContentBlock({ block, width }: { block: JsonValue; width: number }) {
     case 'image': {
       const url = isObject(data.file) ? data.file.url : undefined;
       if (typeof url !== 'string') return null;
-      return (
-        <NetImage
-          uri={url}
-          placeholder={EMPTY_PLACEHOLDER}
-          style={{ width, height: width * PICTURE_ASPECT }}
-          contentFit="contain"
-          accessibilityLabel="图片"
-        />
-      );
+      return <ProportionalPicture uri={url} width={width} />;
     }
     default:
       return null;
