@@ -20,6 +20,7 @@ import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { FailureView } from '@/widgets/failure_view';
 import { Text, TextInput } from '@/widgets/fixed_text';
+import { GROWING_INPUT_MIN_HEIGHT, GrowingInput } from '@/widgets/growing_input';
 import { FlatAction, pictureList, PublisherHeader } from '@/widgets/info_tile';
 import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { TitleDialog } from '@/widgets/title_dialog';
@@ -183,27 +184,13 @@ function CommentRow({ comment, onComment }: { comment: JsonObject; onComment: On
   );
 }
 
-const INPUT_MIN_HEIGHT = 40;
-const INPUT_MAX_HEIGHT = 120;
-
 function InputBar({ model, input }: { model: InfoDetailModel; input: InputRef }) {
-  const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
   const send = async () => {
     if (await model.onSend()) input.current?.blur();
   };
   return (
     <View style={styles.inputBar}>
-      <TextInput
-        ref={input}
-        style={[styles.input, { height }]}
-        multiline
-        value={model.text}
-        placeholder={model.hint}
-        onChangeText={(text) => model.setText(text)}
-        onContentSizeChange={({ nativeEvent }) =>
-          setHeight(Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, nativeEvent.contentSize.height)))
-        }
-      />
+      <GrowingInput ref={input} value={model.text} placeholder={model.hint} onChangeText={(text) => model.setText(text)} />
       <Pressable accessibilityRole="button" accessibilityLabel="发送" style={styles.send} onPress={() => void send()}>
         <Text style={styles.sendText}>发送</Text>
       </Pressable>
@@ -233,16 +220,12 @@ const styles = StyleSheet.create({
     padding: 8,
     gap: 8,
   },
-  input: {
-    flex: 1,
-    fontSize: 15,
-    color: colors.text,
-    paddingHorizontal: 8,
-    paddingVertical: 8,
-    backgroundColor: colors.background,
+  send: {
+    backgroundColor: colors.primary,
     borderRadius: 4,
-    textAlignVertical: 'top',
+    paddingHorizontal: 16,
+    height: GROWING_INPUT_MIN_HEIGHT,
+    justifyContent: 'center',
   },
-  send: { backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 16, height: INPUT_MIN_HEIGHT, justifyContent: 'center' },
   sendText: { color: '#fff', fontSize: 15 },
 });
