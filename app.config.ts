@@ -1,4 +1,8 @@
-import type { ExpoConfig } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+// Lets Node load the app's own TypeScript config plugins.
+import 'tsx/cjs';
+import { wechatOptions } from './plugins/wechat_settings';
+import { withWechat } from './plugins/with_wechat';
 
 const config: ExpoConfig = {
   name: '丰禾果讯',
@@ -10,9 +14,6 @@ const config: ExpoConfig = {
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'com.fenghe.guoxun',
-    infoPlist: {
-      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'tel'],
-    },
   },
   android: {
     package: 'com.fenghe.guoxun',
@@ -29,4 +30,5 @@ const config: ExpoConfig = {
   plugins: ['expo-secure-store', 'expo-image', 'expo-status-bar'],
 };
 
-export default config;
+// Expo's own settings on `base` (the project root among them) must reach the plugins.
+export default ({ config: base }: ConfigContext): ExpoConfig => withWechat({ ...base, ...config }, wechatOptions(process.env));
