@@ -1,6 +1,8 @@
-/** Component and logic tests run on the iOS preset; the web is tested in Chromium (e2e/). */
-module.exports = {
-  preset: 'jest-expo/ios',
+/**
+ * Component and logic tests run once per phone platform, so that Platform.OS branches
+ * (keyboard, back button, text decoding) run on both; the web is tested in Chromium (e2e/).
+ */
+const shared = {
   testEnvironment: '<rootDir>/jest/environment.js',
   setupFiles: ['<rootDir>/jest/setup.tsx'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
@@ -10,4 +12,12 @@ module.exports = {
   ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/bench/', '/plugins/', '/dist'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.data'],
+};
+
+module.exports = {
+  projects: ['ios', 'android'].map((platform) => ({
+    ...shared,
+    displayName: platform,
+    preset: `jest-expo/${platform}`,
+  })),
 };
