@@ -11,6 +11,7 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
+  primaryColor: '#4CAF50',
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'com.fenghe.guoxun',
@@ -27,7 +28,15 @@ const config: ExpoConfig = {
     name: '丰禾果讯',
     themeColor: '#4CAF50',
   },
-  plugins: ['expo-secure-store', 'expo-image', 'expo-status-bar'],
+  plugins: [
+    'expo-secure-store',
+    'expo-image',
+    // The app draws under both system bars: white text over the green app bar from launch on,
+    // dark buttons over the white bars at the bottom of every screen.
+    ['expo-status-bar', { style: 'light' }],
+    ['expo-navigation-bar', { style: 'dark', enforceContrast: false }],
+    ['expo-splash-screen', { backgroundColor: '#4CAF50', image: './assets/splash-icon.png', imageWidth: 200 }],
+  ],
 };
 
 // Expo's own settings on `base` (the project root among them) must reach the plugins.

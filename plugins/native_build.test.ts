@@ -93,6 +93,17 @@ describe('Android project', () => {
       assert.match(source, /WeChatLibModule\.handleIntent\(intent\)/);
     }
   });
+  test('the splash is green under white status bar text, with dark navigation buttons', async () => {
+    await building;
+    const res = 'android/app/src/main/res';
+    assert.match(read(`${res}/values/colors.xml`), /<color name="splashscreen_background">#4CAF50<\/color>/);
+    const styles = read(`${res}/values/styles.xml`);
+    assert.match(styles, /<item name="android:windowLightStatusBar">false<\/item>/);
+    assert.match(styles, /<item name="android:windowLightNavigationBar">true<\/item>/);
+    for (const file of ['drawable-xxxhdpi/splashscreen_logo.png', 'mipmap-xxxhdpi/ic_launcher_foreground.webp']) {
+      assert.ok(existsSync(join(project, res, file)), `${file} is missing`);
+    }
+  });
 });
 
 describe('iOS project', () => {
@@ -104,6 +115,15 @@ describe('iOS project', () => {
     for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'tel']) {
       assert.ok(info.LSApplicationQueriesSchemes.includes(scheme), `${scheme} is not queryable`);
     }
+  });
+
+  test('the launch screen is green under white status bar text', async () => {
+    await building;
+    const name = iosProjectDir();
+    assert.equal(plist.parse(read(`ios/${name}/Info.plist`)).UIStatusBarStyle, 'UIStatusBarStyleLightContent');
+    const splash = JSON.parse(read(`ios/${name}/Images.xcassets/SplashScreenBackground.colorset/Contents.json`));
+    const { red, green, blue } = splash.colors[0].color.components;
+    assert.deepEqual([red, green, blue].map((part: string) => Math.round(Number(part) * 255)), [0x4c, 0xaf, 0x50]);
   });
 
   test('the entitlements claim the site host for universal links', async () => {
