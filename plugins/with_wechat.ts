@@ -159,7 +159,11 @@ const TEMPLATE_OPEN_URL =
 const WECHAT_OPEN_URL = `// WeChat comes back on the AppID's scheme; react-native-wechat-lib reads its answer from RCTLinkingManager.
     let linked = RCTLinkingManager.application(app, open: url, options: options)
     return super.application(app, open: url, options: options) || linked`;
-// Universal links already reach RCTLinkingManager first in the template; the library reads them there.
+// Universal links already reach RCTLinkingManager first in the template, which hands their
+// https address to the library as it does any URL. The library has no handler of its own for
+// a universal link's activity (WeChat's SDK takes those in WXApi.handleOpenUniversalLink, with the
+// library's module as the delegate, which the app delegate cannot reach), so an answer that WeChat
+// sends by universal link arrives only as that address: check it on an iPhone.
 const CONTINUE_ACTIVITY = 'RCTLinkingManager.application(application, continue: userActivity, restorationHandler: restorationHandler)';
 
 export function forwardUrlsToWechat(appDelegate: string, language: string): string {
