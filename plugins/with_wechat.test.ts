@@ -9,6 +9,7 @@ import {
   entryActivitySource,
   forwardUrlsToWechat,
   universalLinkHost,
+  withWechat,
 } from './with_wechat';
 
 const APP_ID = 'wx1a2b3c4d5e6f7a8b';
@@ -133,4 +134,15 @@ describe('settings', () => {
     assert.throws(() => universalLinkHost('/site/'), /EXPO_PUBLIC_SITE_BASE_URL/);
     assert.throws(() => universalLinkHost(''), /EXPO_PUBLIC_SITE_BASE_URL/);
   });
+});
+
+test("the web build reads the same config with a site on the page's own origin", () => {
+  const config = {
+    name: 'app',
+    slug: 'app',
+    android: { package: PACKAGE },
+    ios: { bundleIdentifier: PACKAGE },
+    _internal: { projectRoot: __dirname },
+  };
+  assert.doesNotThrow(() => withWechat(config, { appId: APP_ID, siteBaseUrl: '/' }));
 });

@@ -205,13 +205,12 @@ function withSdkLinked(config: Parameters<ConfigPlugin>[0]) {
 }
 
 const withIosWechat: ConfigPlugin<WechatOptions> = (config, { appId, siteBaseUrl }) => {
-  const host = universalLinkHost(siteBaseUrl);
   config = withInfoPlist(config, (mod) => {
-    mod.modResults = addWechatToInfoPlist(mod.modResults, appId);
+    mod.modResults = addWechatToInfoPlist(mod.modResults, checkAppId(appId));
     return mod;
   });
   config = withEntitlementsPlist(config, (mod) => {
-    mod.modResults = addUniversalLink(mod.modResults, host);
+    mod.modResults = addUniversalLink(mod.modResults, universalLinkHost(siteBaseUrl));
     return mod;
   });
   config = withAppDelegate(config, (mod) => {
@@ -221,9 +220,11 @@ const withIosWechat: ConfigPlugin<WechatOptions> = (config, { appId, siteBaseUrl
   return withSdkLinked(config);
 };
 
-export const withWechat: ConfigPlugin<WechatOptions> = (config, options) => {
-  checkAppId(options.appId);
-  return withPlugins(config, [withAndroidWechat, [withIosWechat, options]]);
-};
+/**
+ * The settings are checked only where the native projects are written: the web build reads
+ * this config too, with a site on its own origin.
+ */
+export const withWechat: ConfigPlugin<WechatOptions> = (config, options) =>
+  withPlugins(config, [withAndroidWechat, [withIosWechat, options]]);
 
 export default withWechat;
