@@ -18,6 +18,8 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'com.fenghe.guoxun',
+    // react-native-wechat-lib asks for the phone's identity; nothing in the app needs it.
+    blockedPermissions: ['android.permission.READ_PHONE_STATE'],
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#4CAF50',

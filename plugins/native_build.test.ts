@@ -76,6 +76,12 @@ describe('Android project', () => {
     assert.equal(entry['android:taskAffinity'], 'com.fenghe.guoxun');
     assert.equal(pay['android:exported'], 'true');
 
+    const removed = (manifest.manifest['uses-permission'] ?? []).filter((permission) => permission.$['tools:node'] === 'remove');
+    assert.deepEqual(
+      removed.map((permission) => permission.$['android:name']),
+      ['android.permission.READ_PHONE_STATE'],
+    );
+
     const queries = manifest.manifest.queries ?? [];
     const packages = queries.flatMap((query) => query.package ?? []).map((entry) => entry.$['android:name']);
     assert.ok(packages.includes('com.tencent.mm'), 'WeChat is not among the visible packages');
