@@ -139,11 +139,21 @@ describe('iOS project', () => {
     assert.deepEqual(entitlements['com.apple.developer.associated-domains'], ['applinks:guoxun.example.cn']);
   });
 
-  test('the app delegate hands opened URLs and universal links to RCTLinkingManager', async () => {
+  test("the app delegate hands WeChat's answers to the library, by URL scheme and by universal link", async () => {
     await building;
-    const delegate = read(`ios/${iosProjectDir()}/AppDelegate.swift`);
+    const name = iosProjectDir();
+    const delegate = read(`ios/${name}/AppDelegate.swift`);
     assert.match(delegate, /let linked = RCTLinkingManager\.application\(app, open: url, options: options\)/);
-    assert.match(delegate, /RCTLinkingManager\.application\(application, continue: userActivity, restorationHandler: restorationHandler\)/);
+    assert.match(delegate, /if handleWechatAnswer\(userActivity\) \{ return true \}/);
+    assert.match(read(`ios/${name}/${name}-Bridging-Header.h`), /^#import "WXApi\.h"$/m);
+  });
+
+  test('the library and its SDK still have what the app delegate calls', () => {
+    const library = join(ROOT, 'node_modules/react-native-wechat-lib/ios');
+    const sdk = readFileSync(join(library, 'WXApi.h'), 'utf8');
+    assert.match(sdk, /\+ \(BOOL\)handleOpenUniversalLink:\(NSUserActivity \*\)userActivity delegate:\(nullable id<WXApiDelegate>\)delegate;/);
+    assert.match(readFileSync(join(library, 'WechatLib.h'), 'utf8'), /@interface WechatLib : NSObject <RCTBridgeModule, WXApiDelegate>/);
+    assert.match(readFileSync(join(library, 'WechatLib.mm'), 'utf8'), /^RCT_EXPORT_MODULE\(\)$/m);
   });
 
   test("the app links WeChat's SDK from where the library keeps it", async () => {

@@ -8,6 +8,7 @@ import {
   checkAppId,
   entryActivitySource,
   forwardUrlsToWechat,
+  importWechatSdk,
   universalLinkHost,
   withWechat,
 } from './with_wechat';
@@ -89,7 +90,13 @@ describe('iOS', () => {
     assert.deepEqual(addUniversalLink(once, 'www.example.cn')[key], once[key]);
   });
 
-  const template = `  public override func application(
+  const template = `class AppDelegate: ExpoAppDelegate {
+  var window: UIWindow?
+
+  var reactNativeDelegate: ExpoReactNativeFactoryDelegate?
+  var reactNativeFactory: RCTReactNativeFactory?
+
+  public override func application(
     _ app: UIApplication,
     open url: URL,
     options: [UIApplication.OpenURLOptionsKey: Any] = [:]
@@ -104,19 +111,41 @@ describe('iOS', () => {
   ) -> Bool {
     let result = RCTLinkingManager.application(application, continue: userActivity, restorationHandler: restorationHandler)
     return super.application(application, continue: userActivity, restorationHandler: restorationHandler) || result
-  }`;
+  }
+}`;
 
   test('the app delegate hands every opened URL to RCTLinkingManager, whatever Expo answers', () => {
     const wired = forwardUrlsToWechat(template, 'swift');
-    const openUrl = wired.slice(0, wired.indexOf('continue userActivity'));
+    const openUrl = wired.slice(wired.indexOf('open url: URL'), wired.indexOf('continue userActivity'));
     assert.match(openUrl, /let linked = RCTLinkingManager\.application\(app, open: url, options: options\)\n\s*return super\.application\(app, open: url, options: options\) \|\| linked/);
     assert.doesNotMatch(openUrl, /\|\| RCTLinkingManager/);
+  });
+
+  test("a universal link goes to WeChat's SDK first, and on to RCTLinkingManager when it is not WeChat's", () => {
+    const wired = forwardUrlsToWechat(template, 'swift');
+    const continuing = wired.slice(wired.indexOf('continue userActivity'));
+    const wechat = continuing.indexOf('if handleWechatAnswer(userActivity) { return true }');
+    assert.ok(wechat > 0, 'the universal link does not reach WeChat');
+    assert.ok(wechat < continuing.indexOf('RCTLinkingManager.application(application, continue:'));
+    const helper = wired.slice(wired.indexOf('private func handleWechatAnswer'));
+    assert.match(helper, /module\(forName: "WechatLib"\) as\? WXApiDelegate/);
+    assert.match(helper, /WXApi\.handleOpenUniversalLink\(userActivity, delegate: wechat\)/);
+    const members = wired.slice(wired.indexOf('class AppDelegate'), wired.indexOf('public override func'));
+    assert.match(members, /private func handleWechatAnswer/, 'the helper is not a member of AppDelegate');
+  });
+
+  test('a second run changes nothing', () => {
+    const wired = forwardUrlsToWechat(template, 'swift');
     assert.equal(forwardUrlsToWechat(wired, 'swift'), wired);
+    const header = importWechatSdk('//\n// Use this file to import your target\'s public headers.\n//\n');
+    assert.match(header, /^#import "WXApi\.h"$/m);
+    assert.equal(importWechatSdk(header), header);
   });
 
   test('an app delegate it does not know fails the build instead of losing WeChat replies', () => {
     assert.throws(() => forwardUrlsToWechat(template, 'objcpp'), /Swift/);
     assert.throws(() => forwardUrlsToWechat(template.replace(/RCTLinkingManager/g, 'Other'), 'swift'), /template/);
+    assert.throws(() => forwardUrlsToWechat(template.replace('var reactNativeFactory', 'var factory'), 'swift'), /template/);
   });
 });
 

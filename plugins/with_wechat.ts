@@ -3,10 +3,11 @@
  * WeChat must be able to find the app, open it again with its answer (authorization,
  * payment, share), and the app must hand that answer to the library.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import {
   AndroidConfig,
+  IOSConfig,
   withAndroidManifest,
   withAppDelegate,
   withDangerousMod,
@@ -159,20 +160,44 @@ const TEMPLATE_OPEN_URL =
 const WECHAT_OPEN_URL = `// WeChat comes back on the AppID's scheme; react-native-wechat-lib reads its answer from RCTLinkingManager.
     let linked = RCTLinkingManager.application(app, open: url, options: options)
     return super.application(app, open: url, options: options) || linked`;
-// Universal links already reach RCTLinkingManager first in the template, which hands their
-// https address to the library as it does any URL. The library has no handler of its own for
-// a universal link's activity (WeChat's SDK takes those in WXApi.handleOpenUniversalLink, with the
-// library's module as the delegate, which the app delegate cannot reach), so an answer that WeChat
-// sends by universal link arrives only as that address: check it on an iPhone.
-const CONTINUE_ACTIVITY = 'RCTLinkingManager.application(application, continue: userActivity, restorationHandler: restorationHandler)';
 
+// A universal link's answer is read off the activity by WeChat's SDK itself, which hands it to
+// its delegate: the library's module, found in React Native's module registry.
+const TEMPLATE_CONTINUE =
+  '    let result = RCTLinkingManager.application(application, continue: userActivity, restorationHandler: restorationHandler)';
+const WECHAT_CONTINUE = `    if handleWechatAnswer(userActivity) { return true }
+${TEMPLATE_CONTINUE}`;
+const TEMPLATE_MEMBERS = '  var reactNativeFactory: RCTReactNativeFactory?\n';
+const WECHAT_MEMBERS = `${TEMPLATE_MEMBERS}
+  // WeChat answers an authorization or a payment by universal link; false when it is not WeChat's.
+  private func handleWechatAnswer(_ userActivity: NSUserActivity) -> Bool {
+    let host = reactNativeFactory?.rootViewFactory.value(forKey: "reactHost") as? NSObject
+    let registry = host?.value(forKey: "moduleRegistry") as? RCTModuleRegistry
+    guard let wechat = registry?.module(forName: "WechatLib") as? WXApiDelegate else { return false }
+    return WXApi.handleOpenUniversalLink(userActivity, delegate: wechat)
+  }
+`;
+
+/** The AppDelegate with WeChat's answers handed to the library, by URL scheme and by universal link. */
 export function forwardUrlsToWechat(appDelegate: string, language: string): string {
   if (language !== 'swift') throw new Error(`WeChat expects a Swift AppDelegate, found ${language}`);
   if (appDelegate.includes(WECHAT_OPEN_URL)) return appDelegate;
-  if (!appDelegate.includes(TEMPLATE_OPEN_URL) || !appDelegate.includes(CONTINUE_ACTIVITY)) {
-    throw new Error('The AppDelegate no longer matches the template that WeChat wiring knows');
+  for (const anchor of [TEMPLATE_OPEN_URL, TEMPLATE_CONTINUE, TEMPLATE_MEMBERS]) {
+    if (!appDelegate.includes(anchor)) {
+      throw new Error(`The AppDelegate no longer matches the template that WeChat wiring knows: ${anchor.trim()}`);
+    }
   }
-  return appDelegate.replace(TEMPLATE_OPEN_URL, WECHAT_OPEN_URL);
+  return appDelegate
+    .replace(TEMPLATE_OPEN_URL, WECHAT_OPEN_URL)
+    .replace(TEMPLATE_CONTINUE, WECHAT_CONTINUE)
+    .replace(TEMPLATE_MEMBERS, WECHAT_MEMBERS);
+}
+
+const WXAPI_IMPORT = '#import "WXApi.h"';
+
+/** The bridging header that shows WeChat's SDK to the Swift AppDelegate. */
+export function importWechatSdk(bridgingHeader: string): string {
+  return bridgingHeader.includes(WXAPI_IMPORT) ? bridgingHeader : `${bridgingHeader.trimEnd()}\n${WXAPI_IMPORT}\n`;
 }
 
 /** The library ships WeChat's SDK as a static library that its podspec does not link. */
@@ -217,6 +242,17 @@ const withIosWechat: ConfigPlugin<WechatOptions> = (config, { appId, siteBaseUrl
     mod.modResults.contents = forwardUrlsToWechat(mod.modResults.contents, mod.modResults.language);
     return mod;
   });
+  config = withDangerousMod(config, [
+    'ios',
+    (mod) => {
+      const sourceRoot = IOSConfig.Paths.getSourceRoot(mod.modRequest.projectRoot);
+      const header = readdirSync(sourceRoot).find((name) => name.endsWith('-Bridging-Header.h'));
+      if (!header) throw new Error(`WeChat needs the Swift bridging header in ${sourceRoot}`);
+      const path = join(sourceRoot, header);
+      writeFileSync(path, importWechatSdk(readFileSync(path, 'utf8')));
+      return mod;
+    },
+  ]);
   return withSdkLinked(config);
 };
 
