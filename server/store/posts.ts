@@ -43,7 +43,7 @@ function likePattern(text: string): string {
 /** The trigram index finds substrings of 3 characters or more. */
 const INDEXED_KEY_LENGTH = 3;
 /** Shorter keys are looked for by a scan, kept cheap by reading only the newest posts. */
-const SHORT_KEY_WINDOW = 2000;
+const SHORT_KEY_WINDOW = 500;
 
 interface PostQuery {
   from: string;

@@ -140,16 +140,16 @@ describe('the search index', () => {
     assert.deepEqual(ids(await found(server, '组培苗')), ids(feed.filter((post) => post.content.includes('组培苗'))));
   });
 
-  it('keeps keys under three characters to the newest 2,000 posts', async () => {
+  it('keeps keys under three characters to the newest 500 posts', async () => {
     const dataDir = tempDir('search-short');
-    await (await start({ dataDir, seedPosts: 2100 })).close();
+    await (await start({ dataDir, seedPosts: 600 })).close();
     running.pop();
     withData(dataDir, (db) => {
       db.prepare("UPDATE posts SET content = '旧帖：榴莲果干批发' WHERE id = 50").run();
-      db.prepare("UPDATE posts SET content = '新帖：榴莲上市' WHERE id = 2100").run();
+      db.prepare("UPDATE posts SET content = '新帖：榴莲上市' WHERE id = 600").run();
     });
     const server = await start({ dataDir });
-    assert.deepEqual(ids(await found(server, '榴莲')), [2100]);
+    assert.deepEqual(ids(await found(server, '榴莲')), [600]);
     assert.deepEqual(ids(await found(server, '榴莲果干')), [50]);
   });
 });
