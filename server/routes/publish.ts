@@ -27,14 +27,14 @@ const REFUSALS = {
   notAPicture: '图片文件无效',
   pictureTooLarge: '图片不能超过10MB',
   pictureTooBig: '图片尺寸过大',
-  uploadsTooOften: '上传太频繁，请稍后再试',
+  uploadsTooOften: '上传过于频繁，请稍后再试',
   cate: '请选择信息分类',
   noContent: '请输入发布内容',
   contentTooLong: `发布内容不能超过${MAX_CONTENT_LENGTH}字`,
   tooManyPictures: `最多只能上传${MAX_POST_PICTURES}张图片`,
   badPicture: '图片无效，请重新上传',
   contactPhone: '联系电话格式不正确',
-  postsTooOften: '发布太频繁，请稍后再试',
+  postsTooOften: '发布过于频繁，请稍后再试',
 } as const;
 
 interface Limit {
@@ -70,7 +70,7 @@ async function readUploadedPicture(request: FastifyRequest): Promise<{ bytes: Bu
     for await (const part of request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 8, fieldSize: 1024 } })) {
       if (part.type !== 'file') continue;
       const bytes = await part.toBuffer();
-      if (part.fieldname === 'file') picture = { bytes, type: part.mimetype };
+      if (part.fieldname === 'file') picture = { bytes, type: part.mimetype.toLowerCase() };
     }
   } catch (error) {
     const code = (error as { code?: unknown }).code;
@@ -115,9 +115,9 @@ function readNewPost(ctx: AppContext, uploads: UploadStore, userId: number, body
 }
 
 function sendUpload(uploads: UploadStore, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const match = /^([0-9a-f]{32})\.(jpg|png|webp)$/.exec(textField(fieldsOf(request.params), 'file') ?? '');
-  const row = match ? uploads.find(match[1]) : undefined;
-  if (!row || uploadPath(row) !== `/uploads/${match?.[0] ?? ''}`) {
+  const file = textField(fieldsOf(request.params), 'file') ?? '';
+  const row = uploads.find(file.split('.')[0]);
+  if (!row || uploadPath(row) !== `/uploads/${file}`) {
     return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
   }
   return reply

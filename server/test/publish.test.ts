@@ -287,7 +287,7 @@ describe('limits per user', () => {
       return results.join('');
     };
     assert.equal(await statuses(11), '11111111110');
-    assert.deepEqual((await post(author.api_token)).body, { _status: 0, _error_msg: '发布太频繁，请稍后再试' });
+    assert.deepEqual((await post(author.api_token)).body, { _status: 0, _error_msg: '发布过于频繁，请稍后再试' });
     assert.equal(await statuses(1, other.api_token), '1', 'another user is not held back');
     for (let minute = 0; minute < 9; minute++) {
       limited.clock.advance(61_000);
@@ -305,7 +305,7 @@ describe('limits per user', () => {
     const author = await signIn(limited, '13700000003');
     const send = async () => (await upload(limited, author.api_token, [{ bytes: JPEG_6X4, type: 'image/jpeg' }])).body;
     for (let i = 0; i < 60; i++) assert.equal((await send())._status, 1);
-    assert.deepEqual(await send(), { _status: 0, _error_msg: '上传太频繁，请稍后再试' });
+    assert.deepEqual(await send(), { _status: 0, _error_msg: '上传过于频繁，请稍后再试' });
     limited.clock.advance(61_000);
     assert.equal((await send())._status, 1);
   });
