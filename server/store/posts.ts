@@ -54,6 +54,11 @@ interface PostQuery {
 
 /** Narrows the query to the posts whose text holds the key. */
 function addSearch(query: PostQuery, key: string): void {
+  if (key.includes('\0')) {
+    // The index's query language ends its text at a NUL; no post text is searched for one.
+    query.where.push('0');
+    return;
+  }
   if ([...key].length >= INDEXED_KEY_LENGTH) {
     // The index drives the query, newest match first, so a page costs a page whatever matches.
     query.from = 'posts_search s CROSS JOIN posts p ON p.id = s.rowid JOIN users u ON u.id = p.user_id';

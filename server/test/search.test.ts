@@ -61,8 +61,8 @@ describe('search in the post list', () => {
     });
   }
 
-  for (const key of ['榴莲果干', '榴莲', 'zzz']) {
-    it(`"${key}" matches nothing: one empty last page`, async () => {
+  for (const key of ['榴莲果干', '榴莲', 'zzz', '\0组培苗']) {
+    it(`${JSON.stringify(key)} matches nothing: one empty last page`, async () => {
       const reply = await server.call<PostsReply>(feedPath(1, { search: key }));
       assert.equal(reply.body._status, 1);
       assert.deepEqual(reply.body.posts, { data: [], next_page_url: null });
