@@ -57,10 +57,12 @@ function databaseFigures(): void {
     const seeded = performance.now();
     openDatabase(dataDir, false, (db) => seedDatabase(db, { posts: POSTS, now: Date.now() })).close();
     const seedMs = performance.now() - seeded;
-    // Back to a file without the search index, as one made before it existed.
+    // Back to a file without the search index (the newest version), as one made before it existed.
     const old = new Database(file);
+    const version = Number(old.pragma('user_version', { simple: true }));
     old.exec(`DROP TRIGGER posts_search_insert; DROP TRIGGER posts_search_update; DROP TRIGGER posts_search_delete;
-      DROP TABLE posts_search; DROP TABLE uploads; ALTER TABLE posts DROP COLUMN contact_phone; PRAGMA user_version = 1; VACUUM;`);
+      DROP TABLE posts_search; DROP TABLE uploads; ALTER TABLE posts DROP COLUMN contact_phone;
+      PRAGMA user_version = ${version - 1}; VACUUM;`);
     old.close();
     const sizeWithout = statSync(file).size;
     const migrated = performance.now();
