@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 const DATA_FILE = 'fenghe.sqlite';
-const SCHEMA_VERSION = 1;
+
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -135,9 +135,24 @@ CREATE TABLE orders (
 );
 `;
 
+/** Changes since the first schema, in order: a file of version n has had the first n - 1 applied. */
+const MIGRATIONS = [
+  `CREATE TABLE wechat_bindings (
+    wechat_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    bound_at TEXT NOT NULL
+  );
+  CREATE TABLE wechat_codes (
+    code_hash TEXT PRIMARY KEY,
+    used_at TEXT NOT NULL
+  );`,
+];
+const SCHEMA_VERSION = 1 + MIGRATIONS.length;
+
 /**
  * Opens (or creates) the data file in dataDir; reset throws away what was stored.
- * A new file gets the schema and the seed in one transaction, so a failed seed leaves no half-made file.
+ * A new file gets the schema and the seed in one transaction, so a failed seed leaves no half-made file;
+ * an older file gets the changes it lacks.
  */
 export function openDatabase(dataDir: string, reset: boolean, seed: (db: Db) => void): Db {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -147,12 +162,21 @@ export function openDatabase(dataDir: string, reset: boolean, seed: (db: Db) => 
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL keeps every committed write through a crash of the process; set on every
+  // open, as SQLite does not keep it in the file.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  const version = db.pragma('user_version', { simple: true });
+  const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 0) {
     db.transaction(() => {
       db.exec(SCHEMA);
+      for (const migration of MIGRATIONS) db.exec(migration);
       seed(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version < SCHEMA_VERSION) {
+    db.transaction(() => {
+      for (const migration of MIGRATIONS.slice(version - 1)) db.exec(migration);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else if (version !== SCHEMA_VERSION) {
