@@ -8,17 +8,22 @@ export interface Timeouts {
   headersMs: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveMs: number;
+  /** A connection on which nothing moves (one that never sends a request, say) is closed after this. */
+  idleMs: number;
   /** A stop waits this long for requests under way, then closes every connection. */
   closeGraceMs: number;
 }
 
-export const defaultTimeouts: Timeouts = { requestMs: 10_000, headersMs: 5_000, keepAliveMs: 5_000, closeGraceMs: 3_000 };
+export const defaultTimeouts: Timeouts = {
+  requestMs: 10_000, headersMs: 5_000, keepAliveMs: 5_000, idleMs: 30_000, closeGraceMs: 3_000,
+};
 
 /** Fastify's and Node's settings for the time-outs. */
 export function timeoutOptions(timeouts: Timeouts): FastifyHttpOptions<Server> {
   return {
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
     forceCloseConnections: 'idle',
     http: {
       headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
