@@ -136,8 +136,18 @@ CREATE TABLE orders (
 );
 `;
 
-/** Each step takes the data from the version before it (index 0 makes version 2). */
+/** Each step takes the data from the version before it (index 0 makes version 2); new steps go last. */
 const MIGRATIONS: string[] = [
+  // WeChat identities bound to accounts, and the authorization codes already used.
+  `CREATE TABLE wechat_bindings (
+    wechat_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    bound_at TEXT NOT NULL
+  );
+  CREATE TABLE wechat_codes (
+    code_hash TEXT PRIMARY KEY,
+    used_at TEXT NOT NULL
+  );`,
   // Search over the texts of the posts (trigram: any substring of 3 or more characters, Chinese
   // included); publishing: a post's own contact number and the pictures users upload.
   `
@@ -187,6 +197,9 @@ export function openDatabase(dataDir: string, reset: boolean, seed: (db: Db) => 
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL keeps every committed write through a crash of the process; set on every
+  // open, as SQLite does not keep it in the file.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 0) {
