@@ -43,9 +43,9 @@ async function api<T>(path: string): Promise<T> {
 const firstFeedPage = async () =>
   (await api<{ posts: { data: Post[] } }>('posts?page=1&cate_id=0&is_home=&only_my=&search_key=')).posts.data;
 
-/** Publishes a post as `user` through the backend's development call. */
+/** Publishes a post as `user`, as another phone would. */
 async function publish(user: StoredUser, content: string): Promise<void> {
-  const response = await fetch(`${BASE_URL}/api/dev/posts`, {
+  const response = await fetch(`${BASE_URL}/api/posts`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${String(user.api_token)}`, 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ content, cate_id: '6727' }).toString(),
