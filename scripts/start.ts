@@ -45,7 +45,7 @@ function buildWeb(): void {
 async function main(): Promise<void> {
   const options = optionsOrExit();
   if (buildIsStale()) buildWeb();
-  const server = await startServer({ ...options, webDir: path.dirname(BUILD_INDEX), dev: true });
+  const server = await startServer({ ...options, webDir: path.dirname(BUILD_INDEX) });
   console.log(`
 丰禾果讯 is running.
   Open:     ${server.publicUrl}/

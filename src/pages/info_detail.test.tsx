@@ -127,7 +127,7 @@ describe('InfoDetail', () => {
       fireEvent(copy(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: lines * 20 } } });
     expect(height()).toBe(40);
     fireEvent.changeText(input(), '一\n二\n三');
-    expect(copy()).toHaveTextContent('一 二 三', { normalizeWhitespace: true });
+    expect(copy().props.children).toBe('一\n二\n三 ');
     layOut(3);
     expect(height()).toBe(80);
     layOut(9);

@@ -1,14 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
 import { InfoDetailModel } from '@/models/info';
@@ -22,6 +14,7 @@ import { FailureView } from '@/widgets/failure_view';
 import { Text, TextInput } from '@/widgets/fixed_text';
 import { GROWING_INPUT_MIN_HEIGHT, GrowingInput } from '@/widgets/growing_input';
 import { FlatAction, pictureList, PublisherHeader } from '@/widgets/info_tile';
+import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
 import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { TitleDialog } from '@/widgets/title_dialog';
 
@@ -75,14 +68,14 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
           <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
         </View>
       ) : (
-        <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <KeyboardAvoider style={styles.body}>
           <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
             <PostBox post={post} loads={model.loads} onComment={onComment} onShare={onShare} onContact={onContact} />
             <View style={styles.gap} />
             <CommentsBox comments={model.comments} onComment={onComment} />
           </ScrollView>
           <InputBar model={model} input={input} />
-        </KeyboardAvoidingView>
+        </KeyboardAvoider>
       )}
       <TitleDialog title="该用户未填写联系电话" visible={model.noPhoneDialog} onClose={() => model.closeDialog()} />
     </View>
@@ -184,12 +177,15 @@ function CommentRow({ comment, onComment }: { comment: JsonObject; onComment: On
   );
 }
 
+const INPUT_BAR_PADDING = 8;
+
 function InputBar({ model, input }: { model: InfoDetailModel; input: InputRef }) {
+  const bottomInset = useBottomInset();
   const send = async () => {
     if (await model.onSend()) input.current?.blur();
   };
   return (
-    <View style={styles.inputBar}>
+    <View testID="comment-bar" style={[styles.inputBar, { paddingBottom: INPUT_BAR_PADDING + bottomInset }]}>
       <GrowingInput ref={input} value={model.text} placeholder={model.hint} onChangeText={(text) => model.setText(text)} />
       <Pressable accessibilityRole="button" accessibilityLabel="发送" style={styles.send} onPress={() => void send()}>
         <Text style={styles.sendText}>发送</Text>
@@ -217,7 +213,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.lightGrey,
-    padding: 8,
+    padding: INPUT_BAR_PADDING,
     gap: 8,
   },
   send: {

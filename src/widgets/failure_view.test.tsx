@@ -18,4 +18,9 @@ describe('FailureView', () => {
     fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
+
+  it('cuts a long server message as a toast does', () => {
+    render(<FailureView failure={{ _status: 0, _error_msg: '蕉'.repeat(5000) }} onRetry={() => {}} />);
+    expect(screen.getByText(`${'蕉'.repeat(100)}…`)).toBeTruthy();
+  });
 });

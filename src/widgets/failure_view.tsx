@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { failureText } from '@/services/api_problem';
+import { toastText } from '@/services/utils';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { Icon } from './icon';
@@ -20,7 +21,10 @@ export function FailureView({ failure, message, onRetry }: Props) {
   return (
     <View style={styles.page} testID="failure-view">
       <Icon name="cloud-off" size={48} color={colors.grey} />
-      <Text style={styles.message}>{message ?? failureText(failure, '加载失败')}</Text>
+      {/* The server's message may be of any length: cut as a toast's. */}
+      <Text style={styles.message} numberOfLines={4}>
+        {toastText(message ?? failureText(failure, '加载失败'))}
+      </Text>
       <Pressable accessibilityRole="button" accessibilityLabel="点击重试" onPress={onRetry} style={styles.button}>
         <Text style={styles.buttonText}>点击重试</Text>
       </Pressable>
