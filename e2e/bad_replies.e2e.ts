@@ -633,12 +633,21 @@ function loadedCheck(screen: Screen) {
 async function breakRequests(page: Page, pattern: RegExp, serve: (route: Route) => Promise<void>) {
   let hit = () => {};
   const served = new Promise<void>((resolve) => (hit = resolve));
+  const waiting = new Set<Route>();
   const handler = async (route: Route) => {
     hit();
+    waiting.add(route);
     await serve(route);
+    waiting.delete(route);
   };
   await page.route(pattern, handler);
-  return { served, remove: () => page.unroute(pattern, handler) };
+  const remove = async () => {
+    // Once no route holds the page's requests, Chromium hands a request still waiting for its
+    // answer on to the backend, which would answer it while the next steps look: drop it instead.
+    await Promise.all([...waiting].map((route) => route.abort('connectionreset').catch(() => undefined)));
+    await page.unroute(pattern, handler);
+  };
+  return { served, remove };
 }
 
 for (const screen of SCREENS) {
