@@ -11,7 +11,7 @@ const ORDER_FAILED = '下单失败，清重试';
  * The WeChat payment of an order reply's "pay_params", its values passed on unchanged;
  * null when a field is missing or of another type (a text "timestamp").
  */
-export function payRequestOf(reply: unknown): PayRequest | null {
+function payRequestOf(reply: unknown): PayRequest | null {
   try {
     return readPayRequest(reply);
   } catch (error) {
@@ -35,7 +35,7 @@ function readPayRequest(reply: unknown): PayRequest {
 
 /**
  * The state of the account tab: the user's refresh, WeChat set-up and replies,
- * binding and buying a plan, sign-out. Failed requests are logged and change nothing;
+ * binding and buying a plan, sign-out. A failed bind or order is told in a toast;
  * once the tab is disposed its late replies are dropped.
  */
 export class PersonPageState {
