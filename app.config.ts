@@ -26,7 +26,13 @@ const config: ExpoConfig = {
     name: '丰禾果讯',
     themeColor: '#4CAF50',
   },
-  plugins: ['expo-secure-store', 'expo-image', 'expo-status-bar'],
+  plugins: [
+    'expo-secure-store',
+    'expo-image',
+    'expo-status-bar',
+    // Saving a post's picture only adds to the library: it never reads it.
+    ['expo-media-library', { savePhotosPermission: '允许丰禾果讯把帖子里的图片保存到相册', isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] }],
+  ],
 };
 
 export default config;

@@ -20,6 +20,7 @@ export type RootStackParamList = {
   InfoDetail: { id: number };
   CenterInfoListPage: undefined;
   ProductPage: { id: number };
+  PictureViewer: { pictures: string[]; index: number };
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

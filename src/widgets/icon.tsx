@@ -6,6 +6,7 @@ const GLYPHS = {
   'arrow-back': 0xe5c4,
   'camera-alt': 0xe3b0,
   'chevron-right': 0xe5cc,
+  close: 0xe5cd,
   comment: 0xe0b9,
   home: 0xe88a,
   list: 0xe896,
