@@ -15,8 +15,8 @@ import { API } from '@/services/api';
 import { isObject, textForm, type JsonObject } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { InfoTile } from '@/widgets/info_tile';
-import { jsonValue, recordLike, replyFor } from '../../jest/arbitraries';
-import { renderApp } from '../../jest/test-utils';
+import { jsonValue, recordLike, replyFor } from '../arbitraries';
+import { renderApp } from '../test-utils';
 import { caseRunner, screenRuns, settle } from './screen_runs';
 import {
   COMMENTS, GROWER, homeLoads, isRecordList, keyOf, messageOf, POST, PRODUCT, VALID,

@@ -24,7 +24,7 @@ import { API } from '@/services/api';
 import { isObject, type JsonObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { adPicture } from '@/widgets/ad_banner';
-import { pageReplyFor, replyFor } from '../../jest/arbitraries';
+import { pageReplyFor, replyFor } from '../arbitraries';
 import {
   homeLoads, isRecordList, isUserRecord, keyOf, LISTS, MEALS, messageOf, readablePage, VALID,
 } from './valid_replies';

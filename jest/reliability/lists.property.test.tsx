@@ -13,8 +13,8 @@ import { adPicture } from '@/widgets/ad_banner';
 import { ArticleTile } from '@/widgets/article_tile';
 import { GrowerTile } from '@/widgets/grower_tile';
 import { InfoTile } from '@/widgets/info_tile';
-import { pageReplyFor, replyFor } from '../../jest/arbitraries';
-import { renderApp } from '../../jest/test-utils';
+import { pageReplyFor, replyFor } from '../arbitraries';
+import { renderApp } from '../test-utils';
 import { caseRunner, screenRuns } from './screen_runs';
 import { ARTICLE, GROWER, POST, PRODUCT, readablePage, VALID } from './valid_replies';
 
