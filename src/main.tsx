@@ -48,6 +48,7 @@ const SCREENS = {
   CenterInfoListPage: lazyScreen(async () => (await import('@/pages/center_info_list')).CenterInfoListPage),
   ProductPage: lazyScreen(async () => (await import('@/pages/product')).ProductPage),
   PictureViewer: lazyScreen(async () => (await import('@/pages/picture_viewer')).PictureViewer),
+  InfoSearchPage: lazyScreen(async () => (await import('@/pages/info_search')).InfoSearchPage),
 } satisfies Record<keyof RootStackParamList, ComponentType<never>>;
 
 /** Fetches the code of every screen that loads on demand, so that it then opens at once. */

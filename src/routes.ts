@@ -21,6 +21,7 @@ export type RootStackParamList = {
   CenterInfoListPage: undefined;
   ProductPage: { id: number };
   PictureViewer: { pictures: string[]; index: number };
+  InfoSearchPage: undefined;
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
