@@ -6,13 +6,10 @@ import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 import { PagedList } from './paged_list';
 
-/**
- * The community feed: pages through every user's posts. The feed shows no spinner,
- * so listeners hear only of the replies, not of the start of a request.
- */
+/** The community feed: pages through every user's posts, from page 1 on creation. */
 export class InfoListModel extends PagedList {
   constructor() {
-    super((page) => API.posts(page), 'posts', false);
+    super((page) => API.posts(page), 'posts');
     void this.fetchMore();
   }
 
