@@ -49,6 +49,7 @@ const SCREENS = {
   ProductPage: lazyScreen(async () => (await import('@/pages/product')).ProductPage),
   PictureViewer: lazyScreen(async () => (await import('@/pages/picture_viewer')).PictureViewer),
   InfoSearchPage: lazyScreen(async () => (await import('@/pages/info_search')).InfoSearchPage),
+  InfoPublishPage: lazyScreen(async () => (await import('@/pages/info_publish')).InfoPublishPage),
 } satisfies Record<keyof RootStackParamList, ComponentType<never>>;
 
 /** Fetches the code of every screen that loads on demand, so that it then opens at once. */

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ConnectionException } from '@/exceptions/connection';
 import { prefs } from '@/platform/prefs';
 import { API } from '@/services/api';
 import { page, renderApp } from '../../jest/test-utils';
@@ -58,6 +59,32 @@ describe('InfoSearchPage', () => {
       [1, { searchKey: '香蕉' }],
       [2, { searchKey: '香蕉' }],
     ]);
+  });
+
+  it('says when nothing was found', async () => {
+    jest.spyOn(API, 'posts').mockResolvedValue(page('posts', [], null));
+    await openSearch();
+    searchFor('榴莲');
+    expect(await screen.findByText('没有找到相关信息')).toBeTruthy();
+  });
+
+  it('shows the failure view when the search fails, and "点击重试" asks again', async () => {
+    const posts = jest
+      .spyOn(API, 'posts')
+      .mockRejectedValueOnce(new ConnectionException(false, new TypeError('Network request failed')))
+      .mockResolvedValueOnce(page('posts', [post(1, '香蕉到货')], null));
+    await openSearch();
+    searchFor('香蕉');
+    expect(await screen.findByTestId('failure-view')).toBeTruthy();
+    expect(screen.getByText('网络异常')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '搜索' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+    expect(await screen.findByText('香蕉到货')).toBeTruthy();
+    expect(posts.mock.calls).toEqual([
+      [1, { searchKey: '香蕉' }],
+      [1, { searchKey: '香蕉' }],
+    ]);
+    expect(screen.queryByTestId('failure-view')).toBeNull();
   });
 
   it.each(['', '   '])('searches nothing for a blank word (%j)', async (blank) => {

@@ -17,6 +17,7 @@ import { pictureKeeper } from '@/platform/picture_keeper';
 import { usePointerExtras } from '@/platform/pointer_extras';
 import { replaceStack, type RootStackParamList } from '@/routes';
 import { Utils } from '@/services/utils';
+import { ActionSheet } from '@/widgets/action_sheet';
 import { Text } from '@/widgets/fixed_text';
 import { Icon } from '@/widgets/icon';
 import { ViewerPicture } from '@/widgets/viewer_picture';
@@ -193,27 +194,11 @@ export function PictureViewer({ route, navigation }: NativeStackScreenProps<Root
         </View>
       ) : null}
       {menuShown ? (
-        <PictureMenu label={pictureKeeper.label} onKeep={() => void keep()} onCancel={() => setMenuShown(false)} />
+        <ActionSheet
+          actions={[{ label: pictureKeeper.label, onPress: () => void keep() }]}
+          onCancel={() => setMenuShown(false)}
+        />
       ) : null}
-    </View>
-  );
-}
-
-/** The long press's sheet: the picture's one action and "取消"; a tap beside it closes it too. */
-function PictureMenu({ label, onKeep, onCancel }: { label: string; onKeep: () => void; onCancel: () => void }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable accessibilityLabel="取消" style={styles.dim} onPress={onCancel} />
-      <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onKeep} style={styles.sheetItem}>
-          <Text style={styles.sheetText}>{label}</Text>
-        </Pressable>
-        <View style={styles.sheetGap} />
-        <Pressable accessibilityRole="button" accessibilityLabel="取消" onPress={onCancel} style={styles.sheetItem}>
-          <Text style={styles.sheetText}>取消</Text>
-        </Pressable>
-      </View>
     </View>
   );
 }
@@ -250,13 +235,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   nothingText: { color: '#fff', fontSize: 15 },
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: '#f2f2f2' },
-  sheetItem: {
-    backgroundColor: '#fff',
-    paddingVertical: 16,
-    alignItems: 'center',
-  },
-  sheetText: { fontSize: 16, color: '#212121' },
-  sheetGap: { height: 6 },
 });

@@ -3,6 +3,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 // The MaterialIcons glyphs that the app shows, with their codes in that font. The family's
 // own glyph map names every glyph of the font and would ship all of them to the web.
 const GLYPHS = {
+  add: 0xe145,
   'arrow-back': 0xe5c4,
   'camera-alt': 0xe3b0,
   'chevron-right': 0xe5cc,
