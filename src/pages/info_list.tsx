@@ -7,7 +7,7 @@ import type { JsonObject } from '@/services/json';
 import { colors } from '@/theme';
 import { InfoTile } from '@/widgets/info_tile';
 import { ListPlaceholder } from '@/widgets/list_placeholder';
-import { isAtEnd, recordKey, useListScroll } from '@/widgets/scroll_page';
+import { isAtEnd, recordKey } from '@/widgets/scroll_page';
 
 // A record keeps its object while it is shown, so a tile already shown is not drawn again.
 const Row = memo(InfoTile);
@@ -32,11 +32,9 @@ export function InfoList() {
     },
     [model],
   );
-  const { listRef, onScroll, onScrollBeginDrag, onContentSizeChange } = useListScroll<JsonObject>(loadAtEnd);
 
   return (
     <FlatList
-      ref={listRef}
       testID="feed"
       style={styles.list}
       contentContainerStyle={styles.content}
@@ -46,9 +44,7 @@ export function InfoList() {
       refreshControl={<PullRefresh refreshing={model.refreshing} onRefresh={() => void model.refresh()} />}
       ListEmptyComponent={<ListPlaceholder list={model} emptyText="暂无信息" />}
       ItemSeparatorComponent={Rule}
-      onScroll={onScroll}
-      onScrollBeginDrag={onScrollBeginDrag}
-      onContentSizeChange={onContentSizeChange}
+      onScroll={loadAtEnd}
       scrollEventThrottle={16}
       initialNumToRender={6}
       windowSize={7}
