@@ -186,7 +186,11 @@ export function PictureViewer({ route, navigation }: NativeStackScreenProps<Root
         <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => gestures.closeNow()} style={styles.close}>
           <Icon name="close" size={26} color="#fff" />
         </Pressable>
-        {count > 0 ? <Text style={styles.index}>{pageLabel(index, count)}</Text> : null}
+        {count > 0 ? (
+          <View style={styles.index} pointerEvents="none">
+            <Text style={styles.indexText}>{pageLabel(index, count)}</Text>
+          </View>
+        ) : null}
       </View>
       {count === 0 ? (
         <View style={styles.nothing} pointerEvents="none">
@@ -220,15 +224,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  index: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 14,
-    textAlign: 'center',
-    color: '#fff',
-    fontSize: 16,
-  },
+  index: { position: 'absolute', left: 0, right: 0, bottom: 14, alignItems: 'center' },
+  indexText: { color: '#fff', fontSize: 16 },
   nothing: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
