@@ -21,6 +21,7 @@ import { registerHomeRoutes } from './routes/home';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPageRoutes } from './routes/pages';
+import { registerPayNotifyRoute } from './routes/pay_notify';
 import { registerPostRoutes } from './routes/posts';
 import { registerProductRoutes } from './routes/products';
 import { registerToolRoutes } from './routes/tool';
@@ -144,6 +145,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (ctx.dev) {
     registerFaultHooks(app, faults);
     registerDevRoutes(app, ctx, faults);
+  } else {
+    registerPayNotifyRoute(app, ctx);
   }
   // After the fault hooks, so that a reply they cut is compressed as cut.
   registerCompression(app);

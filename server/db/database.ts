@@ -145,7 +145,9 @@ const MIGRATIONS = [
   CREATE TABLE wechat_codes (
     code_hash TEXT PRIMARY KEY,
     used_at TEXT NOT NULL
-  );`,
+  );
+  ALTER TABLE orders ADD COLUMN trade_no TEXT;
+  CREATE UNIQUE INDEX orders_by_trade_no ON orders(trade_no);`,
 ];
 const SCHEMA_VERSION = 1 + MIGRATIONS.length;
 
