@@ -16,7 +16,7 @@ const USAGE = `Usage: tsx server/main.ts [options]
                      SMS and WeChat through the services the settings name
   --limits LIST      change limits, e.g. sms_per_address_minute=20,comments_per_minute=30 (env LIMITS)
 Environment: PUBLIC_URL, CORS_ORIGINS, TOKEN_DAYS, PAGE_SECRET, MAP_KEY, MAP_SECRET, WECHAT_APP_ID,
-  WECHAT_APP_SECRET, WECHAT_PARTNER_ID, WECHAT_PAY_KEY, SMS_GATEWAY_URL, SMS_GATEWAY_TOKEN`;
+  WECHAT_APP_SECRET, WECHAT_PARTNER_ID, WECHAT_PAY_KEY, WECHAT_PAY_ORDER_URL, SMS_GATEWAY_URL, SMS_GATEWAY_TOKEN`;
 
 function whole(text: string | undefined, flag: string, min: number): number {
   const value = Number(text);
