@@ -52,6 +52,11 @@ export interface ServerOptions {
   /** Signs members-only page addresses; default: a new random one each start. */
   pageSecret?: string;
   timeouts?: Partial<Timeouts>;
+  /**
+   * Reverse proxies whose X-Forwarded-For names the client, so that the limits per address
+   * see clients rather than the proxy: addresses or subnets, comma-separated (env TRUST_PROXY).
+   */
+  trustProxy?: string;
   /** Stand-ins for the SMS and WeChat services (tests). */
   providers?: Partial<Providers>;
   clock?: Clock;
@@ -131,6 +136,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     bodyLimit: BODY_LIMIT,
     logger: false,
     frameworkErrors: answerBadUrl,
+    trustProxy: options.trustProxy ? options.trustProxy.split(',').map((entry) => entry.trim()) : false,
     ...timeoutOptions(timeouts),
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);

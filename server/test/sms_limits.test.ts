@@ -99,3 +99,27 @@ describe('SMS limits', () => {
     assertRefused((await login(phone, code)).body, /错误次数过多/);
   });
 });
+
+describe('behind a trusted reverse proxy', () => {
+  it('counts codes per client named by X-Forwarded-For', async () => {
+    server = await startTestServer({ limits: defaultLimits, trustProxy: '127.0.0.1' });
+    const from = (client: string, phone: string) =>
+      server.call('/api/sms/send', { form: { phone, type: 'login', driver: 'id' }, headers: { 'x-forwarded-for': client } });
+    for (let i = 0; i < 5; i++) assert.equal((await from('203.0.113.7', `1361238000${i}`)).body._status, 1);
+    assertRefused((await from('203.0.113.7', '13612380009')).body, /频繁/);
+    assert.equal((await from('203.0.113.8', '13612380009')).body._status, 1);
+  });
+
+  it('ignores X-Forwarded-For when no proxy is trusted', async () => {
+    server = await startTestServer({ limits: defaultLimits });
+    for (let i = 0; i < 5; i++) {
+      const reply = await server.call('/api/sms/send', {
+        form: { phone: `1361239000${i}`, type: 'login', driver: 'id' }, headers: { 'x-forwarded-for': `203.0.113.${i}` },
+      });
+      assert.equal(reply.body._status, 1);
+    }
+    assertRefused((await server.call('/api/sms/send', {
+      form: { phone: '13612390009', type: 'login', driver: 'id' }, headers: { 'x-forwarded-for': '203.0.113.99' },
+    })).body, /频繁/);
+  });
+});
