@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fastifyFormbody from '@fastify/formbody';
+import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
@@ -23,10 +24,12 @@ import { registerOrderRoutes } from './routes/orders';
 import { registerPageRoutes } from './routes/pages';
 import { registerPayNotifyRoute } from './routes/pay_notify';
 import { registerPostRoutes } from './routes/posts';
+import { registerPublishRoutes } from './routes/publish';
 import { registerProductRoutes } from './routes/products';
 import { registerToolRoutes } from './routes/tool';
 import { registerWebRoutes } from './routes/web';
 import { defaultServiceSettings, type ServiceSettings } from './settings';
+import { UploadStore } from './store/uploads';
 
 export interface ServerOptions {
   host?: string;
@@ -162,6 +165,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   ]) {
     register(app, ctx);
   }
+  await registerPublishRoutes(app, ctx, new UploadStore(db, path.join(options.dataDir, 'uploads'), options.reset ?? false));
   const web = await registerWebRoutes(app, options.webDir ?? 'dist');
 
   try {
