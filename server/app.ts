@@ -60,7 +60,7 @@ export interface ServerOptions {
    * see clients rather than the proxy: addresses or subnets, comma-separated (env TRUST_PROXY).
    */
   trustProxy?: string;
-  /** Stand-ins for the SMS and WeChat services (tests). */
+  /** Stand-ins for the SMS, WeChat and WeChat Pay services (tests). */
   providers?: Partial<Providers>;
   clock?: Clock;
   log?: (line: string) => void;
