@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { defaultLimits } from '../limits';
+import { clientNetwork } from '../sms_guard';
 import { smsCodeIn, startTestServer, type Envelope, type TestServer } from './helpers';
 
 // The limits as shipped, on a clock the tests move.
@@ -122,4 +123,19 @@ describe('behind a trusted reverse proxy', () => {
       form: { phone: '13612390009', type: 'login', driver: 'id' }, headers: { 'x-forwarded-for': '203.0.113.99' },
     })).body, /频繁/);
   });
+});
+
+describe('client networks', () => {
+  const cases: [string, string][] = [
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::9', '2001:db8:1:2::/64'],
+    ['2001:db8::5', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ];
+  for (const [ip, network] of cases) {
+    it(`counts ${ip} as ${network}`, () => assert.equal(clientNetwork(ip), network));
+  }
 });
