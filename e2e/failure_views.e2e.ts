@@ -253,7 +253,8 @@ test('a screen whose code cannot be fetched shows its app bar and the failure vi
 /** The texts of the feed's tiles drawn now, in order (their like and comment buttons left out). */
 async function tileContents(page: Page): Promise<string[]> {
   const labels = await feedTiles(page).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
-  return labels.filter((label) => !/^(\d+赞|评论(\(\d+\))?)$/.test(label));
+  // A tile holds its own buttons too: the like, the comments and each picture.
+  return labels.filter((label) => !/^(\d+赞|评论(\(\d+\))?|查看第\d+张图片)$/.test(label));
 }
 
 /** A downward drag from the top of the feed: by touch, or with the mouse as on a desktop. */

@@ -15,6 +15,7 @@ import { Text, TextInput } from '@/widgets/fixed_text';
 import { GROWING_INPUT_MIN_HEIGHT, GrowingInput } from '@/widgets/growing_input';
 import { FlatAction, pictureList, PublisherHeader } from '@/widgets/info_tile';
 import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
+import { PictureButton } from '@/widgets/picture_button';
 import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { TitleDialog } from '@/widgets/title_dialog';
 
@@ -96,8 +97,10 @@ const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onConta
       <PublisherHeader post={post} />
       <View style={styles.column}>
         <Text style={styles.content}>{textForm(post.content)}</Text>
-        {pictureList(post.pictures).map((uri, index) => (
-          <ProportionalPicture key={index} uri={uri} />
+        {pictureList(post.pictures).map((uri, index, pictures) => (
+          <PictureButton key={index} pictures={pictures} index={index}>
+            <ProportionalPicture uri={uri} />
+          </PictureButton>
         ))}
       </View>
       <View style={styles.actions}>

@@ -14,12 +14,12 @@ import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
 import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { NetImage } from '@/widgets/net_image';
+import { PictureButton } from '@/widgets/picture_button';
 import { Icon } from '@/widgets/icon';
 
 const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.png');
 
 const DETAILS_MARGIN = 10;
-/** Content pictures are shown whole in a 3:2 box, whatever their own shape. */
 
 export type LoadedProduct = { product: JsonObject; content: JsonValue[]; saleUrl: string };
 
@@ -86,6 +86,7 @@ function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded
   const insets = useSafeAreaInsets();
   const blockWidth = width - 2 * DETAILS_MARGIN;
   const cover = typeof product.cover_url === 'string' ? product.cover_url : '';
+  const pictures = contentPictures(content);
 
   // Only web addresses leave the app from here: the link comes from the server.
   const buy = () => {
@@ -106,7 +107,7 @@ function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded
           <Text style={styles.heading}>详情</Text>
           <View style={styles.rule} />
           {content.map((block, index) => (
-            <ContentBlock key={index} block={block} width={blockWidth} />
+            <ContentBlock key={index} block={block} width={blockWidth} pictures={pictures} />
           ))}
         </View>
       </ScrollView>
@@ -134,8 +135,19 @@ function PriceBand({ product }: { product: JsonObject }) {
   );
 }
 
+function imageUrl(block: JsonValue): string | null {
+  if (!isObject(block) || block.type !== 'image' || !isObject(block.data) || !isObject(block.data.file)) return null;
+  const { url } = block.data.file;
+  return typeof url === 'string' ? url : null;
+}
+
+/** The addresses of the details' pictures, in order: the viewer swipes through them. */
+function contentPictures(content: JsonValue[]): string[] {
+  return content.map(imageUrl).filter((url): url is string => url !== null);
+}
+
 /** One block of the product's details; nothing for an unknown type or data of the wrong shape. */
-function ContentBlock({ block, width }: { block: JsonValue; width: number }) {
+function ContentBlock({ block, width, pictures }: { block: JsonValue; width: number; pictures: string[] }) {
   if (!isObject(block) || !isObject(block.data)) return null;
   const { data } = block;
   switch (block.type) {
@@ -144,9 +156,13 @@ function ContentBlock({ block, width }: { block: JsonValue; width: number }) {
     case 'header':
       return typeof data.text === 'string' ? <Text style={styles.header}>{data.text}</Text> : null;
     case 'image': {
-      const url = isObject(data.file) ? data.file.url : undefined;
-      if (typeof url !== 'string') return null;
-      return <ProportionalPicture uri={url} width={width} />;
+      const url = imageUrl(block);
+      if (url === null) return null;
+      return (
+        <PictureButton pictures={pictures} index={pictures.indexOf(url)}>
+          <ProportionalPicture uri={url} width={width} />
+        </PictureButton>
+      );
     }
     default:
       return null;

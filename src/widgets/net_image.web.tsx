@@ -38,7 +38,7 @@ export function NetImage({ uri, placeholder, style, contentFit = 'cover', access
           decoding="async"
           draggable={false}
           onLoad={showLoaded}
-          onError={onError}
+          onError={onError && (() => onError())}
           style={{ ...fit, opacity: loaded === uri ? 1 : 0, transition: `opacity ${FADE_MS}ms` }}
         />
       ) : null}
