@@ -346,6 +346,7 @@ test('a sign-in followed at once by a sign-out leaves no token stored', async ()
     });
     await signInThroughTheScreen(page, freshPhone());
     await page.getByRole('button', { name: '退出' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('加入我们,与行业同步!').waitFor();
     release();
     await page.waitForTimeout(800);
