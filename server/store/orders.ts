@@ -55,6 +55,13 @@ export function createOrder(db: Db, settings: ServiceSettings, order: NewOrder, 
   return { ...unsigned, sign: wechatPaySign(unsigned, settings.wechatPayKey) };
 }
 
+/** What WeChat Pay shows the payer of an order: the plan and the amount in yuan. */
+export function orderSummary(db: Db, prepayId: string): { title: string; amount: number } | undefined {
+  return db
+    .prepare('SELECT meals.title AS title, orders.amount AS amount FROM orders JOIN meals ON meals.id = orders.meal_id WHERE orders.prepay_id = ?')
+    .get(prepayId) as { title: string; amount: number } | undefined;
+}
+
 export type PaymentResult = 'paid' | 'unknown' | 'already_paid';
 
 /** WeChat Pay's confirmation of an order's payment: the amount has to be the order's. */

@@ -58,6 +58,15 @@ describe('a grower in full', () => {
     expect(screen.getByRole('tab', { name: '详细信息' })).toBeSelected();
   });
 
+  it('drops a map that cannot be loaded and keeps the facts and the call button', async () => {
+    jest.spyOn(API, 'growerPosts').mockResolvedValue(page('posts', [], null));
+    renderApp({ name: 'GrowerDetailPage', params: { grower: GROWER } });
+    fireEvent(screen.getByLabelText('基地地图'), 'error', { nativeEvent: { error: 'HTTP 403' } });
+    expect(screen.queryByLabelText('基地地图')).toBeNull();
+    expect(screen.getByText('云南省西双版纳州勐腊县')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '立即联系' })).toBeOnTheScreen();
+  });
+
   /** Opens the posts tab of the grower; `replies` answer the posts requests in order. */
   async function openPosts(...replies: (() => Promise<JsonValue>)[]) {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -113,6 +113,8 @@ function TabBar({ navigationState, jumpTo }: SceneRendererProps & { navigationSt
 function Details({ grower }: { grower: JsonObject }) {
   const phone = readTextForm(grower, 'contact_phone');
   const mapUrl = staticMapUrl(readTextForm(grower, 'lat'), readTextForm(grower, 'lon'));
+  // A map that cannot be had leaves no empty picture behind: the facts and the button stay.
+  const [mapFailed, setMapFailed] = useState(false);
   return (
     <ScrollView contentContainerStyle={styles.details}>
       <Cell label="面积" value={`${readTextForm(grower, 'size')}亩`} />
@@ -122,7 +124,15 @@ function Details({ grower }: { grower: JsonObject }) {
       <Cell label="联系方式" value={phone} />
       <View style={styles.divider} />
       <Cell label="所在地" value={readTextForm(grower, 'address')} />
-      <NetImage uri={mapUrl} placeholder={EMPTY_PLACEHOLDER} style={styles.map} accessibilityLabel="基地地图" />
+      {!mapFailed && (
+        <NetImage
+          uri={mapUrl}
+          placeholder={EMPTY_PLACEHOLDER}
+          style={styles.map}
+          accessibilityLabel="基地地图"
+          onError={() => setMapFailed(true)}
+        />
+      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="立即联系"

@@ -42,6 +42,20 @@ function openMiniProgram(path: string): void {
   wechat.launchMiniProgram(settings.miniProgramId, path).catch((error: unknown) => Utils.logError('mini program', error));
 }
 
+/**
+ * A text of the payload that an entry opens, or null when there is none to open: the
+ * "null" that a missing or null key reads as, or an empty text.
+ */
+function payloadText(text: string): string | null {
+  return text === '' || text === 'null' ? null : text;
+}
+
+/** The mini program path of a payload element; an element without one opens nothing. */
+function linkOf(element: JsonObject): (() => void) | undefined {
+  const path = payloadText(readTextForm(element, 'link'));
+  return path === null ? undefined : () => openMiniProgram(path);
+}
+
 type Entry = { title: string; image: ImageSourcePropType; page?: PageTarget; link?: (model: HomeModel) => JsonObject };
 
 const HEADER_ENTRIES: Entry[] = [
@@ -139,6 +153,8 @@ export function HomePage() {
 function Header({ model }: { model: HomeModel }) {
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
+  const priceCateId = payloadText(model.jiaoshiCateId);
+  const service = payloadText(model.customerService);
   return (
     <View style={styles.header}>
       <Image
@@ -152,13 +168,15 @@ function Header({ model }: { model: HomeModel }) {
           accessibilityRole="button"
           accessibilityLabel="蕉价行情"
           style={styles.priceTap}
-          onPress={() => navigation.push('ArticleListPage', { cateId: model.jiaoshiCateId, title: '蕉价行情' })}
+          disabled={priceCateId === null}
+          onPress={() => priceCateId !== null && navigation.push('ArticleListPage', { cateId: priceCateId, title: '蕉价行情' })}
         />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="联系客服"
           style={styles.serviceTap}
-          onPress={() => void Utils.launchUrl(model.customerService)}
+          disabled={service === null}
+          onPress={() => service !== null && void Utils.launchUrl(service)}
         />
       </View>
     </View>
@@ -179,7 +197,7 @@ function CateGrid({ entries, color, model }: { entries: Entry[]; color: string; 
             image={image}
             color={color}
             page={page}
-            onTap={link && (() => openMiniProgram(readTextForm(link(model), 'link')))}
+            onTap={link && linkOf(link(model))}
           />
         </View>
       ))}
@@ -188,8 +206,9 @@ function CateGrid({ entries, color, model }: { entries: Entry[]; color: string; 
 }
 
 function VideoBanner({ video }: { video: JsonObject }) {
+  const open = linkOf(video);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="视频" onPress={() => openMiniProgram(readTextForm(video, 'link'))}>
+    <Pressable accessibilityRole="button" accessibilityLabel="视频" disabled={!open} onPress={open}>
       <NetImage uri={readAddress(video, 'image_url')} placeholder={EMPTY_PLACEHOLDER} style={styles.video} />
     </Pressable>
   );
@@ -213,12 +232,14 @@ function Slots({ count, style, children }: { count: number; style: object; child
 
 function AdAgent({ agent, color }: { agent: JsonObject; color: string }) {
   const title = readTextForm(agent, 'title');
+  const open = linkOf(agent);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       style={styles.agent}
-      onPress={() => openMiniProgram(readTextForm(agent, 'link'))}
+      disabled={!open}
+      onPress={open}
     >
       <Text style={styles.agentTitle} numberOfLines={1}>
         {title}

@@ -11,6 +11,7 @@ import { colors } from '@/theme';
 import { Text, TextInput } from '@/widgets/fixed_text';
 import { Icon } from '@/widgets/icon';
 import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
+import { NicknameField } from '@/widgets/nickname_field';
 
 const DISABLED_COLOR = '#D9EBE4';
 const SENDING_RING_COLOR = '#09AA70';
@@ -133,21 +134,14 @@ function CodeItem({ digit }: { digit: string }) {
 }
 
 function NameStep({ flow }: { flow: LoginFlow }) {
+  const form = useModel(flow.nickname);
   return (
     <View style={styles.step}>
       <View style={styles.topSpace} />
       <Text style={styles.heading}>设置个人信息</Text>
       <Text style={styles.line}>填写下您的称呼吧</Text>
-      <TextInput
-        accessibilityLabel="称呼"
-        style={styles.nameInput}
-        placeholder="输入称呼"
-        placeholderTextColor={colors.grey}
-        autoFocus
-        value={flow.name}
-        onChangeText={(text) => flow.setName(text)}
-      />
-      <WideButton label="完成" enabled={flow.name !== ''} onPress={() => void flow.updateName()} />
+      <NicknameField form={form} />
+      <WideButton label="完成" enabled={form.canSave} onPress={() => void flow.updateName()} />
     </View>
   );
 }
@@ -217,14 +211,4 @@ const styles = StyleSheet.create({
     fontSize: 1,
   },
   centred: { alignItems: 'center' },
-  nameInput: {
-    ...NO_OUTLINE,
-    fontSize: 18,
-    textAlign: 'center',
-    paddingVertical: 10,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.lightGrey,
-    marginBottom: 30,
-    color: colors.text,
-  },
 });
