@@ -133,7 +133,7 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
     const post = readNewPost(ctx, uploads, user.id, fieldsOf(request.body));
     if (typeof post === 'string') return fail(post);
     if (!takeAll(postLimits, user.id)) return fail(REFUSALS.postsTooOften);
-    const stored = findPost(ctx.db, addPost(ctx.db, post, ctx.clock()));
+    const stored = findPost(ctx.db, addPost(ctx.db, post, clock()));
     if (!stored) throw new Error('a post just written cannot be read back');
     return ok({ post: postRecord(ctx, stored) });
   });
@@ -153,7 +153,7 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
       if (!takeAll(uploadLimits, user.id)) return fail(REFUSALS.uploadsTooOften);
       const picture = await readUploadedPicture(request);
       if (typeof picture === 'string') return fail(picture);
-      const row = uploads.save(user.id, picture.bytes, picture.header, ctx.clock());
+      const row = uploads.save(user.id, picture.bytes, picture.header, clock());
       const { id, type, width, height, size } = row;
       return ok({ picture: { id, url: pictureUrl(ctx, uploadPath(row)), type, width, height, size } });
     });
