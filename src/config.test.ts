@@ -28,4 +28,13 @@ describe('settings', () => {
       'https://x.example/api/',
     );
   });
+
+  it.each([
+    [undefined, 20_000],
+    ['1500', 1500],
+    ['0', 20_000],
+    ['soon', 20_000],
+  ])('a request time-out setting of %s gives %i ms', (value, ms) => {
+    expect(readSettings({ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: value }, true, false).requestTimeoutMs).toBe(ms);
+  });
 });

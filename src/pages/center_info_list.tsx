@@ -9,5 +9,13 @@ function myPosts(page: number) {
 
 /** "我的发布": the signed-in user's posts; the server tells them by the request's token. */
 export function CenterInfoListPage() {
-  return <ScrollPage appBar={<AppBar title="我的发布" />} dataField="posts" apiFetch={myPosts} tile={postTile} />;
+  return (
+    <ScrollPage
+      appBar={<AppBar title="我的发布" />}
+      dataField="posts"
+      apiFetch={myPosts}
+      tile={postTile}
+      emptyText="还没有发布"
+    />
+  );
 }

@@ -1,16 +1,18 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 import { settings } from '@/config';
+import { useFirstLoad, type FirstLoad } from '@/models/first_load';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { isObject, readObject, readRecords, readTextForm, type JsonObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
+import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER, postTile } from '@/widgets/info_tile';
 import { LinearProgress } from '@/widgets/linear_progress';
@@ -34,37 +36,18 @@ export function staticMapUrl(lat: string, lon: string): string {
   return `${settings.mapServiceUrl}${path}&sig=${generateMd5(path + settings.mapSecret)}`;
 }
 
-/** The post records of a grower posts reply; an unreadable reply counts as none. */
+/** The post records of a grower posts reply; a reply without a list of posts is a failure. */
 export function growerPosts(reply: JsonValue): JsonObject[] {
-  try {
-    return readRecords(readObject(reply, 'posts'), 'data');
-  } catch (error) {
-    Utils.logError('grower posts', error);
-    return [];
-  }
+  return readRecords(readObject(reply, 'posts'), 'data');
 }
 
-type Posts = { state: 'waiting' } | { state: 'done'; posts: JsonObject[] };
-
-/** The grower's first page of posts, requested once per opening. */
-function useGrowerPosts(userId: unknown): Posts {
-  const known = typeof userId === 'number' && Number.isInteger(userId);
-  const [posts, setPosts] = useState<Posts>(known ? { state: 'waiting' } : { state: 'done', posts: [] });
-  useEffect(() => {
-    if (typeof userId !== 'number' || !Number.isInteger(userId)) return;
-    let shown = true;
-    API.growerPosts(userId).then(
-      (reply) => shown && setPosts({ state: 'done', posts: growerPosts(reply) }),
-      (error: unknown) => {
-        Utils.logError('grower posts', error);
-        if (shown) setPosts({ state: 'done', posts: [] });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [userId]);
-  return posts;
+/** The grower's first page of posts, requested once per opening and again on a retry. */
+function useGrowerPosts(userId: unknown) {
+  const load = useCallback(
+    async () => (typeof userId === 'number' && Number.isInteger(userId) ? growerPosts(await API.growerPosts(userId)) : []),
+    [userId],
+  );
+  return useFirstLoad(load, 'grower posts');
 }
 
 type TabRoute = { key: 'details' | 'posts'; title: string };
@@ -78,12 +61,12 @@ export function GrowerDetailPage({ route }: NativeStackScreenProps<RootStackPara
   const { grower } = route.params;
   const name = readTextForm(grower, 'name');
   const user = isObject(grower.user) ? grower.user : {};
-  const posts = useGrowerPosts(user.id);
+  const { load: posts, retry: retryPosts } = useGrowerPosts(user.id);
   const [index, setIndex] = useState(0);
   const { width } = useWindowDimensions();
 
   const renderScene = ({ route: tab }: { route: TabRoute }) =>
-    tab.key === 'details' ? <Details grower={grower} /> : <GrowerPosts posts={posts} />;
+    tab.key === 'details' ? <Details grower={grower} /> : <GrowerPosts posts={posts} onRetry={retryPosts} />;
 
   return (
     <View style={styles.page}>
@@ -172,10 +155,12 @@ function PostDivider() {
   return <View style={styles.divider} />;
 }
 
-function GrowerPosts({ posts }: { posts: Posts }) {
-  if (posts.state === 'waiting') return <LinearProgress />;
-  if (posts.posts.length === 0) return <Text style={styles.noPosts}>暂无信息</Text>;
-  return <FlatList data={posts.posts} keyExtractor={recordKey} renderItem={renderPost} ItemSeparatorComponent={PostDivider} />;
+/** The posts tab: "暂无信息" only when the reply holds no posts; a failed request offers a retry. */
+function GrowerPosts({ posts, onRetry }: { posts: FirstLoad<JsonObject[]>; onRetry: () => void }) {
+  if (posts.state === 'loading') return <LinearProgress />;
+  if (posts.state === 'failed') return <FailureView failure={posts.failure} onRetry={onRetry} />;
+  if (posts.value.length === 0) return <Text style={styles.noPosts}>暂无信息</Text>;
+  return <FlatList data={posts.value} keyExtractor={recordKey} renderItem={renderPost} ItemSeparatorComponent={PostDivider} />;
 }
 
 const styles = StyleSheet.create({

@@ -10,6 +10,7 @@ import { isSuccess, textForm, type JsonObject } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
+import { FailureView } from '@/widgets/failure_view';
 import { Text, TextInput } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER, FlatAction, pictureList, PublisherHeader } from '@/widgets/info_tile';
 import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
@@ -59,7 +60,9 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
   return (
     <View style={styles.page}>
       <AppBar title={post ? `${textForm(post.publisher_nickname)}的发布` : '加载中 ...'} />
-      {post === null ? (
+      {post === null && model.failure !== null ? (
+        <FailureView failure={model.failure} onRetry={() => model.retry()} />
+      ) : post === null ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
         </View>

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useFirstLoad } from '@/models/first_load';
 import { isPriceOnRequest, priceWithUnit } from '@/models/product_price';
 import { isWebAddress } from '@/platform/web_address';
 import type { RootStackParamList } from '@/routes';
@@ -9,6 +10,7 @@ import { API } from '@/services/api';
 import { isObject, isSuccess, textForm, type JsonObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
+import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
@@ -38,33 +40,26 @@ export function readProductReply(reply: JsonValue): LoadedProduct | null {
 
 export function ProductPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'ProductPage'>) {
   const { id } = route.params;
-  const [loaded, setLoaded] = useState<LoadedProduct | null>(null);
+  const fetchProduct = useCallback(async () => readProductReply(await API.productDetail(id)), [id]);
+  const { load, retry } = useFirstLoad(fetchProduct, `product ${id}`);
+  const loaded = load.state === 'done' ? load.value : null;
+  const refused = load.state === 'done' && loaded === null;
 
+  // A refused product closes the screen without a word.
   useEffect(() => {
-    let shown = true;
-    const initPage = async () => {
-      try {
-        const result = readProductReply(await API.productDetail(id));
-        if (!shown) return;
-        if (result) setLoaded(result);
-        else navigation.goBack();
-      } catch (error) {
-        // The spinner stays; the back button (or the system's back) closes the screen.
-        Utils.logError(`product ${id}`, error);
-      }
-    };
-    void initPage();
-    return () => {
-      shown = false;
-    };
-  }, [id, navigation]);
+    if (refused) navigation.goBack();
+  }, [refused, navigation]);
 
   const onBack = () => navigation.goBack();
   if (!loaded) {
     // The web has no system back: the round back button is there while waiting too.
     return (
       <View style={styles.loading}>
-        <ActivityIndicator color={colors.primary} accessibilityLabel="加载中" />
+        {load.state === 'failed' ? (
+          <FailureView failure={load.failure} onRetry={retry} />
+        ) : (
+          <ActivityIndicator color={colors.primary} accessibilityLabel="加载中" />
+        )}
         <BackButton onBack={onBack} />
       </View>
     );

@@ -1,4 +1,5 @@
 import { apiAddressProblem, settings } from '@/config';
+import { ConnectionException } from '@/exceptions/connection';
 import { UnAuthenticateException } from '@/exceptions/unauthenticate';
 import { GlobalUser } from '@/models/user';
 import { decodeBody } from '@/services/charset';
@@ -31,12 +32,28 @@ function encodeForm(fields: Fields): string {
     .replace(/%20/g, '+');
 }
 
+/**
+ * Sends one request and waits for its whole body. A request that gets no reply, or
+ * no whole body, within the time-out is given up, so nothing waits on it for ever.
+ */
+async function fetchBody(url: string, init: RequestInit): Promise<{ response: Response; bytes: Uint8Array }> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), settings.requestTimeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: abort.signal });
+    return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
+  } catch (error) {
+    throw new ConnectionException(abort.signal.aborted, error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function send(path: string, init: RequestInit): Promise<JsonValue> {
   if (apiAddressProblem) throw new Error(apiAddressProblem);
-  const response = await fetch(settings.apiBaseUrl + path, init);
+  const { response, bytes } = await fetchBody(settings.apiBaseUrl + path, init);
   if (response.status === 401) throw new UnAuthenticateException();
   if (response.status !== 200) throw new NetworkException(response.status);
-  const bytes = new Uint8Array(await response.arrayBuffer());
   return JSON.parse(decodeBody(bytes, response.headers.get('content-type'))) as JsonValue;
 }
 
@@ -46,7 +63,11 @@ function bool(flag: boolean): string {
 
 export type PostsQuery = { cateId?: number; isHome?: boolean; onlyMy?: boolean; searchKey?: string };
 
-/** The backend. Every operation yields the decoded reply; failures are thrown errors. */
+/**
+ * The backend. Every operation yields the decoded reply; failures are thrown errors
+ * (`ConnectionException`, `UnAuthenticateException`, `NetworkException`, a JSON syntax
+ * error), which `problemOf` sorts into their kinds.
+ */
 export class API {
   /** GET of the API base address followed by `path`. */
   static get(path: string): Promise<JsonValue> {
