@@ -1,14 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
 import { InfoDetailModel, toastError } from '@/models/info';
@@ -21,6 +13,7 @@ import { AppBar } from '@/widgets/app_bar';
 import { FailureView } from '@/widgets/failure_view';
 import { Text, TextInput } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER, FlatAction, pictureList, PublisherHeader } from '@/widgets/info_tile';
+import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
 import { NetImage } from '@/widgets/net_image';
 import { TitleDialog } from '@/widgets/title_dialog';
 
@@ -74,14 +67,14 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
           <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
         </View>
       ) : (
-        <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <KeyboardAvoider style={styles.body}>
           <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
             <PostBox post={post} loads={model.loads} onComment={onComment} onShare={onShare} onContact={onContact} />
             <View style={styles.gap} />
             <CommentsBox comments={model.comments} onComment={onComment} />
           </ScrollView>
           <InputBar model={model} input={input} />
-        </KeyboardAvoidingView>
+        </KeyboardAvoider>
       )}
       <TitleDialog title="该用户未填写联系电话" visible={model.noPhoneDialog} onClose={() => model.closeDialog()} />
     </View>
@@ -206,15 +199,17 @@ function CommentRow({ comment, onComment }: { comment: JsonObject; onComment: On
 }
 
 const INPUT_MIN_HEIGHT = 40;
+const INPUT_BAR_PADDING = 8;
 const INPUT_MAX_HEIGHT = 120;
 
 function InputBar({ model, input }: { model: InfoDetailModel; input: InputRef }) {
   const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
+  const bottomInset = useBottomInset();
   const send = async () => {
     if (await model.onSend()) input.current?.blur();
   };
   return (
-    <View style={styles.inputBar}>
+    <View testID="comment-bar" style={[styles.inputBar, { paddingBottom: INPUT_BAR_PADDING + bottomInset }]}>
       <TextInput
         ref={input}
         style={[styles.input, { height }]}
@@ -253,7 +248,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.lightGrey,
-    padding: 8,
+    padding: INPUT_BAR_PADDING,
     gap: 8,
   },
   input: {

@@ -2,6 +2,7 @@ import { apiAddressProblem, settings } from '@/config';
 import { ConnectionException } from '@/exceptions/connection';
 import { UnAuthenticateException } from '@/exceptions/unauthenticate';
 import { GlobalUser } from '@/models/user';
+import { decodeBody } from '@/services/charset';
 import { isSuccess, type JsonValue } from '@/services/json';
 
 /** The error of every final HTTP status other than 200 and 401. */
@@ -22,29 +23,6 @@ function authorization(): string {
   // The header is sent even when nobody is signed in; an absent token reads "null".
   const token = GlobalUser ? GlobalUser.apiToken : null;
   return `Bearer ${token === null ? 'null' : token}`;
-}
-
-function charsetOf(contentType: string | null): string {
-  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return match ? match[1].toLowerCase() : 'utf-8';
-}
-
-const LATIN1 = ['latin1', 'iso-8859-1', 'iso8859-1', 'l1', 'us-ascii', 'ascii'];
-
-/**
- * JSON is UTF-8, so a reply that names no character set is read as UTF-8; a named
- * one is honoured. Latin-1 is decoded by hand because phones ship a UTF-8-only decoder.
- */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
-  if (LATIN1.includes(charset)) {
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return text;
-  }
-  return new TextDecoder(charset).decode(bytes);
 }
 
 function encodeForm(fields: Fields): string {
