@@ -48,6 +48,9 @@ const SCREENS = {
   InfoDetail: lazyScreen(async () => (await import('@/pages/info_detail')).InfoDetail, () => '加载中 ...'),
   CenterInfoListPage: lazyScreen(async () => (await import('@/pages/center_info_list')).CenterInfoListPage, () => '我的发布'),
   ProductPage: lazyScreen(async () => (await import('@/pages/product')).ProductPage),
+  PictureViewer: lazyScreen(async () => (await import('@/pages/picture_viewer')).PictureViewer),
+  InfoSearchPage: lazyScreen(async () => (await import('@/pages/info_search')).InfoSearchPage),
+  InfoPublishPage: lazyScreen(async () => (await import('@/pages/info_publish')).InfoPublishPage),
 } satisfies Record<keyof RootStackParamList, ComponentType<never>>;
 
 /** Fetches the code of every screen that loads on demand, so that it then opens at once. */

@@ -67,6 +67,7 @@ describe('CenterInfoListPage', () => {
     renderApp({ name: 'CenterInfoListPage' });
     expect(screen.getByRole('header', { name: '我的发布' })).toBeTruthy();
     await screen.findByText('收蕉');
-    expect(get).toHaveBeenCalledTimes(1);
+    // Page 1 only; beside it, whether the backend takes posts (for "发布").
+    expect(get.mock.calls.map(([path]) => path).sort()).toEqual(['posts?page=1&cate_id=0&is_home=&only_my=1&search_key=', 'tool/features']);
   });
 });

@@ -15,6 +15,7 @@ import { Text, TextInput } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER, FlatAction, pictureList, PublisherHeader } from '@/widgets/info_tile';
 import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
 import { NetImage } from '@/widgets/net_image';
+import { PictureButton } from '@/widgets/picture_button';
 import { TitleDialog } from '@/widgets/title_dialog';
 
 type OnComment = (userId: number, nickname: string) => void;
@@ -95,8 +96,10 @@ const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onConta
       <PublisherHeader post={post} />
       <View style={styles.column}>
         <Text style={styles.content}>{textForm(post.content)}</Text>
-        {pictureList(post.pictures).map((uri, index) => (
-          <DetailPicture key={index} uri={uri} />
+        {pictureList(post.pictures).map((uri, index, pictures) => (
+          <PictureButton key={index} pictures={pictures} index={index}>
+            <DetailPicture uri={uri} />
+          </PictureButton>
         ))}
       </View>
       <View style={styles.actions}>
@@ -116,7 +119,7 @@ const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onConta
 
 const PLACEHOLDER_RATIO = 4 / 3;
 
-/** A picture as wide as the text, in its own proportions once it has loaded. */
+/** A picture as wide as the text, in its own proportions once it has loaded; a tap shows it full screen. */
 function DetailPicture({ uri }: { uri: string }) {
   const [ratio, setRatio] = useState(PLACEHOLDER_RATIO);
   const onLoad = useCallback(({ width, height }: { width: number; height: number }) => {

@@ -14,6 +14,7 @@ import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
+import { PictureButton } from '@/widgets/picture_button';
 import { Icon } from '@/widgets/icon';
 
 const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.png');
@@ -87,6 +88,7 @@ function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded
   const insets = useSafeAreaInsets();
   const blockWidth = width - 2 * DETAILS_MARGIN;
   const cover = typeof product.cover_url === 'string' ? product.cover_url : '';
+  const pictures = contentPictures(content);
 
   // Only web addresses leave the app from here: the link comes from the server.
   const buy = () => {
@@ -107,7 +109,7 @@ function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded
           <Text style={styles.heading}>详情</Text>
           <View style={styles.rule} />
           {content.map((block, index) => (
-            <ContentBlock key={index} block={block} width={blockWidth} />
+            <ContentBlock key={index} block={block} width={blockWidth} pictures={pictures} />
           ))}
         </View>
       </ScrollView>
@@ -135,8 +137,19 @@ function PriceBand({ product }: { product: JsonObject }) {
   );
 }
 
+function imageUrl(block: JsonValue): string | null {
+  if (!isObject(block) || block.type !== 'image' || !isObject(block.data) || !isObject(block.data.file)) return null;
+  const { url } = block.data.file;
+  return typeof url === 'string' ? url : null;
+}
+
+/** The addresses of the details' pictures, in order: the viewer swipes through them. */
+function contentPictures(content: JsonValue[]): string[] {
+  return content.map(imageUrl).filter((url): url is string => url !== null);
+}
+
 /** One block of the product's details; nothing for an unknown type or data of the wrong shape. */
-function ContentBlock({ block, width }: { block: JsonValue; width: number }) {
+function ContentBlock({ block, width, pictures }: { block: JsonValue; width: number; pictures: string[] }) {
   if (!isObject(block) || !isObject(block.data)) return null;
   const { data } = block;
   switch (block.type) {
@@ -145,16 +158,18 @@ function ContentBlock({ block, width }: { block: JsonValue; width: number }) {
     case 'header':
       return typeof data.text === 'string' ? <Text style={styles.header}>{data.text}</Text> : null;
     case 'image': {
-      const url = isObject(data.file) ? data.file.url : undefined;
-      if (typeof url !== 'string') return null;
+      const url = imageUrl(block);
+      if (url === null) return null;
       return (
-        <NetImage
-          uri={url}
-          placeholder={EMPTY_PLACEHOLDER}
-          style={{ width, height: width * PICTURE_ASPECT }}
-          contentFit="contain"
-          accessibilityLabel="图片"
-        />
+        <PictureButton pictures={pictures} index={pictures.indexOf(url)}>
+          <NetImage
+            uri={url}
+            placeholder={EMPTY_PLACEHOLDER}
+            style={{ width, height: width * PICTURE_ASPECT }}
+            contentFit="contain"
+            accessibilityLabel="图片"
+          />
+        </PictureButton>
       );
     }
     default:

@@ -61,6 +61,9 @@ function bool(flag: boolean): string {
   return flag ? '1' : '';
 }
 
+/** A picture file to upload: a Blob in the browser; on phones the file's address with its type. */
+export type UploadFile = { part: Blob | { uri: string; name: string; type: string }; name: string };
+
 export type PostsQuery = { cateId?: number; isHome?: boolean; onlyMy?: boolean; searchKey?: string };
 
 /**
@@ -173,5 +176,29 @@ export class API {
 
   static unifyOrder(productId: string) {
     return API.post('order/unify', { product_id: productId, product_type: '1' });
+  }
+
+  // Publishing posts: an extension of the contract (docs/api.md), switched on by `features`.
+
+  /** Which extensions the backend takes, and the categories a post may be published in. */
+  static features() {
+    return API.get('tool/features');
+  }
+
+  /** Uploads one picture as the multipart part "file"; the reply's `picture.id` names it in a post. */
+  static uploadPicture(file: UploadFile) {
+    const form = new FormData();
+    form.append('file', file.part as Blob, file.name);
+    return send('upload/picture', { method: 'POST', headers: { Authorization: authorization() }, body: form });
+  }
+
+  /** Publishes a post of the signed-in user; `pictureIds` are uploaded pictures, in display order. */
+  static publishPost(cateId: number, content: string, pictureIds: string[], contactPhone: string) {
+    return API.post('posts', {
+      cate_id: String(cateId),
+      content,
+      pictures: pictureIds.join(','),
+      contact_phone: contactPhone,
+    });
   }
 }

@@ -3,11 +3,14 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 // The MaterialIcons glyphs that the app shows, with their codes in that font. The family's
 // own glyph map names every glyph of the font and would ship all of them to the web.
 const GLYPHS = {
+  add: 0xe145,
   'arrow-back': 0xe5c4,
   'camera-alt': 0xe3b0,
   'chevron-right': 0xe5cc,
+  close: 0xe5cd,
   'cloud-off': 0xe2c1,
   comment: 0xe0b9,
+  history: 0xe889,
   home: 0xe88a,
   inbox: 0xe156,
   list: 0xe896,
@@ -19,6 +22,7 @@ const GLYPHS = {
   refresh: 0xe5d5,
   'remove-red-eye': 0xe417,
   settings: 0xe8b8,
+  search: 0xe8b6,
   share: 0xe80d,
   storefront: 0xea12,
   'thumb-up': 0xe8dc,
