@@ -40,8 +40,9 @@ async function api<T>(path: string): Promise<T> {
   return (await (await fetch(`${BASE_URL}/api/${path}`)).json()) as T;
 }
 
-const firstFeedPage = async () =>
-  (await api<{ posts: { data: Post[] } }>('posts?page=1&cate_id=0&is_home=&only_my=&search_key=')).posts.data;
+const feedPage = async (number: number) =>
+  (await api<{ posts: { data: Post[] } }>(`posts?page=${number}&cate_id=0&is_home=&only_my=&search_key=`)).posts.data;
+const firstFeedPage = () => feedPage(1);
 
 /** Publishes a post as `user`, as another phone would. */
 async function publish(user: StoredUser, content: string): Promise<void> {
@@ -250,10 +251,10 @@ test('a screen whose code cannot be fetched shows its app bar and the failure vi
   }
 });
 
-/** The texts of the feed's tiles drawn now, in order (their like and comment buttons left out). */
-async function tileContents(page: Page): Promise<string[]> {
+/** The posts among `known` whose tiles the feed has drawn now, in order (a tile's label is its text). */
+async function tileContents(page: Page, known: string[]): Promise<string[]> {
   const labels = await feedTiles(page).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
-  return labels.filter((label) => !/^(\d+赞|评论(\(\d+\))?)$/.test(label));
+  return labels.filter((label) => known.includes(label));
 }
 
 /** A downward drag from the top of the area under the app bar: by touch, or with the mouse as on a desktop. */
@@ -309,7 +310,7 @@ test('a pull at the top of the feed shows what was published meanwhile, once; a 
       assert.deepEqual(feedRequests.slice(before), ['1'], `${pointer}: page 1 again`);
       // The new post heads the list; the rows after it are page 1 as the server has it now, each once.
       const served = (await firstFeedPage()).map((post) => post.content);
-      const shown = await tileContents(page);
+      const shown = await tileContents(page, [...served, ...(await feedPage(2)).map((post) => post.content)]);
       assert.ok(shown.length > 1);
       assert.deepEqual(shown, served.slice(0, shown.length), `${pointer}: the rows of page 1`);
       assert.equal(new Set(shown).size, shown.length, `${pointer}: no row twice`);
