@@ -85,6 +85,26 @@ describe('paged lists', () => {
     );
   });
 
+  it('a refresh shows only a readable page 1; any other reply keeps the rows and is told in a toast', async () => {
+    await fc.assert(
+      fc.asyncProperty(listReply, async ({ field, record, reply }) => {
+        freshCase();
+        const first = { _status: 1, [field]: { data: [record], next_page_url: 'next' } };
+        const apiFetch = jest.fn<Promise<JsonValue>, [number]>().mockResolvedValueOnce(first).mockResolvedValue(reply);
+        const list = new PagedList(apiFetch, field);
+        await list.fetchMore();
+        await list.refresh();
+        const page = readablePage(reply, field);
+        expect(apiFetch.mock.calls).toEqual([[1], [1]]);
+        expect(list.refreshing).toBe(false);
+        expect(list.records).toEqual(page ? page.data : [record]);
+        expect(list.page).toBe(page && !page.more ? 1 : 2);
+        expect(toast).toHaveBeenCalledTimes(page ? 0 : 1);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   it('the community feed tells its listeners once per reply and keeps only readable posts', async () => {
     const posts = jest.spyOn(API, 'posts');
     await fc.assert(

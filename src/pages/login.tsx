@@ -172,9 +172,6 @@ function TextLink({ label, color, onPress }: { label: string; color: string; onP
   );
 }
 
-// The fields draw their own underline; the browser's focus ring would frame the hidden code field.
-const NO_OUTLINE = { outlineStyle: 'solid', outlineWidth: 0 } as const;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   step: { flex: 1, paddingHorizontal: 30 },
@@ -188,7 +185,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.lightGrey,
   },
-  phoneInput: { ...NO_OUTLINE, flex: 1, fontSize: 18, paddingVertical: 10, marginLeft: 8, color: colors.text },
+  phoneInput: { flex: 1, fontSize: 18, paddingVertical: 10, marginLeft: 8, color: colors.text },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.grey, marginTop: 4, marginBottom: 24 },
   button: { height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#fff', fontSize: 16 },
@@ -204,7 +201,6 @@ const styles = StyleSheet.create({
   codeDigit: { fontSize: 28, color: colors.primary },
   invisibleInput: {
     ...StyleSheet.absoluteFill,
-    ...NO_OUTLINE,
     color: 'transparent',
     backgroundColor: 'transparent',
     borderWidth: 0,

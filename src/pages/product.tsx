@@ -20,7 +20,6 @@ import { Icon } from '@/widgets/icon';
 const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.png');
 
 const DETAILS_MARGIN = 10;
-
 export type LoadedProduct = { product: JsonObject; content: JsonValue[]; saleUrl: string };
 
 /**

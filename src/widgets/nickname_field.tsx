@@ -4,9 +4,6 @@ import type { NicknameForm } from '@/models/nickname';
 import { colors } from '@/theme';
 import { TextInput } from './fixed_text';
 
-// The field draws its own underline; the browser's focus ring would frame it twice.
-const NO_OUTLINE = { outlineStyle: 'solid', outlineWidth: 0 } as const;
-
 /** The nickname field: centred, hint "输入称呼", focused when shown; the form keeps its text. */
 export function NicknameField({ form }: { form: NicknameForm }) {
   useModel(form);
@@ -25,7 +22,6 @@ export function NicknameField({ form }: { form: NicknameForm }) {
 
 const styles = StyleSheet.create({
   input: {
-    ...NO_OUTLINE,
     fontSize: 18,
     textAlign: 'center',
     paddingVertical: 10,
