@@ -13,7 +13,9 @@ import { LayoutPage } from '@/pages/layout';
 import { SplashPage } from '@/pages/splash';
 import { ToastHost } from '@/platform/toast';
 import { WechatSimulatorHost } from '@/platform/wechat_simulator';
-import { replaceStack, type RootStackParamList } from '@/routes';
+import { linking } from '@/linking';
+import { startAddress } from '@/platform/start_address';
+import { navigationRef, replaceStack, type RootStackParamList } from '@/routes';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { lazyScreen, type LazyScreen } from '@/widgets/lazy_screen';
@@ -71,28 +73,29 @@ type InitialRoute = { [K in keyof RootStackParamList]: { name: K; params?: RootS
 
 /**
  * The models, the navigation stack and the root hosts (toasts, WeChat simulator).
- * `MyApp` opens it on "/splash"; tests open it on the screen they try.
+ * `MyApp` opens it on "/splash"; tests open it on the screen they try. The web's
+ * address follows the stack (src/linking.ts); the first route is set here, not by it.
  */
 export function AppRoot({ models, initialRoute }: { models: AppModels; initialRoute: InitialRoute }) {
   return (
     <AppModelsContext.Provider value={models}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
         <View style={styles.root}>
-          <NavigationContainer theme={theme} documentTitle={{ formatter: () => '丰禾果讯' }}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            linking={linking}
+            initialState={{ routes: [initialRoute] }}
+            documentTitle={{ formatter: () => '丰禾果讯' }}
+          >
             <Stack.Navigator
-              initialRouteName={initialRoute.name}
               screenOptions={{ headerShown: false }}
               screenLayout={({ children, navigation }) => (
                 <RouteErrorBoundary onHome={() => replaceStack(navigation, '/')}>{children}</RouteErrorBoundary>
               )}
             >
               {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={SCREENS[name] as ComponentType}
-                  initialParams={name === initialRoute.name ? initialRoute.params : undefined}
-                />
+                <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>
@@ -105,9 +108,12 @@ export function AppRoot({ models, initialRoute }: { models: AppModels; initialRo
   );
 }
 
-/** The app: title "丰禾果讯", the green theme, text scale 1.0, first route "/splash". */
+/**
+ * The app: title "丰禾果讯", the green theme, text scale 1.0, first route "/splash".
+ * On the web the splash then opens the address the page was loaded at.
+ */
 export function MyApp({ models }: { models: AppModels }) {
-  return <AppRoot models={models} initialRoute={{ name: '/splash' }} />;
+  return <AppRoot models={models} initialRoute={{ name: '/splash', params: { address: startAddress() } }} />;
 }
 
 /** Unhandled promise rejections are bugs: say so on the debug console (the browser tests count them). */

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 import { settings } from '@/config';
+import { findGrower } from '@/models/grower_lookup';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { isObject, readObject, readRecords, readTextForm, type JsonObject, type JsonValue } from '@/services/json';
@@ -73,9 +74,51 @@ const TABS: TabRoute[] = [
   { key: 'posts', title: '基地动态' },
 ];
 
-/** One grower in full: the base's facts with its map and a call button, and the grower's posts. */
+type Lookup = { state: 'loading' } | { state: 'found'; grower: JsonObject } | { state: 'missing' } | { state: 'failed' };
+
+/** The grower with `id`, and a way to look again after a failure. */
+function useGrower(id: number): [Lookup, () => void] {
+  const [lookup, setLookup] = useState<Lookup>({ state: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    findGrower(id).then(
+      (grower) => shown && setLookup(grower ? { state: 'found', grower } : { state: 'missing' }),
+      (error: unknown) => {
+        Utils.logError('grower', error);
+        if (shown) setLookup({ state: 'failed' });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [id, attempt]);
+  const retry = () => {
+    setLookup({ state: 'loading' });
+    setAttempt(attempt + 1);
+  };
+  return [lookup, retry];
+}
+
+/** One grower in full, looked up by its id: the facts with map and call button, and the grower's posts. */
 export function GrowerDetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'GrowerDetailPage'>) {
-  const { grower } = route.params;
+  const [lookup, retry] = useGrower(route.params.id);
+  if (lookup.state === 'found') return <GrowerDetail grower={lookup.grower} />;
+  return (
+    <View style={styles.page}>
+      <AppBar title="加载中 ..." />
+      {lookup.state === 'loading' && <LinearProgress />}
+      {lookup.state === 'missing' && <Text style={styles.noPosts}>未找到该基地</Text>}
+      {lookup.state === 'failed' && (
+        <Pressable accessibilityRole="button" accessibilityLabel="加载失败，点击重试" onPress={retry}>
+          <Text style={styles.noPosts}>加载失败，点击重试</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function GrowerDetail({ grower }: { grower: JsonObject }) {
   const name = readTextForm(grower, 'name');
   const user = isObject(grower.user) ? grower.user : {};
   const posts = useGrowerPosts(user.id);

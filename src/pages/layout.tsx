@@ -1,12 +1,16 @@
-import type { ReactElement } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
+import type { GlobalNavigation } from '@/models/navigation';
 import { HomePage } from '@/pages/home';
 import { InfoList } from '@/pages/info_list';
 import { PersonPage } from '@/pages/person';
 import { ShopPage } from '@/pages/shop';
+import { TAB_NAMES } from '@/linking';
+import type { RootStackParamList, TabName } from '@/routes';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { AppBarWithSahre } from '@/widgets/appbar_share';
@@ -31,9 +35,11 @@ const TABS: Tab[] = [
  * The four-tab layout. Only the selected tab's page exists: choosing another tab
  * discards the page that is left, and the new one starts afresh.
  */
-export function LayoutPage() {
+export function LayoutPage({ route, navigation: stack }: NativeStackScreenProps<RootStackParamList, '/'>) {
   const { navigation } = useAppModels();
   const { index } = useModel(navigation);
+  const writeTab = useCallback((tab: TabName) => stack.setParams({ tab }), [stack]);
+  useTabAddress(navigation, route.params?.tab, writeTab);
   const insets = useSafeAreaInsets();
   const tab = TABS[index] ?? TABS[0];
 
@@ -64,6 +70,27 @@ export function LayoutPage() {
       </View>
     </View>
   );
+}
+
+/**
+ * Keeps the selected tab and the route's `tab` (the web address) in step. The selection
+ * in `GlobalNavigation` leads and is written to the route; a `tab` that changes from
+ * outside (the browser's back and forward) selects its tab.
+ */
+function useTabAddress(navigation: GlobalNavigation, routeTab: TabName | undefined, writeTab: (tab: TabName) => void) {
+  const selected = TAB_NAMES[navigation.index] ?? 'home';
+  const written = useRef<TabName | undefined>(undefined);
+  useEffect(() => {
+    if (routeTab !== undefined && routeTab !== written.current) {
+      written.current = routeTab;
+      if (routeTab !== selected) navigation.change(TAB_NAMES.indexOf(routeTab));
+      return;
+    }
+    if (routeTab !== selected) {
+      written.current = selected;
+      writeTab(selected);
+    }
+  }, [navigation, routeTab, selected, writeTab]);
 }
 
 const styles = StyleSheet.create({
