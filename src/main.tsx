@@ -18,6 +18,7 @@ import { startAddress } from '@/platform/start_address';
 import { navigationRef, replaceStack, type RootStackParamList } from '@/routes';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
+import { COLUMN_MAX_WIDTH } from '@/widgets/column_width';
 import { lazyScreen, type LazyScreen } from '@/widgets/lazy_screen';
 import { RouteErrorBoundary } from '@/widgets/route_error_boundary';
 
@@ -80,28 +81,30 @@ export function AppRoot({ models, initialRoute }: { models: AppModels; initialRo
   return (
     <AppModelsContext.Provider value={models}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
-        <View style={styles.root}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            linking={linking}
-            initialState={{ routes: [initialRoute] }}
-            documentTitle={{ formatter: () => '丰禾果讯' }}
-          >
-            <Stack.Navigator
-              screenOptions={{ headerShown: false }}
-              screenLayout={({ children, navigation }) => (
-                <RouteErrorBoundary onHome={() => replaceStack(navigation, '/')}>{children}</RouteErrorBoundary>
-              )}
+        <View style={styles.window}>
+          <View style={styles.column}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              linking={linking}
+              initialState={{ routes: [initialRoute] }}
+              documentTitle={{ formatter: () => '丰禾果讯' }}
             >
-              {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
-                <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <WechatSimulatorHost />
-          <ToastHost />
-          <StatusBar style="light" />
+              <Stack.Navigator
+                screenOptions={{ headerShown: false }}
+                screenLayout={({ children, navigation }) => (
+                  <RouteErrorBoundary onHome={() => replaceStack(navigation, '/')}>{children}</RouteErrorBoundary>
+                )}
+              >
+                {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
+                  <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <WechatSimulatorHost />
+            <ToastHost />
+            <StatusBar style="light" />
+          </View>
         </View>
       </SafeAreaProvider>
     </AppModelsContext.Provider>
@@ -129,5 +132,7 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  window: { flex: 1, backgroundColor: colors.lightGrey },
+  // A phone's width at most: on a desktop or tablet window the app stays phone-shaped, centred.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center', overflow: 'hidden' },
 });

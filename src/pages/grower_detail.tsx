@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 import { settings } from '@/config';
 import { findGrower } from '@/models/grower_lookup';
@@ -12,6 +12,7 @@ import { isObject, readObject, readRecords, readTextForm, type JsonObject, type 
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
+import { useColumnWidth } from '@/widgets/column_width';
 import { Text } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER, postTile } from '@/widgets/info_tile';
 import { LinearProgress } from '@/widgets/linear_progress';
@@ -123,7 +124,7 @@ function GrowerDetail({ grower }: { grower: JsonObject }) {
   const user = isObject(grower.user) ? grower.user : {};
   const posts = useGrowerPosts(user.id);
   const [index, setIndex] = useState(0);
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
 
   const renderScene = ({ route: tab }: { route: TabRoute }) =>
     tab.key === 'details' ? <Details grower={grower} /> : <GrowerPosts posts={posts} />;

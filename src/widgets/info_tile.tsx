@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/routes';
 import { textForm, type JsonObject } from '@/services/json';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { NetImage } from './net_image';
 import { Icon, type IconName } from './icon';
+import { useColumnWidth } from './column_width';
 
 export const AVATAR_PLACEHOLDER: number = require('@/../assets/images/avatar.png');
 export const EMPTY_PLACEHOLDER: number = require('@/../assets/images/empty.png');
@@ -30,7 +31,7 @@ export function picturesBox(pictures: string[]): ReactElement {
 }
 
 function PicturesBox({ pictures }: { pictures: string[] }) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   if (pictures.length === 0) return <View />;
   const rowWidth = width - 2 * ROW_INDENT;
   const boxWidth = (rowWidth - PICTURE_GAP * (pictures.length - 1)) / pictures.length;
