@@ -9,6 +9,7 @@
  * 4. Scrolling through 1,000 posts: frames with an empty viewport, and the frame rate.
  *
  * `--load`: benchmarks 1 and 2 only (about 2 minutes).
+ * `--backend`: the backend load run of bench/backend.ts instead.
  */
 import { cpus, loadavg } from 'node:os';
 import type { Browser } from 'playwright-core';
@@ -188,7 +189,8 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+const bench = process.argv.includes('--backend') ? import('./backend').then(({ benchBackend }) => benchBackend()) : main();
+bench.catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

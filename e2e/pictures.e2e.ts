@@ -76,9 +76,12 @@ test("a post's pictures take their own proportions once loaded", async () => {
     await openFeed(app.page, post);
     await app.page.getByText(post.content, { exact: true }).click();
     await app.page.getByRole('heading', { name: `${post.publisher_nickname}的发布` }).waitFor();
-    // The detail's pictures are as wide as the text (the feed's are small squares), 600 × 400 as drawn.
+    // The detail's pictures are as wide as the text, 600 × 400 as drawn. The feed stays laid
+    // out, hidden, under the detail: only the pictures on screen count.
     const box = await app.page.waitForFunction(() => {
-      const pictures = [...document.querySelectorAll<HTMLImageElement>('img[src*="/images/post/"]')];
+      const pictures = [...document.querySelectorAll<HTMLImageElement>('img[src*="/images/post/"]')].filter(
+        (picture) => getComputedStyle(picture).visibility === 'visible',
+      );
       const wide = pictures.find((picture) => picture.parentElement!.clientWidth > 300 && getComputedStyle(picture).opacity === '1');
       const frame = wide?.parentElement;
       return frame && Math.abs(frame.clientHeight - (frame.clientWidth * 400) / 600) <= 1 ? { width: frame.clientWidth, height: frame.clientHeight } : null;

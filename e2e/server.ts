@@ -36,13 +36,16 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   throw new Error('the backend did not start');
 }
 
+/** The browser tests sign many numbers in from this machine in a short time. */
+const TEST_LIMITS = 'sms_per_address_minute=100000,sms_per_address_hour=100000,sms_overall_hour=100000';
+
 export async function startBackend(webDir: string, extraArgs: string[] = []): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fh-e2e-'));
   // Its own process group, so that stopping it also stops the node process tsx starts.
   const child = spawn(
     process.execPath,
-    [TSX_CLI, 'server/main.ts', '--reset', '--port', String(port), '--data', dataDir, '--web', webDir, ...extraArgs],
+    [TSX_CLI, 'server/main.ts', '--reset', '--port', String(port), '--data', dataDir, '--web', webDir, '--limits', TEST_LIMITS, ...extraArgs],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, PORT: '', HOST: '' }, detached: true },
   );
   const output: string[] = [];

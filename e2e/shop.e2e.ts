@@ -3,18 +3,32 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, signedInUser } from './helpers';
 
-/** The grid's scroll position and the products it shows on screen. */
+/** The grid's scroll position, the products it shows on screen, and those shown whole. */
 async function gridView(page: Page) {
   return page.getByTestId('shop-grid').evaluate((grid) => {
     const box = grid.getBoundingClientRect();
-    const shown = [...grid.querySelectorAll('[role="button"]')]
-      .filter((cell) => {
-        const rect = cell.getBoundingClientRect();
-        return rect.height > 0 && rect.bottom > box.top && rect.top < box.bottom;
-      })
-      .map((cell) => cell.getAttribute('aria-label'));
-    return { scrollTop: Math.round(grid.scrollTop), shown };
+    const cells = [...grid.querySelectorAll('[role="button"]')].map((cell) => ({ rect: cell.getBoundingClientRect(), name: cell.getAttribute('aria-label') }));
+    const shown = cells.filter(({ rect }) => rect.height > 0 && rect.bottom > box.top && rect.top < box.bottom).map(({ name }) => name);
+    const whole = cells.filter(({ rect }) => rect.height > 0 && rect.top >= box.top && rect.bottom <= box.bottom).map(({ name }) => name);
+    return { scrollTop: Math.round(grid.scrollTop), shown, whole };
   });
+}
+
+/** Lets the page draw two frames: a wheel turn has been scrolled and its scroll event handled. */
+function nextFrames(page: Page) {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** The grid's view once the list has drawn the rows of its new position: the same over two reads. */
+async function settledView(page: Page) {
+  let view = await gridView(page);
+  for (let reads = 0; reads < 100; reads += 1) {
+    await nextFrames(page);
+    const again = await gridView(page);
+    if (JSON.stringify(again) === JSON.stringify(view)) return view;
+    view = again;
+  }
+  throw new Error('the grid kept changing');
 }
 
 test('the shop pages through the products, opens one and comes back to the grid as it was', async () => {
@@ -35,7 +49,7 @@ test('the shop pages through the products, opens one and comes back to the grid 
     await grid.hover();
     for (let turns = 0; turns < 40 && !(await page.getByText('已加载全部数据').isVisible()); turns += 1) {
       await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(100);
+      await nextFrames(page);
     }
     assert.deepEqual(productPages, ['?page=1', '?page=2', '?page=3']);
     await screenshot(page, 'shop-all-loaded');
@@ -44,10 +58,10 @@ test('the shop pages through the products, opens one and comes back to the grid 
     await grid.evaluate((element) => {
       element.scrollTop = 1500;
     });
-    await page.waitForTimeout(300);
-    const before = await gridView(page);
+    const before = await settledView(page);
     assert.ok(before.scrollTop > 1000, `scrolled to ${before.scrollTop}`);
-    const cell = before.shown[0];
+    // A cell cut by the grid's edge would be scrolled into view by the click itself.
+    const cell = before.whole[0];
     assert.ok(cell, 'a cell is on screen');
 
     await page.getByRole('button', { name: cell }).click();
@@ -63,12 +77,7 @@ test('the shop pages through the products, opens one and comes back to the grid 
 
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByText('已加载全部数据').waitFor();
-    // The rows come back over a few frames (longer on a busy machine): wait for the grid to settle.
-    await page.waitForFunction(
-      (top) => Math.round(document.querySelector('[data-testid="shop-grid"]')?.scrollTop ?? -1) === top,
-      before.scrollTop,
-      { timeout: 5000 },
-    ).catch(() => undefined);
+    // The grid stayed laid out under the product: it is back as it was at once.
     assert.deepEqual(await gridView(page), before);
     assert.deepEqual(productPages, ['?page=1', '?page=2', '?page=3'], 'coming back loads nothing again');
     assert.deepEqual(app.problems, []);

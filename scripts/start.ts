@@ -4,13 +4,15 @@ import { startServer } from '../server/app';
 import { closeOnSignals, optionsOrExit } from '../server/cli';
 import { ensureWebBuild } from './web_build';
 
-// The local backend runs in development mode, which answers the WeChat simulator's calls.
-const START_SETTINGS = { EXPO_PUBLIC_WECHAT_SIMULATOR: process.env.EXPO_PUBLIC_WECHAT_SIMULATOR ?? '1' };
+/** The WeChat simulator needs the development backend's answers: it is on by default only there. */
+function buildSettings(devBackend: boolean): Record<string, string> {
+  return { EXPO_PUBLIC_WECHAT_SIMULATOR: process.env.EXPO_PUBLIC_WECHAT_SIMULATOR ?? (devBackend ? '1' : '0') };
+}
 
 async function main(): Promise<void> {
   const options = optionsOrExit();
-  const webDir = ensureWebBuild('dist', START_SETTINGS);
-  const server = await startServer({ ...options, webDir, dev: true });
+  const webDir = ensureWebBuild('dist', buildSettings(options.dev !== false));
+  const server = await startServer({ ...options, webDir });
   console.log(`
 丰禾果讯 is running.
   Open:     ${server.publicUrl}/

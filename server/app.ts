@@ -1,5 +1,6 @@
-import fastifyCors from '@fastify/cors';
+import crypto from 'node:crypto';
 import fastifyFormbody from '@fastify/formbody';
+import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
@@ -7,7 +8,12 @@ import { openDatabase } from './db/database';
 import { SEED, seedDatabase } from './db/seed';
 import { FaultMode, registerFaultHooks } from './faults';
 import { registerCompression } from './http/compression';
+import { capConnectionsPerAddress, closeWithin, defaultTimeouts, timeoutOptions, type Timeouts } from './http/connections';
+import { EXPO_DEV_ORIGINS, registerOriginGuard, siteOrigins } from './http/origins';
 import { fail, MESSAGES } from './http/reply';
+import { registerSecurityHeaders } from './http/security_headers';
+import { defaultLimits, type Limits } from './limits';
+import { providersFor, type Providers } from './providers/setup';
 import { registerAccountRoutes } from './routes/account';
 import { registerArticleRoutes } from './routes/articles';
 import { registerDevRoutes } from './routes/dev';
@@ -17,10 +23,12 @@ import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPageRoutes } from './routes/pages';
 import { registerPostRoutes } from './routes/posts';
+import { registerPublishRoutes } from './routes/publish';
 import { registerProductRoutes } from './routes/products';
 import { registerToolRoutes } from './routes/tool';
 import { registerWebRoutes } from './routes/web';
 import { defaultServiceSettings, type ServiceSettings } from './settings';
+import { UploadStore } from './store/uploads';
 
 export interface ServerOptions {
   host?: string;
@@ -38,6 +46,16 @@ export interface ServerOptions {
   /** Public base address for absolute URLs; default http://<host>:<port>. */
   publicUrl?: string;
   settings?: ServiceSettings;
+  /** Origins besides the site's own whose pages may call the API; default: the Expo dev server's. */
+  allowedOrigins?: string[];
+  limits?: Partial<Limits>;
+  /** Days a bearer token is good for (default 30). */
+  tokenDays?: number;
+  /** Signs members-only page addresses; default: a new random one each start. */
+  pageSecret?: string;
+  timeouts?: Partial<Timeouts>;
+  /** Stand-ins for the SMS and WeChat services (tests). */
+  providers?: Partial<Providers>;
   clock?: Clock;
   log?: (line: string) => void;
 }
@@ -51,6 +69,8 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT = 64 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const LOOPBACK_HOSTS = ['127.0.0.1', '::1', 'localhost'];
 
 const CLIENT_ERRORS: Record<number, string> = {
   413: '请求内容过大',
@@ -83,6 +103,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
   const clock = options.clock ?? systemClock;
+  const dev = options.dev ?? true;
+  const settings = options.settings ?? defaultServiceSettings;
+  // Before the database is opened: a production start without its services stops here.
+  const providers = providersFor(dev, settings, log, options.providers);
+  if (dev && !LOOPBACK_HOSTS.includes(host)) {
+    log(`Warning: development mode on ${host}: other machines can reach it; its development routes answer only this machine. Use --production to serve others.`);
+  }
+  const limits = { ...defaultLimits, ...options.limits };
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const db = openDatabase(options.dataDir, options.reset ?? false, (fresh) =>
     seedDatabase(fresh, { posts: options.seedPosts ?? SEED.defaultPosts, now: clock() }),
   );
@@ -91,8 +120,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db,
     clock,
     log,
-    settings: options.settings ?? defaultServiceSettings,
-    dev: options.dev ?? true,
+    settings,
+    dev,
+    providers,
+    limits,
+    tokenLifetimeMs: (options.tokenDays ?? 30) * DAY_MS,
+    pageSecret: options.pageSecret || crypto.randomBytes(32).toString('hex'),
     publicUrl: (path) => base + path,
   };
 
@@ -100,9 +133,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     bodyLimit: BODY_LIMIT,
     logger: false,
     frameworkErrors: answerBadUrl,
+    ...timeoutOptions(timeouts),
   });
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   handleErrors(app, log);
-  await app.register(fastifyCors, { origin: true, methods: ['GET', 'HEAD', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'] });
+  // Known once the server listens (the port may be picked then).
+  let site: string[] = [];
+  let callers = new Set<string>();
+  await registerOriginGuard(app, () => callers);
+  registerSecurityHeaders(app, () => ({ site, frameAncestors: [...callers], scriptHashes: web.scriptHashes() }));
   await app.register(fastifyFormbody);
   const faults = new FaultMode();
   if (ctx.dev) {
@@ -117,7 +156,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   ]) {
     register(app, ctx);
   }
-  await registerWebRoutes(app, options.webDir ?? 'dist');
+  await registerPublishRoutes(app, ctx, new UploadStore(db, path.join(options.dataDir, 'uploads'), options.reset ?? false));
+  const web = await registerWebRoutes(app, options.webDir ?? 'dist');
 
   try {
     await app.listen({ host, port: options.port ?? 8080 });
@@ -129,11 +169,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = typeof address === 'object' && address ? address.port : options.port;
   const url = `http://${reachableHost(host)}:${String(port)}`;
   base = (options.publicUrl || url).replace(/\/+$/, '');
+  site = siteOrigins([base, url]);
+  callers = new Set([...site, ...(options.allowedOrigins ?? EXPO_DEV_ORIGINS)]);
   return {
     url,
     publicUrl: base,
     close: async () => {
-      await app.close();
+      await closeWithin(app, timeouts.closeGraceMs);
       db.close();
     },
   };

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { chinaDateTime } from './clock';
+import { chinaDateTime, parseChinaDateTime } from './clock';
 import type { AppContext } from './context';
 import { unauthorized } from './http/reply';
 import { findUser, type UserRow } from './store/users';
@@ -24,14 +24,15 @@ export function bearerToken(request: FastifyRequest): string | null {
   return token === '' || token === 'null' ? null : token;
 }
 
-/** The signed-in caller, or undefined for anonymous callers and unknown tokens. */
+/** The signed-in caller, or undefined for anonymous callers and unknown or expired tokens. */
 export function currentUser(ctx: AppContext, request: FastifyRequest): UserRow | undefined {
   const token = bearerToken(request);
   if (token === null) return undefined;
-  const row = ctx.db.prepare('SELECT user_id FROM tokens WHERE hash = ?').get(hashToken(token)) as
-    | { user_id: number }
+  const row = ctx.db.prepare('SELECT user_id, created_at FROM tokens WHERE hash = ?').get(hashToken(token)) as
+    | { user_id: number; created_at: string }
     | undefined;
-  return row && findUser(ctx.db, row.user_id);
+  if (!row || ctx.clock() - parseChinaDateTime(row.created_at) >= ctx.tokenLifetimeMs) return undefined;
+  return findUser(ctx.db, row.user_id);
 }
 
 /** The signed-in caller; otherwise answers 401 and gives undefined. */

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { RunningServer, ServerOptions } from './app';
+import { parseLimits } from './limits';
 import { serviceSettingsFromEnv } from './settings';
 
 type Env = Record<string, string | undefined>;
@@ -11,8 +12,11 @@ const USAGE = `Usage: tsx server/main.ts [options]
   --data DIR         folder of the database file (default .data)
   --web DIR          folder of the web build served at / (default dist)
   --seed-posts N     number of demo posts when seeding (default 60)
-  --production       turn development mode off (no /api/dev/ endpoints)
-Environment: PUBLIC_URL, MAP_KEY, MAP_SECRET, WECHAT_APP_ID, WECHAT_PARTNER_ID, WECHAT_PAY_KEY`;
+  --production       production mode (also NODE_ENV=production): no /api/dev/ endpoints,
+                     SMS and WeChat through the services the settings name
+  --limits LIST      change limits, e.g. sms_per_address_minute=20,comments_per_minute=30 (env LIMITS)
+Environment: PUBLIC_URL, CORS_ORIGINS, TOKEN_DAYS, PAGE_SECRET, MAP_KEY, MAP_SECRET, WECHAT_APP_ID,
+  WECHAT_APP_SECRET, WECHAT_PARTNER_ID, WECHAT_PAY_KEY, SMS_GATEWAY_URL, SMS_GATEWAY_TOKEN`;
 
 function whole(text: string | undefined, flag: string, min: number): number {
   const value = Number(text);
@@ -29,7 +33,12 @@ function parseServerArgs(args: string[], env: Env): ServerOptions {
     webDir: path.resolve('dist'),
     publicUrl: env.PUBLIC_URL || undefined,
     settings: serviceSettingsFromEnv(env),
+    dev: env.NODE_ENV !== 'production',
+    limits: parseLimits(env.LIMITS ?? ''),
+    tokenDays: env.TOKEN_DAYS ? whole(env.TOKEN_DAYS, 'TOKEN_DAYS', 1) : undefined,
+    pageSecret: env.PAGE_SECRET || undefined,
   };
+  if (env.CORS_ORIGINS) options.allowedOrigins = env.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean);
   for (let i = 0; i < args.length; i++) {
     const flag = args[i];
     const value = () => {
@@ -45,6 +54,7 @@ function parseServerArgs(args: string[], env: Env): ServerOptions {
       case '--data': options.dataDir = path.resolve(value()); break;
       case '--web': options.webDir = path.resolve(value()); break;
       case '--seed-posts': options.seedPosts = whole(value(), flag, 1); break;
+      case '--limits': options.limits = { ...options.limits, ...parseLimits(value()) }; break;
       default: throw new Error(`Unknown option ${flag}`);
     }
   }

@@ -1,5 +1,7 @@
 import type { Clock } from './clock';
 import type { Db } from './db/database';
+import type { Limits } from './limits';
+import type { Providers } from './providers/setup';
 import type { ServiceSettings } from './settings';
 
 /** What every route needs: the data, the settings and where the server is reachable. */
@@ -9,6 +11,12 @@ export interface AppContext {
   clock: Clock;
   /** Development mode: the dev endpoints exist and the WeChat simulator's codes are accepted. */
   dev: boolean;
+  providers: Providers;
+  limits: Limits;
+  /** A bearer token is good for this long after sign-in. */
+  tokenLifetimeMs: number;
+  /** Signs the addresses of members-only pages. */
+  pageSecret: string;
   log: (line: string) => void;
   /** The absolute address of a path of this server ("/images/…" → "http://host:port/images/…"). */
   publicUrl(path: string): string;

@@ -27,7 +27,8 @@ const FAIL_MESSAGES: Record<number, string> = {
   429: '请求过于频繁，请稍后再试',
 };
 
-const MAX_DELAY_MS = 60_000;
+// Below the server's idle time-out, which would cut a reply delayed for longer.
+const MAX_DELAY_MS = 20_000;
 
 /** A number from JSON or from a form's text. */
 function numberField(fields: Fields, name: string, fallback: number): number | null {

@@ -1,5 +1,6 @@
 import { startServer } from './app';
 import { closeOnSignals, optionsOrExit } from './cli';
+import { MissingSettings } from './providers/setup';
 
 async function main(): Promise<void> {
   const options = optionsOrExit();
@@ -10,6 +11,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof MissingSettings ? error.message : error);
   process.exit(1);
 });

@@ -62,6 +62,10 @@ export function downloadPage(ctx: AppContext): string {
   );
 }
 
+export function membersOnlyPage(): string {
+  return pageDocument('会员专享', html`<h1>会员专享</h1><p>本文仅限会员阅读，请在丰禾果讯应用中开通会员后阅读全文。</p>`);
+}
+
 export function notFoundPage(): string {
   return pageDocument('页面不存在', html`<h1>页面不存在</h1><p>您访问的内容不存在或已删除。</p>`);
 }

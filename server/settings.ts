@@ -8,8 +8,13 @@ export interface ServiceSettings {
   wechatAppId: string;
   /** Merchant id put into payment parameters. */
   wechatPartnerId: string;
-  /** Development key that signs payment parameters. */
+  /** Merchant key that signs payment parameters and WeChat Pay's confirmations; a development key by default. */
   wechatPayKey: string;
+  /** The app's WeChat secret, for exchanging sign-in codes (production). */
+  wechatAppSecret: string;
+  /** The SMS gateway that sends sign-in codes, and its token (production). */
+  smsGatewayUrl: string;
+  smsGatewayToken: string;
 }
 
 export const defaultServiceSettings: ServiceSettings = {
@@ -18,6 +23,9 @@ export const defaultServiceSettings: ServiceSettings = {
   wechatAppId: 'wxd0e1f2a3b4c5d6e7',
   wechatPartnerId: '1900000109',
   wechatPayKey: 'DevPayKey0123456789abcdefABCDEFG',
+  wechatAppSecret: '',
+  smsGatewayUrl: '',
+  smsGatewayToken: '',
 };
 
 type Env = Record<string, string | undefined>;
@@ -31,5 +39,8 @@ export function serviceSettingsFromEnv(env: Env): ServiceSettings {
     wechatAppId: pick('WECHAT_APP_ID', defaultServiceSettings.wechatAppId),
     wechatPartnerId: pick('WECHAT_PARTNER_ID', defaultServiceSettings.wechatPartnerId),
     wechatPayKey: pick('WECHAT_PAY_KEY', defaultServiceSettings.wechatPayKey),
+    wechatAppSecret: pick('WECHAT_APP_SECRET', ''),
+    smsGatewayUrl: pick('SMS_GATEWAY_URL', ''),
+    smsGatewayToken: pick('SMS_GATEWAY_TOKEN', ''),
   };
 }

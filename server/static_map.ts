@@ -19,12 +19,16 @@ function parseCoordinates(text: string | null): { lat: number; lon: number } | n
   return Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? { lat, lon } : null;
 }
 
+/** The app asks for 750x400; larger pictures would only cost drawing time. */
+const MAX_SIZE = { width: 750, height: 400 };
+const MIN_SIDE = 50;
+
 function parseSize(text: string | null): { width: number; height: number } | null {
   const match = /^(\d{2,4})x(\d{2,4})$/.exec(text ?? '');
   if (!match) return null;
   const [width, height] = [Number(match[1]), Number(match[2])];
-  const fits = (n: number) => n >= 50 && n <= 1200;
-  return fits(width) && fits(height) ? { width, height } : null;
+  const fits = (n: number, max: number) => n >= MIN_SIDE && n <= max;
+  return fits(width, MAX_SIZE.width) && fits(height, MAX_SIZE.height) ? { width, height } : null;
 }
 
 /** Text without its percent escapes, or null when they are malformed. */

@@ -11,6 +11,7 @@ import { GlobalNavigation } from '@/models/navigation';
 import { User } from '@/models/user';
 import { LayoutPage } from '@/pages/layout';
 import { SplashPage } from '@/pages/splash';
+import { stackPresentation } from '@/platform/stack_presentation';
 import { ToastHost } from '@/platform/toast';
 import { WechatSimulatorHost } from '@/platform/wechat_simulator';
 import { linking } from '@/linking';
@@ -91,9 +92,11 @@ export function AppRoot({ models, initialRoute }: { models: AppModels; initialRo
               documentTitle={{ formatter: () => '丰禾果讯' }}
             >
               <Stack.Navigator
-                screenOptions={{ headerShown: false }}
+                screenOptions={{ ...stackPresentation.screenOptions, headerShown: false }}
                 screenLayout={({ children, navigation }) => (
-                  <RouteErrorBoundary onHome={() => replaceStack(navigation, '/')}>{children}</RouteErrorBoundary>
+                  <stackPresentation.Frame>
+                    <RouteErrorBoundary onHome={() => replaceStack(navigation, '/')}>{children}</RouteErrorBoundary>
+                  </stackPresentation.Frame>
                 )}
               >
                 {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (

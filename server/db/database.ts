@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 const DATA_FILE = 'fenghe.sqlite';
-const SCHEMA_VERSION = 1;
+
+// The first version's tables; later versions are the MIGRATIONS below, run in order.
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -135,9 +136,58 @@ CREATE TABLE orders (
 );
 `;
 
+/** Each step takes the data from the version before it (index 0 makes version 2); new steps go last. */
+const MIGRATIONS: string[] = [
+  // WeChat identities bound to accounts, and the authorization codes already used.
+  `CREATE TABLE wechat_bindings (
+    wechat_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    bound_at TEXT NOT NULL
+  );
+  CREATE TABLE wechat_codes (
+    code_hash TEXT PRIMARY KEY,
+    used_at TEXT NOT NULL
+  );`,
+  // Search over the texts of the posts (trigram: any substring of 3 or more characters, Chinese
+  // included); publishing: a post's own contact number and the pictures users upload.
+  `
+  CREATE VIRTUAL TABLE posts_search USING fts5(content, content='posts', content_rowid='id', tokenize='trigram');
+  INSERT INTO posts_search(posts_search) VALUES ('rebuild');
+  CREATE TRIGGER posts_search_insert AFTER INSERT ON posts BEGIN
+    INSERT INTO posts_search(rowid, content) VALUES (new.id, new.content);
+  END;
+  CREATE TRIGGER posts_search_delete AFTER DELETE ON posts BEGIN
+    INSERT INTO posts_search(posts_search, rowid, content) VALUES ('delete', old.id, old.content);
+  END;
+  CREATE TRIGGER posts_search_update AFTER UPDATE OF content ON posts BEGIN
+    INSERT INTO posts_search(posts_search, rowid, content) VALUES ('delete', old.id, old.content);
+    INSERT INTO posts_search(rowid, content) VALUES (new.id, new.content);
+  END;
+  ALTER TABLE posts ADD COLUMN contact_phone TEXT;
+  CREATE TABLE uploads (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type TEXT NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_by_user ON uploads(user_id, created_at);
+  `,
+];
+
+const SCHEMA_VERSION = 1 + MIGRATIONS.length;
+
+function migrate(db: Db, from: number): void {
+  for (let version = from; version < SCHEMA_VERSION; version++) db.exec(MIGRATIONS[version - 1]);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
 /**
  * Opens (or creates) the data file in dataDir; reset throws away what was stored.
- * A new file gets the schema and the seed in one transaction, so a failed seed leaves no half-made file.
+ * A new file gets the schema and the seed in one transaction, so a failed seed leaves no half-made file;
+ * an older file is brought up to date in one transaction too.
  */
 export function openDatabase(dataDir: string, reset: boolean, seed: (db: Db) => void): Db {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -147,14 +197,19 @@ export function openDatabase(dataDir: string, reset: boolean, seed: (db: Db) => 
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL keeps every committed write through a crash of the process; set on every
+  // open, as SQLite does not keep it in the file.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  const version = db.pragma('user_version', { simple: true });
+  const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 0) {
     db.transaction(() => {
       db.exec(SCHEMA);
       seed(db);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      migrate(db, 1);
     })();
+  } else if (version < SCHEMA_VERSION) {
+    db.transaction(() => migrate(db, version))();
   } else if (version !== SCHEMA_VERSION) {
     db.close();
     throw new Error(`${file} holds schema version ${String(version)}; start with --reset`);

@@ -2,6 +2,8 @@
 // unknown; a repeated key (an array) or a JSON number where text is expected counts as
 // malformed rather than being guessed at.
 
+import { MAX_PAGE } from './reply';
+
 export type Fields = Record<string, unknown>;
 
 export function fieldsOf(value: unknown): Fields {
@@ -16,7 +18,6 @@ export function textField(fields: Fields, name: string): string | undefined | nu
 }
 
 const MAX_ID = 2 ** 31 - 1;
-const MAX_PAGE = 100_000;
 
 function positiveInteger(text: string, max: number): number | null {
   if (!/^[1-9]\d{0,9}$/.test(text)) return null;
@@ -29,7 +30,7 @@ export function parseId(text: string | undefined | null): number | null {
   return typeof text === 'string' ? positiveInteger(text, MAX_ID) : null;
 }
 
-/** A page number from 1; a missing page means the first. */
+/** A page number from 1 to the last one a list goes to; a missing page means the first. */
 export function parsePage(text: string | undefined | null): number | null {
   if (text === undefined) return 1;
   return typeof text === 'string' ? positiveInteger(text, MAX_PAGE) : null;

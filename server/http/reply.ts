@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
 
 const PAGE_SIZE = 10;
+/** Lists end here (5,000 records in): deeper pages cost more to find, and nobody scrolls that far. */
+export const MAX_PAGE = 500;
 
 export const MESSAGES = {
   badParam: '参数错误',
@@ -40,6 +42,6 @@ export function pageOf<Row, T>(
 ): Paged<T> {
   return {
     data: rows.slice(0, PAGE_SIZE).map(toRecord),
-    next_page_url: rows.length > PAGE_SIZE ? urlOfPage(page + 1) : null,
+    next_page_url: rows.length > PAGE_SIZE && page < MAX_PAGE ? urlOfPage(page + 1) : null,
   };
 }

@@ -3,28 +3,41 @@ import { bearerToken, issueToken, requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { fieldsOf, textField } from '../http/input';
 import { fail, MESSAGES, ok } from '../http/reply';
-import { checkCode, issueCode, MOBILE_NUMBER } from '../store/sms';
-import { findOrCreateUser, setUserName, userRecord } from '../store/users';
+import { SmsGuard, type SmsRefusal } from '../sms_guard';
+import { checkCode, issueCode, mayResend, MOBILE_NUMBER } from '../store/sms';
+import { bindWechat, findOrCreateUser, setUserName, useWechatCode, userRecord } from '../store/users';
 
 const MAX_NAME_LENGTH = 40;
-
-/** What the app's WeChat simulator hands out as an authorization code. */
-const SIMULATED_WECHAT_CODE = /^SIMAUTH-[0-9a-f]{16}$/;
+const MAX_WECHAT_CODE_LENGTH = 128;
 
 const CHECK_MESSAGES = { wrong: '验证码错误', expired: '验证码已失效，请重新获取' } as const;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const guard = new SmsGuard(ctx.limits, ctx.clock);
+  const lockedMessage = `验证码错误次数过多，请${guard.lockMinutes}分钟后再试`;
+  const refusals: Record<SmsRefusal, string> = {
+    locked: lockedMessage,
+    number: '该手机号获取验证码次数过多，请明天再试',
+    address: '获取验证码过于频繁，请稍后再试',
+    busy: '短信发送繁忙，请稍后再试',
+  };
 
   app.post('/api/sms/send', async (request) => {
     const body = fieldsOf(request.body);
     const phone = textField(body, 'phone');
     if (textField(body, 'type') !== 'login') return fail(MESSAGES.badParam);
     if (typeof phone !== 'string' || !MOBILE_NUMBER.test(phone)) return fail('手机号格式不对');
+    if (!mayResend(db, phone, ctx.clock())) return fail('请60秒后再试');
+    const refusal = guard.takeSend(phone, request.ip);
+    if (refusal) return fail(refusals[refusal]);
     const code = issueCode(db, phone, ctx.clock());
-    if (code === null) return fail('请60秒后再试');
-    // There is no SMS gateway: the code goes to the server's console.
-    ctx.log(`SMS ${phone} ${code}`);
+    try {
+      await ctx.providers.sms.sendCode(phone, code);
+    } catch (error) {
+      ctx.log(`SMS to ${phone} failed: ${error instanceof Error ? error.message : String(error)}`);
+      return fail('短信发送失败，请稍后再试');
+    }
     return ok({});
   });
 
@@ -34,7 +47,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const code = textField(body, 'code');
     if (typeof phone !== 'string' || typeof code !== 'string') return fail(MESSAGES.badParam);
     if (!MOBILE_NUMBER.test(phone)) return fail('手机号格式不对');
+    if (guard.isLocked(phone)) return fail(lockedMessage);
     const check = checkCode(db, phone, code, ctx.clock());
+    if (check === 'wrong') guard.wrongCode(phone);
     if (check !== 'accepted') return fail(CHECK_MESSAGES[check]);
     const user = findOrCreateUser(db, phone, ctx.clock());
     return ok({ user: { ...userRecord(ctx, user, issueToken(ctx, user.id)), realname: user.realname } });
@@ -61,9 +76,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     const code = textField(fieldsOf(request.body), 'authorization_code');
-    // Without a WeChat open platform account only the simulator's codes, in development, can be checked.
-    if (!ctx.dev || typeof code !== 'string' || !SIMULATED_WECHAT_CODE.test(code)) return fail('微信授权无效');
-    db.prepare('UPDATE users SET wechat_bound = 1 WHERE id = ?').run(user.id);
+    if (typeof code !== 'string' || code === '' || code.length > MAX_WECHAT_CODE_LENGTH) return fail('微信授权无效');
+    // A code counts as used from its first try, so a replayed one never reaches WeChat.
+    if (!useWechatCode(db, code, ctx.clock())) return fail('微信授权已使用，请重新授权');
+    const wechatId = await ctx.providers.wechat.identityOf(code).catch((error: unknown) => {
+      ctx.log(`WeChat code exchange failed: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    });
+    if (wechatId === null) return fail('微信授权无效');
+    if (bindWechat(db, user.id, wechatId, ctx.clock()) === 'taken') return fail('该微信已绑定其他账号');
     return ok({});
   });
 }

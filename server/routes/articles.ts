@@ -3,10 +3,10 @@ import { currentUser } from '../auth';
 import { apiUrl, type AppContext } from '../context';
 import { fieldsOf, parseId, parsePage, textField } from '../http/input';
 import { fail, MESSAGES, ok, pageOf } from '../http/reply';
-import { articlePage } from '../pages';
-import { articlePagePath, articleRecord, countView, findArticle, listArticles } from '../store/articles';
+import { signedArticleQuery } from '../page_links';
+import { articlePagePath, articleRecord, countView, findArticle, listArticles, type ArticleRow } from '../store/articles';
 import { isMember } from '../store/users';
-import { sendPage } from './pages';
+import { sendArticlePage } from './pages';
 
 /** The article opener reads its failure message from "_err_msg". */
 function articleFailure(message: string) {
@@ -17,6 +17,13 @@ const ARTICLE_MISSING = '文章不存在或已删除';
 
 export function registerArticleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+
+  /** A free article's page is public; a members-only one opens by a signed address, handed only to readers who may. */
+  const visitUrl = (article: ArticleRow, canVisit: boolean) => {
+    const page = ctx.publicUrl(articlePagePath(article.id));
+    if (!article.members_only) return page;
+    return canVisit ? `${page}?${signedArticleQuery(ctx.pageSecret, article.id, ctx.clock())}` : '';
+  };
 
   app.get('/api/articles/cate/:cateId', async (request) => {
     const cateId = parseId(textField(fieldsOf(request.params), 'cateId'));
@@ -33,10 +40,7 @@ export function registerArticleRoutes(app: FastifyInstance, ctx: AppContext): vo
     const name = textField(fieldsOf(request.params), 'name') ?? '';
     const [, digits, asPage] = /^(\d+)(\.html)?$/.exec(name) ?? [];
     const id = parseId(digits);
-    if (asPage) {
-      const article = id === null ? undefined : findArticle(db, id);
-      return sendPage(reply, article && articlePage(article));
-    }
+    if (asPage) return sendArticlePage(ctx, reply, id === null ? undefined : findArticle(db, id), request.query);
     if (id === null) return articleFailure(MESSAGES.badParam);
     const article = findArticle(db, id);
     if (!article) return articleFailure(ARTICLE_MISSING);
@@ -47,7 +51,7 @@ export function registerArticleRoutes(app: FastifyInstance, ctx: AppContext): vo
       article: {
         ...articleRecord(ctx, { ...article, total_view: article.total_view + 1 }),
         can_visit: canVisit ? 1 : 0,
-        visit_url: ctx.publicUrl(articlePagePath(id)),
+        visit_url: visitUrl(article, canVisit),
       },
     });
   });

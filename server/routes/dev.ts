@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { parseFaultConfig, type FaultMode } from '../faults';
 import { fieldsOf, textField } from '../http/input';
@@ -8,23 +8,31 @@ import { activeCode } from '../store/sms';
 
 const PAYMENT_FAILURES = { unknown: '订单不存在', already_paid: '订单已支付' } as const;
 
-/** Development helpers for the app's tests and simulators; not registered in production. */
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+/** Answers other machines as if the route did not exist. The socket's address, never a forwarded one. */
+async function onlyThisMachine(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) await reply.code(404).send(fail(MESSAGES.notFound));
+}
+
+/** Development helpers for the app's tests and simulators, for this machine only; not registered in production. */
 export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults: FaultMode): void {
-  app.get('/api/dev/sms_code', async (request) => {
+  const local = { onRequest: onlyThisMachine };
+  app.get('/api/dev/sms_code', local, async (request) => {
     const phone = textField(fieldsOf(request.query), 'phone');
     const code = typeof phone === 'string' ? activeCode(ctx.db, phone, ctx.clock()) : undefined;
     return code === undefined ? fail('没有有效的验证码') : ok({ code });
   });
 
   // The WeChat simulator calls this when the tester approves a payment.
-  app.post('/api/dev/wechat/pay', async (request) => {
+  app.post('/api/dev/wechat/pay', local, async (request) => {
     const prepayId = textField(fieldsOf(request.body), 'prepayid');
     if (typeof prepayId !== 'string') return fail(MESSAGES.badParam);
     const result = payOrder(ctx.db, prepayId, ctx.clock());
     return result === 'paid' ? ok({}) : fail(PAYMENT_FAILURES[result]);
   });
 
-  app.post('/api/dev/faults', async (request) => {
+  app.post('/api/dev/faults', local, async (request) => {
     const config = parseFaultConfig(fieldsOf(request.body));
     if (!config) return fail(MESSAGES.badParam);
     return ok({ faults: faults.configure(config) });

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { fieldsOf, parseId, textField } from '../http/input';
-import { articlePage, downloadPage, notFoundPage, postPage, productPage } from '../pages';
-import { findArticle } from '../store/articles';
+import { hasValidSignature } from '../page_links';
+import { articlePage, downloadPage, membersOnlyPage, notFoundPage, postPage, productPage } from '../pages';
+import { findArticle, type ArticleRow } from '../store/articles';
 import { commentsOf, findPost } from '../store/posts';
 import { findProduct } from '../store/products';
 import { customerService } from '../store/settings';
@@ -13,6 +14,14 @@ export function sendPage(reply: FastifyReply, page: string | undefined): Fastify
     .code(page === undefined ? 404 : 200)
     .type('text/html; charset=utf-8')
     .send(page ?? notFoundPage());
+}
+
+/** An article's page; a members-only one only at the signed address that its reader was given. */
+export function sendArticlePage(ctx: AppContext, reply: FastifyReply, article: ArticleRow | undefined, query: unknown): FastifyReply {
+  if (article?.members_only && !hasValidSignature(ctx.pageSecret, article.id, fieldsOf(query), ctx.clock())) {
+    return reply.code(403).type('text/html; charset=utf-8').send(membersOnlyPage());
+  }
+  return sendPage(reply, article && articlePage(article));
 }
 
 /** The id of a "<id>.html" route parameter. */
@@ -27,8 +36,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get('/pages/articles/:file', async (request, reply) => {
     const id = pageId(request.params);
-    const article = id === null ? undefined : findArticle(db, id);
-    return sendPage(reply, article && articlePage(article));
+    return sendArticlePage(ctx, reply, id === null ? undefined : findArticle(db, id), request.query);
   });
 
   app.get('/pages/posts/:file', async (request, reply) => {

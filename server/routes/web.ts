@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { fail, MESSAGES } from '../http/reply';
+import { inlineScriptHashes } from '../http/security_headers';
 import { missingWebBuildPage } from '../pages';
 
 /** Paths that belong to the services, never to the web app. */
@@ -17,10 +18,13 @@ const KEEP_A_YEAR = 'public, max-age=31536000, immutable';
  * time) when the browser accepts that encoding; the hashed code and assets are kept by
  * the browser, so a later start asks again only for index.html. Any other GET that is
  * not a file and not a service path is a route of the web app, so it gets index.html;
- * unknown service paths get a JSON 404.
+ * unknown service paths get a JSON 404. Gives the hashes of index.html's inline scripts,
+ * which the page policy allows.
  */
-export async function registerWebRoutes(app: FastifyInstance, webDir: string): Promise<void> {
+export async function registerWebRoutes(app: FastifyInstance, webDir: string): Promise<{ scriptHashes(): string[] }> {
   const root = path.resolve(webDir);
+  const index = path.join(root, 'index.html');
+  const hashes = fs.existsSync(index) ? inlineScriptHashes(fs.readFileSync(index, 'utf8')) : [];
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -37,7 +41,8 @@ export async function registerWebRoutes(app: FastifyInstance, webDir: string): P
     if (isService || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).send(fail(MESSAGES.notFound));
     }
-    if (fs.existsSync(path.join(root, 'index.html'))) return reply.sendFile('index.html');
+    if (fs.existsSync(index)) return reply.sendFile('index.html');
     return reply.code(404).type('text/html; charset=utf-8').send(missingWebBuildPage(root));
   });
+  return { scriptHashes: () => hashes };
 }

@@ -27,38 +27,70 @@ export interface PostFilter {
   search?: string;
 }
 
-const POST_SELECT = `
+const POST_COLUMNS = `
   SELECT p.id, p.user_id, p.cate_id, p.content, p.pictures, p.share_description, p.created_at,
-         u.phone, u.nickname, u.avatar, u.contact_phone,
+         u.phone, u.nickname, u.avatar, COALESCE(p.contact_phone, u.contact_phone) AS contact_phone,
          (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS total_like,
-         (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS total_comment
-  FROM posts p JOIN users u ON u.id = p.user_id`;
+         (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS total_comment`;
+const POSTS_WITH_USERS = 'posts p JOIN users u ON u.id = p.user_id';
+const POST_SELECT = `${POST_COLUMNS} FROM ${POSTS_WITH_USERS}`;
 
 /** Makes % and _ in a search text match themselves. */
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** The trigram index finds substrings of 3 characters or more. */
+const INDEXED_KEY_LENGTH = 3;
+/** Shorter keys are looked for by a scan, kept cheap by reading only the newest posts. */
+const SHORT_KEY_WINDOW = 500;
+
+interface PostQuery {
+  from: string;
+  where: string[];
+  params: (string | number)[];
+  order: string;
+}
+
+/** Narrows the query to the posts whose text holds the key. */
+function addSearch(query: PostQuery, key: string): void {
+  if (key.includes('\0')) {
+    // The index's query language ends its text at a NUL; no post text is searched for one.
+    query.where.push('0');
+    return;
+  }
+  if ([...key].length >= INDEXED_KEY_LENGTH) {
+    // The index drives the query, newest match first, so a page costs a page whatever matches.
+    query.from = 'posts_search s CROSS JOIN posts p ON p.id = s.rowid JOIN users u ON u.id = p.user_id';
+    query.order = 's.rowid DESC';
+    query.where.push('posts_search MATCH ?');
+    // One quoted phrase, so quotes, spaces and operators in the key are plain text.
+    query.params.push(`"${key.replaceAll('"', '""')}"`);
+    return;
+  }
+  query.where.push(`p.id >= (SELECT COALESCE(MIN(id), 0) FROM (SELECT id FROM posts ORDER BY id DESC LIMIT ?))`);
+  query.where.push("p.content LIKE ? ESCAPE '\\'");
+  query.params.push(SHORT_KEY_WINDOW, likePattern(key));
+}
+
 /** Newest first, one page (plus one row to tell whether more follow). */
 export function listPosts(db: Db, filter: PostFilter, page: number): PostRow[] {
-  const where: string[] = [];
-  const params: (string | number)[] = [];
+  const query: PostQuery = { from: POSTS_WITH_USERS, where: [], params: [], order: 'p.id DESC' };
+  const key = filter.search?.trim();
+  if (key) addSearch(query, key);
   if (filter.cateId !== undefined) {
-    where.push('p.cate_id = ?');
-    params.push(filter.cateId);
+    query.where.push('p.cate_id = ?');
+    query.params.push(filter.cateId);
   }
   if (filter.userId !== undefined) {
-    where.push('p.user_id = ?');
-    params.push(filter.userId);
+    query.where.push('p.user_id = ?');
+    query.params.push(filter.userId);
   }
-  if (filter.homeOnly) where.push('p.is_home = 1');
-  if (filter.search) {
-    where.push("p.content LIKE ? ESCAPE '\\'");
-    params.push(likePattern(filter.search));
-  }
+  if (filter.homeOnly) query.where.push('p.is_home = 1');
   const { limit, offset } = pageWindow(page);
-  const sql = `${POST_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY p.id DESC LIMIT ? OFFSET ?`;
-  return db.prepare(sql).all(...params, limit, offset) as PostRow[];
+  const where = query.where.length ? `WHERE ${query.where.join(' AND ')}` : '';
+  const sql = `${POST_COLUMNS} FROM ${query.from} ${where} ORDER BY ${query.order} LIMIT ? OFFSET ?`;
+  return db.prepare(sql).all(...query.params, limit, offset) as PostRow[];
 }
 
 export function findPost(db: Db, id: number): PostRow | undefined {
@@ -134,3 +166,28 @@ export function addComment(db: Db, postId: number, fromUserId: number, toUserId:
   db.prepare('INSERT INTO comments (post_id, from_user_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(postId, fromUserId, toUserId, content, chinaDateTime(now));
 }
+
+export interface NewPost {
+  userId: number;
+  cateId: number;
+  content: string;
+  /** Picture paths relative to the server, in display order. */
+  pictures: string[];
+  /** '' when the publisher gave none. */
+  contactPhone: string;
+}
+
+const SHARE_DESCRIPTION_LENGTH = 30;
+
+/** Stores a post and gives its id. */
+export function addPost(db: Db, post: NewPost, now: number): number {
+  const result = db
+    .prepare(
+      `INSERT INTO posts (user_id, cate_id, content, pictures, share_description, contact_phone, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(post.userId, post.cateId, post.content, JSON.stringify(post.pictures),
+      [...post.content].slice(0, SHARE_DESCRIPTION_LENGTH).join(''), post.contactPhone, chinaDateTime(now));
+  return Number(result.lastInsertRowid);
+}
+

@@ -19,10 +19,14 @@ function codeRow(db: Db, phone: string): CodeRow | undefined {
     | undefined;
 }
 
-/** A new four-digit code for the number, or null while the last one is less than a minute old. */
-export function issueCode(db: Db, phone: string, now: number): string | null {
+/** False while the number's last code is less than a minute old. */
+export function mayResend(db: Db, phone: string, now: number): boolean {
   const last = codeRow(db, phone);
-  if (last && now - last.sent_at < RESEND_AFTER_MS) return null;
+  return !last || now - last.sent_at >= RESEND_AFTER_MS;
+}
+
+/** A new four-digit code for the number, in place of any earlier one. */
+export function issueCode(db: Db, phone: string, now: number): string {
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
   db.prepare(
     `INSERT INTO sms_codes (phone, code, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { chinaDate, chinaDateTime } from '../clock';
 import { pictureUrl, type AppContext } from '../context';
 import type { Db } from '../db/database';
@@ -50,4 +51,27 @@ export function userRecord(ctx: AppContext, user: UserRow, apiToken: string) {
     api_token: apiToken,
     is_bind_wechat: user.wechat_bound ? 1 : 0,
   };
+}
+
+export type WechatBinding = 'bound' | 'taken';
+
+/** Binds a WeChat identity to the user, in place of any earlier one; an identity binds to one account only. */
+export function bindWechat(db: Db, userId: number, wechatId: string, now: number): WechatBinding {
+  return db.transaction((): WechatBinding => {
+    const owner = db.prepare('SELECT user_id FROM wechat_bindings WHERE wechat_id = ?').get(wechatId) as
+      | { user_id: number }
+      | undefined;
+    if (owner && owner.user_id !== userId) return 'taken';
+    db.prepare('DELETE FROM wechat_bindings WHERE user_id = ?').run(userId);
+    db.prepare('INSERT INTO wechat_bindings (wechat_id, user_id, bound_at) VALUES (?, ?, ?)').run(wechatId, userId, chinaDateTime(now));
+    db.prepare('UPDATE users SET wechat_bound = 1 WHERE id = ?').run(userId);
+    return 'bound';
+  })();
+}
+
+/** Marks an authorization code as used; false when it had been used before. */
+export function useWechatCode(db: Db, code: string, now: number): boolean {
+  const hash = crypto.createHash('sha256').update(code).digest('hex');
+  return db.prepare('INSERT INTO wechat_codes (code_hash, used_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
+    .run(hash, chinaDateTime(now)).changes === 1;
 }

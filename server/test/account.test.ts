@@ -188,7 +188,8 @@ describe('membership purchase', () => {
 
   it('lets a membership lapse after its last day', async () => {
     const clock = new FakeClock();
-    const local = await startTestServer({ clock });
+    // The sign-in has to outlast the membership.
+    const local = await startTestServer({ clock, tokenDays: 365 });
     try {
       const user = await signIn(local, '13712345555');
       const prepayid = (await local.call<Envelope & { pay_params: PayParams }>('/api/order/unify', {

@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../app';
+import type { Limits } from '../limits';
+import type { Providers } from '../providers/setup';
+import { defaultServiceSettings } from '../settings';
 
 /** A clock the tests move by hand, starting on a fixed morning (China time 10:00). */
 export class FakeClock {
@@ -46,6 +49,23 @@ export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `fenghe-${prefix}-`));
 }
 
+/** Limits that tests of other behaviour never reach; the tests of the limits start servers with the real ones. */
+export const LOOSE_LIMITS: Partial<Limits> = {
+  smsPerNumberDay: 1000, smsPerAddressMinute: 100_000, smsPerAddressHour: 100_000, smsOverallHour: 100_000, commentsPerMinute: 100_000,
+};
+
+/**
+ * In production mode the server needs its outside services: codes are "sent" to the log as
+ * on the development console, WeChat accepts no code, and the merchant key is not the development one.
+ */
+function productionStandIns(logs: string[]): Pick<ServerOptions, 'providers' | 'settings'> {
+  const providers: Providers = {
+    sms: { sendCode: async (phone, code) => void logs.push(`SMS ${phone} ${code}`) },
+    wechat: { identityOf: async () => null },
+  };
+  return { providers, settings: { ...defaultServiceSettings, wechatPayKey: 'TestPayKey0123456789abcdefABCDEF' } };
+}
+
 /** A server on a free port with its own data folder (a fresh one unless given). */
 export async function startTestServer(options: Omit<Partial<ServerOptions>, 'clock'> & { clock?: FakeClock } = {}): Promise<TestServer> {
   const clock = options.clock ?? new FakeClock();
@@ -53,6 +73,8 @@ export async function startTestServer(options: Omit<Partial<ServerOptions>, 'clo
   const dataDir = options.dataDir ?? tempDir('data');
   const server = await startServer({
     webDir: tempDir('web'),
+    limits: LOOSE_LIMITS,
+    ...(options.dev === false ? productionStandIns(logs) : {}),
     ...options,
     dataDir,
     port: 0,

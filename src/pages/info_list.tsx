@@ -5,7 +5,7 @@ import { InfoListModel } from '@/models/info';
 import type { JsonObject } from '@/services/json';
 import { colors } from '@/theme';
 import { InfoTile } from '@/widgets/info_tile';
-import { isAtEnd, recordKey, useListScroll } from '@/widgets/scroll_page';
+import { isAtEnd, recordKey } from '@/widgets/scroll_page';
 
 // Records are appended, never replaced, so a tile already shown is not drawn again.
 const Row = memo(InfoTile);
@@ -30,20 +30,16 @@ export function InfoList() {
     },
     [model],
   );
-  const { listRef, onScroll, onScrollBeginDrag, onContentSizeChange } = useListScroll<JsonObject>(loadAtEnd);
 
   return (
     <FlatList
-      ref={listRef}
       testID="feed"
       style={styles.list}
       data={model.postList}
       keyExtractor={recordKey}
       renderItem={renderItem}
       ItemSeparatorComponent={Rule}
-      onScroll={onScroll}
-      onScrollBeginDrag={onScrollBeginDrag}
-      onContentSizeChange={onContentSizeChange}
+      onScroll={loadAtEnd}
       scrollEventThrottle={16}
       initialNumToRender={6}
       windowSize={7}

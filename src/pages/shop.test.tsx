@@ -48,7 +48,7 @@ function scrollToDistance(distance: number) {
   });
 }
 
-/** The scroll event of the grid hidden under a pushed screen (on the web: display none). */
+/** The scroll event of a grid with no window (not laid out yet, or collapsed). */
 function scrollHidden() {
   fireEvent.scroll(screen.getByTestId('shop-grid'), {
     nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: { width: 0, height: 0 }, layoutMeasurement: { width: 0, height: 0 } },
@@ -111,7 +111,7 @@ describe('ShopPage paging', () => {
       'all loaded',
       ['商品1', '商品2', '商品3'],
     ],
-    ['the grid hidden under a pushed screen', [{ reply: page('products', [product(1)], NEXT) }, 'hidden'], [P1], 'nothing', ['商品1']],
+    ['a grid with no window', [{ reply: page('products', [product(1)], NEXT) }, 'hidden'], [P1], 'nothing', ['商品1']],
     [
       'a failed second page: its retry asks for page 2 and the first page stays',
       [{ reply: page('products', [product(1)], NEXT) }, { scroll: 0 }, { reply: new Error('socket hang up') }, 'retry'],

@@ -20,7 +20,7 @@ import { useColumnWidth } from '@/widgets/column_width';
 import { Text } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
-import { distanceFromEnd, recordKey, useListScroll } from '@/widgets/scroll_page';
+import { isNearEnd, recordKey } from '@/widgets/scroll_page';
 
 /** The next page loads once the user has scrolled this close to the bottom. */
 const LOAD_MORE_DISTANCE = 40;
@@ -54,11 +54,10 @@ export function ShopPage() {
 
   const loadNearBottom = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (distanceFromEnd(event) <= LOAD_MORE_DISTANCE) fetchProducts();
+      if (isNearEnd(event, LOAD_MORE_DISTANCE)) fetchProducts();
     },
     [fetchProducts],
   );
-  const { listRef, onScroll, onScrollBeginDrag, onContentSizeChange } = useListScroll<JsonObject>(loadNearBottom);
 
   const openProduct = useCallback((id: number) => navigation.push('ProductPage', { id }), [navigation]);
   const cellWidth = (width - 2 * GRID_MARGIN - CELL_GAP) / 2;
@@ -69,7 +68,6 @@ export function ShopPage() {
 
   return (
     <FlatList
-      ref={listRef}
       testID="shop-grid"
       style={styles.page}
       contentContainerStyle={styles.grid}
@@ -79,9 +77,7 @@ export function ShopPage() {
       keyExtractor={recordKey}
       renderItem={renderItem}
       ListFooterComponent={<ShopFooter state={list.loadState} onRetry={fetchProducts} />}
-      onScroll={onScroll}
-      onScrollBeginDrag={onScrollBeginDrag}
-      onContentSizeChange={onContentSizeChange}
+      onScroll={loadNearBottom}
       scrollEventThrottle={16}
       initialNumToRender={6}
       windowSize={7}

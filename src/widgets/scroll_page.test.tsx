@@ -72,14 +72,14 @@ describe('ScrollPage', () => {
     await waitFor(() => expect(apiFetch).toHaveBeenLastCalledWith(2));
   });
 
-  it('ignores the scroll event of a list hidden under a pushed screen', async () => {
+  it('ignores the scroll event of a list that has no window', async () => {
     const apiFetch = jest
       .fn<Promise<JsonValue>, [number]>()
       .mockResolvedValue(page('articles', [{ id: 1, title: 'a' }], 'articles?page=2'));
     renderList(apiFetch);
     await screen.findByText('row a');
     await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
-    // Hidden with display: none on the web: no window, and an offset that reads as the end.
+    // Not laid out (or collapsed): no window, and an offset that reads as the end.
     fireEvent.scroll(screen.getByText('row a'), scrollEvent(0, 0, 0));
     expect(apiFetch).toHaveBeenCalledTimes(1);
   });

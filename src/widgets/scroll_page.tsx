@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,71 +18,22 @@ import { Text } from './fixed_text';
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
 /** How far (in logical pixels) the scroll position is from the end of the content. */
-export function distanceFromEnd({ nativeEvent }: ScrollEvent): number {
+function distanceFromEnd({ nativeEvent }: ScrollEvent): number {
   const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
   return contentSize.height - layoutMeasurement.height - contentOffset.y;
 }
 
-/** At the very end of a list; the tolerance absorbs fractional pixels of scaled screens. */
-export function isAtEnd(event: ScrollEvent): boolean {
-  return distanceFromEnd(event) <= 1;
+/**
+ * Within `distance` of the end of a list. A list with no window (not laid out yet, or
+ * collapsed) is near no end: its offsets mean nothing.
+ */
+export function isNearEnd(event: ScrollEvent, distance: number): boolean {
+  return event.nativeEvent.layoutMeasurement.height > 0 && distanceFromEnd(event) <= distance;
 }
 
-/**
- * Scroll handling shared by the lists. A screen pushed over a list hides it; on the web
- * with display: none, which empties its view and loses its scroll position. The hidden
- * list's scroll events are not the user's and are ignored (they would read as "at the
- * end" and load a page nobody asked for), and the position the user left is put back
- * once the list is in front again.
- */
-/** How long a list keeps trying to put its position back after it is shown again. */
-const RESTORE_MS = 3000;
-
-export function useListScroll<T>(onUserScroll: (event: ScrollEvent) => void) {
-  const listRef = useRef<FlatList<T>>(null);
-  const offset = useRef(0);
-  // While set, the list is being put back where the user left it: its rows come back
-  // a few frames apart, so the position is set again as the content grows.
-  const restoring = useRef(false);
-
-  const restore = useCallback(() => {
-    if (restoring.current) listRef.current?.scrollToOffset({ offset: offset.current, animated: false });
-  }, []);
-
-  const onScroll = useCallback(
-    (event: ScrollEvent) => {
-      const { layoutMeasurement, contentOffset } = event.nativeEvent;
-      if (layoutMeasurement.height === 0) return;
-      if (restoring.current) {
-        const atEnd = isAtEnd(event);
-        // Held short of the old place only while the rows have not all come back yet;
-        // a stop anywhere else is the user's own scroll.
-        if (Math.abs(contentOffset.y - offset.current) > 1 && atEnd) return;
-        restoring.current = false;
-      }
-      offset.current = contentOffset.y;
-      onUserScroll(event);
-    },
-    [onUserScroll],
-  );
-
-  const onScrollBeginDrag = useCallback(() => {
-    restoring.current = false;
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      restoring.current = offset.current > 0;
-      const frame = requestAnimationFrame(restore);
-      const giveUp = setTimeout(() => (restoring.current = false), RESTORE_MS);
-      return () => {
-        cancelAnimationFrame(frame);
-        clearTimeout(giveUp);
-      };
-    }, [restore]),
-  );
-
-  return { listRef, onScroll, onScrollBeginDrag, onContentSizeChange: restore };
+/** At the very end of a list; the tolerance absorbs fractional pixels of scaled screens. */
+export function isAtEnd(event: ScrollEvent): boolean {
+  return isNearEnd(event, 1);
 }
 
 /**
@@ -122,7 +72,6 @@ export function ScrollPage({ appBar, dataField, header, apiFetch, tile }: Props)
     },
     [list],
   );
-  const { listRef, onScroll, onScrollBeginDrag, onContentSizeChange } = useListScroll<JsonObject>(scrollListener);
 
   const renderItem = useCallback(({ item }: { item: JsonObject }) => <Row record={item} tile={tile} />, [tile]);
 
@@ -130,16 +79,13 @@ export function ScrollPage({ appBar, dataField, header, apiFetch, tile }: Props)
     <View style={styles.page}>
       {appBar}
       <FlatList
-        ref={listRef}
         data={list.records}
         keyExtractor={recordKey}
         renderItem={renderItem}
         ListHeaderComponent={header ?? null}
         ItemSeparatorComponent={Separator}
         ListFooterComponent={<LoadStateFooter state={list.loadState} onRetry={() => void list.fetchMore()} />}
-        onScroll={onScroll}
-        onScrollBeginDrag={onScrollBeginDrag}
-        onContentSizeChange={onContentSizeChange}
+        onScroll={scrollListener}
         scrollEventThrottle={16}
         initialNumToRender={8}
         windowSize={7}

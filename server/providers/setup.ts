@@ -1,0 +1,33 @@
+import { defaultServiceSettings, type ServiceSettings } from '../settings';
+import { consoleSms, gatewaySms, type SmsProvider } from './sms';
+import { openPlatformWechat, simulatedWechat, type WechatProvider } from './wechat';
+
+/** A production start without the settings of its outside services; the message names them. */
+export class MissingSettings extends Error {}
+
+export interface Providers {
+  sms: SmsProvider;
+  wechat: WechatProvider;
+}
+
+/**
+ * The services outside this server. Development uses the console and the app's WeChat
+ * simulator; production uses those configured by settings and will not start without them.
+ * Providers given (by tests) take the place of configured ones.
+ */
+export function providersFor(
+  dev: boolean, settings: ServiceSettings, log: (line: string) => void, given: Partial<Providers> = {},
+): Providers {
+  if (dev) return { sms: consoleSms(log), wechat: simulatedWechat, ...given };
+  const missing: string[] = [];
+  if (!given.sms && !settings.smsGatewayUrl) missing.push('SMS_GATEWAY_URL (and SMS_GATEWAY_TOKEN): the SMS gateway that sends sign-in codes');
+  if (!given.wechat && !settings.wechatAppSecret) missing.push('WECHAT_APP_SECRET: exchanges WeChat authorization codes');
+  if (settings.wechatPayKey === defaultServiceSettings.wechatPayKey) {
+    missing.push('WECHAT_PAY_KEY: the merchant key that signs payments and checks their confirmations');
+  }
+  if (missing.length) throw new MissingSettings(`Production mode needs these settings:\n  ${missing.join('\n  ')}`);
+  return {
+    sms: given.sms ?? gatewaySms(settings.smsGatewayUrl, settings.smsGatewayToken),
+    wechat: given.wechat ?? openPlatformWechat(settings.wechatAppId, settings.wechatAppSecret),
+  };
+}

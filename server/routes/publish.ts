@@ -1,0 +1,176 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import { requireUser } from '../auth';
+import { pictureUrl, type AppContext } from '../context';
+import { fieldsOf, parseId, textField, type Fields } from '../http/input';
+import { fail, MESSAGES, ok } from '../http/reply';
+import { isPictureType, readPictureHeader, type PictureHeader } from '../images/picture_header';
+import { addPost, findPost, postRecord, type NewPost } from '../store/posts';
+import { isUploadId, uploadPath, type UploadRow, type UploadStore } from '../store/uploads';
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+/** A request this much over the picture limit is refused before its body is read. */
+const MAX_UPLOAD_REQUEST = MAX_PICTURE_BYTES + 64 * 1024;
+const MAX_PICTURE_SIDE = 8000;
+const MAX_PICTURE_PIXELS = 40_000_000;
+const MAX_CONTENT_LENGTH = 1000;
+const MAX_POST_PICTURES = 9;
+const CONTACT_PHONE = /^\+?[0-9][0-9 -]{3,18}[0-9]$/;
+
+const REFUSALS = {
+  noPicture: '请选择要上传的图片',
+  pictureType: '只支持JPG、PNG或WebP格式的图片',
+  notAPicture: '图片文件无效',
+  pictureTooLarge: '图片不能超过10MB',
+  pictureTooBig: '图片尺寸过大',
+  uploadsTooOften: '上传过于频繁，请稍后再试',
+  cate: '请选择信息分类',
+  noContent: '请输入发布内容',
+  contentTooLong: `发布内容不能超过${MAX_CONTENT_LENGTH}字`,
+  tooManyPictures: `最多只能上传${MAX_POST_PICTURES}张图片`,
+  badPicture: '图片无效，请重新上传',
+  contactPhone: '联系电话格式不正确',
+  postsTooOften: '发布过于频繁，请稍后再试',
+} as const;
+
+interface Limit {
+  windowMs: number;
+  max: number;
+}
+
+/** Counts each user's recent actions against limits such as "10 a minute and 100 a day". */
+class PerUserLimit {
+  private readonly times = new Map<number, number[]>();
+  private readonly longestWindow: number;
+
+  constructor(private readonly limits: Limit[]) {
+    this.longestWindow = Math.max(...limits.map((limit) => limit.windowMs));
+  }
+
+  /** Counts an action at now, or gives false (and counts nothing) when it would pass a limit. */
+  take(userId: number, now: number): boolean {
+    const recent = (this.times.get(userId) ?? []).filter((time) => time > now - this.longestWindow);
+    this.times.set(userId, recent);
+    const within = (limit: Limit) => recent.filter((time) => time > now - limit.windowMs).length < limit.max;
+    if (!this.limits.every(within)) return false;
+    recent.push(now);
+    return true;
+  }
+}
+
+/** The picture in an upload request, or the refusal to answer with. */
+async function readUploadedPicture(request: FastifyRequest): Promise<{ bytes: Buffer; header: PictureHeader } | string> {
+  if (!request.isMultipart()) return REFUSALS.noPicture;
+  let picture: { bytes: Buffer; type: string } | undefined;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 8, fieldSize: 1024 } })) {
+      if (part.type !== 'file') continue;
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'file') picture = { bytes, type: part.mimetype.toLowerCase() };
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    return code === 'FST_REQ_FILE_TOO_LARGE' ? REFUSALS.pictureTooLarge : REFUSALS.noPicture;
+  }
+  if (!picture || picture.bytes.length === 0) return REFUSALS.noPicture;
+  if (!isPictureType(picture.type)) return REFUSALS.pictureType;
+  const header = readPictureHeader(picture.bytes, picture.type);
+  if (!header) return REFUSALS.notAPicture;
+  if (header.width > MAX_PICTURE_SIDE || header.height > MAX_PICTURE_SIDE || header.width * header.height > MAX_PICTURE_PIXELS) {
+    return REFUSALS.pictureTooBig;
+  }
+  return { bytes: picture.bytes, header };
+}
+
+/** The uploads a post names (ids joined by ","), checked to be the publisher's own, or a refusal. */
+function readPostPictures(uploads: UploadStore, userId: number, text: string): UploadRow[] | string {
+  const ids = text === '' ? [] : text.split(',');
+  if (ids.length > MAX_POST_PICTURES) return REFUSALS.tooManyPictures;
+  if (!ids.every(isUploadId) || new Set(ids).size !== ids.length) return REFUSALS.badPicture;
+  const owned = new Map(uploads.ownedBy(userId, ids).map((row) => [row.id, row]));
+  const rows = ids.map((id) => owned.get(id));
+  return rows.every((row) => row !== undefined) ? rows : REFUSALS.badPicture;
+}
+
+/** A new post from the publishing form, or the refusal to answer with. */
+function readNewPost(ctx: AppContext, uploads: UploadStore, userId: number, body: Fields): NewPost | string {
+  const cate = textField(body, 'cate_id');
+  const content = textField(body, 'content');
+  const pictures = textField(body, 'pictures');
+  const contactPhone = textField(body, 'contact_phone');
+  if (cate === null || content === null || pictures === null || contactPhone === null) return MESSAGES.badParam;
+  const cateId = parseId(cate);
+  if (cateId === null || !ctx.db.prepare('SELECT 1 FROM post_cates WHERE id = ?').get(cateId)) return REFUSALS.cate;
+  if (content === undefined || content.trim() === '') return REFUSALS.noContent;
+  if ([...content].length > MAX_CONTENT_LENGTH) return REFUSALS.contentTooLong;
+  const rows = readPostPictures(uploads, userId, pictures ?? '');
+  if (typeof rows === 'string') return rows;
+  const phone = contactPhone ?? '';
+  if (phone !== '' && !CONTACT_PHONE.test(phone)) return REFUSALS.contactPhone;
+  return { userId, cateId, content, pictures: rows.map(uploadPath), contactPhone: phone };
+}
+
+function sendUpload(uploads: UploadStore, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const file = textField(fieldsOf(request.params), 'file') ?? '';
+  const row = uploads.find(file.split('.')[0]);
+  if (!row || uploadPath(row) !== `/uploads/${file}`) {
+    return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
+  }
+  return reply
+    .type(row.type)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'public, max-age=31536000, immutable')
+    .send(fs.createReadStream(uploads.fileOf(row)));
+}
+
+/**
+ * Publishing from the app: picture uploads, new posts, and the feature reply that tells the app
+ * this backend takes them (docs/api.md).
+ */
+export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContext, uploads: UploadStore): Promise<void> {
+  const postLimit = new PerUserLimit([{ windowMs: MINUTE, max: 10 }, { windowMs: DAY, max: 100 }]);
+  const uploadLimit = new PerUserLimit([{ windowMs: MINUTE, max: 60 }, { windowMs: DAY, max: 500 }]);
+
+  app.get('/api/tool/features', async () => {
+    const cates = ctx.db.prepare('SELECT id AS cate_id, title FROM post_cates ORDER BY id').all();
+    return ok({ features: { publish: 1 }, post_cates: cates });
+  });
+
+  app.get('/uploads/:file', async (request, reply) => sendUpload(uploads, request, reply));
+
+  app.post('/api/posts', async (request, reply) => {
+    const user = requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const post = readNewPost(ctx, uploads, user.id, fieldsOf(request.body));
+    if (typeof post === 'string') return fail(post);
+    if (!postLimit.take(user.id, ctx.clock())) return fail(REFUSALS.postsTooOften);
+    const stored = findPost(ctx.db, addPost(ctx.db, post, ctx.clock()));
+    if (!stored) throw new Error('a post just written cannot be read back');
+    return ok({ post: postRecord(ctx, stored) });
+  });
+
+  // Multipart is read only here; any other body is left unread and answered as "no picture".
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+    await scope.register(fastifyMultipart);
+
+    scope.post('/api/upload/picture', async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_REQUEST) {
+        return reply.header('connection', 'close').send(fail(REFUSALS.pictureTooLarge));
+      }
+      if (!uploadLimit.take(user.id, ctx.clock())) return fail(REFUSALS.uploadsTooOften);
+      const picture = await readUploadedPicture(request);
+      if (typeof picture === 'string') return fail(picture);
+      const row = uploads.save(user.id, picture.bytes, picture.header, ctx.clock());
+      const { id, type, width, height, size } = row;
+      return ok({ picture: { id, url: pictureUrl(ctx, uploadPath(row)), type, width, height, size } });
+    });
+  });
+}

@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+import { defaultLimits } from '../limits';
+import { smsCodeIn, startTestServer, type Envelope, type TestServer } from './helpers';
+
+// The limits as shipped, on a clock the tests move.
+let server: TestServer;
+
+afterEach(async () => {
+  await server.close();
+});
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+const sendCode = (phone: string) => server.call('/api/sms/send', { form: { phone, type: 'login', driver: 'id' } });
+const login = (phone: string, code: string) => server.call('/api/auth/sms', { form: { phone, code } });
+const codesSentTo = (phone: string) => server.logs.filter((line) => line.startsWith(`SMS ${phone} `)).length;
+const otherCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+/** A refusal as the app shows it: status 0 and a Chinese message. */
+function assertRefused(body: Envelope, words: RegExp): void {
+  assert.equal(body._status, 0);
+  assert.match(body._error_msg ?? '', words);
+  assert.match(body._error_msg ?? '', /[\u4e00-\u9fff]/);
+}
+
+describe('SMS limits', () => {
+  it('send at most 10 codes to one number in a day', async () => {
+    server = await startTestServer({ limits: defaultLimits });
+    const phone = '13612340001';
+    for (let i = 0; i < 10; i++) {
+      assert.equal((await sendCode(phone)).body._status, 1, `code ${i + 1}`);
+      server.clock.advance(61_000);
+    }
+    assertRefused((await sendCode(phone)).body, /次数过多/);
+    assert.equal(codesSentTo(phone), 10);
+    server.clock.advance(24 * HOUR);
+    assert.equal((await sendCode(phone)).body._status, 1);
+  });
+
+  it('send at most 5 codes a minute and 30 an hour to one client, to any numbers', async () => {
+    server = await startTestServer({ limits: defaultLimits });
+    let next = 0;
+    const fresh = () => `1361235${String(next++).padStart(4, '0')}`;
+    for (let i = 0; i < 5; i++) assert.equal((await sendCode(fresh())).body._status, 1);
+    const refusedNumber = fresh();
+    assertRefused((await sendCode(refusedNumber)).body, /频繁/);
+    assert.equal(codesSentTo(refusedNumber), 0);
+
+    // 25 more over the hour, five a minute; then the hour is full even with the minute free.
+    for (let minute = 1; minute <= 5; minute++) {
+      server.clock.advance(MINUTE);
+      for (let i = 0; i < 5; i++) assert.equal((await sendCode(fresh())).body._status, 1, `minute ${minute}`);
+    }
+    server.clock.advance(MINUTE);
+    assertRefused((await sendCode(fresh())).body, /频繁/);
+    server.clock.advance(HOUR);
+    assert.equal((await sendCode(fresh())).body._status, 1);
+  });
+
+  it('stop sending when the whole server has sent its hourly number', async () => {
+    server = await startTestServer({ limits: { ...defaultLimits, smsOverallHour: 3, smsPerAddressMinute: 100 } });
+    for (const phone of ['13612360001', '13612360002', '13612360003']) assert.equal((await sendCode(phone)).body._status, 1);
+    assertRefused((await sendCode('13612360004')).body, /繁忙/);
+  });
+
+  it('lock a number for an hour after 10 wrong codes within the hour, counted across new codes', async () => {
+    server = await startTestServer({ limits: defaultLimits });
+    const phone = '13612370001';
+    let code = '';
+    // Five wrong tries void a code; a new code does not reset the count.
+    for (let round = 0; round < 2; round++) {
+      await sendCode(phone);
+      code = smsCodeIn(server.logs, phone) ?? '';
+      for (let i = 0; i < 5; i++) assert.equal((await login(phone, otherCode(code))).body._status, 0);
+      server.clock.advance(61_000);
+    }
+    assertRefused((await sendCode(phone)).body, /错误次数过多/);
+    const sent = codesSentTo(phone);
+
+    server.clock.advance(HOUR);
+    assert.equal((await sendCode(phone)).body._status, 1);
+    assert.equal(codesSentTo(phone), sent + 1);
+    assert.equal((await login(phone, smsCodeIn(server.logs, phone) ?? '')).body._status, 1);
+  });
+
+  it('refuse even the right code while the number is locked', async () => {
+    server = await startTestServer({ limits: defaultLimits });
+    const phone = '13612370002';
+    let code = '';
+    // 4 + 4 + 2 wrong tries over three codes: none of them is void by its own count.
+    for (const wrongTries of [4, 4, 2]) {
+      await sendCode(phone);
+      code = smsCodeIn(server.logs, phone) ?? '';
+      for (let i = 0; i < wrongTries; i++) await login(phone, otherCode(code));
+      server.clock.advance(61_000);
+    }
+    assertRefused((await login(phone, code)).body, /错误次数过多/);
+  });
+});
