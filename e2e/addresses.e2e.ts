@@ -181,3 +181,26 @@ test('a guest opens a post by its address; an unknown address shows the home tab
     await app.close();
   }
 });
+
+test('a tab tapped the moment the layout appears stays selected', async () => {
+  const app = await openApp({ user: await signedInUser(), path: '/shop' });
+  const { page, context } = app;
+  try {
+    await selectedTab(page, '农资商城');
+    // As text: the test runner's compiler would wrap a function given here in a helper the page lacks.
+    await context.addInitScript({
+      content: `new MutationObserver((changes, observer) => {
+        const tab = document.querySelector('[role="tab"][aria-label="香蕉圈"]');
+        if (tab) { observer.disconnect(); setTimeout(() => tab.click()); }
+      }).observe(document, { childList: true, subtree: true });`,
+    });
+    await page.goto(`${BASE_URL}/`);
+    await waitForPath(page, '/community');
+    await selectedTab(page, '香蕉圈');
+    await page.getByRole('button', { name: '评论' }).first().waitFor();
+    assert.equal(pathOf(page), '/community');
+    assert.deepEqual(app.problems, []);
+  } finally {
+    await app.close();
+  }
+});

@@ -74,20 +74,27 @@ export function LayoutPage({ route, navigation: stack }: NativeStackScreenProps<
 
 /**
  * Keeps the selected tab and the route's `tab` (the web address) in step. The selection
- * in `GlobalNavigation` leads and is written to the route; a `tab` that changes from
- * outside (the browser's back and forward) selects its tab.
+ * in `GlobalNavigation` leads and is written to the route; a `tab` that the route takes
+ * from elsewhere (the browser's back and forward) selects its tab. A write comes back
+ * as the route's new `tab` a render or two later, and is not taken for one from elsewhere.
  */
 function useTabAddress(navigation: GlobalNavigation, routeTab: TabName | undefined, writeTab: (tab: TabName) => void) {
   const selected = TAB_NAMES[navigation.index] ?? 'home';
-  const written = useRef<TabName | undefined>(undefined);
+  const seen = useRef<TabName | undefined>(undefined);
+  const unanswered = useRef<TabName[]>([]);
   useEffect(() => {
-    if (routeTab !== undefined && routeTab !== written.current) {
-      written.current = routeTab;
-      if (routeTab !== selected) navigation.change(TAB_NAMES.indexOf(routeTab));
-      return;
+    if (routeTab !== seen.current) {
+      seen.current = routeTab;
+      const answered = routeTab === undefined ? -1 : unanswered.current.indexOf(routeTab);
+      if (answered >= 0) {
+        unanswered.current.splice(0, answered + 1);
+      } else if (routeTab !== undefined && routeTab !== selected) {
+        navigation.change(TAB_NAMES.indexOf(routeTab));
+        return;
+      }
     }
-    if (routeTab !== selected) {
-      written.current = selected;
+    if ((unanswered.current.at(-1) ?? routeTab) !== selected) {
+      unanswered.current.push(selected);
       writeTab(selected);
     }
   }, [navigation, routeTab, selected, writeTab]);
