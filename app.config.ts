@@ -1,4 +1,8 @@
-import type { ExpoConfig } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+// Lets Node load the app's own TypeScript config plugins.
+import 'tsx/cjs';
+import { wechatOptions } from './plugins/wechat_settings';
+import { withWechat } from './plugins/with_wechat';
 
 const config: ExpoConfig = {
   name: '丰禾果讯',
@@ -7,15 +11,15 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
+  primaryColor: '#4CAF50',
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'com.fenghe.guoxun',
-    infoPlist: {
-      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'tel'],
-    },
   },
   android: {
     package: 'com.fenghe.guoxun',
+    // react-native-wechat-lib asks for the phone's identity; nothing in the app needs it.
+    blockedPermissions: ['android.permission.READ_PHONE_STATE'],
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#4CAF50',
@@ -26,7 +30,20 @@ const config: ExpoConfig = {
     name: '丰禾果讯',
     themeColor: '#4CAF50',
   },
-  plugins: ['expo-secure-store', 'expo-image', 'expo-status-bar'],
+  plugins: [
+    'expo-secure-store',
+    'expo-image',
+    // The app draws under both system bars: white text over the green app bar from launch on,
+    // dark buttons over the white bars at the bottom of every screen.
+    ['expo-status-bar', { style: 'light' }],
+    ['expo-navigation-bar', { style: 'dark', enforceContrast: false }],
+    ['expo-splash-screen', { backgroundColor: '#4CAF50', image: './assets/splash-icon.png', imageWidth: 200 }],
+    // Pictures of a new post come from the system's picker (no library access) or the camera.
+    ['expo-image-picker', { photosPermission: '允许丰禾果讯读取相册，为发布的信息添加图片', cameraPermission: '允许丰禾果讯使用相机，为发布的信息拍照', microphonePermission: false }],
+    // Saving a post's picture only adds to the library: it never reads it.
+    ['expo-media-library', { savePhotosPermission: '允许丰禾果讯把帖子里的图片保存到相册', isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] }],
+  ],
 };
 
-export default config;
+// Expo's own settings on `base` (the project root among them) must reach the plugins.
+export default ({ config: base }: ConfigContext): ExpoConfig => withWechat({ ...base, ...config }, wechatOptions(process.env));

@@ -135,7 +135,7 @@ type Screen = {
   leave(page: Page): Promise<void>;
   /** The screen it was opened from is in front. */
   base(page: Page): Promise<void>;
-  /** The failure footer's retry button; tapping it once the faults are gone loads the list. */
+  /** The retry button of its failure state; tapping it once the faults are gone loads the screen. */
   retry?: string;
 };
 
@@ -201,10 +201,11 @@ function failures(check: Check, silent: Check = stays(waiting)): Record<Outcome,
 
 /** The same state whatever the fault. */
 const always = (check: Check) => failures(check, check);
-const listFailed = (page: Page) => button(page, '加载出错').waitFor();
+/** The failure view of a first load: its retry button, under the screen's way back. */
+const failureView = (page: Page) => button(page, '点击重试').waitFor();
 
-/** A paged list: "加载出错" for every failure, the spinner while no answer comes. */
-const LIST_STATES = failures(stays(listFailed));
+/** A paged list: the failure view for every failure of its first page, the spinner while no answer comes. */
+const LIST_STATES = failures(stays(failureView));
 
 const pressBack = (page: Page) => button(page, '返回').click();
 const banner = (page: Page) => page.locator('img[src*="/images/ad/"]').filter({ visible: true });
@@ -286,7 +287,8 @@ const SCREENS: Screen[] = [
       await page.reload();
     },
     loaded: (page) => heading(page, '行业资讯').waitFor(),
-    states: failures(stays((page) => visible(page, '首页内容加载失败，请检查网络后重新打开应用'))),
+    states: failures(stays(failureView)),
+    retry: '点击重试',
     // The tab bar still leads on.
     leave: (page) => tab(page, '香蕉圈'),
     base: (page) => feedTiles(page).first().waitFor(),
@@ -300,14 +302,14 @@ const SCREENS: Screen[] = [
     oddShown: stays(noCrash, (page) => feedTiles(page).first().waitFor()),
     open: (page) => tab(page, '香蕉圈'),
     loaded: (page) => feedTiles(page).first().waitFor(),
-    // The feed tells nothing of a failure: it stays empty and asks again at the next scroll.
-    states: always(
-      stays(async (page) => {
+    // A failed first page shows the failure view under the tab's app bar, and no tiles.
+    states: failures(
+      stays(failureView, async (page) => {
         await heading(page, '香蕉圈').waitFor();
-        await settle(page);
-        assert.equal(await feedTiles(page).count(), 0);
+        assert.deepEqual(await feedTiles(page).allTextContents(), ['点击重试']);
       }),
     ),
+    retry: '点击重试',
     leave: (page) => tab(page, '首页'),
     base: atHome,
   },
@@ -326,10 +328,11 @@ const SCREENS: Screen[] = [
     loaded: (page) => heading(page, /的发布$/).waitFor(),
     states: {
       refused: closes(toastOf('加载失败')),
-      unreadable: stays(waiting, (page) => heading(page, '加载中 ...').waitFor()),
-      failed: stays(waiting, (page) => heading(page, '加载中 ...').waitFor()),
+      unreadable: stays(failureView, (page) => heading(page, '加载中 ...').waitFor()),
+      failed: stays(failureView, (page) => heading(page, '加载中 ...').waitFor()),
       silent: stays(waiting),
     },
+    retry: '点击重试',
     leave: pressBack,
     base: async (page) => {
       await heading(page, '香蕉圈').waitFor();
@@ -345,7 +348,7 @@ const SCREENS: Screen[] = [
     open: (page) => button(page, '香蕉批发').click(),
     loaded: categoryPosts,
     states: LIST_STATES,
-    retry: '加载出错',
+    retry: '点击重试',
     leave: pressBack,
     base: atHome,
   },
@@ -381,10 +384,10 @@ const SCREENS: Screen[] = [
     loaded: async (page) => {
       await heading(page, '我的发布').waitFor();
       await settle(page);
-      assert.equal(await button(page, '加载出错').count(), 0);
+      assert.equal(await button(page, '点击重试').count(), 0);
     },
     states: LIST_STATES,
-    retry: '加载出错',
+    retry: '点击重试',
     leave: pressBack,
     base: (page) => button(page, '我的发布').waitFor(),
   },
@@ -400,7 +403,7 @@ const SCREENS: Screen[] = [
     open: (page) => button(page, '蕉价行情').click(),
     loaded: (page) => button(page, freeArticle).waitFor(),
     states: LIST_STATES,
-    retry: '加载出错',
+    retry: '点击重试',
     leave: pressBack,
     base: atHome,
   },
@@ -418,11 +421,12 @@ const SCREENS: Screen[] = [
     open: (page) => button(page, freeArticle).click(),
     loaded: (page) => heading(page, freeArticle).waitFor(),
     states: {
-      refused: stays(toastOf('网络异常'), waiting),
-      unreadable: stays(toastOf('网络异常'), waiting),
-      failed: stays(waiting, noToast),
+      refused: stays(toastOf('网络异常'), failureView),
+      unreadable: stays(toastOf('网络异常'), failureView),
+      failed: stays(failureView, noToast),
       silent: stays(waiting),
     },
+    retry: '点击重试',
     leave: pressBack,
     base: (page) => heading(page, '蕉价行情').waitFor(),
   },
@@ -445,7 +449,7 @@ const SCREENS: Screen[] = [
     open: (page) => button(page, '国内种植').click(),
     loaded: (page) => button(page, '建国蕉园').waitFor(),
     states: LIST_STATES,
-    retry: '加载出错',
+    retry: '点击重试',
     leave: pressBack,
     base: atHome,
   },
@@ -465,10 +469,12 @@ const SCREENS: Screen[] = [
       await page.getByRole('tab', { name: '基地动态' }).click();
     },
     loaded: (page) => page.getByRole('button').filter({ hasText: '赞' }).filter({ visible: true }).first().waitFor(),
+    // "暂无信息" is only for a reply that holds no posts: anything else offers a retry.
     states: failures(
-      stays((page) => visible(page, '暂无信息')),
+      stays(failureView, async (page) => assert.equal(await page.getByText('暂无信息', { exact: true }).count(), 0)),
       stays((page) => page.getByRole('progressbar', { name: '加载中' }).filter({ visible: true }).first().waitFor()),
     ),
+    retry: '点击重试',
     leave: pressBack,
     base: (page) => heading(page, '国内种植').waitFor(),
   },
@@ -498,13 +504,14 @@ const SCREENS: Screen[] = [
     },
     open: (page) => button(page, '香蕉专用复合肥 40kg ¥ 168.00 /袋').click(),
     loaded: (page) => button(page, '联系购买').waitFor(),
-    // A refused product closes without a word; a failed request keeps the spinner, and the back button.
+    // A refused product closes without a word; a failed request shows the failure view beside the back button.
     states: {
       refused: closes(noToast),
       unreadable: closes(noToast),
-      failed: stays(waiting),
+      failed: stays(failureView, (page) => button(page, '返回').waitFor()),
       silent: stays(waiting),
     },
+    retry: '点击重试',
     leave: pressBack,
     base: async (page) => {
       await button(page, '香蕉专用复合肥 40kg ¥ 168.00 /袋').waitFor();

@@ -269,22 +269,30 @@ test('a comment that cannot be sent stays in the input', async (t) => {
   }
 });
 
-/** The screens a signed-in user passes through, each asking the backend for something. */
-async function visitScreens(page: Page) {
+const visibleButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+/** The screens a signed-in user passes through, each asking the backend for something and telling `failure`. */
+async function visitScreens(page: Page, failure: string) {
+  const failureView = async () => {
+    await visibleButton(page, '点击重试').waitFor();
+    await page.getByText(failure, { exact: true }).filter({ visible: true }).first().waitFor();
+  };
   await page.getByRole('tab', { name: '香蕉圈' }).click();
-  await page.waitForTimeout(300);
+  await failureView();
   await page.getByRole('tab', { name: '农资商城' }).click();
   await page.getByText('网络错误').waitFor();
-  await page.getByRole('button', { name: '点击重试' }).click();
+  await visibleButton(page, '点击重试').click();
   await page.getByText('网络错误').waitFor();
   await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: '我的发布' }).click();
-  await page.getByRole('button', { name: '加载出错' }).waitFor();
-  await page.getByRole('button', { name: '返回' }).click();
+  await visibleButton(page, '我的发布').click();
+  await failureView();
+  await visibleButton(page, '返回').click();
   await page.getByRole('tab', { name: '首页' }).click();
-  await page.getByRole('button', { name: '香蕉批发' }).click();
-  await page.getByRole('button', { name: '加载出错' }).waitFor();
-  await page.getByRole('button', { name: '返回' }).click();
+  await failureView();
+  const again = page.waitForResponse(/\/api\/home_v2$/);
+  await visibleButton(page, '点击重试').click();
+  await again;
+  await failureView();
 }
 
 test('the stored user survives every failing request, 401s included', async (t) => {
@@ -295,8 +303,9 @@ test('the stored user survives every failing request, 401s included', async (t) 
       const app = await openApp({ user });
       const { page } = app;
       try {
-        await page.getByText('首页内容加载失败，请检查网络后重新打开应用').waitFor();
-        await visitScreens(page);
+        // Each screen tells the kind of failure: a sign-in demand, or the network.
+        await visibleButton(page, '点击重试').waitFor();
+        await visitScreens(page, statuses === '401' ? '请先登陆' : '网络异常');
         assert.deepEqual(await storedUser(page), user);
         // Once the backend answers again, the next start finds the user still signed in.
         await setFaults({});

@@ -133,12 +133,12 @@ test('a production build with a plain-http API address sends no request at all',
       if (new URL(request.url()).pathname.startsWith('/api/')) apiRequests.push(request.url());
     });
 
-    await page.getByText('首页内容加载失败，请检查网络后重新打开应用').waitFor();
+    await page.getByRole('button', { name: '点击重试' }).waitFor();
     await page.getByRole('tab', { name: '农资商城' }).click();
     await page.getByText('网络错误').waitFor();
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '我的发布' }).click();
-    await page.getByRole('button', { name: '加载出错' }).waitFor();
+    await page.getByRole('button', { name: '点击重试' }).filter({ visible: true }).waitFor();
     await screenshot(page, 'secrets-insecure-build');
 
     assert.deepEqual(refused, [], 'nothing went to the plain-http address');

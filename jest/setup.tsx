@@ -48,3 +48,15 @@ jest.mock('@/widgets/icon', () => {
     },
   };
 });
+
+// The photo library and the file system: a picture is saved by downloading it and adding the file.
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  Asset: { create: jest.fn(async (uri: string) => ({ id: uri })) },
+}));
+
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: 'file:///cache/' },
+  Directory: jest.fn((path: string) => ({ uri: path })),
+  File: { downloadFileAsync: jest.fn(async (url: string) => ({ uri: `file:///cache/${url.split('/').pop()}`, delete: jest.fn() })) },
+}));

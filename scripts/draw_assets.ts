@@ -342,7 +342,6 @@ const GREEN = hex('#4CAF50');
 const GREEN_DARK = hex('#2E7D32');
 const GREEN_DEEP = hex('#1B5E20');
 const GREEN_LIGHT = hex('#81C784');
-const LEAF = hex('#66BB6A');
 const LEAF_DARK = hex('#388E3C');
 const BANANA = hex('#FFD54F');
 const BANANA_SHADE = hex('#F9A825');
@@ -922,7 +921,11 @@ const pictures: Picture[] = [
     file: 'splash-icon.png',
     width: 512,
     height: 512,
-    draw: (c) => centred(c, 0.9, () => brandMark(c, LEAF)),
+    // Shown on the app's green: the icon's mark and disc without the square behind them
+    draw: (c) => {
+      c.fill(circle(c.width * 0.5, c.width * 0.5, c.width * 0.48), WHITE, 0.12);
+      centred(c, 0.9, () => brandMark(c, LEAF_DARK));
+    },
   },
   { file: 'favicon.png', width: 48, height: 48, draw: appIcon },
   // The web app's icons ("add to home screen"), served as they are from public/.

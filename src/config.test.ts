@@ -66,4 +66,13 @@ describe('settings', () => {
   ])('the simulator setting %s in %o gives %s', (value, runtime, on) => {
     expect(readSettings({ EXPO_PUBLIC_WECHAT_SIMULATOR: value }, runtime).wechatSimulator).toBe(on);
   });
+
+  it.each([
+    [undefined, 20_000],
+    ['1500', 1500],
+    ['0', 20_000],
+    ['soon', 20_000],
+  ])('a request time-out setting of %s gives %i ms', (value, ms) => {
+    expect(readSettings({ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: value }, WEB).requestTimeoutMs).toBe(ms);
+  });
 });

@@ -23,9 +23,16 @@ export type Settings = {
   downloadUrl: string;
   shareThumbUrl: string;
   wechatSimulator: boolean;
+  /** A request without a reply after this many milliseconds fails as having no connection. */
+  requestTimeoutMs: number;
 };
 
 type Env = Record<string, string | undefined>;
+
+function pickNumber(value: string | undefined, fallback: number): number {
+  const number = Number(value);
+  return value !== undefined && Number.isFinite(number) && number > 0 ? number : fallback;
+}
 
 function pick(value: string | undefined, fallback: string): string {
   return value === undefined ? fallback : value;
@@ -71,6 +78,7 @@ export function readSettings(env: Env, { webOrigin, isDev }: Runtime): Settings 
     downloadUrl: pick(env.EXPO_PUBLIC_DOWNLOAD_URL, `${origin}/download`),
     shareThumbUrl: pick(env.EXPO_PUBLIC_SHARE_THUMB_URL, `${origin}/images/share_thumb.png`),
     wechatSimulator: pick(env.EXPO_PUBLIC_WECHAT_SIMULATOR, simulatorDefault) === '1',
+    requestTimeoutMs: pickNumber(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20_000),
   };
 }
 
@@ -94,6 +102,7 @@ export const settings: Settings = readSettings(
     EXPO_PUBLIC_DOWNLOAD_URL: process.env.EXPO_PUBLIC_DOWNLOAD_URL,
     EXPO_PUBLIC_SHARE_THUMB_URL: process.env.EXPO_PUBLIC_SHARE_THUMB_URL,
     EXPO_PUBLIC_WECHAT_SIMULATOR: process.env.EXPO_PUBLIC_WECHAT_SIMULATOR,
+    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
   },
   runtime,
 );

@@ -19,6 +19,11 @@ describe('the web addresses', () => {
     ['/growers/list/INSIDE?title=%E5%9B%BD%E5%86%85%E7%A7%8D%E6%A4%8D', over('home', 'GrowerListPage', { type: 'INSIDE', title: '国内种植' })],
     ['/web?url=http%3A%2F%2Fx.example%2Fhelp', over('home', 'WebPage', { url: 'http://x.example/help' })],
     ['/login?next=%2Fme%2Fposts', { index: 0, routes: [{ name: '/login', params: { next: '/me/posts' } }] }],
+    ['/community/search', over('community', 'InfoSearchPage', undefined)],
+    ['/community/publish', over('community', 'InfoPublishPage', undefined)],
+    ['/me/posts?published=90', over('me', 'CenterInfoListPage', { published: 90 })],
+    ['/pictures?index=0&pictures=http%3A%2F%2Fx%2Fa.png', over('community', 'PictureViewer', { index: 0, pictures: ['http://x/a.png'] })],
+    ['/pictures?index=1&pictures=http%3A%2F%2Fx%2Fa.png&pictures=http%3A%2F%2Fx%2Fb.png', over('community', 'PictureViewer', { index: 1, pictures: ['http://x/a.png', 'http://x/b.png'] })],
   ])('%s', (address, state) => {
     expect(stateForAddress(address)).toEqual(state);
     expect(addressOf(state as never)).toBe(address);
@@ -44,7 +49,7 @@ describe('the web addresses', () => {
     expect(addressOf({ index: 0, routes: [route] } as never)).toBe(address);
   });
 
-  it.each(['/nowhere', '/posts', '/posts/abc', '/posts/-3', '/posts/1.5', '/products/0', '/me/posts/7/x', '/splash'])(
+  it.each(['/nowhere', '/posts', '/posts/abc', '/posts/-3', '/posts/1.5', '/products/0', '/me/posts/7/x', '/splash', '/pictures?index=-1&pictures=a'])(
     'the unknown address %s opens the home tab',
     (address) => {
       expect(stateForAddress(address)).toEqual(tabState('home'));

@@ -22,29 +22,44 @@ const TAB_ADDRESSES: Record<TabName, string> = { home: '/', community: '/communi
 
 type PushedScreen = Exclude<keyof RootStackParamList, '/' | '/splash' | '/login'>;
 
-/** Pushed screens: their paths, and the tab each one is opened over from an address. */
-const PUSHED: Record<PushedScreen, { path: string; tab: TabName; numbers?: string[]; signedIn?: boolean }> = {
+type Pushed = {
+  path: string;
+  /** The tab the screen is opened over from an address. */
+  tab: TabName;
+  /** Inputs that are ids (whole numbers from 1), positions (from 0) and lists. */
+  ids?: string[];
+  positions?: string[];
+  lists?: string[];
+  signedIn?: boolean;
+};
+
+const PUSHED: Record<PushedScreen, Pushed> = {
   ArticleListPage: { path: 'articles/category/:cateId', tab: 'home' },
-  ArticleDetail: { path: 'articles/:id', tab: 'home', numbers: ['id'] },
+  ArticleDetail: { path: 'articles/:id', tab: 'home', ids: ['id'] },
   GrowerListPage: { path: 'growers/list/:type', tab: 'home' },
-  GrowerDetailPage: { path: 'growers/:id', tab: 'home', numbers: ['id'] },
-  InfoCatePage: { path: 'community/category/:cateId', tab: 'community', numbers: ['cateId'] },
-  InfoDetail: { path: 'posts/:id', tab: 'community', numbers: ['id'] },
-  CenterInfoListPage: { path: 'me/posts', tab: 'me', signedIn: true },
-  ProductPage: { path: 'products/:id', tab: 'shop', numbers: ['id'] },
+  GrowerDetailPage: { path: 'growers/:id', tab: 'home', ids: ['id'] },
+  InfoCatePage: { path: 'community/category/:cateId', tab: 'community', ids: ['cateId'] },
+  InfoDetail: { path: 'posts/:id', tab: 'community', ids: ['id'] },
+  CenterInfoListPage: { path: 'me/posts', tab: 'me', ids: ['published'], signedIn: true },
+  ProductPage: { path: 'products/:id', tab: 'shop', ids: ['id'] },
   WebPage: { path: 'web', tab: 'home' },
   WebviewPage: { path: 'page', tab: 'home' },
+  InfoSearchPage: { path: 'community/search', tab: 'community' },
+  InfoPublishPage: { path: 'community/publish', tab: 'community', signedIn: true },
+  PictureViewer: { path: 'pictures', tab: 'community', positions: ['index'], lists: ['pictures'] },
 };
 
 const toNumber = (text: string) => Number(text);
+// One value in the query comes back as a text, several as a list: a list input is always a list.
+const toList = (value: string | string[]) => [value].flat();
 
 /** The path table: React Navigation reads it both ways. Parameters it does not name go in the query. */
 export const screens = {
   '/login': 'login',
   ...Object.fromEntries(
-    Object.entries(PUSHED).map(([name, { path, numbers = [] }]) => [
+    Object.entries(PUSHED).map(([name, { path, ids = [], positions = [], lists = [] }]) => [
       name,
-      { path, parse: Object.fromEntries(numbers.map((key) => [key, toNumber])) },
+      { path, parse: Object.fromEntries([...[...ids, ...positions].map((key) => [key, toNumber]), ...lists.map((key) => [key, toList])]) },
     ]),
   ),
 };
@@ -63,9 +78,13 @@ function tabOfPath(pathname: string): TabName | undefined {
   return TAB_NAMES.find((tab) => TAB_ADDRESSES[tab] === trimmed);
 }
 
-function numbersAreIds(screen: PushedScreen, params: object | undefined): boolean {
+/** Whether the inputs an address gave are whole numbers where they must be; a missing one is left to its screen. */
+function numbersAreWhole(screen: PushedScreen, params: object | undefined): boolean {
   const values = (params ?? {}) as Record<string, unknown>;
-  return (PUSHED[screen].numbers ?? []).every((key) => Number.isSafeInteger(values[key]) && (values[key] as number) > 0);
+  const whole = (key: string, least: number) =>
+    values[key] === undefined || (Number.isSafeInteger(values[key]) && (values[key] as number) >= least);
+  const { ids = [], positions = [] } = PUSHED[screen];
+  return ids.every((key) => whole(key, 1)) && positions.every((key) => whole(key, 0));
 }
 
 /**
@@ -80,7 +99,7 @@ export function stateForAddress(address: string): AddressState {
   const found = stateFromPathByTable(address, { screens });
   const route = found?.routes.length === 1 ? found.routes[0] : undefined;
   if (route?.name === '/login') return { index: 0, routes: [{ name: '/login', params: route.params }] };
-  if (!route || !isPushed(route.name) || !numbersAreIds(route.name, route.params)) {
+  if (!route || !isPushed(route.name) || !numbersAreWhole(route.name, route.params)) {
     return { index: 0, routes: [layout('home')] };
   }
   return { index: 1, routes: [layout(PUSHED[route.name].tab), { name: route.name, params: route.params }] };

@@ -23,8 +23,12 @@ export type RootStackParamList = {
   GrowerDetailPage: { id: number };
   InfoCatePage: { cateId: number; title: string };
   InfoDetail: { id: number };
-  CenterInfoListPage: undefined;
+  /** `published`: the id of a post just sent, which the list starts afresh to show. */
+  CenterInfoListPage: { published?: number } | undefined;
   ProductPage: { id: number };
+  PictureViewer: { pictures: string[]; index: number };
+  InfoSearchPage: undefined;
+  InfoPublishPage: undefined;
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -5,11 +5,12 @@ const PAYLOAD = HOME_PAYLOAD;
 
 /** A fresh module registry per case: the model exists once per run of the app. */
 function freshModel(reply: Promise<unknown>) {
-  let result!: { HomeModel: () => HomeModelType; home: jest.SpyInstance };
+  let result!: { HomeModel: () => HomeModelType; home: jest.SpyInstance; toast: jest.SpyInstance };
   jest.isolateModules(() => {
     const { API } = require('@/services/api');
     const home = jest.spyOn(API, 'home').mockReturnValue(reply);
-    result = { HomeModel: require('./home').HomeModel, home };
+    const toast = jest.spyOn(require('@/services/utils').Utils, 'toast').mockImplementation(() => undefined);
+    result = { HomeModel: require('./home').HomeModel, home, toast };
   });
   return result;
 }
@@ -71,7 +72,7 @@ describe('HomeModel', () => {
     expect(model.customerService).toBe('');
   });
 
-  it('is one instance that loads once, stays none while waiting and never reloads', async () => {
+  it('is one instance that loads once, stays none while waiting and loads again only when asked', async () => {
     let answer!: (reply: unknown) => void;
     const { HomeModel, home } = freshModel(new Promise((resolve) => (answer = resolve)));
     const model = HomeModel();
@@ -83,5 +84,60 @@ describe('HomeModel', () => {
     expect(model.loadState).toBe('LoadState.error');
     expect(HomeModel()).toBe(model);
     expect(home).toHaveBeenCalledTimes(1);
+  });
+
+  it('a retry after a failed load loads the payload again; once loaded a retry does nothing', async () => {
+    const { HomeModel, home } = freshModel(Promise.reject(new Error('offline')));
+    const model = HomeModel();
+    await new Promise<void>((resolve) => model.addListener(resolve));
+    expect(model.loadState).toBe('LoadState.error');
+    expect(model.failure).toEqual(new Error('offline'));
+    home.mockResolvedValue(PAYLOAD);
+    const states: string[] = [];
+    model.addListener(() => states.push(model.loadState));
+    model.retry();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(states).toEqual(['LoadState.none', 'LoadState.completed']);
+    expect(model.forwarder).toEqual(SERVICES.forwarder);
+    model.retry();
+    expect(home).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('HomeModel.refresh', () => {
+  /** A loaded model whose next load answers `reply`. */
+  async function loadedThen(reply: () => Promise<unknown>) {
+    const { HomeModel, home, toast } = freshModel(Promise.resolve(PAYLOAD));
+    const model = HomeModel();
+    await new Promise<void>((resolve) => model.addListener(resolve));
+    home.mockImplementation(reply);
+    return { model, home, toast };
+  }
+
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  it('shows the new payload once it has arrived, with progress while it runs', async () => {
+    const { model, home } = await loadedThen(async () => ({ ...PAYLOAD, jiaoshi_cate_id: 99, articles: [] }));
+    const refreshing: boolean[] = [];
+    model.addListener(() => refreshing.push(model.refreshing));
+    await model.refresh();
+    expect(refreshing).toEqual([true, false]);
+    expect(home).toHaveBeenCalledTimes(2);
+    expect(model.jiaoshiCateId).toBe('99');
+    expect(model.articles).toEqual([]);
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new Error('offline'))],
+    ['a payload that stops half-way', async () => ({ ...withoutForwarder, jiaoshi_cate_id: 99, articles: [] })],
+  ])('after %s keeps every value shown and toasts', async (_case, reply) => {
+    const { model, toast } = await loadedThen(reply);
+    await model.refresh();
+    expect(model.loadState).toBe('LoadState.completed');
+    expect(model.jiaoshiCateId).toBe('7');
+    expect(model.articles).toEqual(PAYLOAD.articles);
+    expect(model.forwarder).toEqual(SERVICES.forwarder);
+    expect(model.refreshing).toBe(false);
+    expect(toast).toHaveBeenCalledWith('网络异常');
   });
 });

@@ -7,30 +7,49 @@ import { LoadState } from './load_state';
 const SERVICE_KEYS = ['agency', 'job', 'landout', 'landneed', 'landtrust', 'ask', 'consult', 'forwarder'] as const;
 type ServiceKey = (typeof SERVICE_KEYS)[number];
 
+type Payload = {
+  articles: JsonObject[];
+  customerService: string;
+  adVideo: JsonObject;
+  services: Record<ServiceKey, JsonObject>;
+  jiaoshiCateId: string;
+  adAgents: JsonObject[];
+  adCates: JsonObject[];
+};
+
+function emptyPayload(): Payload {
+  const services = Object.fromEntries(SERVICE_KEYS.map((key) => [key, {}])) as Record<ServiceKey, JsonObject>;
+  return { articles: [], customerService: '', adVideo: {}, services, jiaoshiCateId: '', adAgents: [], adCates: [] };
+}
+
+/**
+ * Copies the reply into `payload` key by key, stopping at the first missing or
+ * mistyped key with the keys before it copied. The reply's status flag is not consulted.
+ */
+function copyPayload(reply: JsonValue, payload: Payload): void {
+  payload.articles = [...readRecords(reply, 'articles')];
+  payload.adAgents = [...readRecords(reply, 'ad_agents')];
+  payload.adCates = [...readRecords(reply, 'ad_cates')];
+  payload.customerService = readTextForm(reply, 'customer_service');
+  payload.jiaoshiCateId = readTextForm(reply, 'jiaoshi_cate_id');
+  payload.adVideo = { ...readObject(reply, 'ad_video') };
+  for (const key of SERVICE_KEYS) payload.services[key] = { ...readObject(reply, key) };
+}
+
 /**
  * The home payload: everything the home tab shows apart from its fixed entries.
- * Loaded once, when the model is created; it never reloads. The load ends in
- * completed, or in error at the first missing or mistyped key, keeping the keys
- * copied before it.
+ * Loaded when the model is created; the load ends in completed, or in error at the
+ * first missing or mistyped key, keeping the keys copied before it. After an error
+ * `retry` loads it again; `refresh` (the user's pull) loads it anew and shows the new
+ * payload only once it has all arrived.
  */
 class HomeData extends ChangeNotifier {
-  private _articles: JsonObject[] = [];
-  private _customerService = '';
-  private _adVideo: JsonObject = {};
-  private readonly services: Record<ServiceKey, JsonObject> = {
-    agency: {},
-    job: {},
-    landout: {},
-    landneed: {},
-    landtrust: {},
-    ask: {},
-    consult: {},
-    forwarder: {},
-  };
-  private _jiaoshiCateId = '';
-  private _adAgents: JsonObject[] = [];
-  private _adCates: JsonObject[] = [];
+  private payload = emptyPayload();
   private _loadState = LoadState.none;
+  /** What the last load failed with, for the failure view. */
+  failure: unknown = null;
+  /** True while `refresh` runs. */
+  refreshing = false;
 
   constructor() {
     super();
@@ -38,71 +57,89 @@ class HomeData extends ChangeNotifier {
   }
 
   get articles() {
-    return this._articles;
+    return this.payload.articles;
   }
   get customerService() {
-    return this._customerService;
+    return this.payload.customerService;
   }
   get adVideo() {
-    return this._adVideo;
+    return this.payload.adVideo;
   }
   get agency() {
-    return this.services.agency;
+    return this.payload.services.agency;
   }
   get job() {
-    return this.services.job;
+    return this.payload.services.job;
   }
   get landout() {
-    return this.services.landout;
+    return this.payload.services.landout;
   }
   get landneed() {
-    return this.services.landneed;
+    return this.payload.services.landneed;
   }
   get landtrust() {
-    return this.services.landtrust;
+    return this.payload.services.landtrust;
   }
   get ask() {
-    return this.services.ask;
+    return this.payload.services.ask;
   }
   get consult() {
-    return this.services.consult;
+    return this.payload.services.consult;
   }
   get forwarder() {
-    return this.services.forwarder;
+    return this.payload.services.forwarder;
   }
   get jiaoshiCateId() {
-    return this._jiaoshiCateId;
+    return this.payload.jiaoshiCateId;
   }
   get adAgents() {
-    return this._adAgents;
+    return this.payload.adAgents;
   }
   get adCates() {
-    return this._adCates;
+    return this.payload.adCates;
   }
   get loadState() {
     return this._loadState;
   }
 
+  /** Loads the payload again after a failed load; does nothing otherwise. */
+  retry(): void {
+    if (this._loadState !== LoadState.error) return;
+    this._loadState = LoadState.none;
+    this.failure = null;
+    this.notifyListeners();
+    void this.load();
+  }
+
+  /** Loads the payload anew; a failure keeps what is shown and tells the user in a toast. */
+  async refresh(): Promise<void> {
+    if (this.refreshing || this._loadState === LoadState.none) return;
+    this.refreshing = true;
+    this.notifyListeners();
+    const next = emptyPayload();
+    try {
+      copyPayload(await API.home(), next);
+      this.payload = next;
+      this._loadState = LoadState.completed;
+      this.failure = null;
+    } catch (error) {
+      Utils.logError('home', error);
+      Utils.toastFailure(error, '刷新失败');
+    }
+    this.refreshing = false;
+    this.notifyListeners();
+  }
+
   private async load(): Promise<void> {
     try {
-      this.copy(await API.home());
+      copyPayload(await API.home(), this.payload);
       this._loadState = LoadState.completed;
     } catch (error) {
       Utils.logError('home', error);
       this._loadState = LoadState.error;
+      this.failure = error;
     }
     this.notifyListeners();
-  }
-
-  /** Copies the payload key by key; the reply's status flag is not consulted. */
-  private copy(reply: JsonValue): void {
-    this._articles = [...readRecords(reply, 'articles')];
-    this._adAgents = [...readRecords(reply, 'ad_agents')];
-    this._adCates = [...readRecords(reply, 'ad_cates')];
-    this._customerService = readTextForm(reply, 'customer_service');
-    this._jiaoshiCateId = readTextForm(reply, 'jiaoshi_cate_id');
-    this._adVideo = { ...readObject(reply, 'ad_video') };
-    for (const key of SERVICE_KEYS) this.services[key] = { ...readObject(reply, key) };
   }
 }
 
@@ -110,7 +147,7 @@ export type HomeModel = HomeData;
 
 let _homeModel: HomeData | undefined;
 
-/** The one home model of the run; the first call creates it and starts its only load. */
+/** The one home model of the run; the first call creates it and starts its load. */
 // One name for the model and for the call that yields it, as the home screen reads it.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export function HomeModel(): HomeModel {

@@ -43,14 +43,14 @@ describe('InfoListModel paging', () => {
   ])('%s', async (_case, second, state, nextPage, records) => {
     const { model, posts } = await feedAfterFirstPage(second);
     expect(model.page).toBe(2);
-    const notified = jest.fn();
+    const notified = jest.fn(() => model.loadState);
     model.addListener(notified);
     await model.fetchMore();
     expect(posts).toHaveBeenLastCalledWith(2);
     expect(model.loadState).toBe(state);
     expect(model.page).toBe(nextPage);
     expect(model.postList).toEqual(records);
-    expect(notified).toHaveBeenCalledTimes(1);
+    expect(notified.mock.results.map((result) => result.value)).toEqual([LoadState.loading, state]);
   });
 
   it('asks for the failed page again, and for nothing after the last page', async () => {
@@ -64,11 +64,11 @@ describe('InfoListModel paging', () => {
     expect(posts).toHaveBeenCalledTimes(3);
   });
 
-  it('sends one request at a time and tells listeners only of replies', async () => {
+  it('sends one request at a time and tells listeners of its start and of its reply', async () => {
     let answer!: (reply: JsonValue) => void;
     const posts = jest.spyOn(API, 'posts').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const model = new InfoListModel();
-    const notified = jest.fn();
+    const notified = jest.fn(() => model.loadState);
     model.addListener(notified);
     void model.fetchMore();
     void model.fetchMore();
@@ -77,7 +77,7 @@ describe('InfoListModel paging', () => {
     expect(notified).not.toHaveBeenCalled();
     answer(page('posts', [POST_A], null));
     await flush();
-    expect(notified).toHaveBeenCalledTimes(1);
+    expect(notified.mock.results.map((result) => result.value)).toEqual([LoadState.completed]);
     expect(model.postList).toEqual([POST_A]);
   });
 

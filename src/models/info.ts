@@ -6,13 +6,10 @@ import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 import { PagedList } from './paged_list';
 
-/**
- * The community feed: pages through every user's posts. The feed shows no spinner,
- * so listeners hear only of the replies, not of the start of a request.
- */
+/** The community feed: pages through every user's posts, from page 1 on creation. */
 export class InfoListModel extends PagedList {
   constructor() {
-    super((page) => API.posts(page), 'posts', false);
+    super((page) => API.posts(page), 'posts');
     void this.fetchMore();
   }
 
@@ -34,6 +31,8 @@ export function toastError(reply: JsonValue, fallback: string): void {
 export class InfoDetailModel extends ChangeNotifier {
   post: JsonObject | null = null;
   comments: JsonObject[] = [];
+  /** What the first load failed with, until a retry; a later reload that fails keeps the post. */
+  failure: unknown = null;
   /** Counts the successful loads; views built from the record start afresh with each. */
   loads = 0;
   replyToUserId = 0;
@@ -55,7 +54,7 @@ export class InfoDetailModel extends ChangeNotifier {
     return this.replyToUserId !== 0 ? `回复:${this.replyToNickname}` : '请输入...';
   }
 
-  /** Loads the post and its comments; a failed request keeps what is shown. */
+  /** Loads the post and its comments; a failed reload keeps what is shown. */
   async initPage(): Promise<void> {
     let reply: JsonValue;
     let post: JsonObject;
@@ -72,12 +71,22 @@ export class InfoDetailModel extends ChangeNotifier {
       comments = readRecords(reply, 'comments');
     } catch (error) {
       Utils.logError(`post ${this.id}`, error);
+      if (this.disposed || this.post !== null) return;
+      this.failure = error;
+      this.notifyListeners();
       return;
     }
     this.post = post;
     this.comments = comments;
     this.loads += 1;
     this.notifyListeners();
+  }
+
+  /** Loads again after the first load failed. */
+  retry(): void {
+    this.failure = null;
+    this.notifyListeners();
+    void this.initPage();
   }
 
   /** Makes a comment's author the reply target; (0, "") is the post itself. */

@@ -5,22 +5,29 @@ import { LoadState } from './load_state';
 
 export type PageFetch = (page: number) => Promise<JsonValue>;
 
+type PageResult = { ok: true; records: JsonObject[]; last: boolean } | { ok: false; failure: unknown };
+
 /**
  * Pages through a paged backend list: pages count from 1, advance only after a
  * successful page, stop when "next_page_url" is null, and a failed page is asked
- * for again. One request at a time; replies that arrive after `dispose` are dropped.
+ * for again. One page request at a time; `refresh` starts over from page 1.
+ * Replies that arrive after `dispose` are dropped.
  */
 export class PagedList extends ChangeNotifier {
   records: JsonObject[] = [];
   page = 1;
   loadState = LoadState.none;
+  /** What the last failed page request failed with: the caught error or the refused reply. */
+  failure: unknown = null;
+  /** True while `refresh` loads page 1 again. */
+  refreshing = false;
+  /** Counts the refreshes that replaced the records; a page asked for before one is dropped. */
+  private generation = 0;
   private disposed = false;
 
   constructor(
     private readonly apiFetch: PageFetch,
     private readonly dataField: string,
-    /** Whether listeners hear of the start of a request (a list that shows a spinner). */
-    private readonly notifyOnLoading = true,
   ) {
     super();
   }
@@ -28,15 +35,41 @@ export class PagedList extends ChangeNotifier {
   async fetchMore(): Promise<void> {
     if (this.loadState === LoadState.loading || this.loadState === LoadState.completed) return;
     this.loadState = LoadState.loading;
-    if (this.notifyOnLoading) this.notifyListeners();
-    try {
-      const reply = await this.apiFetch(this.page);
-      if (this.disposed) return;
-      this.receive(reply);
-    } catch (error) {
-      if (this.disposed) return;
-      Utils.logError(`page ${this.page} of ${this.dataField}`, error);
+    this.notifyListeners();
+    const generation = this.generation;
+    const result = await this.load(this.page);
+    if (this.disposed || generation !== this.generation) return;
+    if (result.ok) {
+      this.records = [...this.records, ...result.records];
+      this.loadState = result.last ? LoadState.completed : LoadState.none;
+      if (!result.last) this.page += 1;
+    } else {
       this.loadState = LoadState.error;
+      this.failure = result.failure;
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Loads page 1 again and shows its records in place of all those shown, so nothing
+   * is shown twice and the next page follows on from it. A failed refresh keeps what
+   * is shown and tells the user in a toast.
+   */
+  async refresh(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    this.notifyListeners();
+    const result = await this.load(1);
+    if (this.disposed) return;
+    this.refreshing = false;
+    if (result.ok) {
+      this.generation += 1;
+      this.records = result.records;
+      this.page = result.last ? 1 : 2;
+      this.loadState = result.last ? LoadState.completed : LoadState.none;
+      this.failure = null;
+    } else {
+      Utils.toastFailure(result.failure, '刷新失败');
     }
     this.notifyListeners();
   }
@@ -45,20 +78,16 @@ export class PagedList extends ChangeNotifier {
     this.disposed = true;
   }
 
-  private receive(reply: JsonValue): void {
-    if (!isSuccess(reply)) {
-      this.loadState = LoadState.error;
-      return;
-    }
-    const list = readObject(reply, this.dataField);
-    const page = readRecords(list, 'data');
-    this.records = [...this.records, ...page];
-    const next = list.next_page_url;
-    if (next === null || next === undefined) {
-      this.loadState = LoadState.completed;
-    } else {
-      this.loadState = LoadState.none;
-      this.page += 1;
+  private async load(page: number): Promise<PageResult> {
+    try {
+      const reply = await this.apiFetch(page);
+      if (!isSuccess(reply)) return { ok: false, failure: reply };
+      const list = readObject(reply, this.dataField);
+      const next = list.next_page_url;
+      return { ok: true, records: readRecords(list, 'data'), last: next === null || next === undefined };
+    } catch (error) {
+      Utils.logError(`page ${page} of ${this.dataField}`, error);
+      return { ok: false, failure: error };
     }
   }
 }

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ConnectionException } from '@/exceptions/connection';
 import { createModels } from '@/main';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
@@ -56,20 +57,26 @@ describe('opening an article', () => {
     ['a failure reply', { _status: 0, _err_msg: '文章不存在或已删除', _error_msg: '其他' }, '文章不存在或已删除'],
     ['a failure reply without "_err_msg"', { _status: 0, _error_msg: '其他' }, '网络异常'],
     ['a success without the article', ok(), '网络异常'],
-  ])('stays waiting after %s and says why', async (_case, reply, message) => {
+  ])('after %s says why, in a toast and in the failure view under the bare app bar', async (_case, reply, message) => {
     articleDetail.mockResolvedValue(reply);
     renderApp({ name: 'ArticleDetail', params: { id: 31 } }, signedIn());
     await waitFor(() => expect(toast).toHaveBeenCalledWith(message));
-    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    const failureView = screen.getByTestId('failure-view');
+    expect(within(failureView).getByText(message)).toBeOnTheScreen();
+    expect(within(failureView).getByRole('button', { name: '点击重试' })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: '' })).toBeOnTheScreen();
+    expect(toast).toHaveBeenCalledTimes(1);
   });
 
-  it('stays waiting without a message when the request fails', async () => {
-    articleDetail.mockRejectedValue(new Error('网络异常'));
+  it('a failed request shows the failure view without a toast; "点击重试" asks again and opens the article', async () => {
+    articleDetail.mockRejectedValueOnce(new ConnectionException(true)).mockResolvedValueOnce(article({ can_visit: 1 }));
     renderApp({ name: 'ArticleDetail', params: { id: 31 } }, signedIn());
-    await waitFor(() => expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('网络异常')));
+    expect(await screen.findByText('网络异常')).toBeOnTheScreen();
     expect(toast).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+    expect(await screen.findByRole('header', { name: '本周蕉价' })).toBeOnTheScreen();
+    expect(articleDetail.mock.calls).toEqual([[31], [31]]);
   });
 
   it('drops a reply that arrives after the reader went back', async () => {

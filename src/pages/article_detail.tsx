@@ -1,13 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAppModels } from '@/models/app_models';
+import { useFirstLoad } from '@/models/first_load';
 import { replaceStack, type RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { isObject, isSuccess, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
+import { FailureView } from '@/widgets/failure_view';
 
 /** What the article reply lets the reader do. */
 export type ArticleDecision =
@@ -37,47 +39,40 @@ export function decideArticle(reply: JsonValue): ArticleDecision {
 /**
  * Opens one article: asks the server whether this reader may read it, then becomes
  * the article's web view screen, or sends a non-member to the account tab.
- * While waiting it shows a progress indicator; after a failure it stays so.
+ * While waiting it shows a progress indicator; a failed request or a refusal shows
+ * the failure view, whose retry asks again.
  */
 export function ArticleDetail({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'ArticleDetail'>) {
   const { id } = route.params;
   const models = useAppModels();
+  const fetchDecision = useCallback(async () => decideArticle(await API.articleDetail(id)), [id]);
+  const { load, retry } = useFirstLoad(fetchDecision, `article ${id}`);
+  const decision = load.state === 'done' ? load.value : null;
 
   useEffect(() => {
-    let here = true;
-    const initPage = async () => {
-      let reply: JsonValue;
-      try {
-        reply = await API.articleDetail(id);
-      } catch (error) {
-        Utils.logError(`article ${id}`, error);
-        return;
-      }
-      if (!here) return;
-      const decision = decideArticle(reply);
-      if (decision.kind === 'read') {
-        navigation.replace('WebviewPage', { url: decision.url, title: decision.title });
-      } else if (decision.kind === 'membersOnly') {
-        Utils.toast(MEMBERS_ONLY);
-        models.navigation.change(3);
-        replaceStack(navigation, '/');
-      } else {
-        Utils.toast(decision.message);
-      }
-    };
-    const timer = setTimeout(() => void initPage(), 0);
-    return () => {
-      here = false;
-      clearTimeout(timer);
-    };
-  }, [id, models, navigation]);
+    if (decision?.kind === 'read') {
+      navigation.replace('WebviewPage', { url: decision.url, title: decision.title });
+    } else if (decision?.kind === 'membersOnly') {
+      Utils.toast(MEMBERS_ONLY);
+      models.navigation.change(3);
+      replaceStack(navigation, '/');
+    } else if (decision?.kind === 'failed') {
+      Utils.toast(decision.message);
+    }
+  }, [decision, models, navigation]);
 
   return (
     <View style={styles.page}>
       <AppBar title="" />
-      <View style={styles.body}>
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
-      </View>
+      {load.state === 'failed' ? (
+        <FailureView failure={load.failure} onRetry={retry} />
+      ) : decision?.kind === 'failed' ? (
+        <FailureView message={decision.message} onRetry={retry} />
+      ) : (
+        <View style={styles.body}>
+          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
+        </View>
+      )}
     </View>
   );
 }

@@ -1,7 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { settings } from '@/config';
+import { ConnectionException } from '@/exceptions/connection';
+import { UnAuthenticateException } from '@/exceptions/unauthenticate';
 import { launcher } from '@/platform/launcher';
 import { API } from '@/services/api';
+import type { JsonValue } from '@/services/json';
 import { ok, page, renderApp } from '../../jest/test-utils';
 import { GROWER } from './grower.fixture';
 import { generateMd5, staticMapUrl } from './grower_detail';
@@ -65,23 +68,44 @@ describe('a grower in full', () => {
     expect(screen.getByRole('tab', { name: '详细信息' })).toBeSelected();
   });
 
-  it.each([
-    ['posts', async () => page('posts', [POST, { ...POST, id: 41, content: '果园喷药' }], null), ['今天开始下苗', '果园喷药']],
-    ['an empty page', async () => page('posts', [], null), []],
-    ['a reply without posts', async () => ok(), []],
-    ['a failed request', () => Promise.reject(new Error('网络异常')), []],
-  ])('lists the grower posts once, given %s', async (_case, reply, contents) => {
+  /** Opens the posts tab of the grower; `replies` answer the posts requests in order. */
+  async function openPosts(...replies: (() => Promise<JsonValue>)[]) {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const growerPosts = jest.spyOn(API, 'growerPosts').mockImplementation(reply);
+    const growerPosts = jest.spyOn(API, 'growerPosts');
+    for (const reply of replies) growerPosts.mockImplementationOnce(reply);
     openGrower();
     fireEvent.press(await screen.findByRole('tab', { name: '基地动态' }));
     await waitFor(() => expect(screen.getByRole('tab', { name: '基地动态' })).toBeSelected());
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    return growerPosts;
+  }
+
+  it.each([
+    ['posts', async () => page('posts', [POST, { ...POST, id: 41, content: '果园喷药' }], null), ['今天开始下苗', '果园喷药']],
+    ['an empty page', async () => page('posts', [], null), []],
+  ])('lists the grower posts once, given %s', async (_case, reply, contents) => {
+    const growerPosts = await openPosts(reply);
     for (const content of contents) expect(screen.getByRole('button', { name: content })).toBeOnTheScreen();
     expect(!!screen.queryByText('暂无信息')).toBe(contents.length === 0);
     fireEvent.press(screen.getByRole('tab', { name: '详细信息' }));
     await waitFor(() => expect(screen.getByRole('tab', { name: '详细信息' })).toBeSelected());
     expect(growerPosts.mock.calls).toEqual([[7]]);
+  });
+
+  it.each<[string, () => Promise<JsonValue>, string]>([
+    ['a reply without posts', async () => ok(), '网络异常'],
+    ['a failed request', () => Promise.reject(new ConnectionException(false)), '网络异常'],
+    ['a sign-in demand', () => Promise.reject(new UnAuthenticateException()), '请先登陆'],
+  ])('after %s says "%s" instead of "暂无信息"; "点击重试" asks again', async (_case, reply, text) => {
+    const growerPosts = await openPosts(reply, reply, async () => page('posts', [POST], null));
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText('暂无信息')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+    expect(await screen.findByRole('button', { name: '今天开始下苗' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
+    expect(growerPosts.mock.calls).toEqual([[7], [7], [7]]);
   });
 });
 
@@ -109,7 +133,7 @@ describe('a grower opened by its address', () => {
   it('offers a retry after a failed request, which then shows the grower', async () => {
     const growers = jest.spyOn(API, 'growers').mockRejectedValue(new Error('网络异常'));
     renderApp({ name: 'GrowerDetailPage', params: { id: GROWER.id } });
-    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    const retry = await screen.findByRole('button', { name: '点击重试' });
     growers.mockResolvedValue(page('growers', [GROWER], null));
     fireEvent.press(retry);
     expect(await screen.findByText('基地主：黄建国')).toBeOnTheScreen();

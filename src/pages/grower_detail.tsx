@@ -1,10 +1,11 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 import { settings } from '@/config';
+import { useFirstLoad, type FirstLoad } from '@/models/first_load';
 import { findGrower } from '@/models/grower_lookup';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
@@ -13,6 +14,7 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { useColumnWidth } from '@/widgets/column_width';
+import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER, postTile } from '@/widgets/info_tile';
 import { LinearProgress } from '@/widgets/linear_progress';
@@ -36,37 +38,18 @@ export function staticMapUrl(lat: string, lon: string): string {
   return `${settings.mapServiceUrl}${path}&sig=${generateMd5(path + settings.mapSecret)}`;
 }
 
-/** The post records of a grower posts reply; an unreadable reply counts as none. */
+/** The post records of a grower posts reply; a reply without a list of posts is a failure. */
 export function growerPosts(reply: JsonValue): JsonObject[] {
-  try {
-    return readRecords(readObject(reply, 'posts'), 'data');
-  } catch (error) {
-    Utils.logError('grower posts', error);
-    return [];
-  }
+  return readRecords(readObject(reply, 'posts'), 'data');
 }
 
-type Posts = { state: 'waiting' } | { state: 'done'; posts: JsonObject[] };
-
-/** The grower's first page of posts, requested once per opening. */
-function useGrowerPosts(userId: unknown): Posts {
-  const known = typeof userId === 'number' && Number.isInteger(userId);
-  const [posts, setPosts] = useState<Posts>(known ? { state: 'waiting' } : { state: 'done', posts: [] });
-  useEffect(() => {
-    if (typeof userId !== 'number' || !Number.isInteger(userId)) return;
-    let shown = true;
-    API.growerPosts(userId).then(
-      (reply) => shown && setPosts({ state: 'done', posts: growerPosts(reply) }),
-      (error: unknown) => {
-        Utils.logError('grower posts', error);
-        if (shown) setPosts({ state: 'done', posts: [] });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [userId]);
-  return posts;
+/** The grower's first page of posts, requested once per opening and again on a retry. */
+function useGrowerPosts(userId: unknown) {
+  const load = useCallback(
+    async () => (typeof userId === 'number' && Number.isInteger(userId) ? growerPosts(await API.growerPosts(userId)) : []),
+    [userId],
+  );
+  return useFirstLoad(load, 'grower posts');
 }
 
 type TabRoute = { key: 'details' | 'posts'; title: string };
@@ -75,46 +58,18 @@ const TABS: TabRoute[] = [
   { key: 'posts', title: '基地动态' },
 ];
 
-type Lookup = { state: 'loading' } | { state: 'found'; grower: JsonObject } | { state: 'missing' } | { state: 'failed' };
-
-/** The grower with `id`, and a way to look again after a failure. */
-function useGrower(id: number): [Lookup, () => void] {
-  const [lookup, setLookup] = useState<Lookup>({ state: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let shown = true;
-    findGrower(id).then(
-      (grower) => shown && setLookup(grower ? { state: 'found', grower } : { state: 'missing' }),
-      (error: unknown) => {
-        Utils.logError('grower', error);
-        if (shown) setLookup({ state: 'failed' });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [id, attempt]);
-  const retry = () => {
-    setLookup({ state: 'loading' });
-    setAttempt(attempt + 1);
-  };
-  return [lookup, retry];
-}
-
 /** One grower in full, looked up by its id: the facts with map and call button, and the grower's posts. */
 export function GrowerDetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'GrowerDetailPage'>) {
-  const [lookup, retry] = useGrower(route.params.id);
-  if (lookup.state === 'found') return <GrowerDetail grower={lookup.grower} />;
+  const { id } = route.params;
+  const lookUp = useCallback(() => findGrower(id), [id]);
+  const { load, retry } = useFirstLoad(lookUp, `grower ${id}`);
+  if (load.state === 'done' && load.value) return <GrowerDetail grower={load.value} />;
   return (
     <View style={styles.page}>
       <AppBar title="加载中 ..." />
-      {lookup.state === 'loading' && <LinearProgress />}
-      {lookup.state === 'missing' && <Text style={styles.noPosts}>未找到该基地</Text>}
-      {lookup.state === 'failed' && (
-        <Pressable accessibilityRole="button" accessibilityLabel="加载失败，点击重试" onPress={retry}>
-          <Text style={styles.noPosts}>加载失败，点击重试</Text>
-        </Pressable>
-      )}
+      {load.state === 'loading' && <LinearProgress />}
+      {load.state === 'done' && <Text style={styles.noPosts}>未找到该基地</Text>}
+      {load.state === 'failed' && <FailureView failure={load.failure} onRetry={retry} />}
     </View>
   );
 }
@@ -122,12 +77,12 @@ export function GrowerDetailPage({ route }: NativeStackScreenProps<RootStackPara
 function GrowerDetail({ grower }: { grower: JsonObject }) {
   const name = readTextForm(grower, 'name');
   const user = isObject(grower.user) ? grower.user : {};
-  const posts = useGrowerPosts(user.id);
+  const { load: posts, retry: retryPosts } = useGrowerPosts(user.id);
   const [index, setIndex] = useState(0);
   const width = useColumnWidth();
 
   const renderScene = ({ route: tab }: { route: TabRoute }) =>
-    tab.key === 'details' ? <Details grower={grower} /> : <GrowerPosts posts={posts} />;
+    tab.key === 'details' ? <Details grower={grower} /> : <GrowerPosts posts={posts} onRetry={retryPosts} />;
 
   return (
     <View style={styles.page}>
@@ -216,10 +171,12 @@ function PostDivider() {
   return <View style={styles.divider} />;
 }
 
-function GrowerPosts({ posts }: { posts: Posts }) {
-  if (posts.state === 'waiting') return <LinearProgress />;
-  if (posts.posts.length === 0) return <Text style={styles.noPosts}>暂无信息</Text>;
-  return <FlatList data={posts.posts} keyExtractor={recordKey} renderItem={renderPost} ItemSeparatorComponent={PostDivider} />;
+/** The posts tab: "暂无信息" only when the reply holds no posts; a failed request offers a retry. */
+function GrowerPosts({ posts, onRetry }: { posts: FirstLoad<JsonObject[]>; onRetry: () => void }) {
+  if (posts.state === 'loading') return <LinearProgress />;
+  if (posts.state === 'failed') return <FailureView failure={posts.failure} onRetry={onRetry} />;
+  if (posts.value.length === 0) return <Text style={styles.noPosts}>暂无信息</Text>;
+  return <FlatList data={posts.value} keyExtractor={recordKey} renderItem={renderPost} ItemSeparatorComponent={PostDivider} />;
 }
 
 const styles = StyleSheet.create({

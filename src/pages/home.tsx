@@ -12,6 +12,7 @@ import { settings } from '@/config';
 import { useModel } from '@/models/change_notifier';
 import { HomeModel } from '@/models/home';
 import { LoadState } from '@/models/load_state';
+import { PullRefresh } from '@/platform/pull_refresh';
 import { wechat } from '@/platform/wechat';
 import { useAppNavigation } from '@/routes';
 import { isObject, readAddress, readTextForm, type JsonObject } from '@/services/json';
@@ -21,6 +22,7 @@ import { AdCateGrid } from '@/widgets/ad_cate_grid';
 import { ArticleTile } from '@/widgets/article_tile';
 import { CateItem, ICON_SIZE, LABEL_HEIGHT, type PageTarget } from '@/widgets/cate_item';
 import { useColumnWidth } from '@/widgets/column_width';
+import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
@@ -77,8 +79,8 @@ const SERVICE_ENTRIES: Entry[] = [
 
 /**
  * The home tab: fixed entries over the home payload. It shows a progress indicator
- * until the one home model of the run has loaded; after a failed load it shows what
- * did arrive under a line that says so.
+ * until the one home model of the run has loaded, and the failure view after a failed
+ * load. A pull at the top loads the payload anew.
  */
 export function HomePage() {
   const model = useModel(HomeModel());
@@ -96,13 +98,16 @@ export function HomePage() {
       </View>
     );
   }
+  const refreshControl = <PullRefresh refreshing={model.refreshing} onRefresh={() => void model.refresh()} />;
+  if (model.loadState === LoadState.error) {
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.failed} refreshControl={refreshControl}>
+        <FailureView failure={model.failure} onRetry={() => model.retry()} />
+      </ScrollView>
+    );
+  }
   return (
-    <ScrollView style={styles.page}>
-      {model.loadState === LoadState.error && (
-        <Text style={styles.failed} accessibilityRole="alert">
-          首页内容加载失败，请检查网络后重新打开应用
-        </Text>
-      )}
+    <ScrollView style={styles.page} refreshControl={refreshControl}>
       <Header model={model} />
       <View style={styles.panel}>
         <CateGrid entries={SERVICE_ENTRIES} color={colors.text} model={model} />
@@ -282,7 +287,7 @@ function ArticleSection({ section }: { section: JsonObject }) {
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, backgroundColor: '#fff' },
-  failed: { color: colors.red, fontSize: 14, textAlign: 'center', paddingVertical: 8, backgroundColor: '#FFEBEE' },
+  failed: { flexGrow: 1 },
   header: { backgroundColor: '#fff', overflow: 'hidden' },
   // Stretched over the whole header, whatever the width: the grid and both cards always show.
   headerPicture: { position: 'absolute', top: 0, left: 0 },

@@ -1,28 +1,40 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { HOME_PAYLOAD } from '@/models/home.fixture';
 import { API } from '@/services/api';
+import { Utils } from '@/services/utils';
 import { renderApp } from '../../jest/test-utils';
 
-// The home model loads once per run, so this file holds one payload: it lacks "forwarder",
-// the last key read, and carries one agent advertisement and two of the four categories.
-const { forwarder: _missing, ...payload } = HOME_PAYLOAD;
-jest.spyOn(API, 'home').mockResolvedValue({
-  ...payload,
-  ad_agents: HOME_PAYLOAD.ad_agents.slice(0, 1),
-  ad_cates: HOME_PAYLOAD.ad_cates.slice(0, 2),
-  articles: [{ cate_name: '行业资讯', articles: [] }],
-});
+// The home model exists once per run, so this file follows one model through its loads:
+// the first payload lacks "forwarder", the last key read.
+const { forwarder: _missing, ...partial } = HOME_PAYLOAD;
+const home = jest.spyOn(API, 'home');
 jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
 
-it('shows what was loaded under a line saying the page could not be loaded', async () => {
+it('a failed load shows the failure view under the app bar; "点击重试" loads the payload again; a pull reloads it', async () => {
+  home.mockResolvedValueOnce(partial).mockResolvedValueOnce(partial).mockResolvedValueOnce(HOME_PAYLOAD);
   renderApp({ name: '/' });
-  expect(await screen.findByRole('alert')).toHaveTextContent('首页内容加载失败，请检查网络后重新打开应用');
-  for (const entry of ['国内种植', '货运信息', '视频', '代理甲', '农药化肥', '包装材料']) {
-    expect(screen.getByRole('button', { name: entry })).toBeOnTheScreen();
-  }
-  expect(screen.queryByRole('button', { name: '代理乙' })).toBeNull();
-  expect(screen.queryByRole('button', { name: '冷链物流' })).toBeNull();
-  // A section without articles keeps its heading and shows no tiles.
-  expect(screen.getByRole('header', { name: '行业资讯' })).toBeOnTheScreen();
-  expect(screen.queryByRole('button', { name: HOME_PAYLOAD.articles[0].articles[0].title })).toBeNull();
+  expect(await screen.findByText('网络异常')).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: '丰禾果讯' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: '国内种植' })).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+  expect(await screen.findByText('网络异常')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+  expect(await screen.findByRole('button', { name: '货运信息' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
+  expect(screen.getAllByRole('button', { name: '代理甲' })).toHaveLength(1);
+  expect(home).toHaveBeenCalledTimes(3);
+
+  // A pull that fails keeps the page and says why; one that succeeds shows the new payload.
+  home.mockRejectedValueOnce(new Error('offline'));
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(Utils.toast).toHaveBeenCalledWith('网络异常');
+  expect(screen.getByRole('button', { name: '代理甲' })).toBeOnTheScreen();
+  home.mockResolvedValueOnce({ ...HOME_PAYLOAD, ad_agents: [{ ...HOME_PAYLOAD.ad_agents[0], title: '代理丙' }, HOME_PAYLOAD.ad_agents[1]] });
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(screen.getByRole('button', { name: '代理丙' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: '代理甲' })).toBeNull();
+  expect(home).toHaveBeenCalledTimes(5);
 });

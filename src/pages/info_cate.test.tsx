@@ -43,17 +43,19 @@ describe('InfoCatePage', () => {
     expect(screen.queryByLabelText('广告')).toBeNull();
   });
 
-  it('retries the same page from "加载出错"', async () => {
+  it('a failed first page shows the failure view under the app bar; "点击重试" asks for page 1 again', async () => {
     const pages = jest
       .fn<Promise<JsonValue>, []>()
       .mockResolvedValueOnce({ _status: 0, _error_msg: '系统繁忙' })
       .mockResolvedValueOnce(page('posts', [POST], null));
     const get = backend({ [AD_12]: async () => ok(), [CATE_PAGE_1]: pages });
     renderApp({ name: 'InfoCatePage', params: { cateId: 12, title: '香蕉批发' } });
-    fireEvent.press(await screen.findByRole('button', { name: '加载出错' }));
+    fireEvent.press(await screen.findByRole('button', { name: '点击重试' }));
+    expect(screen.getByRole('header', { name: '香蕉批发' })).toBeTruthy();
     await screen.findByText('收蕉');
     expect(get.mock.calls.filter(([path]) => path.startsWith('posts')).map(([path]) => path)).toEqual([CATE_PAGE_1, CATE_PAGE_1]);
-    expect(screen.queryByRole('button', { name: '加载出错' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
+    expect(screen.queryByText('系统繁忙')).toBeNull();
   });
 });
 
@@ -65,6 +67,7 @@ describe('CenterInfoListPage', () => {
     renderApp({ name: 'CenterInfoListPage' });
     expect(screen.getByRole('header', { name: '我的发布' })).toBeTruthy();
     await screen.findByText('收蕉');
-    expect(get).toHaveBeenCalledTimes(1);
+    // Page 1 only; beside it, whether the backend takes posts (for "发布").
+    expect(get.mock.calls.map(([path]) => path).sort()).toEqual(['posts?page=1&cate_id=0&is_home=&only_my=1&search_key=', 'tool/features']);
   });
 });

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { API } from '@/services/api';
+import { ConnectionException } from '@/exceptions/connection';
+import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { API, NetworkException } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { ok, page, renderApp } from '../../jest/test-utils';
@@ -55,14 +57,41 @@ describe('InfoDetail', () => {
     expect(screen.queryByText(/: /)).toBeNull();
   });
 
-  it('stays loading when the request fails', async () => {
-    jest.spyOn(API, 'postDetail').mockRejectedValue(new TypeError('Network request failed'));
+  it.each<[string, unknown, string]>([
+    ['no connection', new ConnectionException(false), '网络异常'],
+    ['a server error', new NetworkException(503), '网络异常'],
+    ['a sign-in demand', new UnAuthenticateException(), '请先登陆'],
+  ])('a first load failing with %s shows "%s" under "加载中 ..."; "点击重试" loads the post', async (_case, failure, text) => {
+    jest
+      .spyOn(API, 'postDetail')
+      .mockRejectedValueOnce(failure)
+      .mockRejectedValueOnce(failure)
+      .mockResolvedValueOnce(ok({ post: POST, comments: COMMENTS }));
     renderApp({ name: 'InfoDetail', params: { id: 5 } });
-    await waitFor(() => expect(API.postDetail).toHaveBeenCalledWith(5));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByRole('header', { name: '加载中 ...' })).toBeTruthy();
-    expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '发送' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+    expect(await screen.findByRole('header', { name: '阿明的发布' })).toBeTruthy();
+    expect(screen.getAllByText('今天开割，欢迎来看货')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
+    expect(API.postDetail).toHaveBeenCalledTimes(3);
+    expect(Utils.toast).not.toHaveBeenCalled();
+  });
+
+  it('a reload that fails after a comment keeps the post on screen', async () => {
+    jest.spyOn(API, 'sendComment').mockResolvedValue(ok());
+    openDetail();
+    await screen.findByRole('header', { name: '阿明的发布' });
+    jest.spyOn(API, 'postDetail').mockRejectedValue(new ConnectionException(true));
+    fireEvent.changeText(input(), '好');
+    fireEvent.press(screen.getByRole('button', { name: '发送' }));
+    await waitFor(() => expect(API.postDetail).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByText('今天开割，欢迎来看货')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
   });
 
   it('replies to the author of a tapped comment, and "评论" turns back to the post', async () => {

@@ -1,14 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
 import { InfoDetailModel, toastError } from '@/models/info';
@@ -18,9 +10,12 @@ import { isSuccess, textForm, type JsonObject } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
+import { FailureView } from '@/widgets/failure_view';
 import { Text, TextInput } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER, FlatAction, pictureList, PublisherHeader } from '@/widgets/info_tile';
+import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
 import { NetImage } from '@/widgets/net_image';
+import { PictureButton } from '@/widgets/picture_button';
 import { TitleDialog } from '@/widgets/title_dialog';
 
 type OnComment = (userId: number, nickname: string) => void;
@@ -66,19 +61,21 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
   return (
     <View style={styles.page}>
       <AppBar title={post ? `${textForm(post.publisher_nickname)}的发布` : '加载中 ...'} />
-      {post === null ? (
+      {post === null && model.failure !== null ? (
+        <FailureView failure={model.failure} onRetry={() => model.retry()} />
+      ) : post === null ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
         </View>
       ) : (
-        <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <KeyboardAvoider style={styles.body}>
           <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
             <PostBox post={post} loads={model.loads} onComment={onComment} onShare={onShare} onContact={onContact} />
             <View style={styles.gap} />
             <CommentsBox comments={model.comments} onComment={onComment} />
           </ScrollView>
           <InputBar model={model} input={input} />
-        </KeyboardAvoidingView>
+        </KeyboardAvoider>
       )}
       <TitleDialog title="该用户未填写联系电话" visible={model.noPhoneDialog} onClose={() => model.closeDialog()} />
     </View>
@@ -99,8 +96,10 @@ const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onConta
       <PublisherHeader post={post} />
       <View style={styles.column}>
         <Text style={styles.content}>{textForm(post.content)}</Text>
-        {pictureList(post.pictures).map((uri, index) => (
-          <DetailPicture key={index} uri={uri} />
+        {pictureList(post.pictures).map((uri, index, pictures) => (
+          <PictureButton key={index} pictures={pictures} index={index}>
+            <DetailPicture uri={uri} />
+          </PictureButton>
         ))}
       </View>
       <View style={styles.actions}>
@@ -120,7 +119,7 @@ const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onConta
 
 const PLACEHOLDER_RATIO = 4 / 3;
 
-/** A picture as wide as the text, in its own proportions once it has loaded. */
+/** A picture as wide as the text, in its own proportions once it has loaded; a tap shows it full screen. */
 function DetailPicture({ uri }: { uri: string }) {
   const [ratio, setRatio] = useState(PLACEHOLDER_RATIO);
   const onLoad = useCallback(({ width, height }: { width: number; height: number }) => {
@@ -203,15 +202,17 @@ function CommentRow({ comment, onComment }: { comment: JsonObject; onComment: On
 }
 
 const INPUT_MIN_HEIGHT = 40;
+const INPUT_BAR_PADDING = 8;
 const INPUT_MAX_HEIGHT = 120;
 
 function InputBar({ model, input }: { model: InfoDetailModel; input: InputRef }) {
   const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
+  const bottomInset = useBottomInset();
   const send = async () => {
     if (await model.onSend()) input.current?.blur();
   };
   return (
-    <View style={styles.inputBar}>
+    <View testID="comment-bar" style={[styles.inputBar, { paddingBottom: INPUT_BAR_PADDING + bottomInset }]}>
       <TextInput
         ref={input}
         style={[styles.input, { height }]}
@@ -250,7 +251,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.lightGrey,
-    padding: 8,
+    padding: INPUT_BAR_PADDING,
     gap: 8,
   },
   input: {

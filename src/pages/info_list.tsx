@@ -2,12 +2,14 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useModel } from '@/models/change_notifier';
 import { InfoListModel } from '@/models/info';
+import { PullRefresh } from '@/platform/pull_refresh';
 import type { JsonObject } from '@/services/json';
 import { colors } from '@/theme';
 import { InfoTile } from '@/widgets/info_tile';
+import { ListPlaceholder } from '@/widgets/list_placeholder';
 import { isAtEnd, recordKey } from '@/widgets/scroll_page';
 
-// Records are appended, never replaced, so a tile already shown is not drawn again.
+// A record keeps its object while it is shown, so a tile already shown is not drawn again.
 const Row = memo(InfoTile);
 
 function renderItem({ item }: { item: JsonObject }) {
@@ -35,9 +37,12 @@ export function InfoList() {
     <FlatList
       testID="feed"
       style={styles.list}
+      contentContainerStyle={styles.content}
       data={model.postList}
       keyExtractor={recordKey}
       renderItem={renderItem}
+      refreshControl={<PullRefresh refreshing={model.refreshing} onRefresh={() => void model.refresh()} />}
+      ListEmptyComponent={<ListPlaceholder list={model} emptyText="暂无信息" />}
       ItemSeparatorComponent={Rule}
       onScroll={loadAtEnd}
       scrollEventThrottle={16}
@@ -49,5 +54,6 @@ export function InfoList() {
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey, marginVertical: 6 },
 });

@@ -14,6 +14,7 @@ import type { RootStackParamList, TabName } from '@/routes';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { AppBarWithSahre } from '@/widgets/appbar_share';
+import { CommunityActions } from '@/widgets/community_actions';
 import { Text } from '@/widgets/fixed_text';
 import { Icon, type IconName } from '@/widgets/icon';
 
@@ -26,7 +27,7 @@ type Tab = {
 
 const TABS: Tab[] = [
   { label: '首页', icon: 'home', page: () => <HomePage />, appBar: () => <AppBarWithSahre title="丰禾果讯" /> },
-  { label: '香蕉圈', icon: 'camera-alt', page: () => <InfoList />, appBar: () => <AppBar title="香蕉圈" back={false} /> },
+  { label: '香蕉圈', icon: 'camera-alt', page: () => <InfoList />, appBar: () => <AppBar title="香蕉圈" back={false} actions={<CommunityActions />} /> },
   { label: '农资商城', icon: 'storefront', page: () => <ShopPage />, appBar: () => <AppBar title="农资商城" back={false} /> },
   { label: '我的', icon: 'person', page: () => <PersonPage />, appBar: () => null },
 ];

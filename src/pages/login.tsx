@@ -12,6 +12,7 @@ import { replaceStack, useAppNavigation, type RootStackParamList } from '@/route
 import { colors } from '@/theme';
 import { Text, TextInput } from '@/widgets/fixed_text';
 import { Icon } from '@/widgets/icon';
+import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
 
 const DISABLED_COLOR = '#D9EBE4';
 const SENDING_RING_COLOR = '#09AA70';
@@ -27,6 +28,7 @@ export function LoginPage({ route }: NativeStackScreenProps<RootStackParamList, 
   const models = useAppModels();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
+  const bottomInset = useBottomInset();
   const next = route.params?.next;
   const [flow] = useState(() => new LoginFlow(models.user, () => (next ? openAddress(models, next) : replaceStack(navigation, '/'))));
   useModel(flow);
@@ -44,11 +46,13 @@ export function LoginPage({ route }: NativeStackScreenProps<RootStackParamList, 
   const openPage = useCallback((path: string) => navigation.push('WebPage', { url: settings.apiBaseUrl + path }), [navigation]);
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      {flow.step === LoginStep.phone && <PhoneStep flow={flow} openPage={openPage} />}
-      {flow.step === LoginStep.code && <CodeStep flow={flow} />}
-      {flow.step === LoginStep.name && <NameStep flow={flow} />}
-    </View>
+    <KeyboardAvoider style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={[styles.page, { paddingBottom: bottomInset }]}>
+        {flow.step === LoginStep.phone && <PhoneStep flow={flow} openPage={openPage} />}
+        {flow.step === LoginStep.code && <CodeStep flow={flow} />}
+        {flow.step === LoginStep.name && <NameStep flow={flow} />}
+      </View>
+    </KeyboardAvoider>
   );
 }
 

@@ -138,13 +138,34 @@ describe('ProductPage', () => {
     expect(screen.queryByText('商品不存在或已下架')).toBeNull();
   });
 
-  it('keeps the spinner when the request fails', async () => {
+  it('a failed request shows the failure view beside the round back button; "点击重试" shows the product', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    serve(new NetworkException(502));
+    const detail = jest
+      .spyOn(API, 'productDetail')
+      .mockRejectedValueOnce(new NetworkException(502))
+      .mockRejectedValueOnce(new NetworkException(502))
+      .mockResolvedValueOnce(detailReply());
     renderApp({ name: 'ProductPage', params: { id: 7 } });
-    await act(async () => {});
-    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(await screen.findByText('网络异常')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
     expect(warn).toHaveBeenCalledWith('[product 7] NetworkException: 网络异常');
+    fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+    expect(await screen.findByText('网络异常')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+    expect(await screen.findByText('详情')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
+    expect(detail.mock.calls).toEqual([[7], [7], [7]]);
+  });
+
+  it('the back button leaves a product whose request failed', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const requests = serve(new NetworkException(502));
+    await openProductFromShop();
+    await screen.findByText('网络异常');
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByText('网络异常')).toBeNull());
+    expect(screen.getByText('香蕉套袋')).toBeTruthy();
+    expect(requests).toEqual(['products?page=1', 'products/7']);
   });
 
   it('goes back to the shop grid as it was with the round back button', async () => {

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useFirstLoad } from '@/models/first_load';
 import { isPriceOnRequest, priceWithUnit } from '@/models/product_price';
 import { isWebAddress } from '@/platform/web_address';
 import type { RootStackParamList } from '@/routes';
@@ -10,9 +11,11 @@ import { isObject, isSuccess, textForm, type JsonObject, type JsonValue } from '
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { useColumnWidth } from '@/widgets/column_width';
+import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
+import { PictureButton } from '@/widgets/picture_button';
 import { Icon } from '@/widgets/icon';
 
 const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.png');
@@ -39,33 +42,26 @@ export function readProductReply(reply: JsonValue): LoadedProduct | null {
 
 export function ProductPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'ProductPage'>) {
   const { id } = route.params;
-  const [loaded, setLoaded] = useState<LoadedProduct | null>(null);
+  const fetchProduct = useCallback(async () => readProductReply(await API.productDetail(id)), [id]);
+  const { load, retry } = useFirstLoad(fetchProduct, `product ${id}`);
+  const loaded = load.state === 'done' ? load.value : null;
+  const refused = load.state === 'done' && loaded === null;
 
+  // A refused product closes the screen without a word.
   useEffect(() => {
-    let shown = true;
-    const initPage = async () => {
-      try {
-        const result = readProductReply(await API.productDetail(id));
-        if (!shown) return;
-        if (result) setLoaded(result);
-        else navigation.goBack();
-      } catch (error) {
-        // The spinner stays; the back button (or the system's back) closes the screen.
-        Utils.logError(`product ${id}`, error);
-      }
-    };
-    void initPage();
-    return () => {
-      shown = false;
-    };
-  }, [id, navigation]);
+    if (refused) navigation.goBack();
+  }, [refused, navigation]);
 
   const onBack = () => navigation.goBack();
   if (!loaded) {
     // The web has no system back: the round back button is there while waiting too.
     return (
       <View style={styles.loading}>
-        <ActivityIndicator color={colors.primary} accessibilityLabel="加载中" />
+        {load.state === 'failed' ? (
+          <FailureView failure={load.failure} onRetry={retry} />
+        ) : (
+          <ActivityIndicator color={colors.primary} accessibilityLabel="加载中" />
+        )}
         <BackButton onBack={onBack} />
       </View>
     );
@@ -93,6 +89,7 @@ function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded
   const insets = useSafeAreaInsets();
   const blockWidth = width - 2 * DETAILS_MARGIN;
   const cover = typeof product.cover_url === 'string' ? product.cover_url : '';
+  const pictures = contentPictures(content);
 
   // Only web addresses leave the app from here: the link comes from the server.
   const buy = () => {
@@ -113,7 +110,7 @@ function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded
           <Text style={styles.heading}>详情</Text>
           <View style={styles.rule} />
           {content.map((block, index) => (
-            <ContentBlock key={index} block={block} width={blockWidth} />
+            <ContentBlock key={index} block={block} width={blockWidth} pictures={pictures} />
           ))}
         </View>
       </ScrollView>
@@ -141,8 +138,19 @@ function PriceBand({ product }: { product: JsonObject }) {
   );
 }
 
+function imageUrl(block: JsonValue): string | null {
+  if (!isObject(block) || block.type !== 'image' || !isObject(block.data) || !isObject(block.data.file)) return null;
+  const { url } = block.data.file;
+  return typeof url === 'string' ? url : null;
+}
+
+/** The addresses of the details' pictures, in order: the viewer swipes through them. */
+function contentPictures(content: JsonValue[]): string[] {
+  return content.map(imageUrl).filter((url): url is string => url !== null);
+}
+
 /** One block of the product's details; nothing for an unknown type or data of the wrong shape. */
-function ContentBlock({ block, width }: { block: JsonValue; width: number }) {
+function ContentBlock({ block, width, pictures }: { block: JsonValue; width: number; pictures: string[] }) {
   if (!isObject(block) || !isObject(block.data)) return null;
   const { data } = block;
   switch (block.type) {
@@ -151,16 +159,18 @@ function ContentBlock({ block, width }: { block: JsonValue; width: number }) {
     case 'header':
       return typeof data.text === 'string' ? <Text style={styles.header}>{data.text}</Text> : null;
     case 'image': {
-      const url = isObject(data.file) ? data.file.url : undefined;
-      if (typeof url !== 'string') return null;
+      const url = imageUrl(block);
+      if (url === null) return null;
       return (
-        <NetImage
-          uri={url}
-          placeholder={EMPTY_PLACEHOLDER}
-          style={{ width, height: width * PICTURE_ASPECT }}
-          contentFit="contain"
-          accessibilityLabel="图片"
-        />
+        <PictureButton pictures={pictures} index={pictures.indexOf(url)}>
+          <NetImage
+            uri={url}
+            placeholder={EMPTY_PLACEHOLDER}
+            style={{ width, height: width * PICTURE_ASPECT }}
+            contentFit="contain"
+            accessibilityLabel="图片"
+          />
+        </PictureButton>
       );
     }
     default:

@@ -12,6 +12,7 @@ import { useModel } from '@/models/change_notifier';
 import { LoadState } from '@/models/load_state';
 import { PagedList } from '@/models/paged_list';
 import { isPriceOnRequest, priceWithUnit } from '@/models/product_price';
+import { PullRefresh } from '@/platform/pull_refresh';
 import { useAppNavigation } from '@/routes';
 import { API } from '@/services/api';
 import { textForm, type JsonObject } from '@/services/json';
@@ -76,6 +77,7 @@ export function ShopPage() {
       data={list.records}
       keyExtractor={recordKey}
       renderItem={renderItem}
+      refreshControl={<PullRefresh refreshing={list.refreshing} onRefresh={() => void list.refresh()} />}
       ListFooterComponent={<ShopFooter state={list.loadState} onRetry={fetchProducts} />}
       onScroll={loadNearBottom}
       scrollEventThrottle={16}

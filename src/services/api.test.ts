@@ -36,11 +36,13 @@ beforeEach(() => {
 function loadApi() {
   let api!: typeof import('./api');
   let userModule!: typeof import('@/models/user');
+  let problems!: typeof import('./api_problem');
   jest.isolateModules(() => {
     api = require('./api');
     userModule = require('@/models/user');
+    problems = require('./api_problem');
   });
-  return { API: api.API, User: userModule.User as typeof User };
+  return { API: api.API, User: userModule.User as typeof User, problemOf: problems.problemOf };
 }
 
 function reply(status: number, body: string | Buffer, contentType?: string) {
@@ -170,5 +172,44 @@ describe('catalogue paths', () => {
     const { API } = loadApi();
     reply(200, body, 'application/json');
     await expect(API.phoneCode('13800138000')).resolves.toBe(expected);
+  });
+});
+
+describe('failures that get no reply', () => {
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+  });
+
+  it('a request that never answers is given up after the time-out as having no connection', async () => {
+    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '200';
+    const { API, problemOf } = loadApi();
+    answer = () => {}; // never answers
+    const error = await API.home().catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'ConnectionException', message: '网络异常', timedOut: true });
+    expect(problemOf(error)).toEqual({ kind: 'cannot-connect' });
+  });
+
+  it('a reply that comes within the time-out is read', async () => {
+    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '2000';
+    const { API } = loadApi();
+    answer = (res) => setTimeout(() => res.end('{"_status":1}'), 100);
+    await expect(API.home()).resolves.toEqual({ _status: 1 });
+  });
+
+  it('a host that refuses the connection fails as having no connection', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
+    process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${port}/api/`;
+    try {
+      const { API, problemOf } = loadApi();
+      const error = await API.home().catch((e: unknown) => e);
+      expect(error).toMatchObject({ name: 'ConnectionException', timedOut: false });
+      expect(problemOf(error)).toEqual({ kind: 'cannot-connect' });
+    } finally {
+      process.env.EXPO_PUBLIC_API_BASE_URL = saved;
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { apiAddressProblem, settings } from '@/config';
+import { ConnectionException } from '@/exceptions/connection';
 import { UnAuthenticateException } from '@/exceptions/unauthenticate';
 import { GlobalUser } from '@/models/user';
+import { decodeBody } from '@/services/charset';
 import { isSuccess, type JsonValue } from '@/services/json';
 
 /** The error of every final HTTP status other than 200 and 401. */
@@ -23,29 +25,6 @@ function authorization(): string {
   return `Bearer ${token === null ? 'null' : token}`;
 }
 
-function charsetOf(contentType: string | null): string {
-  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return match ? match[1].toLowerCase() : 'utf-8';
-}
-
-const LATIN1 = ['latin1', 'iso-8859-1', 'iso8859-1', 'l1', 'us-ascii', 'ascii'];
-
-/**
- * JSON is UTF-8, so a reply that names no character set is read as UTF-8; a named
- * one is honoured. Latin-1 is decoded by hand because phones ship a UTF-8-only decoder.
- */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
-  if (LATIN1.includes(charset)) {
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return text;
-  }
-  return new TextDecoder(charset).decode(bytes);
-}
-
 function encodeForm(fields: Fields): string {
   return Object.entries(fields)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
@@ -53,12 +32,28 @@ function encodeForm(fields: Fields): string {
     .replace(/%20/g, '+');
 }
 
+/**
+ * Sends one request and waits for its whole body. A request that gets no reply, or
+ * no whole body, within the time-out is given up, so nothing waits on it for ever.
+ */
+async function fetchBody(url: string, init: RequestInit): Promise<{ response: Response; bytes: Uint8Array }> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), settings.requestTimeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: abort.signal });
+    return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
+  } catch (error) {
+    throw new ConnectionException(abort.signal.aborted, error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function send(path: string, init: RequestInit): Promise<JsonValue> {
   if (apiAddressProblem) throw new Error(apiAddressProblem);
-  const response = await fetch(settings.apiBaseUrl + path, init);
+  const { response, bytes } = await fetchBody(settings.apiBaseUrl + path, init);
   if (response.status === 401) throw new UnAuthenticateException();
   if (response.status !== 200) throw new NetworkException(response.status);
-  const bytes = new Uint8Array(await response.arrayBuffer());
   return JSON.parse(decodeBody(bytes, response.headers.get('content-type'))) as JsonValue;
 }
 
@@ -66,9 +61,16 @@ function bool(flag: boolean): string {
   return flag ? '1' : '';
 }
 
+/** A picture file to upload: a Blob in the browser; on phones the file's address with its type. */
+export type UploadFile = { part: Blob | { uri: string; name: string; type: string }; name: string };
+
 export type PostsQuery = { cateId?: number; isHome?: boolean; onlyMy?: boolean; searchKey?: string };
 
-/** The backend. Every operation yields the decoded reply; failures are thrown errors. */
+/**
+ * The backend. Every operation yields the decoded reply; failures are thrown errors
+ * (`ConnectionException`, `UnAuthenticateException`, `NetworkException`, a JSON syntax
+ * error), which `problemOf` sorts into their kinds.
+ */
 export class API {
   /** GET of the API base address followed by `path`. */
   static get(path: string): Promise<JsonValue> {
@@ -174,5 +176,29 @@ export class API {
 
   static unifyOrder(productId: string) {
     return API.post('order/unify', { product_id: productId, product_type: '1' });
+  }
+
+  // Publishing posts: an extension of the contract (docs/api.md), switched on by `features`.
+
+  /** Which extensions the backend takes, and the categories a post may be published in. */
+  static features() {
+    return API.get('tool/features');
+  }
+
+  /** Uploads one picture as the multipart part "file"; the reply's `picture.id` names it in a post. */
+  static uploadPicture(file: UploadFile) {
+    const form = new FormData();
+    form.append('file', file.part as Blob, file.name);
+    return send('upload/picture', { method: 'POST', headers: { Authorization: authorization() }, body: form });
+  }
+
+  /** Publishes a post of the signed-in user; `pictureIds` are uploaded pictures, in display order. */
+  static publishPost(cateId: number, content: string, pictureIds: string[], contactPhone: string) {
+    return API.post('posts', {
+      cate_id: String(cateId),
+      content,
+      pictures: pictureIds.join(','),
+      contact_phone: contactPhone,
+    });
   }
 }

@@ -41,4 +41,20 @@ export class Cache {
   static removeUser(): Promise<boolean> {
     return enqueue(() => prefs.removeItem(Cache.getKey(Cache.userKey)), false);
   }
+
+  /** A value kept on the device under `name` as JSON text; null when none (or nothing readable) is kept. */
+  static getJson(name: string): Promise<unknown> {
+    return enqueue(async () => {
+      const text = await prefs.getItem(Cache.getKey(name));
+      return text ? (JSON.parse(text) as unknown) : null;
+    }, null);
+  }
+
+  static putJson(name: string, value: unknown): Promise<boolean> {
+    return enqueue(() => prefs.setItem(Cache.getKey(name), JSON.stringify(value)), false);
+  }
+
+  static remove(name: string): Promise<boolean> {
+    return enqueue(() => prefs.removeItem(Cache.getKey(name)), false);
+  }
 }

@@ -1,6 +1,7 @@
 import { GlobalUser } from '@/models/user';
 import { launcher } from '@/platform/launcher';
 import { toaster } from '@/platform/toast';
+import { failureText } from '@/services/api_problem';
 
 const MOBILE_NUMBER = /1[3456789]\d{9}/;
 const ALLOWED_SCHEMES = ['http', 'https', 'tel'];
@@ -49,6 +50,14 @@ export class Utils {
   /** Shows a short toast at the top of the screen; returns at once. */
   static toast(text: string): void {
     toaster.show(toastText(text));
+  }
+
+  /**
+   * Tells what went wrong with a request: `failure` is the caught error or the refused
+   * reply; `fallback` stands for a refusal that carries no message of the server's.
+   */
+  static toastFailure(failure: unknown, fallback?: string): void {
+    Utils.toast(failureText(failure, fallback));
   }
 
   /** Opens a web address or dials a number; a link that cannot be opened is dropped silently. */

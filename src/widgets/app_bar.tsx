@@ -52,6 +52,15 @@ export function AppBarAction({ icon, label, onPress }: { icon: IconName; label: 
   );
 }
 
+/** A white text button for the app bar's actions. */
+export function AppBarTextAction({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.textAction} onPress={onPress}>
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: colors.primary,
@@ -63,4 +72,6 @@ const styles = StyleSheet.create({
   gap: { width: 16 },
   title: { flex: 1, color: '#fff', fontSize: 20, fontWeight: '500' },
   actions: { flexDirection: 'row', alignItems: 'center' },
+  textAction: { height: 48, paddingHorizontal: 14, justifyContent: 'center' },
+  actionText: { color: '#fff', fontSize: 16, fontWeight: '500' },
 });

@@ -6,6 +6,7 @@ import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { NetImage } from './net_image';
 import { Icon, type IconName } from './icon';
+import { PictureButton } from './picture_button';
 import { useColumnWidth } from './column_width';
 
 export const AVATAR_PLACEHOLDER: number = require('@/../assets/images/avatar.png');
@@ -24,22 +25,32 @@ export function pictureList(value: unknown): string[] {
 
 /**
  * The tile's picture row: the first three pictures side by side, each an equal share
- * of the row's width and a square box of at most 300 high; nothing for no pictures.
+ * of the row's width and a square box of at most 300 high, the third marked "+N" when
+ * more follow; nothing for no pictures. A tap on one opens the viewer on it.
  */
 export function picturesBox(pictures: string[]): ReactElement {
-  return <PicturesBox pictures={pictures.slice(0, TILE_PICTURES)} />;
+  return <PicturesBox pictures={pictures} />;
 }
 
 function PicturesBox({ pictures }: { pictures: string[] }) {
   const width = useColumnWidth();
   if (pictures.length === 0) return <View />;
+  const shown = pictures.slice(0, TILE_PICTURES);
+  const hidden = pictures.length - shown.length;
   const rowWidth = width - 2 * ROW_INDENT;
-  const boxWidth = (rowWidth - PICTURE_GAP * (pictures.length - 1)) / pictures.length;
+  const boxWidth = (rowWidth - PICTURE_GAP * (shown.length - 1)) / shown.length;
   const box = { width: boxWidth, height: Math.min(boxWidth, PICTURE_MAX_HEIGHT) };
   return (
     <View style={styles.pictures}>
-      {pictures.map((uri, index) => (
-        <NetImage key={index} uri={uri} placeholder={EMPTY_PLACEHOLDER} style={box} accessibilityLabel="图片" />
+      {shown.map((uri, index) => (
+        <PictureButton key={index} pictures={pictures} index={index} style={box}>
+          <NetImage uri={uri} placeholder={EMPTY_PLACEHOLDER} style={box} accessibilityLabel="图片" />
+          {hidden > 0 && index === TILE_PICTURES - 1 ? (
+            <View style={styles.more} pointerEvents="none">
+              <Text style={styles.moreText}>{`+${hidden}`}</Text>
+            </View>
+          ) : null}
+        </PictureButton>
       ))}
     </View>
   );
@@ -128,6 +139,13 @@ const styles = StyleSheet.create({
     gap: PICTURE_GAP,
     paddingHorizontal: ROW_INDENT,
   },
+  more: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  moreText: { color: '#fff', fontSize: 24, fontWeight: '500' },
   counts: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
   action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
   actionText: { fontSize: 13, color: colors.grey, marginLeft: 4 },

@@ -1,22 +1,31 @@
-import { createElement, Suspense, use, useState, type ComponentType, type FunctionComponent } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '@/theme';
+import { AppBar } from './app_bar';
+import { FailureView } from './failure_view';
 
 export type LazyScreen<P> = FunctionComponent<P> & {
   /** Fetches the code now; resolves when the screen renders at once. */
   preload(): Promise<void>;
 };
 
-/** The screen that `screen` fetches, with `props`; suspends while it is fetched. */
-function Fetched<P extends object>({ screen, props }: { screen: Promise<ComponentType<P>>; props: P }) {
-  return createElement(use(screen), props);
-}
+/** The title a screen's app bar shows while its code is fetched, from the screen's props. */
+export type LazyTitle<P> = (props: P) => string;
 
-/** What a screen shows while its code is fetched. */
-function ScreenLoading() {
+type Failed = { error: unknown };
+
+/** What a screen shows while its code is fetched, or after the fetch failed: its app bar, with the way back. */
+function Waiting({ title, failed, onRetry }: { title: string; failed: Failed | null; onRetry: () => void }) {
   return (
     <View style={styles.page}>
-      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
+      <AppBar title={title} />
+      {failed === null ? (
+        <View style={styles.body}>
+          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
+        </View>
+      ) : (
+        <FailureView failure={failed.error} onRetry={onRetry} />
+      )}
     </View>
   );
 }
@@ -24,10 +33,13 @@ function ScreenLoading() {
 /**
  * A screen whose code is fetched when it is first opened: give it `() => import(…)` and
  * the web build puts that code in a file of its own. Until the code is there the screen
- * shows a spinner. A failed fetch (offline) fails this opening, for the route's error
- * boundary to show; the next opening fetches again.
+ * shows its app bar (titled by `title`) over a spinner; a failed fetch (offline) shows the
+ * failure view, whose retry fetches again.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  title: LazyTitle<P> = () => '',
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchScreen = () =>
@@ -40,15 +52,28 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     ));
 
   function LazyScreen(props: P) {
-    // Each opening keeps what it started with: its tree keeps one shape (no remount when
-    // the code comes), and a failure stays a failure for it instead of fetching in a loop.
-    const [screen] = useState(() => loaded ?? fetchScreen());
-    if (!(screen instanceof Promise)) return createElement(screen, props);
-    return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Fetched screen={screen} props={props} />
-      </Suspense>
-    );
+    const [screen, setScreen] = useState(() => loaded);
+    const [failed, setFailed] = useState<Failed | null>(null);
+    const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => {
+      if (screen) return;
+      let shown = true;
+      fetchScreen().then(
+        (fetched) => shown && setScreen(() => fetched),
+        (error: unknown) => shown && setFailed({ error }),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [screen, attempt]);
+
+    if (screen) return createElement(screen, props);
+    const retry = () => {
+      setFailed(null);
+      setAttempt((count) => count + 1);
+    };
+    return <Waiting title={title(props)} failed={failed} onRetry={retry} />;
   }
   LazyScreen.preload = async () => {
     await fetchScreen();
@@ -57,5 +82,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { FADE_MS, type NetImageProps } from './net_image_props';
 
 /** Every picture from the network: fades in over its packaged placeholder, cached. */
-export function NetImage({ uri, placeholder, style, contentFit = 'cover', accessibilityLabel, onLoad }: NetImageProps) {
+export function NetImage({ uri, placeholder, style, contentFit = 'cover', accessibilityLabel, onLoad, onError }: NetImageProps) {
   return (
     <Image
       source={uri ? { uri } : placeholder}
@@ -15,6 +15,7 @@ export function NetImage({ uri, placeholder, style, contentFit = 'cover', access
       style={style}
       accessibilityLabel={accessibilityLabel}
       onLoad={onLoad && (({ source }) => onLoad({ width: source.width, height: source.height }))}
+      onError={onError && (() => onError())}
     />
   );
 }

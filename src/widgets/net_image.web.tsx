@@ -18,7 +18,7 @@ const FILL: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100
  * picture over it, which fades in once it has loaded and is fetched only when it comes
  * near the viewport. The browser's own cache keeps it.
  */
-export function NetImage({ uri, placeholder, style, contentFit = 'cover', accessibilityLabel, onLoad }: NetImageProps) {
+export function NetImage({ uri, placeholder, style, contentFit = 'cover', accessibilityLabel, onLoad, onError }: NetImageProps) {
   // The address that has loaded: a new address starts hidden again, in an element of its own.
   const [loaded, setLoaded] = useState<string | null>(null);
   const fit: CSSProperties = { ...FILL, objectFit: contentFit };
@@ -38,6 +38,7 @@ export function NetImage({ uri, placeholder, style, contentFit = 'cover', access
           decoding="async"
           draggable={false}
           onLoad={showLoaded}
+          onError={onError && (() => onError())}
           style={{ ...fit, opacity: loaded === uri ? 1 : 0, transition: `opacity ${FADE_MS}ms` }}
         />
       ) : null}

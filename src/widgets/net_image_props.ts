@@ -12,6 +12,8 @@ export type NetImageProps = {
   accessibilityLabel?: string;
   /** Told the picture's own size once it has loaded. */
   onLoad?: (size: { width: number; height: number }) => void;
+  /** Told that the picture could not be loaded (the placeholder stays). */
+  onError?: () => void;
 };
 
 /** How long a loaded picture takes to fade in over its placeholder. */

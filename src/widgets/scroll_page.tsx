@@ -11,9 +11,11 @@ import {
 import { useModel } from '@/models/change_notifier';
 import { LoadState } from '@/models/load_state';
 import { PagedList, type PageFetch } from '@/models/paged_list';
+import { PullRefresh } from '@/platform/pull_refresh';
 import { isObject, type JsonObject } from '@/services/json';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
+import { ListPlaceholder } from './list_placeholder';
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
@@ -37,9 +39,9 @@ export function isAtEnd(event: ScrollEvent): boolean {
 }
 
 /**
- * A row's key: its place in the list, which never changes because pages are only
- * appended, with the record's id. The id alone is not unique: a post published
- * between two requests shifts the pages, so a record can come again on the next one.
+ * A row's key: its place in the list with the record's id. The id alone is not
+ * unique: a post published between two requests shifts the pages, so a record can
+ * come again on the next one.
  */
 export function recordKey(record: JsonObject, index: number): string {
   return typeof record.id === 'number' || typeof record.id === 'string' ? `${index}-${record.id}` : `${index}`;
@@ -51,13 +53,16 @@ type Props = {
   header?: ReactElement | null;
   apiFetch: PageFetch;
   tile: (record: JsonObject) => ReactElement;
+  /** Shown in place of the rows when the list holds none. */
+  emptyText?: string;
 };
 
 /**
  * The paged list screen: loads page 1 when shown, the next page when the user has
- * scrolled to the very end, and shows the load state below the last row.
+ * scrolled to the very end, and shows the load state below the last row. A pull at
+ * the top loads page 1 again; a list without rows says why.
  */
-export function ScrollPage({ appBar, dataField, header, apiFetch, tile }: Props) {
+export function ScrollPage({ appBar, dataField, header, apiFetch, tile, emptyText = '暂无信息' }: Props) {
   const [list] = useState(() => new PagedList(apiFetch, dataField));
   useModel(list);
 
@@ -82,9 +87,16 @@ export function ScrollPage({ appBar, dataField, header, apiFetch, tile }: Props)
         data={list.records}
         keyExtractor={recordKey}
         renderItem={renderItem}
+        refreshControl={<PullRefresh refreshing={list.refreshing} onRefresh={() => void list.refresh()} />}
+        contentContainerStyle={styles.content}
         ListHeaderComponent={header ?? null}
+        ListEmptyComponent={<ListPlaceholder list={list} emptyText={emptyText} />}
         ItemSeparatorComponent={Separator}
-        ListFooterComponent={<LoadStateFooter state={list.loadState} onRetry={() => void list.fetchMore()} />}
+        ListFooterComponent={
+          list.records.length > 0 ? (
+            <LoadStateFooter state={list.loadState} onRetry={() => void list.fetchMore()} />
+          ) : null
+        }
         onScroll={scrollListener}
         scrollEventThrottle={16}
         initialNumToRender={8}
@@ -130,6 +142,7 @@ export function LoadStateFooter({ state, onRetry }: { state: LoadState; onRetry:
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
+  content: { flexGrow: 1 },
   separator: { height: 1, justifyContent: 'center', marginHorizontal: 10 },
   hairline: { height: 0.5, backgroundColor: colors.lightGrey },
   footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },

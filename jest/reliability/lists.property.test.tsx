@@ -1,7 +1,8 @@
 /*
- * Every screen that pages through the backend, fed generated pages and advertisement
- * replies: the screen never falls over, shows one row per record of a readable page,
- * and otherwise shows its failure footer with nothing but the rows it already had.
+ * Every screen that pages through the backend, fed generated first pages and
+ * advertisement replies: the screen never falls over, shows one row per record of a
+ * readable page (its empty text when the last page holds none), and otherwise shows
+ * its way to retry.
  */
 import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -13,8 +14,8 @@ import { adPicture } from '@/widgets/ad_banner';
 import { ArticleTile } from '@/widgets/article_tile';
 import { GrowerTile } from '@/widgets/grower_tile';
 import { InfoTile } from '@/widgets/info_tile';
-import { pageReplyFor, replyFor } from '../../jest/arbitraries';
-import { renderApp } from '../../jest/test-utils';
+import { pageReplyFor, replyFor } from '../arbitraries';
+import { renderApp } from '../test-utils';
 import { caseRunner, screenRuns } from './screen_runs';
 import { ARTICLE, GROWER, POST, PRODUCT, readablePage, VALID } from './valid_replies';
 
@@ -39,8 +40,10 @@ type ListScreen = {
   record: JsonObject;
   /** How many rows are on the screen. */
   rows: () => number;
-  /** The footer that tells a failed page. */
+  /** The button that retries a failed first page. */
   failure: string;
+  /** What the screen says when the last page holds no records; null when it says nothing. */
+  empty: string | null;
   /** Whether an advertisement stands above the rows. */
   banner: boolean;
 };
@@ -55,7 +58,8 @@ const SCREENS: ListScreen[] = [
     field: 'articles',
     record: ARTICLE,
     rows: rowsOf(ArticleTile),
-    failure: '加载出错',
+    failure: '点击重试',
+    empty: '暂无信息',
     banner: false,
   },
   {
@@ -65,7 +69,8 @@ const SCREENS: ListScreen[] = [
     field: 'growers',
     record: GROWER,
     rows: rowsOf(GrowerTile),
-    failure: '加载出错',
+    failure: '点击重试',
+    empty: '暂无信息',
     banner: true,
   },
   {
@@ -75,7 +80,8 @@ const SCREENS: ListScreen[] = [
     field: 'posts',
     record: POST,
     rows: rowsOf(InfoTile),
-    failure: '加载出错',
+    failure: '点击重试',
+    empty: '暂无信息',
     banner: true,
   },
   {
@@ -85,7 +91,8 @@ const SCREENS: ListScreen[] = [
     field: 'posts',
     record: POST,
     rows: rowsOf(InfoTile),
-    failure: '加载出错',
+    failure: '点击重试',
+    empty: '还没有发布',
     banner: false,
   },
   {
@@ -96,12 +103,13 @@ const SCREENS: ListScreen[] = [
     record: PRODUCT,
     rows: () => screen.queryAllByLabelText('封面').length,
     failure: '点击重试',
+    empty: null,
     banner: false,
   },
 ];
 
-describe.each(SCREENS)('$name', ({ open, operation, field, record, rows, failure, banner }) => {
-  it('shows the rows of a readable page and the failure footer for any other reply', async () => {
+describe.each(SCREENS)('$name', ({ open, operation, field, record, rows, failure, empty, banner }) => {
+  it('shows the rows of a readable page, its empty text, and the retry for any other reply', async () => {
     const fetchPage = jest.spyOn(API, operation);
     const ads = jest.spyOn(API, 'ads');
     await fc.assert(
@@ -112,6 +120,7 @@ describe.each(SCREENS)('$name', ({ open, operation, field, record, rows, failure
           const page = readablePage(reply, field);
           expect(rows()).toBe(page ? page.data.length : 0);
           expect(screen.queryByRole('button', { name: failure }) !== null).toBe(page === null);
+          if (empty !== null) expect(screen.queryByText(empty) !== null).toBe(page?.data.length === 0 && !page.more);
           if (banner) expect(screen.queryAllByLabelText('广告')).toHaveLength(adPicture(adReply) === null ? 0 : 1);
         });
       }),
@@ -121,13 +130,16 @@ describe.each(SCREENS)('$name', ({ open, operation, field, record, rows, failure
 });
 
 describe('community tab', () => {
-  it('shows one tile per post of a readable page and nothing of any other reply', async () => {
+  it('shows one tile per post of a readable page, its empty text, and the retry for any other reply', async () => {
     const posts = jest.spyOn(API, 'posts');
     await fc.assert(
       fc.asyncProperty(pageReplyFor('posts', POST), async (reply) => {
         posts.mockResolvedValue(reply);
         await shown(tab(1), () => {
-          expect(screen.UNSAFE_queryAllByType(InfoTile)).toHaveLength(readablePage(reply, 'posts')?.data.length ?? 0);
+          const page = readablePage(reply, 'posts');
+          expect(screen.UNSAFE_queryAllByType(InfoTile)).toHaveLength(page?.data.length ?? 0);
+          expect(screen.queryByRole('button', { name: '点击重试' }) !== null).toBe(page === null);
+          expect(screen.queryByText('暂无信息') !== null).toBe(page?.data.length === 0 && !page.more);
         });
       }),
       screenRuns(RUNS),

@@ -16,8 +16,8 @@ import { API } from '@/services/api';
 import { isObject, textForm, type JsonObject } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { InfoTile } from '@/widgets/info_tile';
-import { jsonValue, recordLike, replyFor } from '../../jest/arbitraries';
-import { renderApp } from '../../jest/test-utils';
+import { jsonValue, recordLike, replyFor } from '../arbitraries';
+import { renderApp } from '../test-utils';
 import { caseRunner, screenRuns, settle } from './screen_runs';
 import {
   COMMENTS, GROWER, homeLoads, isRecordList, keyOf, messageOf, POST, PRODUCT, VALID,
@@ -41,7 +41,7 @@ function onTab(index: number) {
 const header = (name: string) => screen.queryByRole('header', { name });
 
 describe('home tab', () => {
-  it('shows any payload, with the error line exactly when the payload does not load', async () => {
+  it('shows any payload that loads, and the failure view exactly when it does not', async () => {
     const homeReply = jest.spyOn(API, 'home').mockResolvedValue({});
     // The run's one model; each case shows another of its kind, which loads once as the first did.
     const HomeData = home.HomeModel().constructor as new () => home.HomeModel;
@@ -53,9 +53,9 @@ describe('home tab', () => {
         await shown(
           () => onTab(0),
           () => {
-            expect(screen.getByText('国内种植')).toBeOnTheScreen();
-            const failedLine = screen.queryByText('首页内容加载失败，请检查网络后重新打开应用');
-            expect(failedLine !== null).toBe(!homeLoads(payload));
+            const loads = homeLoads(payload);
+            expect(screen.queryByText('国内种植') !== null).toBe(loads);
+            expect(screen.queryByRole('button', { name: '点击重试' }) !== null).toBe(!loads);
           },
         );
       }),
@@ -65,7 +65,7 @@ describe('home tab', () => {
 });
 
 describe('article opener', () => {
-  it('opens only a readable article, sends a non-member to the account tab, and otherwise toasts and waits', async () => {
+  it('opens only a readable article, sends a non-member to the account tab, and otherwise toasts and offers a retry', async () => {
     const detail = jest.spyOn(API, 'articleDetail');
     await fc.assert(
       fc.asyncProperty(replyFor(VALID.articleDetail), async (reply) => {
@@ -86,7 +86,7 @@ describe('article opener', () => {
               expect(screen.getByRole('button', { name: '分享' })).toBeOnTheScreen();
             } else {
               expect(toast.mock.calls).toEqual([[success ? '网络异常' : messageOf(reply, '网络异常', '_err_msg')]]);
-              expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+              expect(screen.getByRole('button', { name: '点击重试' })).toBeOnTheScreen();
               expect(models.navigation.index).toBe(0);
             }
           },
@@ -98,7 +98,7 @@ describe('article opener', () => {
 });
 
 describe('post detail', () => {
-  it('shows a readable post; a refusal toasts and goes back to the feed; an unreadable success keeps waiting', async () => {
+  it('shows a readable post; a refusal toasts and goes back to the feed; an unreadable success offers a retry', async () => {
     jest.spyOn(API, 'posts').mockResolvedValue({ _status: 1, posts: { data: [POST], next_page_url: null } });
     const detail = jest.spyOn(API, 'postDetail');
     await fc.assert(
@@ -120,6 +120,7 @@ describe('post detail', () => {
               expect(header(`${textForm(post.publisher_nickname)}的发布`)).toBeOnTheScreen();
             } else {
               expect(header('加载中 ...')).toBeOnTheScreen();
+              expect(screen.getByRole('button', { name: '点击重试' })).toBeOnTheScreen();
             }
           },
         );
@@ -225,7 +226,7 @@ describe('product detail', () => {
 });
 
 describe('grower detail', () => {
-  it('shows any grower record, and its posts only from a readable posts reply', async () => {
+  it('shows any grower record, its posts only from a readable posts reply, and a retry for any other', async () => {
     const posts = jest.spyOn(API, 'growerPosts');
     await fc.assert(
       fc.asyncProperty(recordLike(GROWER), fc.oneof(replyFor(VALID.growerPosts), jsonValue), async (grower, reply) => {
@@ -244,10 +245,12 @@ describe('grower detail', () => {
             const userId = keyOf(grower.user, 'id');
             const asked = typeof userId === 'number' && Number.isInteger(userId);
             const data = keyOf(keyOf(reply, 'posts'), 'data');
+            const readable = !asked || isRecordList(data);
             const count = asked && isRecordList(data) ? data.length : 0;
             expect(posts).toHaveBeenCalledTimes(asked ? 1 : 0);
             expect(screen.UNSAFE_queryAllByType(InfoTile)).toHaveLength(count);
-            expect(screen.queryByText('暂无信息') !== null).toBe(count === 0);
+            expect(screen.queryByText('暂无信息') !== null).toBe(readable && count === 0);
+            expect(screen.queryByRole('button', { name: '点击重试' }) !== null).toBe(!readable);
           },
         );
       }),

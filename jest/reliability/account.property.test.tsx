@@ -14,8 +14,8 @@ import { simulatorControl } from '@/platform/wechat_simulator';
 import { API } from '@/services/api';
 import { isObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
-import { replyFor } from '../../jest/arbitraries';
-import { renderApp } from '../../jest/test-utils';
+import { replyFor } from '../arbitraries';
+import { renderApp } from '../test-utils';
 import { caseRunner, screenRuns, settle } from './screen_runs';
 import { isRecordList, isUserRecord, keyOf, messageOf, VALID } from './valid_replies';
 

@@ -24,7 +24,7 @@ import { API } from '@/services/api';
 import { isObject, type JsonObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { adPicture } from '@/widgets/ad_banner';
-import { pageReplyFor, replyFor } from '../../jest/arbitraries';
+import { pageReplyFor, replyFor } from '../arbitraries';
 import {
   homeLoads, isRecordList, isUserRecord, keyOf, LISTS, MEALS, messageOf, readablePage, VALID,
 } from './valid_replies';
@@ -145,12 +145,18 @@ describe('readers of one reply', () => {
       },
     ],
     [
-      'grower posts: the records of posts.data, none for anything else',
+      'grower posts: the records of posts.data, a failure for anything else',
       replyFor(VALID.growerPosts),
-      growerPosts,
+      (reply) => {
+        try {
+          return growerPosts(reply);
+        } catch {
+          return 'failed';
+        }
+      },
       (reply) => {
         const data = keyOf(keyOf(reply, 'posts'), 'data');
-        return isRecordList(data) ? data : [];
+        return isRecordList(data) ? data : 'failed';
       },
     ],
     [
@@ -199,7 +205,7 @@ describe('post detail', () => {
     model = new InfoDetailModel(5, close);
   }
 
-  it('shows a readable post; a refusal toasts and closes; an unreadable success keeps the spinner', async () => {
+  it('shows a readable post; a refusal toasts and closes; an unreadable success is a failure to retry', async () => {
     const detail = jest.spyOn(API, 'postDetail');
     await fc.assert(
       fc.asyncProperty(replyFor(VALID.postDetail), async (reply) => {
@@ -212,6 +218,7 @@ describe('post detail', () => {
         const shown = !refused && isObject(post) && isRecordList(comments);
         expect(model.post).toBe(shown ? post : null);
         expect(model.comments).toEqual(shown ? comments : []);
+        expect(model.failure !== null).toBe(!shown && !refused);
         expect(toast.mock.calls).toEqual(refused ? [[messageOf(reply, '加载失败')]] : []);
         expect(close).toHaveBeenCalledTimes(refused ? 1 : 0);
       }),

@@ -1,0 +1,160 @@
+import { pictureFile } from '@/platform/picture_file';
+import { API } from '@/services/api';
+import { failureText } from '@/services/api_problem';
+import { Cache } from '@/services/cache';
+import { isObject, isSuccess, readObject, readText, type JsonObject, type JsonValue } from '@/services/json';
+import { Utils } from '@/services/utils';
+import { ChangeNotifier } from './change_notifier';
+
+export const MAX_CONTENT = 1000;
+export const MAX_PICTURES = 9;
+const DRAFT_NAME = 'post_draft';
+const PHONE = /^\+?[\d -]{5,20}$/;
+
+/** A picked picture: where the device keeps it, and its id once it has been uploaded. */
+export type DraftPicture = { address: string; id: string | null };
+
+/** Everything typed and picked; kept on the device until the post has gone. */
+export type Draft = { cateId: number | null; content: string; phone: string; pictures: DraftPicture[] };
+
+/** Characters as the user counts them (a Chinese character or an emoji is one). */
+export function contentLength(content: string): number {
+  return [...content].length;
+}
+
+/** What keeps the draft from being sent, in the order the form shows it; null when it can go. */
+export function draftProblem({ cateId, content, phone, pictures }: Draft): string | null {
+  if (cateId === null) return '请选择信息分类';
+  if (content.trim() === '') return '请输入发布内容';
+  if (contentLength(content) > MAX_CONTENT) return `发布内容不能超过${MAX_CONTENT}字`;
+  if (pictures.length > MAX_PICTURES) return `最多只能上传${MAX_PICTURES}张图片`;
+  if (phone.trim() !== '' && !PHONE.test(phone.trim())) return '联系电话格式不正确';
+  return null;
+}
+
+function draftOf(value: unknown, phone: string): Draft {
+  const draft: Draft = { cateId: null, content: '', phone, pictures: [] };
+  if (!isObject(value)) return draft;
+  if (typeof value.cateId === 'number' && Number.isInteger(value.cateId)) draft.cateId = value.cateId;
+  if (typeof value.content === 'string') draft.content = value.content;
+  if (typeof value.phone === 'string') draft.phone = value.phone;
+  if (Array.isArray(value.pictures)) {
+    draft.pictures = value.pictures.flatMap((picture: JsonValue) =>
+      isObject(picture) && typeof picture.address === 'string'
+        ? [{ address: picture.address, id: typeof picture.id === 'string' ? picture.id : null }]
+        : [],
+    );
+  }
+  return draft;
+}
+
+/** Throws the refusal itself, so that the toast reads the server's message. */
+function accepted(reply: JsonValue): JsonValue {
+  if (!isSuccess(reply)) throw reply;
+  return reply;
+}
+
+/**
+ * The post being written: its category, text, pictures and contact phone. Every change
+ * is kept on the device; a send that fails keeps it all, pictures already uploaded
+ * included, and one that succeeds forgets it.
+ */
+export class PostForm extends ChangeNotifier {
+  draft: Draft;
+  sending = false;
+  private disposed = false;
+
+  /** `phone` is the signed-in user's number, the contact of a new draft. */
+  constructor(phone: string) {
+    super();
+    this.draft = { cateId: null, content: '', phone, pictures: [] };
+  }
+
+  /** Puts back the draft kept from an earlier visit, if any. */
+  async load(): Promise<void> {
+    const kept = await Cache.getJson(DRAFT_NAME);
+    if (this.disposed || kept === null) return;
+    this.draft = draftOf(kept, this.draft.phone);
+    this.notifyListeners();
+  }
+
+  get problem(): string | null {
+    return draftProblem(this.draft);
+  }
+
+  get roomForPictures(): number {
+    return Math.max(0, MAX_PICTURES - this.draft.pictures.length);
+  }
+
+  setCate(cateId: number): void {
+    this.change({ cateId });
+  }
+
+  setContent(content: string): void {
+    this.change({ content });
+  }
+
+  setPhone(phone: string): void {
+    this.change({ phone });
+  }
+
+  addPictures(addresses: string[]): void {
+    const added = addresses.slice(0, this.roomForPictures).map((address) => ({ address, id: null }));
+    this.change({ pictures: [...this.draft.pictures, ...added] });
+  }
+
+  removePicture(index: number): void {
+    this.change({ pictures: this.draft.pictures.filter((_, at) => at !== index) });
+  }
+
+  /**
+   * Uploads the pictures not yet uploaded, then publishes the post. Answers the new
+   * post record, or null after telling the user why it did not go (nothing is lost).
+   */
+  async send(): Promise<JsonObject | null> {
+    if (this.sending) return null;
+    const problem = this.problem;
+    if (problem) {
+      Utils.toast(problem);
+      return null;
+    }
+    this.sending = true;
+    this.notifyListeners();
+    try {
+      const ids: string[] = [];
+      for (const picture of this.draft.pictures) ids.push(picture.id ?? (await this.upload(picture)));
+      const { cateId, content, phone } = this.draft;
+      const reply = accepted(await API.publishPost(cateId ?? 0, content, ids, phone.trim()));
+      const post = readObject(reply, 'post');
+      await Cache.remove(DRAFT_NAME);
+      this.draft = { cateId: null, content: '', phone: this.draft.phone, pictures: [] };
+      return post;
+    } catch (failure) {
+      Utils.logError('publish post', failure);
+      Utils.toast(failureText(failure, '发布失败'));
+      return null;
+    } finally {
+      this.sending = false;
+      if (!this.disposed) this.notifyListeners();
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** Uploads one picture and keeps its id in the draft, so that a second send does not upload it again. */
+  private async upload(picture: DraftPicture): Promise<string> {
+    const reply = accepted(await API.uploadPicture(pictureFile.uploadOf(picture.address)));
+    const id = readText(readObject(reply, 'picture'), 'id');
+    const pictures = this.draft.pictures.map((kept) => (kept === picture ? { ...kept, id } : kept));
+    this.change({ pictures });
+    return id;
+  }
+
+  private change(fields: Partial<Draft>): void {
+    this.draft = { ...this.draft, ...fields };
+    if (!this.disposed) this.notifyListeners();
+    void Cache.putJson(DRAFT_NAME, this.draft);
+  }
+}

@@ -1,0 +1,31 @@
+import { useEffect, useRef } from 'react';
+import type { PointerExtras, UsePointerExtras } from './pointer_extras';
+
+/**
+ * Listens on the view's element itself: React's wheel listener is passive and could not
+ * stop the browser from zooming the whole page on a trackpad pinch (a wheel with Ctrl).
+ */
+export const usePointerExtras: UsePointerExtras = (view, extras) => {
+  const latest = useRef<PointerExtras>(extras);
+  useEffect(() => {
+    latest.current = extras;
+  });
+  useEffect(() => {
+    const element = view.current as unknown as HTMLElement | null;
+    if (!element) return;
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      latest.current.onWheel(event.deltaY);
+    };
+    const onContextMenu = (event: MouseEvent) => {
+      event.preventDefault();
+      latest.current.onContextMenu();
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    element.addEventListener('contextmenu', onContextMenu);
+    return () => {
+      element.removeEventListener('wheel', onWheel);
+      element.removeEventListener('contextmenu', onContextMenu);
+    };
+  }, [view]);
+};

@@ -1,0 +1,53 @@
+import { ConnectionException } from '@/exceptions/connection';
+import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { isObject } from '@/services/json';
+
+/** What went wrong with a request, in the few kinds that screens and toasts tell apart. */
+export type ApiProblem =
+  /** No reply: no connection, the host not reached, or no answer within the time-out. */
+  | { kind: 'cannot-connect' }
+  /** The server answered with a status other than 200 and 401, or with a body the app cannot read. */
+  | { kind: 'server' }
+  /** HTTP 401: the server wants the user to sign in. */
+  | { kind: 'unauthorized' }
+  /** The server refused the operation ("_status" not 1), with its message when it gave one. */
+  | { kind: 'refused'; message: string | null };
+
+function serverMessage(reply: object): string | null {
+  const record = reply as Record<string, unknown>;
+  // The article detail names its message "_err_msg"; every other reply "_error_msg".
+  for (const key of ['_error_msg', '_err_msg']) {
+    const message = record[key];
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return null;
+}
+
+/**
+ * The kind of a failure: `failure` is what a request threw, or a reply that refused
+ * (its "_status" is not 1). Anything else that went wrong reading a reply is the server's.
+ */
+export function problemOf(failure: unknown): ApiProblem {
+  if (failure instanceof ConnectionException) return { kind: 'cannot-connect' };
+  if (failure instanceof UnAuthenticateException) return { kind: 'unauthorized' };
+  if (!(failure instanceof Error) && isObject(failure)) return { kind: 'refused', message: serverMessage(failure) };
+  return { kind: 'server' };
+}
+
+/** What the user is told about `problem`; `fallback` stands for a refusal without a message. */
+export function problemText(problem: ApiProblem, fallback = '操作失败'): string {
+  switch (problem.kind) {
+    case 'cannot-connect':
+    case 'server':
+      return '网络异常';
+    case 'unauthorized':
+      return '请先登陆';
+    case 'refused':
+      return problem.message ?? fallback;
+  }
+}
+
+/** The text of a toast or failure view for a caught error or a refused reply. */
+export function failureText(failure: unknown, fallback?: string): string {
+  return problemText(problemOf(failure), fallback);
+}
