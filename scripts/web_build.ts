@@ -20,7 +20,12 @@ const SOURCES = [
   'package.json',
   'package-lock.json',
   'scripts/precompress.ts',
+  'scripts/web_build.ts',
 ];
+
+// The export drops the code that no import reaches (Expo's tree shaking, which needs the
+// whole graph first): less JavaScript for a phone to fetch and run before the first screen.
+export const EXPORT_FLAGS = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 const DIGEST_FILE = 'build-digest.txt';
 
 /** Tests do not go into the bundle; a changed test need not rebuild. */
@@ -70,7 +75,7 @@ function builtDigest(target: string): string | null {
  */
 export function ensureWebBuild(outDir: string, settings: Record<string, string>): string {
   const target = path.join(ROOT, outDir);
-  const env = { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' };
+  const env = { ...process.env, ...settings, ...EXPORT_FLAGS, EXPO_OFFLINE: '1', CI: '1' };
   const digest = buildDigest(env);
   if (builtDigest(target) === digest && existsSync(path.join(target, 'index.html'))) return target;
   const temporary = `${target}.tmp-${process.pid}`;
