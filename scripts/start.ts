@@ -1,5 +1,5 @@
 // `npm start`: builds the web app when its sources or settings changed, then runs the local
-// backend in development mode, which serves the build, the API and the pictures on one address.
+// backend, which serves the build, the API and the pictures on one address.
 import { startServer } from '../server/app';
 import { closeOnSignals, optionsOrExit } from '../server/cli';
 import { ensureWebBuild } from './web_build';
