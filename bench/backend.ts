@@ -21,10 +21,34 @@ const TSX_CLI = require.resolve('tsx/cli');
 
 type Target = Omit<Options, 'url' | 'connections' | 'duration'> & { path: string };
 
-const run = (url: string, target: Target, connections: number, duration = SECONDS): Promise<Result> => {
+interface Measured {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+/** The q-quantile of sorted times. */
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+
+/** A load run; latencies from each response's own time, as autocannon's summary keeps whole milliseconds only. */
+function run(url: string, target: Target, connections: number, duration = SECONDS): Promise<Measured> {
   const { path: targetPath, ...rest } = target;
-  return autocannon({ ...rest, url: url + targetPath, connections, duration });
-};
+  const times: number[] = [];
+  return new Promise((resolve, reject) => {
+    const instance = autocannon({ ...rest, url: url + targetPath, connections, duration }, (error: Error | null, result: Result) => {
+      if (error) return reject(error);
+      times.sort((a, b) => a - b);
+      resolve({
+        perSecond: Math.round(result.requests.average),
+        p50: quantile(times, 0.5),
+        p99: quantile(times, 0.99),
+        failed: result.non2xx + result.errors + result.timeouts,
+      });
+    });
+    instance.on('response', (_client, _status, _bytes, time: number) => times.push(time));
+  });
+}
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 const randomPost = () => 1 + Math.floor(Math.random() * SEED_POSTS);
@@ -73,8 +97,6 @@ async function startHello(): Promise<{ url: string; stop(): void }> {
 }
 
 const ms = (value: number) => value.toFixed(value < 10 ? 2 : 0);
-const perSecond = (result: Result) => Math.round(result.requests.average);
-const failures = (result: Result) => result.non2xx + result.errors + result.timeouts;
 
 function table(title: string, header: string[], rows: (string | number)[][]): void {
   console.log(`\n### ${title}\n`);
@@ -99,9 +121,8 @@ export async function benchBackend(): Promise<void> {
       for (const [name, target] of targets(token)) {
         const result = await run(backend.url, target, connections);
         rows.push([
-          name, connections, perSecond(result), ms(result.latency.p50), ms(result.latency.p99),
-          `${perSecond(peer)} / ${ms(peer.latency.p50)} / ${ms(peer.latency.p99)}`,
-          (perSecond(result) / perSecond(peer)).toFixed(2), failures(result),
+          name, connections, result.perSecond, ms(result.p50), ms(result.p99),
+          `${peer.perSecond} / ${ms(peer.p50)} / ${ms(peer.p99)}`, (result.perSecond / peer.perSecond).toFixed(2), result.failed,
         ]);
       }
     }
@@ -118,11 +139,11 @@ export async function benchBackend(): Promise<void> {
       'request', 'clients', 'req/s', 'p50 ms', 'p99 ms', 'plain Fastify: req/s / p50 / p99', 'ratio', 'failed',
     ], rows);
     table(`A product request while 16 clients search for a word no post holds (${PROBE_SECONDS} s)`, ['', 'p50 ms', 'p99 ms', 'req/s'], [
-      ['product detail alone', ms(quiet.latency.p50), ms(quiet.latency.p99), perSecond(quiet)],
-      ['**product detail during the search**', `**${ms(loaded.latency.p50)}**`, ms(loaded.latency.p99), perSecond(loaded)],
-      ['the search itself (16 clients)', ms(searching.latency.p50), ms(searching.latency.p99), perSecond(searching)],
+      ['product detail alone', ms(quiet.p50), ms(quiet.p99), quiet.perSecond],
+      ['**product detail during the search**', `**${ms(loaded.p50)}**`, ms(loaded.p99), loaded.perSecond],
+      ['the search itself (16 clients)', ms(searching.p50), ms(searching.p99), searching.perSecond],
     ]);
-    console.log(`\nGoal: the product request's p50 during the search under 5 ms: ${loaded.latency.p50 < 5 ? 'met' : 'NOT met'}.`);
+    console.log(`\nGoal: the product request's p50 during the search under 5 ms: ${loaded.p50 < 5 ? 'met' : 'NOT met'}.`);
     console.log(`\nbench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     hello.stop();

@@ -106,7 +106,7 @@ test('buying a plan: a cancelled payment changes nothing, an approved one makes 
     assert.equal(await page.getByText('VIP', { exact: true }).count(), 0);
 
     await page.getByRole('button', { name: PLAN }).click();
-    await page.getByLabel('微信模拟器').waitFor();
+    await page.getByLabel('微信模拟器').getByText('微信支付：月度会员 ¥30.00').waitFor();
     await screenshot(page, 'pay-sheet');
     await page.getByRole('button', { name: '模拟同意' }).click();
     await toast(page, '支付成功');
@@ -149,13 +149,18 @@ test('binding WeChat: refused, then approved and confirmed by the backend', asyn
     await page.waitForFunction(() => localStorage.getItem('js_user')?.includes('"is_bind_wechat":1'));
     assert.equal(refreshes.count, 1);
     assert.equal((await serverUser(user.api_token)).is_bind_wechat, 1);
+    const bound = page.getByRole('button', { name: '已绑定' });
+    await bound.waitFor();
+    assert.equal(await bound.getAttribute('aria-disabled'), 'true');
+    assert.equal(await page.getByRole('button', { name: '绑定微信' }).count(), 0);
+    await screenshot(page, 'account-bound');
     assert.deepEqual(app.problems, []);
   } finally {
     await app.close();
   }
 });
 
-test('my posts, customer service, and a sign-out that leaves no way back', async () => {
+test('my posts and customer service', async () => {
   const user = await signedInUser();
   const app = await openAccountTab(user);
   const { page } = app;
@@ -167,16 +172,60 @@ test('my posts, customer service, and a sign-out that leaves no way back', async
     await page.getByRole('button', { name: '返回' }).click();
 
     // The dialer's link never reaches the network; Chromium reports it as a requested navigation.
+    // Last: Chromium may then hold the page's input for its external-protocol prompt.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Page.enable');
     const dialled = new Promise<string>((resolve) => cdp.on('Page.frameRequestedNavigation', (event) => resolve(event.url)));
     await page.getByRole('button', { name: '联系客服' }).click();
     assert.match(await dialled, /^tel:\d+$/);
+    assert.deepEqual(app.problems, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a sign-out that asks first and leaves no way back', async () => {
+  const user = await signedInUser();
+  const app = await openAccountTab(user);
+  const { page } = app;
+  try {
+    await page.getByRole('button', { name: '退出' }).click();
+    await page.getByText('确定退出登录？').waitFor();
+    await screenshot(page, 'account-sign-out');
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByText('确定退出登录？').waitFor({ state: 'detached' });
+    assert.equal((await storedUser(page))?.api_token, user.api_token);
 
     await page.getByRole('button', { name: '退出' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('加入我们,与行业同步!').waitFor();
     assert.equal(await storedUser(page), null);
     assert.equal(await page.getByRole('tab').count(), 0);
+    assert.deepEqual(app.problems, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a user without a nickname sets one from the account tab', async () => {
+  const user = await signedInUser(undefined, null);
+  const app = await openAccountTab(user);
+  const { page } = app;
+  try {
+    const name = page.getByRole('button', { name: '设置称呼' });
+    await name.getByText('游客').waitFor();
+    await screenshot(page, 'account-no-nickname');
+    await name.click();
+    await page.getByLabel('称呼', { exact: true }).fill('蕉园老张');
+    await screenshot(page, 'account-nickname-dialog');
+    const update = page.waitForRequest((request) => request.url().endsWith('/api/auth/update'));
+    await page.getByRole('button', { name: '完成' }).click();
+    assert.equal((await update).postData(), `realname=${encodeURIComponent('蕉园老张')}`);
+    await page.getByText('蕉园老张', { exact: true }).waitFor();
+    await page.getByLabel('称呼', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await name.count(), 0);
+    assert.equal((await storedUser(page))?.nickname, '蕉园老张');
+    assert.equal((await serverUser(user.api_token)).nickname, '蕉园老张');
     assert.deepEqual(app.problems, []);
   } finally {
     await app.close();

@@ -169,7 +169,7 @@ async function readableToast(page: Page, text: string) {
   assert.ok(Math.max(...heights) < page.viewportSize()!.height / 4, `toast heights ${heights.join(', ')}`);
 }
 
-/** The message a failed request shows on the login: the sign-in demand for 401, else "网络异常". */
+/** The message a failed request shows: the sign-in demand for 401, else "网络异常". */
 const requestError = (page: Page, fault: Fault) => waitForToast(page, fault.name === 'HTTP 401' ? '请先登陆' : '网络异常');
 
 const stays =
@@ -565,11 +565,11 @@ const SCREENS: Screen[] = [
       await button(page, '模拟取消').click();
       await waitForToast(page, '取消支付');
     },
-    // An order that cannot be paid says so; a failed request ends quietly. WeChat is never asked to pay.
+    // An order that cannot be paid says why, and so does a failed request. WeChat is never asked to pay.
     states: {
-      refused: stays(fixedToast('下单失败，清重试'), noPayment),
+      refused: stays(toastOf('下单失败，清重试'), noPayment),
       unreadable: stays(fixedToast('下单失败，清重试'), noPayment),
-      failed: stays(noToast, noPayment),
+      failed: stays(requestError, noPayment),
       silent: stays(noToast, noPayment),
     },
     leave: async () => {},
@@ -585,7 +585,7 @@ const SCREENS: Screen[] = [
     loaded: codeStep,
     // Only "_status" counts here: a success with odd data still sends the code.
     states: {
-      refused: closes(fixedToast('验证码发送失败'), phoneStep, keepsPhone),
+      refused: closes(toastOf('验证码发送失败'), phoneStep, keepsPhone),
       unreadable: stays(codeStep),
       failed: closes(requestError, phoneStep, keepsPhone),
       silent: closes(phoneStep, keepsPhone),
@@ -633,12 +633,21 @@ function loadedCheck(screen: Screen) {
 async function breakRequests(page: Page, pattern: RegExp, serve: (route: Route) => Promise<void>) {
   let hit = () => {};
   const served = new Promise<void>((resolve) => (hit = resolve));
+  const waiting = new Set<Route>();
   const handler = async (route: Route) => {
     hit();
+    waiting.add(route);
     await serve(route);
+    waiting.delete(route);
   };
   await page.route(pattern, handler);
-  return { served, remove: () => page.unroute(pattern, handler) };
+  const remove = async () => {
+    // Once no route holds the page's requests, Chromium hands a request still waiting for its
+    // answer on to the backend, which would answer it while the next steps look: drop it instead.
+    await Promise.all([...waiting].map((route) => route.abort('connectionreset').catch(() => undefined)));
+    await page.unroute(pattern, handler);
+  };
+  return { served, remove };
 }
 
 for (const screen of SCREENS) {

@@ -40,8 +40,9 @@ async function api<T>(path: string): Promise<T> {
   return (await (await fetch(`${BASE_URL}/api/${path}`)).json()) as T;
 }
 
-const firstFeedPage = async () =>
-  (await api<{ posts: { data: Post[] } }>('posts?page=1&cate_id=0&is_home=&only_my=&search_key=')).posts.data;
+const feedPage = async (number: number) =>
+  (await api<{ posts: { data: Post[] } }>(`posts?page=${number}&cate_id=0&is_home=&only_my=&search_key=`)).posts.data;
+const firstFeedPage = () => feedPage(1);
 
 /** Publishes a post as `user`, as another phone would. */
 async function publish(user: StoredUser, content: string): Promise<void> {
@@ -250,18 +251,16 @@ test('a screen whose code cannot be fetched shows its app bar and the failure vi
   }
 });
 
-/** The texts of the feed's tiles drawn now, in order (their like and comment buttons left out). */
-async function tileContents(page: Page): Promise<string[]> {
+/** The posts among `known` whose tiles the feed has drawn now, in order (a tile's label is its text). */
+async function tileContents(page: Page, known: string[]): Promise<string[]> {
   const labels = await feedTiles(page).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
-  return labels.filter((label) => !/^(\d+赞|评论(\(\d+\))?)$/.test(label));
+  return labels.filter((label) => known.includes(label));
 }
 
-/** A downward drag from the top of the feed: by touch, or with the mouse as on a desktop. */
-async function pullFeed(page: Page, pointer: 'touch' | 'mouse') {
-  const box = await page.getByTestId('feed').boundingBox();
-  assert.ok(box);
-  const x = box.x + box.width / 2;
-  const top = box.y + 30;
+/** A downward drag from the top of the area under the app bar: by touch, or with the mouse as on a desktop. */
+async function pull(page: Page, pointer: 'touch' | 'mouse') {
+  const x = 195;
+  const top = 56 + 30;
   const steps = Array.from({ length: 10 }, (_, i) => top + (i + 1) * 25);
   if (pointer === 'mouse') {
     await page.mouse.move(x, top);
@@ -294,12 +293,24 @@ test('a pull at the top of the feed shows what was published meanwhile, once; a 
       const content = `刚到一车香蕉 (${pointer})`;
       await publish(user, content);
       const before = feedRequests.length;
-      await pullFeed(page, pointer);
+      // Page 1 is held back until the progress has been seen.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/api\/posts\?page=1&/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await pull(page, pointer);
+      await page.getByLabel('刷新中').waitFor();
+      await screenshot(page, `feed-refreshing-${pointer}`);
+      release();
       await feedTiles(page).first().filter({ hasText: content }).waitFor();
+      await page.getByLabel('刷新中').waitFor({ state: 'detached' });
+      await page.unrouteAll();
       assert.deepEqual(feedRequests.slice(before), ['1'], `${pointer}: page 1 again`);
       // The new post heads the list; the rows after it are page 1 as the server has it now, each once.
       const served = (await firstFeedPage()).map((post) => post.content);
-      const shown = await tileContents(page);
+      const shown = await tileContents(page, [...served, ...(await feedPage(2)).map((post) => post.content)]);
       assert.ok(shown.length > 1);
       assert.deepEqual(shown, served.slice(0, shown.length), `${pointer}: the rows of page 1`);
       assert.equal(new Set(shown).size, shown.length, `${pointer}: no row twice`);
@@ -308,7 +319,7 @@ test('a pull at the top of the feed shows what was published meanwhile, once; a 
 
     await page.route(/\/api\/posts\?page=1&/, (route) => route.abort('connectionrefused'));
     const shownBefore = await feedTiles(page).count();
-    await pullFeed(page, 'touch');
+    await pull(page, 'touch');
     await waitForToast(page, '网络异常');
     await screenshot(page, 'feed-failed-pull');
     assert.equal(await feedTiles(page).count(), shownBefore);
@@ -316,5 +327,41 @@ test('a pull at the top of the feed shows what was published meanwhile, once; a 
     assert.deepEqual(problemsBesides(app.problems, /\/api\/posts\?page=1&/), []);
   } finally {
     await app.close();
+  }
+});
+
+const PULLED: { name: string; open(page: Page): Promise<void>; request: RegExp; shown(page: Page): Promise<void> }[] = [
+  { name: 'the home tab', open: atHome, request: /\/api\/home_v2$/, shown: atHome },
+  {
+    name: 'a post category',
+    open: (page) => button(page, '香蕉批发').click(),
+    request: /\/api\/posts\?page=1&cate_id=6727&/,
+    shown: (page) => postTiles(page).first().waitFor(),
+  },
+  {
+    name: 'the shop',
+    open: (page) => tab(page, '农资商城'),
+    request: /\/api\/products\?page=1$/,
+    shown: (page) => button(page, /^香蕉专用复合肥 40kg/).waitFor(),
+  },
+];
+
+test('a pull loads the home tab, a paged list and the shop again', async (t) => {
+  for (const screen of PULLED) {
+    await t.test(screen.name, async () => {
+      const { app } = await openSignedIn();
+      const { page } = app;
+      try {
+        await screen.open(page);
+        await screen.shown(page);
+        const again = page.waitForResponse((response) => screen.request.test(response.url()));
+        await pull(page, 'touch');
+        await again;
+        await screen.shown(page);
+        assert.deepEqual(app.problems, []);
+      } finally {
+        await app.close();
+      }
+    });
   }
 });

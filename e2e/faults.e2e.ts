@@ -346,9 +346,13 @@ test('a sign-in followed at once by a sign-out leaves no token stored', async ()
     });
     await signInThroughTheScreen(page, freshPhone());
     await page.getByRole('button', { name: '退出' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('加入我们,与行业同步!').waitFor();
+    const answered = page.waitForResponse(/\/api\/auth\/baseinfo$/);
     release();
-    await page.waitForTimeout(800);
+    await answered;
+    // Let the app take the late reply before looking at what it stored.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     assert.ok(refreshes >= 1, 'the refresh was on its way during the sign-out');
     const stored: StoredUser | null = await storedUser(page);
     assert.ok(stored === null || !stored.api_token, `stored: ${JSON.stringify(stored)}`);

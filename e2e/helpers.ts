@@ -171,11 +171,12 @@ export function freshPhone(): string {
 }
 
 /** Signs a user in through the backend, with a nickname, and answers the stored user record. */
-export async function signedInUser(phone = freshPhone(), nickname = '测试蕉农'): Promise<StoredUser> {
+export async function signedInUser(phone = freshPhone(), nickname: string | null = '测试蕉农'): Promise<StoredUser> {
   await postForm('sms/send', { phone, type: 'login', driver: 'id' });
   const reply = await postForm('auth/sms', { phone, code: await smsCode(phone) });
   const user = reply.user as StoredUser;
-  await postForm('auth/update', { realname: nickname }, String(user.api_token));
+  // A null nickname leaves the user without one, as a new user who skipped it.
+  if (nickname !== null) await postForm('auth/update', { realname: nickname }, String(user.api_token));
   return {
     nickname,
     phone: user.phone,

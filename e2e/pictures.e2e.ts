@@ -5,10 +5,13 @@ import { BASE_URL, openApp, problemsBesides, screenshot, signedInUser } from './
 
 type Post = { content: string; publisher_nickname: string; pictures: string[] };
 
+/** The newest post with the demo data's drawn pictures (other tests publish posts with uploads meanwhile). */
 async function firstPostWithPictures(): Promise<Post> {
   const response = await fetch(`${BASE_URL}/api/posts?page=1&cate_id=0&is_home=&only_my=&search_key=`);
   const reply = (await response.json()) as { posts: { data: Post[] } };
-  const post = reply.posts.data.find((candidate) => candidate.pictures.length > 0);
+  const post = reply.posts.data.find(
+    (candidate) => candidate.pictures.length > 0 && candidate.pictures.every((picture) => picture.includes('/images/post/')),
+  );
   assert.ok(post, 'a post with pictures on page 1');
   return post;
 }

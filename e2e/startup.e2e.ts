@@ -36,8 +36,11 @@ test('a stored sign-in opens on the home tab and its requests carry the token', 
     assert.equal(await homeTab.getAttribute('aria-selected'), 'true');
     await app.page.waitForTimeout(1500);
     const file = await screenshot(app.page, 'home');
-    mkdirSync(path.resolve(__dirname, '../docs'), { recursive: true });
-    copyFileSync(file, path.resolve(__dirname, '../docs/screenshot.png'));
+    // The README's picture changes only when asked for, so a test run leaves the checkout clean.
+    if (process.env.E2E_README_SCREENSHOT === '1') {
+      mkdirSync(path.resolve(__dirname, '../docs'), { recursive: true });
+      copyFileSync(file, path.resolve(__dirname, '../docs/screenshot.png'));
+    }
     assert.deepEqual(app.problems, []);
   } finally {
     await app.close();

@@ -77,9 +77,11 @@ describe('Android project', () => {
     assert.equal(pay['android:exported'], 'true');
 
     const removed = (manifest.manifest['uses-permission'] ?? []).filter((permission) => permission.$['tools:node'] === 'remove');
+    // The phone's identity is asked for only by the WeChat library; the camera of the picture
+    // picker records no sound.
     assert.deepEqual(
-      removed.map((permission) => permission.$['android:name']),
-      ['android.permission.READ_PHONE_STATE'],
+      removed.map((permission) => permission.$['android:name']).sort(),
+      ['android.permission.READ_PHONE_STATE', 'android.permission.RECORD_AUDIO'],
     );
 
     const queries = manifest.manifest.queries ?? [];

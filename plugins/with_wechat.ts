@@ -32,7 +32,7 @@ type ManifestActivity = AndroidConfig.Manifest.ManifestActivity;
 type ManifestQuery = NonNullable<Manifest['manifest']['queries']>[number];
 
 const WECHAT_PACKAGE = 'com.tencent.mm';
-export const WECHAT_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'tel'];
+const WECHAT_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'tel'];
 const ASSOCIATED_DOMAINS = 'com.apple.developer.associated-domains';
 const ENTRY_ACTIVITIES = ['WXEntryActivity', 'WXPayEntryActivity'];
 
@@ -201,7 +201,7 @@ export function importWechatSdk(bridgingHeader: string): string {
 }
 
 /** The library ships WeChat's SDK as a static library that its podspec does not link. */
-export function wechatLinkerFlags(): string[] {
+function wechatLinkerFlags(): string[] {
   return ['-lWeChatSDK', '-framework', 'WebKit', '-framework', 'SystemConfiguration', '-framework', 'CoreTelephony', '-lsqlite3', '-lz'];
 }
 

@@ -22,6 +22,7 @@ import { registerHomeRoutes } from './routes/home';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPageRoutes } from './routes/pages';
+import { registerPayNotifyRoute } from './routes/pay_notify';
 import { registerPostRoutes } from './routes/posts';
 import { registerPublishRoutes } from './routes/publish';
 import { registerProductRoutes } from './routes/products';
@@ -54,7 +55,12 @@ export interface ServerOptions {
   /** Signs members-only page addresses; default: a new random one each start. */
   pageSecret?: string;
   timeouts?: Partial<Timeouts>;
-  /** Stand-ins for the SMS and WeChat services (tests). */
+  /**
+   * Reverse proxies whose X-Forwarded-For names the client, so that the limits per address
+   * see clients rather than the proxy: addresses or subnets, comma-separated (env TRUST_PROXY).
+   */
+  trustProxy?: string;
+  /** Stand-ins for the SMS, WeChat and WeChat Pay services (tests). */
   providers?: Partial<Providers>;
   clock?: Clock;
   log?: (line: string) => void;
@@ -133,6 +139,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     bodyLimit: BODY_LIMIT,
     logger: false,
     frameworkErrors: answerBadUrl,
+    trustProxy: options.trustProxy ? options.trustProxy.split(',').map((entry) => entry.trim()) : false,
     ...timeoutOptions(timeouts),
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
@@ -147,6 +154,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (ctx.dev) {
     registerFaultHooks(app, faults);
     registerDevRoutes(app, ctx, faults);
+  } else {
+    registerPayNotifyRoute(app, ctx);
   }
   // After the fault hooks, so that a reply they cut is compressed as cut.
   registerCompression(app);

@@ -15,8 +15,8 @@ const USAGE = `Usage: tsx server/main.ts [options]
   --production       production mode (also NODE_ENV=production): no /api/dev/ endpoints,
                      SMS and WeChat through the services the settings name
   --limits LIST      change limits, e.g. sms_per_address_minute=20,comments_per_minute=30 (env LIMITS)
-Environment: PUBLIC_URL, CORS_ORIGINS, TOKEN_DAYS, PAGE_SECRET, MAP_KEY, MAP_SECRET, WECHAT_APP_ID,
-  WECHAT_APP_SECRET, WECHAT_PARTNER_ID, WECHAT_PAY_KEY, SMS_GATEWAY_URL, SMS_GATEWAY_TOKEN`;
+Environment: PUBLIC_URL, CORS_ORIGINS, TOKEN_DAYS, PAGE_SECRET, TRUST_PROXY, MAP_KEY, MAP_SECRET, WECHAT_APP_ID,
+  WECHAT_APP_SECRET, WECHAT_PARTNER_ID, WECHAT_PAY_KEY, WECHAT_PAY_ORDER_URL, SMS_GATEWAY_URL, SMS_GATEWAY_TOKEN`;
 
 function whole(text: string | undefined, flag: string, min: number): number {
   const value = Number(text);
@@ -37,6 +37,7 @@ function parseServerArgs(args: string[], env: Env): ServerOptions {
     limits: parseLimits(env.LIMITS ?? ''),
     tokenDays: env.TOKEN_DAYS ? whole(env.TOKEN_DAYS, 'TOKEN_DAYS', 1) : undefined,
     pageSecret: env.PAGE_SECRET || undefined,
+    trustProxy: env.TRUST_PROXY || undefined,
   };
   if (env.CORS_ORIGINS) options.allowedOrigins = env.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean);
   for (let i = 0; i < args.length; i++) {

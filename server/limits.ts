@@ -13,6 +13,12 @@ export interface Limits {
   lockMinutes: number;
   /** Comments one user may write in a minute. */
   commentsPerMinute: number;
+  /** Posts one user may publish in a minute and in 24 hours. */
+  postsPerMinute: number;
+  postsPerDay: number;
+  /** Pictures one user may upload in a minute and in 24 hours. */
+  uploadsPerMinute: number;
+  uploadsPerDay: number;
   /** Connections open at once from one client address. */
   connectionsPerAddress: number;
 }
@@ -25,6 +31,10 @@ export const defaultLimits: Limits = {
   wrongCodesHour: 10,
   lockMinutes: 60,
   commentsPerMinute: 10,
+  postsPerMinute: 10,
+  postsPerDay: 100,
+  uploadsPerMinute: 60,
+  uploadsPerDay: 500,
   connectionsPerAddress: 256,
 };
 
@@ -36,6 +46,10 @@ const NAMES: Record<string, keyof Limits> = {
   wrong_codes_hour: 'wrongCodesHour',
   lock_minutes: 'lockMinutes',
   comments_per_minute: 'commentsPerMinute',
+  posts_per_minute: 'postsPerMinute',
+  posts_per_day: 'postsPerDay',
+  uploads_per_minute: 'uploadsPerMinute',
+  uploads_per_day: 'uploadsPerDay',
   connections_per_address: 'connectionsPerAddress',
 };
 

@@ -1,3 +1,5 @@
+import { WECHAT_PAY_ORDER_URL } from './providers/wechat_pay';
+
 /** Secrets and identifiers shared with the app's build settings. */
 export interface ServiceSettings {
   /** Key the app sends to the static map service. */
@@ -10,6 +12,8 @@ export interface ServiceSettings {
   wechatPartnerId: string;
   /** Merchant key that signs payment parameters and WeChat Pay's confirmations; a development key by default. */
   wechatPayKey: string;
+  /** WeChat Pay's unified order service (production). */
+  wechatPayOrderUrl: string;
   /** The app's WeChat secret, for exchanging sign-in codes (production). */
   wechatAppSecret: string;
   /** The SMS gateway that sends sign-in codes, and its token (production). */
@@ -23,6 +27,7 @@ export const defaultServiceSettings: ServiceSettings = {
   wechatAppId: 'wxd0e1f2a3b4c5d6e7',
   wechatPartnerId: '1900000109',
   wechatPayKey: 'DevPayKey0123456789abcdefABCDEFG',
+  wechatPayOrderUrl: WECHAT_PAY_ORDER_URL,
   wechatAppSecret: '',
   smsGatewayUrl: '',
   smsGatewayToken: '',
@@ -39,6 +44,7 @@ export function serviceSettingsFromEnv(env: Env): ServiceSettings {
     wechatAppId: pick('WECHAT_APP_ID', defaultServiceSettings.wechatAppId),
     wechatPartnerId: pick('WECHAT_PARTNER_ID', defaultServiceSettings.wechatPartnerId),
     wechatPayKey: pick('WECHAT_PAY_KEY', defaultServiceSettings.wechatPayKey),
+    wechatPayOrderUrl: pick('WECHAT_PAY_ORDER_URL', WECHAT_PAY_ORDER_URL),
     wechatAppSecret: pick('WECHAT_APP_SECRET', ''),
     smsGatewayUrl: pick('SMS_GATEWAY_URL', ''),
     smsGatewayToken: pick('SMS_GATEWAY_TOKEN', ''),

@@ -17,7 +17,7 @@ import { Utils } from '@/services/utils';
 import { replyFor } from '../arbitraries';
 import { renderApp } from '../test-utils';
 import { caseRunner, screenRuns, settle } from './screen_runs';
-import { isRecordList, isUserRecord, keyOf, messageOf, VALID } from './valid_replies';
+import { isRecordList, isUserRecord, keyOf, refusalText, VALID } from './valid_replies';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const shown = caseRunner();
@@ -62,7 +62,7 @@ describe('login', () => {
             fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
             await settle();
             if (!accepted(sms)) {
-              expect(toast.mock.calls).toEqual([['验证码发送失败']]);
+              expect(toast.mock.calls).toEqual([[refusalText(sms, '验证码发送失败')]]);
               expect(screen.getByLabelText('手机号')).toHaveProp('value', '13812345678');
               return;
             }
@@ -70,7 +70,7 @@ describe('login', () => {
             await settle();
             const user = keyOf(login, 'user');
             if (!accepted(login) || !isUserRecord(user)) {
-              expect(toast.mock.calls).toEqual([[accepted(login) ? '登录失败' : messageOf(login, '登录失败')]]);
+              expect(toast.mock.calls).toEqual([[accepted(login) ? '登录失败' : refusalText(login, '登录失败')]]);
               expect(screen.getByLabelText('验证码')).toHaveProp('value', '1234');
               expect(models.user.isSignedIn).toBe(false);
               expect(store.has('js_user')).toBe(false);
@@ -83,7 +83,7 @@ describe('login', () => {
               fireEvent.press(screen.getByRole('button', { name: '完成' }));
               await settle();
               if (!accepted(nickname)) {
-                expect(toast.mock.calls).toEqual([[messageOf(nickname, '设置失败')]]);
+                expect(toast.mock.calls).toEqual([[refusalText(nickname, '设置失败')]]);
                 expect(screen.getByLabelText('称呼')).toHaveProp('value', '香蕉阿明');
                 return;
               }
@@ -149,7 +149,7 @@ describe('account tab', () => {
               ORDER_TEXTS.every((key) => typeof keyOf(params, key) === 'string') &&
               Number.isInteger(keyOf(params, 'timestamp'));
             expect(pay).toHaveBeenCalledTimes(complete ? 1 : 0);
-            expect(toast.mock.calls).toEqual(complete ? [] : [['下单失败，清重试']]);
+            expect(toast.mock.calls).toEqual(complete ? [] : [[accepted(orderReply) ? '下单失败，清重试' : refusalText(orderReply, '下单失败，清重试')]]);
           },
         );
       }),

@@ -26,7 +26,7 @@ import { Utils } from '@/services/utils';
 import { adPicture } from '@/widgets/ad_banner';
 import { pageReplyFor, replyFor } from '../arbitraries';
 import {
-  homeLoads, isRecordList, isUserRecord, keyOf, LISTS, MEALS, messageOf, readablePage, VALID,
+  homeLoads, isRecordList, isUserRecord, keyOf, LISTS, MEALS, messageOf, readablePage, refusalText, VALID,
 } from './valid_replies';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -80,6 +80,26 @@ describe('paged lists', () => {
           await list.fetchMore();
           expect(apiFetch.mock.calls).toEqual([[1], [2], [2]]);
         }
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('a refresh shows only a readable page 1; any other reply keeps the rows and is told in a toast', async () => {
+    await fc.assert(
+      fc.asyncProperty(listReply, async ({ field, record, reply }) => {
+        freshCase();
+        const first = { _status: 1, [field]: { data: [record], next_page_url: 'next' } };
+        const apiFetch = jest.fn<Promise<JsonValue>, [number]>().mockResolvedValueOnce(first).mockResolvedValue(reply);
+        const list = new PagedList(apiFetch, field);
+        await list.fetchMore();
+        await list.refresh();
+        const page = readablePage(reply, field);
+        expect(apiFetch.mock.calls).toEqual([[1], [1]]);
+        expect(list.refreshing).toBe(false);
+        expect(list.records).toEqual(page ? page.data : [record]);
+        expect(list.page).toBe(page && !page.more ? 1 : 2);
+        expect(toast).toHaveBeenCalledTimes(page ? 0 : 1);
       }),
       { numRuns: 1000 },
     );
@@ -219,7 +239,7 @@ describe('post detail', () => {
         expect(model.post).toBe(shown ? post : null);
         expect(model.comments).toEqual(shown ? comments : []);
         expect(model.failure !== null).toBe(!shown && !refused);
-        expect(toast.mock.calls).toEqual(refused ? [[messageOf(reply, '加载失败')]] : []);
+        expect(toast.mock.calls).toEqual(refused ? [[refusalText(reply, '加载失败')]] : []);
         expect(close).toHaveBeenCalledTimes(refused ? 1 : 0);
       }),
       { numRuns: 1000 },
@@ -239,13 +259,13 @@ describe('post detail', () => {
         expect(await model.onSend()).toBe(taken);
         expect(model.text).toBe(taken ? '' : '两块五一斤');
         expect(detail).toHaveBeenCalledTimes(taken ? 1 : 0);
-        expect(toast.mock.calls).toEqual(taken ? [] : [[messageOf(reply, '评论失败')]]);
+        expect(toast.mock.calls).toEqual(taken ? [] : [[refusalText(reply, '评论失败')]]);
       }),
       { numRuns: 500 },
     );
   });
 
-  it('dials only a given number of a successful contact reply, else tells there is none', async () => {
+  it('dials only a given number of a successful contact reply, tells a refusal, and the dialog only for an accepted reply', async () => {
     const contactReply = jest.spyOn(API, 'postContact');
     const launch = jest.spyOn(Utils, 'launchUrl').mockResolvedValue(undefined);
     jest.spyOn(launcher, 'canOpen').mockResolvedValue(true);
@@ -259,15 +279,15 @@ describe('post detail', () => {
         const contact = keyOf(reply, 'contact');
         const telephone = keyOf(contact, 'telephone');
         const dials = success && typeof telephone === 'string' && telephone !== '';
-        expect(toast.mock.calls).toEqual(success ? [] : [[messageOf(reply, '获取联系电话失败')]]);
+        expect(toast.mock.calls).toEqual(success ? [] : [[refusalText(reply, '获取联系电话失败')]]);
         expect(launch.mock.calls).toEqual(dials ? [[`tel:${telephone}`]] : []);
-        expect(model.noPhoneDialog).toBe(isObject(contact) && !dials);
+        expect(model.noPhoneDialog).toBe(success && isObject(contact) && !dials);
       }),
       { numRuns: 500 },
     );
   });
 
-  it('shares only a successful share reply with its texts, and says nothing otherwise', async () => {
+  it('shares only a successful share reply with its texts, and tells a refusal', async () => {
     const shareReply = jest.spyOn(API, 'sharePost');
     const share = jest.spyOn(wechat, 'shareWebpage').mockResolvedValue(undefined);
     await fc.assert(
@@ -288,7 +308,7 @@ describe('post detail', () => {
           scene: 'session',
         };
         expect(share.mock.calls).toEqual(shares ? [[expected]] : []);
-        expect(toast).not.toHaveBeenCalled();
+        expect(toast.mock.calls).toEqual(keyOf(reply, '_status') === 1 ? [] : [[refusalText(reply, '分享失败')]]);
       }),
       { numRuns: 500 },
     );
@@ -324,7 +344,7 @@ describe('login', () => {
         expect(flow.step).toBe(sent ? LoginStep.code : LoginStep.phone);
         expect(flow.seconds).toBe(sent ? 60 : 0);
         expect(flow.sending).toBe(false);
-        expect(toast.mock.calls).toEqual(sent ? [] : [['验证码发送失败']]);
+        expect(toast.mock.calls).toEqual(sent ? [] : [[refusalText(reply, '验证码发送失败')]]);
         flow.dispose();
       }),
       { numRuns: 500 },
@@ -349,7 +369,7 @@ describe('login', () => {
           expect(flow.step).toBe(asksName ? LoginStep.name : LoginStep.code);
           expect(close).toHaveBeenCalledTimes(asksName ? 0 : 1);
         } else {
-          expect(toast.mock.calls).toEqual([[success ? '登录失败' : messageOf(reply, '登录失败')]]);
+          expect(toast.mock.calls).toEqual([[success ? '登录失败' : refusalText(reply, '登录失败')]]);
           expect([flow.step, flow.code, flow.loggingIn]).toEqual([LoginStep.code, '1234', false]);
           expect(user.apiToken).toBeNull();
           expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
@@ -365,14 +385,14 @@ describe('login', () => {
     await fc.assert(
       fc.asyncProperty(replyFor(VALID.envelope), async (reply) => {
         freshFlow(LoginStep.name);
-        flow.setName('香蕉阿明');
+        flow.nickname.setName('香蕉阿明');
         update.mockResolvedValue(reply);
         await flow.updateName();
         const taken = keyOf(reply, '_status') === 1;
         expect(user.nickname).toBe(taken ? '香蕉阿明' : null);
         expect(close).toHaveBeenCalledTimes(taken ? 1 : 0);
-        expect([flow.step, flow.name]).toEqual([LoginStep.name, '香蕉阿明']);
-        expect(toast.mock.calls).toEqual(taken ? [] : [[messageOf(reply, '设置失败')]]);
+        expect([flow.step, flow.nickname.name]).toEqual([LoginStep.name, '香蕉阿明']);
+        expect(toast.mock.calls).toEqual(taken ? [] : [[refusalText(reply, '设置失败')]]);
       }),
       { numRuns: 500 },
     );
@@ -457,7 +477,7 @@ describe('account tab', () => {
         state.onReply({ kind: 'auth', errCode: 0, code: 'SIMAUTH-0123456789abcdef', state: 'bind' });
         await settle();
         const bound = keyOf(reply, '_status') === 1;
-        expect(toast.mock.calls).toEqual([[bound ? '微信绑定成功' : messageOf(reply, '绑定失败')]]);
+        expect(toast.mock.calls).toEqual([[bound ? '微信绑定成功' : refusalText(reply, '绑定失败')]]);
         expect(refresh).toHaveBeenCalledTimes(bound ? 1 : 0);
         state.dispose();
       }),
@@ -495,7 +515,8 @@ describe('account tab', () => {
           expect(toast).not.toHaveBeenCalled();
         } else {
           expect(pay).not.toHaveBeenCalled();
-          expect(toast.mock.calls).toEqual([['下单失败，清重试']]);
+          const refused = keyOf(reply, '_status') !== 1;
+          expect(toast.mock.calls).toEqual([[refused ? refusalText(reply, '下单失败，清重试') : '下单失败，清重试']]);
         }
         state.dispose();
       }),

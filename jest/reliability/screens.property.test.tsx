@@ -20,7 +20,7 @@ import { jsonValue, recordLike, replyFor } from '../arbitraries';
 import { renderApp } from '../test-utils';
 import { caseRunner, screenRuns, settle } from './screen_runs';
 import {
-  COMMENTS, GROWER, homeLoads, isRecordList, keyOf, messageOf, POST, PRODUCT, VALID,
+  COMMENTS, GROWER, homeLoads, isRecordList, keyOf, messageOf, POST, PRODUCT, refusalText, VALID,
 } from './valid_replies';
 
 const shown = caseRunner();
@@ -113,7 +113,7 @@ describe('post detail', () => {
             const post = keyOf(reply, 'post');
             const refused = keyOf(reply, '_status') !== 1;
             if (refused) {
-              expect(toast.mock.calls).toEqual([[messageOf(reply, '加载失败')]]);
+              expect(toast.mock.calls).toEqual([[refusalText(reply, '加载失败')]]);
               expect(header('加载中 ...')).toBeNull();
               expect(header('香蕉圈')).toBeOnTheScreen();
             } else if (isObject(post) && isRecordList(keyOf(reply, 'comments'))) {
@@ -168,7 +168,7 @@ describe('post detail', () => {
             fireEvent.press(screen.getByRole('button', { name: likes === 0 ? '赞' : `${likes}赞` }));
             await settle();
             expect(screen.getByRole('button', { name: liked ? `${likes + 1}赞` : likes === 0 ? '赞' : `${likes}赞` })).toBeOnTheScreen();
-            expect(toast.mock.calls).toEqual(liked ? [] : [[messageOf(replies.like, '点赞失败')]]);
+            expect(toast.mock.calls).toEqual(liked ? [] : [[refusalText(replies.like, '点赞失败')]]);
 
             toast.mockClear();
             const taken = keyOf(replies.comment, '_status') === 1;
@@ -177,22 +177,29 @@ describe('post detail', () => {
             await settle();
             expect(screen.getByPlaceholderText('请输入...')).toHaveProp('value', taken ? '' : '两块五一斤');
             expect(detail).toHaveBeenCalledTimes(taken ? 2 : 1);
-            expect(toast.mock.calls).toEqual(taken ? [] : [[messageOf(replies.comment, '评论失败')]]);
+            expect(toast.mock.calls).toEqual(taken ? [] : [[refusalText(replies.comment, '评论失败')]]);
 
             const contactObject = keyOf(replies.contact, 'contact');
             const telephone = keyOf(contactObject, 'telephone');
-            const dials = keyOf(replies.contact, '_status') === 1 && typeof telephone === 'string' && telephone !== '';
+            const contactTaken = keyOf(replies.contact, '_status') === 1;
+            const dials = contactTaken && typeof telephone === 'string' && telephone !== '';
+            toast.mockClear();
             fireEvent.press(screen.getByRole('button', { name: '联系' }));
             await settle();
-            expect(screen.queryByText('该用户未填写联系电话') !== null).toBe(isObject(contactObject) && !dials);
+            expect(screen.queryByText('该用户未填写联系电话') !== null).toBe(contactTaken && isObject(contactObject) && !dials);
+            expect(toast.mock.calls).toEqual(contactTaken ? [] : [[refusalText(replies.contact, '获取联系电话失败')]]);
+            if (screen.queryByText('该用户未填写联系电话') !== null) fireEvent.press(screen.getByRole('button', { name: '关闭' }));
 
             const fields = keyOf(replies.share, 'share');
             const shares =
               keyOf(replies.share, '_status') === 1 &&
               ['url', 'title', 'thumbnail'].every((key) => typeof keyOf(fields, key) === 'string');
+            toast.mockClear();
             fireEvent.press(screen.getByRole('button', { name: '分享' }));
             await settle();
             expect(shareWebpage).toHaveBeenCalledTimes(shares ? 1 : 0);
+            const shareTaken = keyOf(replies.share, '_status') === 1;
+            expect(toast.mock.calls).toEqual(shareTaken ? [] : [[refusalText(replies.share, '分享失败')]]);
           },
         );
       }),

@@ -130,3 +130,8 @@ export function messageOf(reply: JsonValue, fallback: string, key = '_error_msg'
   const message = keyOf(reply, key);
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
+
+/** What a toast tells of a refusal: "_error_msg", else "_err_msg", else `fallback`. */
+export function refusalText(reply: JsonValue, fallback: string): string {
+  return messageOf(reply, messageOf(reply, fallback, '_err_msg'));
+}

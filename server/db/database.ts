@@ -175,6 +175,9 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX uploads_by_user ON uploads(user_id, created_at);
   `,
+  // Payments: the merchant's number of an order, which WeChat Pay's confirmation names.
+  `ALTER TABLE orders ADD COLUMN trade_no TEXT;
+  CREATE UNIQUE INDEX orders_by_trade_no ON orders(trade_no);`,
 ];
 
 const SCHEMA_VERSION = 1 + MIGRATIONS.length;

@@ -2,7 +2,10 @@ import type { Server } from 'node:http';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 
 export interface Timeouts {
-  /** The whole request, headers and body, must have arrived within this; slow senders are cut off. */
+  /**
+   * The whole request, headers and body, must have arrived within this; slower senders are cut
+   * off. Long enough for a 10 MB picture over a phone's 1.5 Mbit/s uplink.
+   */
   requestMs: number;
   /** The headers must have arrived within this. */
   headersMs: number;
@@ -15,7 +18,7 @@ export interface Timeouts {
 }
 
 export const defaultTimeouts: Timeouts = {
-  requestMs: 10_000, headersMs: 5_000, keepAliveMs: 5_000, idleMs: 30_000, closeGraceMs: 3_000,
+  requestMs: 60_000, headersMs: 10_000, keepAliveMs: 5_000, idleMs: 30_000, closeGraceMs: 3_000,
 };
 
 /** Fastify's and Node's settings for the time-outs. */

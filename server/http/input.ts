@@ -41,3 +41,10 @@ export function parseUserRef(text: string | undefined | null): number | null {
   if (text === '0') return 0;
   return parseId(text);
 }
+
+/** Blank to a reader: white space, full-width space and the invisible joiners. */
+const BLANK = /^[\s\u200b-\u200d\u2060\ufeff]*$/u;
+
+export function isBlank(text: string): boolean {
+  return BLANK.test(text);
+}

@@ -3,7 +3,7 @@ import { bearerToken, issueToken, requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { fieldsOf, textField } from '../http/input';
 import { fail, MESSAGES, ok } from '../http/reply';
-import { SmsGuard, type SmsRefusal } from '../sms_guard';
+import { clientNetwork, SmsGuard, type SmsRefusal } from '../sms_guard';
 import { checkCode, issueCode, mayResend, MOBILE_NUMBER } from '../store/sms';
 import { bindWechat, findOrCreateUser, setUserName, useWechatCode, userRecord } from '../store/users';
 
@@ -29,7 +29,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (textField(body, 'type') !== 'login') return fail(MESSAGES.badParam);
     if (typeof phone !== 'string' || !MOBILE_NUMBER.test(phone)) return fail('手机号格式不对');
     if (!mayResend(db, phone, ctx.clock())) return fail('请60秒后再试');
-    const refusal = guard.takeSend(phone, request.ip);
+    const refusal = guard.takeSend(phone, clientNetwork(request.ip));
     if (refusal) return fail(refusals[refusal]);
     const code = issueCode(db, phone, ctx.clock());
     try {

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { parseFaultConfig, type FaultMode } from '../faults';
 import { fieldsOf, textField } from '../http/input';
 import { fail, MESSAGES, ok } from '../http/reply';
-import { payOrder } from '../store/orders';
+import { orderSummary, payOrder } from '../store/orders';
 import { activeCode } from '../store/sms';
 
 const PAYMENT_FAILURES = { unknown: '订单不存在', already_paid: '订单已支付' } as const;
@@ -30,6 +30,14 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
     if (typeof prepayId !== 'string') return fail(MESSAGES.badParam);
     const result = payOrder(ctx.db, prepayId, ctx.clock());
     return result === 'paid' ? ok({}) : fail(PAYMENT_FAILURES[result]);
+  });
+
+  // The WeChat simulator's payment sheet names what is paid for, as WeChat's own does.
+  app.get('/api/dev/wechat/order', local, async (request) => {
+    const prepayId = textField(fieldsOf(request.query), 'prepayid');
+    if (typeof prepayId !== 'string') return fail(MESSAGES.badParam);
+    const order = orderSummary(ctx.db, prepayId);
+    return order ? ok({ order }) : fail(PAYMENT_FAILURES.unknown);
   });
 
   app.post('/api/dev/faults', local, async (request) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
 import { apiUrl, type AppContext } from '../context';
-import { fieldsOf, parseId, parsePage, parseUserRef, textField, type Fields } from '../http/input';
+import { fieldsOf, isBlank, parseId, parsePage, parseUserRef, textField, type Fields } from '../http/input';
 import { RateLimit } from '../http/rate_limit';
 import { fail, MESSAGES, ok, pageOf } from '../http/reply';
 import {
@@ -11,8 +11,6 @@ import { findUser } from '../store/users';
 
 const MAX_COMMENT_LENGTH = 2000;
 const MAX_SEARCH_LENGTH = 50;
-/** Blank to a reader: white space, full-width space and the invisible joiners. */
-const BLANK = /^[\s\u200b-\u200d\u2060\ufeff]*$/u;
 
 /** "1" switches a flag on; "" (what the app sends for off), "0" or no value leave it off. */
 function parseFlag(text: string | undefined | null): boolean | null {
@@ -109,7 +107,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     const target = textField(body, 'to_user_id');
     const toUserId = target === undefined ? 0 : parseUserRef(target);
     if (content === null || toUserId === null) return fail(MESSAGES.badParam);
-    if (content === undefined || BLANK.test(content)) return fail('评论内容不能为空');
+    if (content === undefined || isBlank(content)) return fail('评论内容不能为空');
     if ([...content].length > MAX_COMMENT_LENGTH) return fail(`评论内容不能超过${MAX_COMMENT_LENGTH}字`);
     if (toUserId !== 0 && !findUser(db, toUserId)) return fail('回复的用户不存在');
     if (!commentsPerUser.take(String(user.id))) return fail('评论过于频繁，请稍后再试');

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import { requireUser } from '../auth';
 import { pictureUrl, type AppContext } from '../context';
-import { fieldsOf, parseId, textField, type Fields } from '../http/input';
+import { fieldsOf, isBlank, parseId, textField, type Fields } from '../http/input';
+import { RateLimit } from '../http/rate_limit';
 import { fail, MESSAGES, ok } from '../http/reply';
 import { isPictureType, readPictureHeader, type PictureHeader } from '../images/picture_header';
 import { addPost, findPost, postRecord, type NewPost } from '../store/posts';
@@ -37,29 +38,12 @@ const REFUSALS = {
   postsTooOften: '发布过于频繁，请稍后再试',
 } as const;
 
-interface Limit {
-  windowMs: number;
-  max: number;
-}
-
-/** Counts each user's recent actions against limits such as "10 a minute and 100 a day". */
-class PerUserLimit {
-  private readonly times = new Map<number, number[]>();
-  private readonly longestWindow: number;
-
-  constructor(private readonly limits: Limit[]) {
-    this.longestWindow = Math.max(...limits.map((limit) => limit.windowMs));
-  }
-
-  /** Counts an action at now, or gives false (and counts nothing) when it would pass a limit. */
-  take(userId: number, now: number): boolean {
-    const recent = (this.times.get(userId) ?? []).filter((time) => time > now - this.longestWindow);
-    this.times.set(userId, recent);
-    const within = (limit: Limit) => recent.filter((time) => time > now - limit.windowMs).length < limit.max;
-    if (!this.limits.every(within)) return false;
-    recent.push(now);
-    return true;
-  }
+/** Counts an action of the user against every limit, or none when one of them is full. */
+function takeAll(limits: RateLimit[], userId: number): boolean {
+  const key = String(userId);
+  if (!limits.every((limit) => limit.allows(key))) return false;
+  for (const limit of limits) limit.record(key);
+  return true;
 }
 
 /** The picture in an upload request, or the refusal to answer with. */
@@ -105,7 +89,7 @@ function readNewPost(ctx: AppContext, uploads: UploadStore, userId: number, body
   if (cate === null || content === null || pictures === null || contactPhone === null) return MESSAGES.badParam;
   const cateId = parseId(cate);
   if (cateId === null || !ctx.db.prepare('SELECT 1 FROM post_cates WHERE id = ?').get(cateId)) return REFUSALS.cate;
-  if (content === undefined || content.trim() === '') return REFUSALS.noContent;
+  if (content === undefined || isBlank(content)) return REFUSALS.noContent;
   if ([...content].length > MAX_CONTENT_LENGTH) return REFUSALS.contentTooLong;
   const rows = readPostPictures(uploads, userId, pictures ?? '');
   if (typeof rows === 'string') return rows;
@@ -132,8 +116,9 @@ function sendUpload(uploads: UploadStore, request: FastifyRequest, reply: Fastif
  * this backend takes them (docs/api.md).
  */
 export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContext, uploads: UploadStore): Promise<void> {
-  const postLimit = new PerUserLimit([{ windowMs: MINUTE, max: 10 }, { windowMs: DAY, max: 100 }]);
-  const uploadLimit = new PerUserLimit([{ windowMs: MINUTE, max: 60 }, { windowMs: DAY, max: 500 }]);
+  const { limits, clock } = ctx;
+  const postLimits = [new RateLimit(limits.postsPerMinute, MINUTE, clock), new RateLimit(limits.postsPerDay, DAY, clock)];
+  const uploadLimits = [new RateLimit(limits.uploadsPerMinute, MINUTE, clock), new RateLimit(limits.uploadsPerDay, DAY, clock)];
 
   app.get('/api/tool/features', async () => {
     const cates = ctx.db.prepare('SELECT id AS cate_id, title FROM post_cates ORDER BY id').all();
@@ -147,8 +132,8 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
     if (!user) return reply;
     const post = readNewPost(ctx, uploads, user.id, fieldsOf(request.body));
     if (typeof post === 'string') return fail(post);
-    if (!postLimit.take(user.id, ctx.clock())) return fail(REFUSALS.postsTooOften);
-    const stored = findPost(ctx.db, addPost(ctx.db, post, ctx.clock()));
+    if (!takeAll(postLimits, user.id)) return fail(REFUSALS.postsTooOften);
+    const stored = findPost(ctx.db, addPost(ctx.db, post, clock()));
     if (!stored) throw new Error('a post just written cannot be read back');
     return ok({ post: postRecord(ctx, stored) });
   });
@@ -165,10 +150,10 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
       if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_REQUEST) {
         return reply.header('connection', 'close').send(fail(REFUSALS.pictureTooLarge));
       }
-      if (!uploadLimit.take(user.id, ctx.clock())) return fail(REFUSALS.uploadsTooOften);
+      if (!takeAll(uploadLimits, user.id)) return fail(REFUSALS.uploadsTooOften);
       const picture = await readUploadedPicture(request);
       if (typeof picture === 'string') return fail(picture);
-      const row = uploads.save(user.id, picture.bytes, picture.header, ctx.clock());
+      const row = uploads.save(user.id, picture.bytes, picture.header, clock());
       const { id, type, width, height, size } = row;
       return ok({ picture: { id, url: pictureUrl(ctx, uploadPath(row)), type, width, height, size } });
     });

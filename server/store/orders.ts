@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { addDays, chinaDate, chinaDateTime } from '../clock';
 import type { Db } from '../db/database';
+import { wechatPaySign } from '../providers/wechat_pay';
 import type { ServiceSettings } from '../settings';
 import { findUser, isMember } from './users';
 
@@ -25,19 +26,24 @@ export interface PayParams {
   sign: string;
 }
 
-/** WeChat Pay's app signature: MD5 over the sorted key=value pairs and the merchant key, upper case. */
-function payParamsSign(params: Omit<PayParams, 'sign'>, payKey: string): string {
-  const pairs = Object.entries(params)
-    .sort(([a], [b]) => (a < b ? -1 : 1))
-    .map(([key, value]) => `${key}=${String(value)}`);
-  return crypto.createHash('md5').update(`${pairs.join('&')}&key=${payKey}`).digest('hex').toUpperCase();
+/** A new merchant's number for an order, as WeChat Pay's confirmation will name it. */
+export function newTradeNo(): string {
+  return `FH${crypto.randomBytes(12).toString('hex')}`;
+}
+
+export interface NewOrder {
+  userId: number;
+  meal: MealRow;
+  tradeNo: string;
+  /** WeChat Pay's id of the payment it opened for the order. */
+  prepayid: string;
 }
 
 /** Records an unpaid order for a plan and gives what the app hands to WeChat Pay. */
-export function createOrder(db: Db, settings: ServiceSettings, userId: number, meal: MealRow, now: number): PayParams {
-  const prepayid = `wx${crypto.randomBytes(14).toString('hex')}`;
-  db.prepare('INSERT INTO orders (prepay_id, user_id, meal_id, amount, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(prepayid, userId, meal.id, meal.price, chinaDateTime(now));
+export function createOrder(db: Db, settings: ServiceSettings, order: NewOrder, now: number): PayParams {
+  const { userId, meal, tradeNo, prepayid } = order;
+  db.prepare('INSERT INTO orders (prepay_id, trade_no, user_id, meal_id, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(prepayid, tradeNo, userId, meal.id, meal.price, chinaDateTime(now));
   const unsigned = {
     appid: settings.wechatAppId,
     partnerid: settings.wechatPartnerId,
@@ -46,10 +52,27 @@ export function createOrder(db: Db, settings: ServiceSettings, userId: number, m
     noncestr: crypto.randomBytes(16).toString('hex'),
     timestamp: Math.floor(now / 1000),
   };
-  return { ...unsigned, sign: payParamsSign(unsigned, settings.wechatPayKey) };
+  return { ...unsigned, sign: wechatPaySign(unsigned, settings.wechatPayKey) };
+}
+
+/** What WeChat Pay shows the payer of an order: the plan and the amount in yuan. */
+export function orderSummary(db: Db, prepayId: string): { title: string; amount: number } | undefined {
+  return db
+    .prepare('SELECT meals.title AS title, orders.amount AS amount FROM orders JOIN meals ON meals.id = orders.meal_id WHERE orders.prepay_id = ?')
+    .get(prepayId) as { title: string; amount: number } | undefined;
 }
 
 export type PaymentResult = 'paid' | 'unknown' | 'already_paid';
+
+/** WeChat Pay's confirmation of an order's payment: the amount has to be the order's. */
+export function confirmPayment(db: Db, tradeNo: string, totalFen: number, now: number): PaymentResult | 'wrong_amount' {
+  const order = db.prepare('SELECT prepay_id, amount FROM orders WHERE trade_no = ?').get(tradeNo) as
+    | { prepay_id: string; amount: number }
+    | undefined;
+  if (!order) return 'unknown';
+  if (order.amount * 100 !== totalFen) return 'wrong_amount';
+  return payOrder(db, order.prepay_id, now);
+}
 
 /** Marks the order paid and lengthens the buyer's membership by the plan's days. */
 export function payOrder(db: Db, prepayId: string, now: number): PaymentResult {

@@ -20,7 +20,9 @@ describe('modes', () => {
       startTestServer({ dev: false, providers: {}, settings: defaultServiceSettings }),
       (error: unknown) => {
         assert.ok(error instanceof MissingSettings);
-        for (const name of ['SMS_GATEWAY_URL', 'WECHAT_APP_SECRET', 'WECHAT_PAY_KEY']) assert.match(error.message, new RegExp(name));
+        for (const name of ['SMS_GATEWAY_URL', 'WECHAT_APP_SECRET', 'WECHAT_PAY_KEY', 'WECHAT_PARTNER_ID']) {
+          assert.match(error.message, new RegExp(name));
+        }
         return true;
       },
     );
@@ -43,8 +45,12 @@ describe('modes', () => {
       smsGatewayToken: 'gateway-token',
       wechatAppSecret: 'app-secret',
       wechatPayKey: 'ProductionPayKey0123456789abcdef',
+      wechatPartnerId: '1234567890',
     };
-    const production = await startTestServer({ dev: false, providers: {}, settings });
+    const production = await startTestServer({ dev: false, providers: {}, settings }).catch((error: unknown) => {
+      gateway.close();
+      throw error;
+    });
     try {
       const phone = '13512340001';
       const sent = await production.call('/api/sms/send', { form: { phone, type: 'login', driver: 'id' } });

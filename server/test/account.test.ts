@@ -186,6 +186,15 @@ describe('membership purchase', () => {
     assert.equal(article.body.article.can_visit, 1);
   });
 
+  it('names the plan and its amount of an order for the payment sheet', async () => {
+    const user = await signIn(server, '13712346667');
+    const quarterly = SEED.meals[1];
+    const prepayid = (await order(user.api_token, String(quarterly.id))).body.pay_params.prepayid;
+    const lookup = (id: string) => server.call(`/api/dev/wechat/order?prepayid=${id}`);
+    assert.deepEqual((await lookup(prepayid)).body, { _status: 1, order: { title: quarterly.title, amount: quarterly.price } });
+    assert.deepEqual((await lookup('wx-unknown')).body, { _status: 0, _error_msg: '订单不存在' });
+  });
+
   it('lets a membership lapse after its last day', async () => {
     const clock = new FakeClock();
     // The sign-in has to outlast the membership.
@@ -216,6 +225,7 @@ describe('production mode', () => {
       for (const [path, form] of [
         ['/api/dev/sms_code?phone=13712345678', undefined],
         ['/api/dev/wechat/pay', { prepayid: 'wx1' }],
+        ['/api/dev/wechat/order?prepayid=wx1', undefined],
         ['/api/dev/faults', { fail_rate: '1' }],
       ] as const) {
         const reply = await production.call(path, { form });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../app';
 import type { Limits } from '../limits';
 import type { Providers } from '../providers/setup';
+import { simulatedPayment } from '../providers/wechat_pay';
 import { defaultServiceSettings } from '../settings';
 
 /** A clock the tests move by hand, starting on a fixed morning (China time 10:00). */
@@ -52,16 +53,19 @@ export function tempDir(prefix: string): string {
 /** Limits that tests of other behaviour never reach; the tests of the limits start servers with the real ones. */
 export const LOOSE_LIMITS: Partial<Limits> = {
   smsPerNumberDay: 1000, smsPerAddressMinute: 100_000, smsPerAddressHour: 100_000, smsOverallHour: 100_000, commentsPerMinute: 100_000,
+  postsPerMinute: 100_000, postsPerDay: 100_000, uploadsPerMinute: 100_000, uploadsPerDay: 100_000,
 };
 
 /**
  * In production mode the server needs its outside services: codes are "sent" to the log as
- * on the development console, WeChat accepts no code, and the merchant key is not the development one.
+ * on the development console, WeChat accepts no code, payments open as in development, and the
+ * merchant key is not the development one.
  */
 function productionStandIns(logs: string[]): Pick<ServerOptions, 'providers' | 'settings'> {
   const providers: Providers = {
     sms: { sendCode: async (phone, code) => void logs.push(`SMS ${phone} ${code}`) },
     wechat: { identityOf: async () => null },
+    payment: simulatedPayment,
   };
   return { providers, settings: { ...defaultServiceSettings, wechatPayKey: 'TestPayKey0123456789abcdefABCDEF' } };
 }

@@ -155,6 +155,7 @@ const ENDPOINTS: Endpoint[] = [
     signedIn: true,
   },
   { name: 'payment', method: 'POST', path: '/api/dev/wechat/pay', valid: { prepayid: 'wx-none' }, form: ['prepayid'] },
+  { name: 'order lookup', method: 'GET', path: '/api/dev/wechat/order', valid: { prepayid: 'wx-none' }, query: ['prepayid'] },
   { name: 'sms code lookup', method: 'GET', path: '/api/dev/sms_code', valid: { phone: '13900000099' }, query: ['phone'] },
   { name: 'post page', method: 'GET', path: '/pages/posts/:file', valid: { file: '1.html' }, params: ['file'] },
   { name: 'article page', method: 'GET', path: '/pages/articles/:file', valid: { file: `${SEED.firstArticleId}.html` }, params: ['file'] },

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 import { SEED } from '../db/seed';
+import { defaultLimits } from '../limits';
 import {
   feedPath, signIn, startTestServer, tempDir, type Envelope, type PostDetail, type PostRecord, type PostsReply, type TestServer,
 } from './helpers';
@@ -55,11 +56,6 @@ before(async () => {
   server = await startTestServer();
   token = (await signIn(server, '13600000001')).api_token;
   otherToken = (await signIn(server, '13600000002')).api_token;
-});
-
-// A minute passes between tests, so the per-minute limits of one test do not reach into the next.
-beforeEach(() => {
-  server.clock.advance(61_000);
 });
 
 after(async () => {
@@ -226,6 +222,7 @@ describe('publishing', () => {
     ['a category that is not a number', async () => ({ ...valid, cate_id: '香蕉' }), '请选择信息分类'],
     ['no text', async () => ({ cate_id: valid.cate_id }), '请输入发布内容'],
     ['a text of spaces and line breaks', async () => ({ ...valid, content: ' \n\t ' }), '请输入发布内容'],
+    ['a text of full-width and invisible spaces', async () => ({ ...valid, content: '\u3000\u200b\ufeff' }), '请输入发布内容'],
     ['a text of 1,001 characters', async () => ({ ...valid, content: '蕉'.repeat(1001) }), '发布内容不能超过1000字'],
     ['ten pictures', async () => {
       const ids = [];
@@ -277,7 +274,7 @@ describe('limits per user', () => {
   });
 
   it('take ten posts a minute and a hundred a day', async () => {
-    const limited = await startTestServer();
+    const limited = await startTestServer({ limits: defaultLimits });
     running.push(limited);
     const [author, other] = [await signIn(limited, '13700000001'), await signIn(limited, '13700000002')];
     const post = (as: string) => publish(limited, as, { cate_id: String(SEED.postCates.wholesale), content: '出售香蕉' });
@@ -300,7 +297,7 @@ describe('limits per user', () => {
   });
 
   it('take sixty uploads a minute', async () => {
-    const limited = await startTestServer();
+    const limited = await startTestServer({ limits: defaultLimits });
     running.push(limited);
     const author = await signIn(limited, '13700000003');
     const send = async () => (await upload(limited, author.api_token, [{ bytes: JPEG_6X4, type: 'image/jpeg' }])).body;

@@ -123,12 +123,13 @@ describe('the search index', () => {
     const dataDir = tempDir('search-migrate');
     await (await start({ dataDir })).close();
     running.pop();
-    // Back to the version before the index (the newest one), with a post the index never saw.
+    // Back to version 2, the one before the index (undoing the later steps too), with a post the index never saw.
     const db = new Database(path.join(dataDir, 'fenghe.sqlite'));
     db.exec(`
+      DROP INDEX orders_by_trade_no; ALTER TABLE orders DROP COLUMN trade_no;
       DROP TRIGGER posts_search_insert; DROP TRIGGER posts_search_update; DROP TRIGGER posts_search_delete;
       DROP TABLE posts_search; DROP TABLE uploads; ALTER TABLE posts DROP COLUMN contact_phone;
-      PRAGMA user_version = ${Number(db.pragma('user_version', { simple: true })) - 1};`);
+      PRAGMA user_version = 2;`);
     const oldPost = Number(db.prepare(
       "INSERT INTO posts (user_id, cate_id, content, created_at) VALUES (2, 6727, '火龙果专场今日开秤', '2025-12-18 09:00')",
     ).run().lastInsertRowid);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { defaultLimits } from '../limits';
+import { clientNetwork } from '../sms_guard';
 import { smsCodeIn, startTestServer, type Envelope, type TestServer } from './helpers';
 
 // The limits as shipped, on a clock the tests move.
@@ -98,4 +99,43 @@ describe('SMS limits', () => {
     }
     assertRefused((await login(phone, code)).body, /错误次数过多/);
   });
+});
+
+describe('behind a trusted reverse proxy', () => {
+  it('counts codes per client named by X-Forwarded-For', async () => {
+    server = await startTestServer({ limits: defaultLimits, trustProxy: '127.0.0.1' });
+    const from = (client: string, phone: string) =>
+      server.call('/api/sms/send', { form: { phone, type: 'login', driver: 'id' }, headers: { 'x-forwarded-for': client } });
+    for (let i = 0; i < 5; i++) assert.equal((await from('203.0.113.7', `1361238000${i}`)).body._status, 1);
+    assertRefused((await from('203.0.113.7', '13612380009')).body, /频繁/);
+    assert.equal((await from('203.0.113.8', '13612380009')).body._status, 1);
+  });
+
+  it('ignores X-Forwarded-For when no proxy is trusted', async () => {
+    server = await startTestServer({ limits: defaultLimits });
+    for (let i = 0; i < 5; i++) {
+      const reply = await server.call('/api/sms/send', {
+        form: { phone: `1361239000${i}`, type: 'login', driver: 'id' }, headers: { 'x-forwarded-for': `203.0.113.${i}` },
+      });
+      assert.equal(reply.body._status, 1);
+    }
+    assertRefused((await server.call('/api/sms/send', {
+      form: { phone: '13612390009', type: 'login', driver: 'id' }, headers: { 'x-forwarded-for': '203.0.113.99' },
+    })).body, /频繁/);
+  });
+});
+
+describe('client networks', () => {
+  const cases: [string, string][] = [
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::9', '2001:db8:1:2::/64'],
+    ['2001:db8::5', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ];
+  for (const [ip, network] of cases) {
+    it(`counts ${ip} as ${network}`, () => assert.equal(clientNetwork(ip), network));
+  }
 });

@@ -1,8 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Utils } from '@/services/utils';
 
 /** Where a screen's first load stands. */
 export type FirstLoad<T> = { state: 'loading' } | { state: 'failed'; failure: unknown } | { state: 'done'; value: T };
+
+export type FirstLoadControl<T> = {
+  load: FirstLoad<T>;
+  /** Loads again after the load failed. */
+  retry: () => void;
+  /** Loads anew what is shown (a pull); a failure keeps it and tells the user in a toast. */
+  refresh: () => void;
+  refreshing: boolean;
+};
 
 /**
  * Runs `load` when the screen is shown, and again on `retry` after it failed: what it
@@ -10,21 +19,30 @@ export type FirstLoad<T> = { state: 'loading' } | { state: 'failed'; failure: un
  * after the screen has gone is dropped. Give a `load` that keeps its identity
  * (`useCallback`): a new one loads again.
  */
-export function useFirstLoad<T>(load: () => Promise<T>, context: string): { load: FirstLoad<T>; retry: () => void } {
+export function useFirstLoad<T>(load: () => Promise<T>, context: string): FirstLoadControl<T> {
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<FirstLoad<T>>({ state: 'loading' });
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useRef(true);
 
   useEffect(() => {
-    let shown = true;
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let current = true;
     load().then(
-      (value) => shown && setState({ state: 'done', value }),
+      (value) => current && setState({ state: 'done', value }),
       (failure: unknown) => {
         Utils.logError(context, failure);
-        if (shown) setState({ state: 'failed', failure });
+        if (current) setState({ state: 'failed', failure });
       },
     );
     return () => {
-      shown = false;
+      current = false;
     };
   }, [load, context, attempt]);
 
@@ -32,5 +50,17 @@ export function useFirstLoad<T>(load: () => Promise<T>, context: string): { load
     setState({ state: 'loading' });
     setAttempt((count) => count + 1);
   }, []);
-  return { load: state, retry };
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    load().then(
+      (value) => shown.current && setState({ state: 'done', value }),
+      (failure: unknown) => {
+        Utils.logError(context, failure);
+        if (shown.current) Utils.toastFailure(failure, '刷新失败');
+      },
+    ).finally(() => shown.current && setRefreshing(false));
+  }, [load, context]);
+
+  return { load: state, retry, refresh, refreshing };
 }

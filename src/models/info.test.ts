@@ -3,6 +3,7 @@ import { wechat } from '@/platform/wechat';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
+import { ACTION_FAILURES, type FailureCase } from '../../jest/failures';
 import { ok, page } from '../../jest/test-utils';
 import { InfoDetailModel, InfoListModel } from './info';
 import { LoadState } from './load_state';
@@ -163,30 +164,41 @@ describe('InfoDetailModel', () => {
     expect(send).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ['a refused comment', () => Promise.resolve({ _status: 0, _error_msg: '评论内容不能为空' }), '评论内容不能为空'],
-    ['a network error', () => Promise.reject(new TypeError('Network request failed')), null],
-  ])('keeps the text after %s', async (_case, reply, toast) => {
-    jest.spyOn(API, 'sendComment').mockImplementation(reply as () => Promise<never>);
-    const load = jest.spyOn(API, 'postDetail');
+  it.each<FailureCase>([...ACTION_FAILURES, ['a refusal without a message', () => Promise.resolve({ _status: 0 } as never), '评论失败']])(
+    'keeps the text after %s, and tells it',
+    async (_case, answer, text) => {
+      jest.spyOn(API, 'sendComment').mockImplementation(answer);
+      const load = jest.spyOn(API, 'postDetail');
+      const { model } = detail();
+      model.setText('好蕉');
+      expect(await model.onSend()).toBe(false);
+      expect(model.text).toBe('好蕉');
+      expect(load).not.toHaveBeenCalled();
+      expect((Utils.toast as jest.Mock).mock.calls).toEqual([[text]]);
+      // The guard is released after a failure: pressing again sends again.
+      await model.onSend();
+      expect(API.sendComment).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it.each(ACTION_FAILURES)('tells nothing of a comment that fails with %s once the screen has gone', async (_case, answer) => {
+    jest.spyOn(API, 'sendComment').mockImplementation(answer);
     const { model } = detail();
     model.setText('好蕉');
-    expect(await model.onSend()).toBe(false);
-    expect(model.text).toBe('好蕉');
-    expect(load).not.toHaveBeenCalled();
-    if (toast) expect(Utils.toast).toHaveBeenCalledWith(toast);
-    else expect(Utils.toast).not.toHaveBeenCalled();
-    // The guard is released after a failure: pressing again sends again.
-    await model.onSend();
-    expect(API.sendComment).toHaveBeenCalledTimes(2);
+    const sent = model.onSend();
+    model.dispose();
+    expect(await sent).toBe(false);
+    expect(Utils.toast).not.toHaveBeenCalled();
   });
 
   it.each([
     ['a number the dialer takes', ok({ contact: { telephone: '13800138000' } }), true, 'tel:13800138000', false, null],
     ['no number', ok({ contact: { telephone: '' } }), true, null, true, null],
     ['a number the system cannot dial', ok({ contact: { telephone: '13800138000' } }), false, null, true, null],
-    ['a refusal with a contact', { _status: 0, _error_msg: '请先登陆', contact: { telephone: '1' } }, true, null, true, '请先登陆'],
-    ['a refusal without a contact', { _status: 0, _error_msg: '请先登陆' }, true, null, false, '请先登陆'],
+    ['a refusal with a contact', { _status: 0, _error_msg: '今日查看次数已用完', contact: { telephone: '' } }, true, null, false, '今日查看次数已用完'],
+    ['a refusal without a contact', { _status: 0, _error_msg: '今日查看次数已用完' }, true, null, false, '今日查看次数已用完'],
+    ['a refusal without a message', { _status: 0 }, true, null, false, '获取联系电话失败'],
+    ['an accepted reply without a contact', ok(), true, null, false, null],
   ])('contact: %s', async (_case, reply, canOpen, dialled, dialog, toast) => {
     jest.spyOn(API, 'postContact').mockResolvedValue(reply);
     jest.spyOn(launcher, 'canOpen').mockResolvedValue(canOpen);
@@ -217,11 +229,28 @@ describe('InfoDetailModel', () => {
     });
   });
 
-  it('shares nothing when the share is refused', async () => {
-    jest.spyOn(API, 'sharePost').mockResolvedValue({ _status: 0, _error_msg: '不可分享' });
+  it('tells a refused share with its fallback when the server gives no message', async () => {
+    jest.spyOn(API, 'sharePost').mockResolvedValue({ _status: 0 });
     const share = jest.spyOn(wechat, 'shareWebpage');
     await detail().model.share();
     expect(share).not.toHaveBeenCalled();
-    expect(Utils.toast).not.toHaveBeenCalled();
+    expect(Utils.toast).toHaveBeenCalledWith('分享失败');
+  });
+
+  describe.each<[string, (model: InfoDetailModel) => Promise<unknown>, () => jest.SpyInstance]>([
+    ['the contact request', (model) => model.contact(), () => jest.spyOn(API, 'postContact')],
+    ['a share', (model) => model.share(), () => jest.spyOn(API, 'sharePost')],
+  ])('%s', (_action, act, request) => {
+    it.each(ACTION_FAILURES)('that fails with %s is told in a toast, with no dialog and no WeChat', async (_case, answer, text) => {
+      request().mockImplementation(answer);
+      const share = jest.spyOn(wechat, 'shareWebpage');
+      const open = jest.spyOn(launcher, 'open');
+      const { model } = detail();
+      await act(model);
+      expect((Utils.toast as jest.Mock).mock.calls).toEqual([[text]]);
+      expect(model.noPhoneDialog).toBe(false);
+      expect(share).not.toHaveBeenCalled();
+      expect(open).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { launcher } from '@/platform/launcher';
 import { wechat } from '@/platform/wechat';
 import { API } from '@/services/api';
-import { isObject, isSuccess, readErrorMessage, readObject, readRecords, readText, type JsonObject, type JsonValue } from '@/services/json';
+import { isObject, isSuccess, readObject, readRecords, readText, type JsonObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 import { PagedList } from './paged_list';
@@ -16,11 +16,6 @@ export class InfoListModel extends PagedList {
   get postList(): JsonObject[] {
     return this.records;
   }
-}
-
-/** Shows the server's "_error_msg" of a refused request. */
-export function toastError(reply: JsonValue, fallback: string): void {
-  Utils.toast(readErrorMessage(reply, fallback));
 }
 
 /**
@@ -63,7 +58,7 @@ export class InfoDetailModel extends ChangeNotifier {
       reply = await API.postDetail(this.id);
       if (this.disposed) return;
       if (!isSuccess(reply)) {
-        toastError(reply, '加载失败');
+        Utils.toastRefusal(reply, '加载失败');
         this.close();
         return;
       }
@@ -104,36 +99,35 @@ export class InfoDetailModel extends ChangeNotifier {
   /**
    * Sends the typed text, untrimmed, to the reply target, then reloads the post.
    * A press while a comment is on its way sends nothing, so a double tap posts once.
-   * On failure the text stays in the input. True when the comment was accepted.
+   * On failure the text stays in the input and a toast tells why. True when the
+   * comment was accepted.
    */
   async onSend(): Promise<boolean> {
     const content = this.text;
     if (content.length === 0 || this.sending) return false;
     this.sending = true;
-    try {
-      const reply = await API.sendComment(this.id, content, this.replyToUserId);
-      if (this.disposed) return false;
-      if (!isSuccess(reply)) {
-        toastError(reply, '评论失败');
-        return false;
-      }
-      // Text typed while the comment was on its way is not the comment: keep it.
-      if (this.text === content) this.setText('');
-      void this.initPage();
-      return true;
-    } catch (error) {
-      Utils.logError(`comment on post ${this.id}`, error);
+    const reply = await this.request('comment', () => API.sendComment(this.id, content, this.replyToUserId));
+    this.sending = false;
+    if (reply === undefined || this.disposed) return false;
+    if (!isSuccess(reply)) {
+      Utils.toastRefusal(reply, '评论失败');
       return false;
-    } finally {
-      this.sending = false;
     }
+    // Text typed while the comment was on its way is not the comment: keep it.
+    if (this.text === content) this.setText('');
+    void this.initPage();
+    return true;
   }
 
-  /** Shares the post's page to a WeChat chat; a refused share shows nothing. */
+  /** Shares the post's page to a WeChat chat. */
   async share(): Promise<void> {
+    const reply = await this.request('share', () => API.sharePost(this.id));
+    if (reply === undefined || this.disposed) return;
+    if (!isSuccess(reply)) {
+      Utils.toastRefusal(reply, '分享失败');
+      return;
+    }
     try {
-      const reply = await API.sharePost(this.id);
-      if (!isSuccess(reply)) return;
       const share = readObject(reply, 'share');
       const webpageUrl = readText(share, 'url');
       const description = typeof share.description === 'string' ? share.description : webpageUrl;
@@ -149,27 +143,29 @@ export class InfoDetailModel extends ChangeNotifier {
     }
   }
 
-  /** Calls the publisher, or tells that no telephone number was given. */
+  /**
+   * Calls the publisher. The no-telephone dialog is only for an accepted reply
+   * without a number the phone can dial; a refusal is told in a toast.
+   */
   async contact(): Promise<void> {
-    try {
-      const reply = await API.postContact(this.id);
-      if (this.disposed) return;
-      const success = isSuccess(reply);
-      if (!success) toastError(reply, '获取联系电话失败');
-      const contact = isObject(reply) ? reply.contact : undefined;
-      if (!isObject(contact)) return;
-      const telephone = contact.telephone;
-      const link = `tel:${String(telephone)}`;
-      if (success && typeof telephone === 'string' && telephone !== '' && (await launcher.canOpen(link))) {
-        await Utils.launchUrl(link);
-        return;
-      }
-      if (this.disposed) return;
-      this.noPhoneDialog = true;
-      this.notifyListeners();
-    } catch (error) {
-      Utils.logError(`contact of post ${this.id}`, error);
+    const reply = await this.request('contact', () => API.postContact(this.id));
+    if (reply === undefined || this.disposed) return;
+    if (!isSuccess(reply)) {
+      Utils.toastRefusal(reply, '获取联系电话失败');
+      return;
     }
+    const contact = isObject(reply) ? reply.contact : undefined;
+    if (!isObject(contact)) return;
+    const telephone = contact.telephone;
+    const link = `tel:${String(telephone)}`;
+    const dialable = typeof telephone === 'string' && telephone !== '' && (await launcher.canOpen(link).catch(() => false));
+    if (dialable) {
+      await Utils.launchUrl(link);
+      return;
+    }
+    if (this.disposed) return;
+    this.noPhoneDialog = true;
+    this.notifyListeners();
   }
 
   closeDialog(): void {
@@ -179,5 +175,9 @@ export class InfoDetailModel extends ChangeNotifier {
 
   dispose(): void {
     this.disposed = true;
+  }
+
+  private request(action: string, send: () => Promise<JsonValue>): Promise<JsonValue | undefined> {
+    return Utils.requestOrToast(`${action} of post ${this.id}`, send, () => !this.disposed);
   }
 }

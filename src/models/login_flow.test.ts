@@ -46,8 +46,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const SENT = { _status: 1 };
+
 async function onCodeStep() {
-  jest.spyOn(API, 'phoneCode').mockResolvedValue(true);
+  jest.spyOn(API, 'phoneCode').mockResolvedValue(SENT);
   flow.setPhone(PHONE);
   await flow.getCode();
   expect(flow.step).toBe(LoginStep.code);
@@ -72,13 +74,6 @@ describe('digits-only fields', () => {
     flow.setPhone('138 0013 8000 77');
     expect([flow.phone, flow.canGetCode]).toEqual([PHONE, true]);
   });
-
-  it('keeps a nickname of spaces as typed and at most 40 characters', () => {
-    flow.setName('  ');
-    expect(flow.name).toBe('  ');
-    flow.setName('蕉'.repeat(41));
-    expect(flow.name).toBe('蕉'.repeat(40));
-  });
 });
 
 describe('getCode', () => {
@@ -91,20 +86,22 @@ describe('getCode', () => {
   });
 
   it('shows the ring while the request is under way, then step 2 with the countdown at 60', async () => {
-    const reply = deferred<boolean>();
+    const reply = deferred<JsonValue>();
     const send = jest.spyOn(API, 'phoneCode').mockReturnValue(reply.promise);
     flow.setPhone(PHONE);
     const done = flow.getCode();
     expect(flow.sending).toBe(true);
-    reply.resolve(true);
+    reply.resolve(SENT);
     await done;
     expect(send).toHaveBeenCalledWith(PHONE);
     expect([flow.step, flow.sending, flow.seconds, flow.resendLabel]).toEqual([LoginStep.code, false, 60, '60s 后可重新获取']);
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['refused', () => Promise.resolve(false), '验证码发送失败'],
+  it.each<[string, () => Promise<JsonValue>, string]>([
+    ['refused with a message', () => Promise.resolve({ _status: 0, _error_msg: '发送太频繁，请稍后再试' }), '发送太频繁，请稍后再试'],
+    ['refused without a message', () => Promise.resolve({ _status: 0 }), '验证码发送失败'],
+    ['"_status" true', () => Promise.resolve({ _status: true }), '验证码发送失败'],
     ['HTTP 500', () => Promise.reject(new NetworkException(500)), '网络异常'],
     ['HTTP 401', () => Promise.reject(new UnAuthenticateException()), '请先登陆'],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch')), '网络异常'],
@@ -120,7 +117,7 @@ describe('getCode', () => {
     jest.useFakeTimers();
     await onCodeStep();
     jest.advanceTimersByTime(60_000);
-    jest.spyOn(API, 'phoneCode').mockResolvedValue(false);
+    jest.spyOn(API, 'phoneCode').mockResolvedValue({ _status: 0 });
     await flow.getCode();
     expect(toast).toHaveBeenCalledWith('验证码发送失败');
     expect([flow.step, flow.seconds]).toEqual([LoginStep.code, 0]);
@@ -154,14 +151,44 @@ describe('countdown', () => {
     expect(flow.seconds).toBe(59);
   });
 
-  it('the back arrow cancels it and keeps the code and the seconds left', async () => {
+  it('goes on behind the back arrow; asking again for the same number returns to the code sent', async () => {
     await onCodeStep();
     flow.setCode('12');
     jest.advanceTimersByTime(5000);
     flow.back();
     jest.advanceTimersByTime(5000);
-    expect([flow.step, flow.code, flow.seconds, jest.getTimerCount()]).toEqual([LoginStep.phone, '12', 55, 0]);
+    expect([flow.step, flow.code, flow.seconds]).toEqual([LoginStep.phone, '12', 50]);
     await flow.getCode();
+    expect([flow.step, flow.code, flow.seconds, flow.resendLabel]).toEqual([LoginStep.code, '12', 50, '50s 后可重新获取']);
+    expect(API.phoneCode).toHaveBeenCalledTimes(1);
+    expect(toast).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1000);
+    expect(flow.seconds).toBe(49);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('another number gets a code of its own at once, with a countdown of its own', async () => {
+    await onCodeStep();
+    jest.advanceTimersByTime(5000);
+    flow.back();
+    flow.setPhone('13900139000');
+    await flow.getCode();
+    expect(API.phoneCode).toHaveBeenLastCalledWith('13900139000');
+    expect([flow.step, flow.seconds, jest.getTimerCount()]).toEqual([LoginStep.code, 60, 1]);
+    // Back to the first number: its countdown was replaced, so it asks for a code again.
+    flow.back();
+    flow.setPhone(PHONE);
+    await flow.getCode();
+    expect(API.phoneCode).toHaveBeenCalledTimes(3);
+  });
+
+  it('once the countdown is over, the same number gets a new code', async () => {
+    await onCodeStep();
+    flow.back();
+    jest.advanceTimersByTime(61_000);
+    expect([flow.seconds, jest.getTimerCount()]).toEqual([0, 0]);
+    await flow.getCode();
+    expect(API.phoneCode).toHaveBeenCalledTimes(2);
     expect([flow.step, flow.seconds]).toEqual([LoginStep.code, 60]);
   });
 
@@ -284,7 +311,7 @@ describe('updateName', () => {
   it('keeps the name the server accepted, exactly as typed, and closes', async () => {
     await onNameStep();
     const update = jest.spyOn(API, 'updateUser').mockResolvedValue({ _status: 1 });
-    flow.setName(' 阿明 ');
+    flow.nickname.setName(' 阿明 ');
     await flow.updateName();
     expect(update).toHaveBeenCalledWith(' 阿明 ');
     expect(user.nickname).toBe(' 阿明 ');
@@ -300,10 +327,10 @@ describe('updateName', () => {
   ])('%s: shows why, keeps step 3 and the server\'s name', async (_case, answer, message) => {
     await onNameStep();
     jest.spyOn(API, 'updateUser').mockImplementation(answer);
-    flow.setName('阿明');
+    flow.nickname.setName('阿明');
     await flow.updateName();
     expect(toast).toHaveBeenCalledWith(message);
-    expect([flow.step, flow.savingName, user.nickname]).toEqual([LoginStep.name, false, null]);
+    expect([flow.step, flow.nickname.saving, user.nickname]).toEqual([LoginStep.name, false, null]);
     expect(close).not.toHaveBeenCalled();
   });
 

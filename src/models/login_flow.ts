@@ -1,13 +1,12 @@
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
 import { API } from '@/services/api';
-import { isSuccess, readErrorMessage, readObject } from '@/services/json';
+import { isSuccess, readObject } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
+import { NicknameForm } from './nickname';
 import type { User } from './user';
 
 export const PHONE_LENGTH = 11;
 export const CODE_LENGTH = 4;
-export const NAME_LENGTH = 40;
 export const COUNTDOWN_SECONDS = 60;
 
 /** The three steps of the login screen, shown one at a time. */
@@ -22,11 +21,6 @@ export function digitsOnly(text: string, max: number): string {
   return text.replace(/\D/g, '').slice(0, max);
 }
 
-/** What the user is told when a request ends in an error instead of a reply. */
-export function requestErrorText(error: unknown): string {
-  return error instanceof UnAuthenticateException ? error.message : '网络异常';
-}
-
 /**
  * The state of the SMS login screen: the three fields, the step shown, the code
  * request and its resend countdown, the login and the nickname. The screen renders
@@ -35,13 +29,14 @@ export function requestErrorText(error: unknown): string {
 export class LoginFlow extends ChangeNotifier {
   phone = '';
   code = '';
-  name = '';
   canGetCode = false;
   sending = false;
   seconds = 0;
   loggingIn = false;
-  savingName = false;
   step = LoginStep.phone;
+  readonly nickname: NicknameForm;
+  /** The number the last code went to; the countdown is that number's. */
+  private codePhone = '';
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
 
@@ -51,6 +46,7 @@ export class LoginFlow extends ChangeNotifier {
     private readonly close: () => void,
   ) {
     super();
+    this.nickname = new NicknameForm(user);
   }
 
   get resendLabel(): string {
@@ -72,11 +68,10 @@ export class LoginFlow extends ChangeNotifier {
     if (changed && code.length === CODE_LENGTH) void this.onLogin();
   }
 
-  setName(text: string): void {
-    this.name = [...text].slice(0, NAME_LENGTH).join('');
-    this.notifyListeners();
-  }
-
+  /**
+   * Asks for a code for the typed number. While the countdown of a code sent to the
+   * same number runs, no new one can be had: step 2 comes back, where that code is typed.
+   */
   async getCode(): Promise<void> {
     // A second tap while the first request is on its way would send a second code.
     if (this.sending) return;
@@ -84,15 +79,22 @@ export class LoginFlow extends ChangeNotifier {
       Utils.toast('手机号格式不对');
       return;
     }
+    if (this.seconds > 0 && this.phone === this.codePhone) {
+      this.step = LoginStep.code;
+      this.notifyListeners();
+      return;
+    }
     this.sending = true;
     this.notifyListeners();
-    const sent = await this.request('sms code', () => API.phoneCode(this.phone));
+    const phone = this.phone;
+    const reply = await this.request('sms code', () => API.phoneCode(phone));
     if (this.disposed) return;
-    if (sent === true) {
+    if (reply !== undefined && isSuccess(reply)) {
+      this.codePhone = phone;
       this.step = LoginStep.code;
       this.startTimer();
-    } else if (sent === false) {
-      Utils.toast('验证码发送失败');
+    } else if (reply !== undefined) {
+      Utils.toastRefusal(reply, '验证码发送失败');
     }
     this.sending = false;
     this.canGetCode = this.phone.length === PHONE_LENGTH;
@@ -109,21 +111,9 @@ export class LoginFlow extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Sends the nickname; only a name the server accepted is kept and closes the screen. */
+  /** Sends the nickname; only a name the server accepted closes the screen. */
   async updateName(): Promise<void> {
-    if (this.name === '' || this.savingName) return;
-    const name = this.name;
-    this.savingName = true;
-    const reply = await this.request('nickname', () => API.updateUser(name));
-    if (this.disposed) return;
-    this.savingName = false;
-    if (reply !== undefined && isSuccess(reply)) {
-      this.user.setNickname(name);
-      this.close();
-      return;
-    }
-    if (reply !== undefined) Utils.toast(readErrorMessage(reply, '设置失败'));
-    this.notifyListeners();
+    if (await this.nickname.save(() => !this.disposed)) this.close();
   }
 
   /** At most one countdown runs: a new one replaces the old. */
@@ -144,10 +134,9 @@ export class LoginFlow extends ChangeNotifier {
     this.countdownTimer = null;
   }
 
-  /** The back arrow of step 2: the code and the seconds left stay. */
+  /** The back arrow of step 2: the code stays, and the countdown goes on. */
   back(): void {
     if (this.step !== LoginStep.code) return;
-    this.stopTimer();
     this.step = LoginStep.phone;
     this.notifyListeners();
   }
@@ -167,7 +156,7 @@ export class LoginFlow extends ChangeNotifier {
   /** Applies an accepted login reply; false when it was refused or cannot be read. */
   private signIn(reply: unknown): boolean {
     if (!isSuccess(reply)) {
-      Utils.toast(readErrorMessage(reply, '登录失败'));
+      Utils.toastRefusal(reply, '登录失败');
       return false;
     }
     let realname: unknown;
@@ -190,14 +179,7 @@ export class LoginFlow extends ChangeNotifier {
     return true;
   }
 
-  /** Runs a request; an error is logged, told to the user unless disposed, and gives undefined. */
-  private async request<T>(context: string, send: () => Promise<T>): Promise<T | undefined> {
-    try {
-      return await send();
-    } catch (error) {
-      Utils.logError(context, error);
-      if (!this.disposed) Utils.toast(requestErrorText(error));
-      return undefined;
-    }
+  private request<T>(context: string, send: () => Promise<T>): Promise<T | undefined> {
+    return Utils.requestOrToast(context, send, () => !this.disposed);
   }
 }

@@ -10,6 +10,7 @@ import { Global } from './global';
 import { PersonPageState } from './membership';
 import { User } from './user';
 import { userRecord } from './user.fixture';
+import { ACTION_FAILURES } from '../../jest/failures';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
@@ -64,7 +65,7 @@ describe('WeChat replies', () => {
     ['authorised, bound', { kind: 'auth', errCode: 0, code: 'C1', state: 'bind' }, { _status: 1 }, ['微信绑定成功'], true],
     ['authorised, refused', { kind: 'auth', errCode: 0, code: 'C1', state: 'bind' }, { _status: 0, _error_msg: '微信授权无效' }, ['微信授权无效'], false],
     ['authorised, refused silently', { kind: 'auth', errCode: 0, code: 'C1', state: 'bind' }, { _status: 0 }, ['绑定失败'], false],
-    ['authorised, bind request failed', { kind: 'auth', errCode: 0, code: 'C1', state: 'bind' }, new NetworkException(500), [], false],
+    ['authorised, bind request failed', { kind: 'auth', errCode: 0, code: 'C1', state: 'bind' }, new NetworkException(500), ['网络异常'], false],
     ['authorisation refused', { kind: 'auth', errCode: -4, code: '', state: 'bind' }, null, ['绑定失败'], false],
     ['a share', { kind: 'other', type: 'SendMessageToWX.Resp', errCode: 0 }, null, [], false],
   ];
@@ -133,17 +134,26 @@ describe('wechatPay', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['refused', () => Promise.resolve({ _status: 0, _error_msg: '会员套餐不存在' }), ['下单失败，清重试']],
-    ['a text timestamp', () => Promise.resolve({ _status: 1, pay_params: { ...PAY_PARAMS, timestamp: '1712345678' } }), ['下单失败，清重试']],
-    ['no pay_params', () => Promise.resolve({ _status: 1 }), ['下单失败，清重试']],
-    ['HTTP 401 (nothing shown)', () => Promise.reject(new UnAuthenticateException()), []],
+  it.each<[string, () => Promise<never>, string[]]>([
+    ['refused without a message', () => Promise.resolve({ _status: 0 } as never), ['下单失败，清重试']],
+    ['a text timestamp', () => Promise.resolve({ _status: 1, pay_params: { ...PAY_PARAMS, timestamp: '1712345678' } } as never), ['下单失败，清重试']],
+    ['no pay_params', () => Promise.resolve({ _status: 1 } as never), ['下单失败，清重试']],
+    ...ACTION_FAILURES.map(([kind, answer, text]): [string, () => Promise<never>, string[]] => [kind, answer, [text]]),
   ])('%s: WeChat is never called', async (_case, answer, toasts) => {
     jest.spyOn(API, 'unifyOrder').mockImplementation(answer);
     const pay = jest.spyOn(wechat, 'pay');
     await state.wechatPay(1);
     expect(pay).not.toHaveBeenCalled();
     expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts);
+  });
+
+  it.each(ACTION_FAILURES)('a binding that fails with %s is told and refreshes nothing', async (_kind, answer, text) => {
+    jest.spyOn(API, 'bindWechat').mockImplementation(answer);
+    const refresh = jest.spyOn(API, 'user');
+    state.onReply({ kind: 'auth', errCode: 0, code: 'C1', state: 'bind' });
+    await flush();
+    expect(toast.mock.calls).toEqual([[text]]);
+    expect(refresh).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,6 @@
 import { wechat, type PayRequest, type WechatReply } from '@/platform/wechat';
 import { API } from '@/services/api';
-import { isObject, isSuccess, readErrorMessage, readInt, readObject, readText } from '@/services/json';
+import { isObject, isSuccess, readInt, readObject, readText } from '@/services/json';
 import { Utils } from '@/services/utils';
 import type { Global } from './global';
 import type { User } from './user';
@@ -8,10 +8,19 @@ import type { User } from './user';
 const ORDER_FAILED = '下单失败，清重试';
 
 /**
- * The WeChat payment of an order reply's "pay_params", its values passed on unchanged.
- * A missing field or one of another type (a text "timestamp") throws a ReplyFormatError.
+ * The WeChat payment of an order reply's "pay_params", its values passed on unchanged;
+ * null when a field is missing or of another type (a text "timestamp").
  */
-export function payRequestOf(reply: unknown): PayRequest {
+function payRequestOf(reply: unknown): PayRequest | null {
+  try {
+    return readPayRequest(reply);
+  } catch (error) {
+    Utils.logError('order', error);
+    return null;
+  }
+}
+
+function readPayRequest(reply: unknown): PayRequest {
   const params = readObject(reply, 'pay_params');
   return {
     appId: readText(params, 'appid'),
@@ -24,20 +33,9 @@ export function payRequestOf(reply: unknown): PayRequest {
   };
 }
 
-/** The payment of an order the server made; null when it refused or its pay_params cannot be read. */
-function orderPayment(reply: unknown): PayRequest | null {
-  if (!isSuccess(reply)) return null;
-  try {
-    return payRequestOf(reply);
-  } catch (error) {
-    Utils.logError('order', error);
-    return null;
-  }
-}
-
 /**
  * The state of the account tab: the user's refresh, WeChat set-up and replies,
- * binding and buying a plan, sign-out. Failed requests are logged and change nothing;
+ * binding and buying a plan, sign-out. A failed bind or order is told in a toast;
  * once the tab is disposed its late replies are dropped.
  */
 export class PersonPageState {
@@ -111,16 +109,15 @@ export class PersonPageState {
     wechat.sendAuthRequest('snsapi_userinfo', 'bind').catch((error: unknown) => Utils.logError('wechat auth', error));
   }
 
+  /** Orders the plan and hands the order to WeChat Pay; a failed order is told in a toast. */
   async wechatPay(id: number): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await API.unifyOrder(String(id));
-    } catch (error) {
-      Utils.logError('order', error);
+    const reply = await this.request('order', () => API.unifyOrder(String(id)));
+    if (reply === undefined || this.disposed) return;
+    if (!isSuccess(reply)) {
+      Utils.toastRefusal(reply, ORDER_FAILED);
       return;
     }
-    if (this.disposed) return;
-    const request = orderPayment(reply);
+    const request = payRequestOf(reply);
     if (request === null) {
       Utils.toast(ORDER_FAILED);
       return;
@@ -151,19 +148,17 @@ export class PersonPageState {
 
   /** Only a binding the server confirmed is told as a success. */
   private async bind(code: string): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await API.bindWechat(code);
-    } catch (error) {
-      Utils.logError('wechat bind', error);
-      return;
-    }
-    if (this.disposed) return;
+    const reply = await this.request('wechat bind', () => API.bindWechat(code));
+    if (reply === undefined || this.disposed) return;
     if (isSuccess(reply)) {
       Utils.toast('微信绑定成功');
       this._checkLoginAndUpdate();
     } else {
-      Utils.toast(readErrorMessage(reply, '绑定失败'));
+      Utils.toastRefusal(reply, '绑定失败');
     }
+  }
+
+  private request(context: string, send: () => Promise<unknown>): Promise<unknown> {
+    return Utils.requestOrToast(context, send, () => !this.disposed);
   }
 }

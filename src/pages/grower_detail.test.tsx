@@ -1,10 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { settings } from '@/config';
 import { ConnectionException } from '@/exceptions/connection';
 import { UnAuthenticateException } from '@/exceptions/unauthenticate';
 import { launcher } from '@/platform/launcher';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
+import { Utils } from '@/services/utils';
 import { ok, page, renderApp } from '../../jest/test-utils';
 import { GROWER } from './grower.fixture';
 import { generateMd5, staticMapUrl } from './grower_detail';
@@ -68,6 +70,15 @@ describe('a grower in full', () => {
     expect(screen.getByRole('tab', { name: '详细信息' })).toBeSelected();
   });
 
+  it('drops a map that cannot be loaded and keeps the facts and the call button', async () => {
+    jest.spyOn(API, 'growerPosts').mockResolvedValue(page('posts', [], null));
+    openGrower();
+    fireEvent(await screen.findByLabelText('基地地图'), 'error', { nativeEvent: { error: 'HTTP 403' } });
+    expect(screen.queryByLabelText('基地地图')).toBeNull();
+    expect(screen.getByText('云南省西双版纳州勐腊县')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '立即联系' })).toBeOnTheScreen();
+  });
+
   /** Opens the posts tab of the grower; `replies` answer the posts requests in order. */
   async function openPosts(...replies: (() => Promise<JsonValue>)[]) {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -105,6 +116,24 @@ describe('a grower in full', () => {
     fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
     expect(await screen.findByRole('button', { name: '今天开始下苗' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
+    expect(growerPosts.mock.calls).toEqual([[7], [7], [7]]);
+  });
+
+  it('a pull on the posts loads them again; one that fails keeps them and toasts', async () => {
+    const toast = jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
+    const growerPosts = await openPosts(
+      async () => page('posts', [POST], null),
+      () => Promise.reject(new ConnectionException(true)),
+      async () => page('posts', [{ ...POST, id: 41, content: '果园喷药' }, POST], null),
+    );
+    await screen.findByRole('button', { name: '今天开始下苗' });
+    const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await pull();
+    expect(toast).toHaveBeenCalledWith('网络异常');
+    expect(screen.getByRole('button', { name: '今天开始下苗' })).toBeOnTheScreen();
+    await pull();
+    expect(screen.getByRole('button', { name: '果园喷药' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: '今天开始下苗' })).toHaveLength(1);
     expect(growerPosts.mock.calls).toEqual([[7], [7], [7]]);
   });
 });

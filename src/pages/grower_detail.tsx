@@ -5,8 +5,9 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 import { settings } from '@/config';
-import { useFirstLoad, type FirstLoad } from '@/models/first_load';
+import { useFirstLoad, type FirstLoadControl } from '@/models/first_load';
 import { findGrower } from '@/models/grower_lookup';
+import { PullRefresh } from '@/platform/pull_refresh';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { isObject, readObject, readRecords, readTextForm, type JsonObject, type JsonValue } from '@/services/json';
@@ -77,12 +78,12 @@ export function GrowerDetailPage({ route }: NativeStackScreenProps<RootStackPara
 function GrowerDetail({ grower }: { grower: JsonObject }) {
   const name = readTextForm(grower, 'name');
   const user = isObject(grower.user) ? grower.user : {};
-  const { load: posts, retry: retryPosts } = useGrowerPosts(user.id);
+  const posts = useGrowerPosts(user.id);
   const [index, setIndex] = useState(0);
   const width = useColumnWidth();
 
   const renderScene = ({ route: tab }: { route: TabRoute }) =>
-    tab.key === 'details' ? <Details grower={grower} /> : <GrowerPosts posts={posts} onRetry={retryPosts} />;
+    tab.key === 'details' ? <Details grower={grower} /> : <GrowerPosts posts={posts} />;
 
   return (
     <View style={styles.page}>
@@ -129,6 +130,8 @@ function TabBar({ navigationState, jumpTo }: SceneRendererProps & { navigationSt
 function Details({ grower }: { grower: JsonObject }) {
   const phone = readTextForm(grower, 'contact_phone');
   const mapUrl = staticMapUrl(readTextForm(grower, 'lat'), readTextForm(grower, 'lon'));
+  // A map that cannot be had leaves no empty picture behind: the facts and the button stay.
+  const [mapFailed, setMapFailed] = useState(false);
   return (
     <ScrollView contentContainerStyle={styles.details}>
       <Cell label="面积" value={`${readTextForm(grower, 'size')}亩`} />
@@ -138,7 +141,15 @@ function Details({ grower }: { grower: JsonObject }) {
       <Cell label="联系方式" value={phone} />
       <View style={styles.divider} />
       <Cell label="所在地" value={readTextForm(grower, 'address')} />
-      <NetImage uri={mapUrl} placeholder={EMPTY_PLACEHOLDER} style={styles.map} accessibilityLabel="基地地图" />
+      {!mapFailed && (
+        <NetImage
+          uri={mapUrl}
+          placeholder={EMPTY_PLACEHOLDER}
+          style={styles.map}
+          accessibilityLabel="基地地图"
+          onError={() => setMapFailed(true)}
+        />
+      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="立即联系"
@@ -172,11 +183,21 @@ function PostDivider() {
 }
 
 /** The posts tab: "暂无信息" only when the reply holds no posts; a failed request offers a retry. */
-function GrowerPosts({ posts, onRetry }: { posts: FirstLoad<JsonObject[]>; onRetry: () => void }) {
-  if (posts.state === 'loading') return <LinearProgress />;
-  if (posts.state === 'failed') return <FailureView failure={posts.failure} onRetry={onRetry} />;
-  if (posts.value.length === 0) return <Text style={styles.noPosts}>暂无信息</Text>;
-  return <FlatList data={posts.value} keyExtractor={recordKey} renderItem={renderPost} ItemSeparatorComponent={PostDivider} />;
+function GrowerPosts({ posts }: { posts: FirstLoadControl<JsonObject[]> }) {
+  const { load, retry, refresh, refreshing } = posts;
+  if (load.state === 'loading') return <LinearProgress />;
+  if (load.state === 'failed') return <FailureView failure={load.failure} onRetry={retry} />;
+  return (
+    <FlatList
+      data={load.value}
+      keyExtractor={recordKey}
+      renderItem={renderPost}
+      ItemSeparatorComponent={PostDivider}
+      refreshControl={<PullRefresh refreshing={refreshing} onRefresh={refresh} />}
+      contentContainerStyle={styles.postList}
+      ListEmptyComponent={<Text style={styles.noPosts}>暂无信息</Text>}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -197,5 +218,6 @@ const styles = StyleSheet.create({
   map: { width: '100%', aspectRatio: 750 / 400, marginTop: 12 },
   call: { marginTop: 16, height: 44, borderRadius: 4, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
   callText: { color: '#fff', fontSize: 16 },
+  postList: { flexGrow: 1 },
   noPosts: { color: colors.grey, fontSize: 14, textAlign: 'center', paddingVertical: 24 },
 });

@@ -41,6 +41,20 @@ function openMiniProgram(path: string): void {
   wechat.launchMiniProgram(settings.miniProgramId, path).catch((error: unknown) => Utils.logError('mini program', error));
 }
 
+/**
+ * A text of the payload that an entry opens, or null when there is none to open: the
+ * "null" that a missing or null key reads as, or an empty text.
+ */
+function payloadText(text: string): string | null {
+  return text === '' || text === 'null' ? null : text;
+}
+
+/** The mini program path of a payload element; an element without one opens nothing. */
+function linkOf(element: JsonObject): (() => void) | undefined {
+  const path = payloadText(readTextForm(element, 'link'));
+  return path === null ? undefined : () => openMiniProgram(path);
+}
+
 type Entry = { title: string; image: ImageSourcePropType; page?: PageTarget; link?: (model: HomeModel) => JsonObject };
 
 const HEADER_ENTRIES: Entry[] = [
@@ -136,8 +150,8 @@ export function HomePage() {
 }
 
 /** A customer-service address that is a telephone number, shown under the card's words as the number to call. */
-function serviceNumberHint(customerService: string): string {
-  return /^[\d\s-]{5,}$/.test(customerService) ? customerService : '';
+function serviceNumberHint(customerService: string | null): string {
+  return customerService !== null && /^[\d\s-]{5,}$/.test(customerService) ? customerService : '';
 }
 
 function Header({ model }: { model: HomeModel }) {
@@ -146,7 +160,9 @@ function Header({ model }: { model: HomeModel }) {
   // The picture draws the price-quote card in its left half and customer service in its right:
   // on a narrow phone the service area keeps to its half so that neither covers the other.
   const serviceWidth = Math.min(SERVICE_TAP_WIDTH, width / 2);
-  const hint = serviceNumberHint(model.customerService);
+  const priceCateId = payloadText(model.jiaoshiCateId);
+  const service = payloadText(model.customerService);
+  const hint = serviceNumberHint(service);
   return (
     <View style={styles.header}>
       <Image
@@ -160,7 +176,8 @@ function Header({ model }: { model: HomeModel }) {
           accessibilityRole="button"
           accessibilityLabel="蕉价行情"
           style={styles.priceTap}
-          onPress={() => navigation.push('ArticleListPage', { cateId: model.jiaoshiCateId, title: '蕉价行情' })}
+          disabled={priceCateId === null}
+          onPress={() => priceCateId !== null && navigation.push('ArticleListPage', { cateId: priceCateId, title: '蕉价行情' })}
         >
           <View style={styles.cardLabel}>
             <Text style={styles.cardTitle}>蕉价行情</Text>
@@ -170,7 +187,8 @@ function Header({ model }: { model: HomeModel }) {
           accessibilityRole="button"
           accessibilityLabel="联系客服"
           style={[styles.serviceTap, { width: serviceWidth }]}
-          onPress={() => void Utils.launchUrl(model.customerService)}
+          disabled={service === null}
+          onPress={() => service !== null && void Utils.launchUrl(service)}
         >
           <View style={styles.cardLabel}>
             <Text style={styles.cardTitle}>客服热线</Text>
@@ -207,7 +225,7 @@ function CateGrid({ entries, color, model }: { entries: Entry[]; color: string; 
             color={color}
             iconSize={iconSize}
             page={page}
-            onTap={link && (() => openMiniProgram(readTextForm(link(model), 'link')))}
+            onTap={link && linkOf(link(model))}
           />
         </View>
       ))}
@@ -216,8 +234,9 @@ function CateGrid({ entries, color, model }: { entries: Entry[]; color: string; 
 }
 
 function VideoBanner({ video }: { video: JsonObject }) {
+  const open = linkOf(video);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="视频" onPress={() => openMiniProgram(readTextForm(video, 'link'))}>
+    <Pressable accessibilityRole="button" accessibilityLabel="视频" disabled={!open} onPress={open}>
       <NetImage uri={readAddress(video, 'image_url')} placeholder={EMPTY_PLACEHOLDER} style={styles.video} />
     </Pressable>
   );
@@ -241,12 +260,14 @@ function Slots({ count, style, children }: { count: number; style: object; child
 
 function AdAgent({ agent, color }: { agent: JsonObject; color: string }) {
   const title = readTextForm(agent, 'title');
+  const open = linkOf(agent);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       style={styles.agent}
-      onPress={() => openMiniProgram(readTextForm(agent, 'link'))}
+      disabled={!open}
+      onPress={open}
     >
       <Text style={styles.agentTitle} numberOfLines={1}>
         {title}

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { ConnectionException } from '@/exceptions/connection';
 import { UnAuthenticateException } from '@/exceptions/unauthenticate';
 import { API, NetworkException } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
+import { colors } from '@/theme';
+import { ACTION_FAILURES } from '../../jest/failures';
 import { ok, page, renderApp } from '../../jest/test-utils';
 
 const POST = {
@@ -113,6 +115,34 @@ describe('InfoDetail', () => {
     await waitFor(() => expect(send).toHaveBeenLastCalledWith(5, '   ', 0));
   });
 
+  it('the comment box grows with its lines up to six, shrinks back when they go, and has a grey hint', async () => {
+    jest.spyOn(API, 'sendComment').mockResolvedValue(ok());
+    openDetail();
+    await screen.findByRole('button', { name: '发送' });
+    expect(input()).toHaveProp('placeholderTextColor', colors.grey);
+    const height = () => StyleSheet.flatten(input().props.style).height;
+    const copy = () => screen.getByTestId('growing-input-copy', { includeHiddenElements: true });
+    // The hidden copy of the text is laid out as the text would be: its height sets the box's.
+    const layOut = (lines: number) =>
+      fireEvent(copy(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: lines * 20 } } });
+    expect(height()).toBe(40);
+    fireEvent.changeText(input(), '一\n二\n三');
+    expect(copy().props.children).toBe('一\n二\n三 ');
+    layOut(3);
+    expect(height()).toBe(80);
+    layOut(9);
+    expect(height()).toBe(140);
+    fireEvent.changeText(input(), '一');
+    layOut(1);
+    expect(height()).toBe(40);
+    fireEvent.changeText(input(), '一\n二');
+    layOut(2);
+    fireEvent.press(screen.getByRole('button', { name: '发送' }));
+    await waitFor(() => expect(input()).toHaveProp('value', ''));
+    layOut(1);
+    expect(height()).toBe(40);
+  });
+
   it('sends nothing from an empty input, and one comment from a double tap', async () => {
     let answer!: (reply: JsonValue) => void;
     const send = jest.spyOn(API, 'sendComment').mockReturnValue(new Promise((resolve) => (answer = resolve)));
@@ -143,6 +173,14 @@ describe('InfoDetail', () => {
     fireEvent.changeText(input(), '好');
     fireEvent.press(screen.getByRole('button', { name: '发送' }));
     expect(await screen.findByRole('button', { name: '3赞' })).toBeTruthy();
+  });
+
+  it.each(ACTION_FAILURES)('tells a like that fails with %s and keeps the count', async (_case, answer, text) => {
+    jest.spyOn(API, 'sendLike').mockImplementation(answer);
+    openDetail();
+    fireEvent.press(await screen.findByRole('button', { name: '3赞' }));
+    await waitFor(() => expect(Utils.toast).toHaveBeenCalledWith(text));
+    expect(screen.getByRole('button', { name: '3赞' })).toBeTruthy();
   });
 
   it('shows "赞" alone for a post without likes', async () => {

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ComponentRef, type
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
-import { InfoDetailModel, toastError } from '@/models/info';
+import { InfoDetailModel } from '@/models/info';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { isSuccess, textForm, type JsonObject } from '@/services/json';
@@ -12,10 +12,11 @@ import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { FailureView } from '@/widgets/failure_view';
 import { Text, TextInput } from '@/widgets/fixed_text';
-import { EMPTY_PLACEHOLDER, FlatAction, pictureList, PublisherHeader } from '@/widgets/info_tile';
+import { GROWING_INPUT_MIN_HEIGHT, GrowingInput } from '@/widgets/growing_input';
+import { FlatAction, pictureList, PublisherHeader } from '@/widgets/info_tile';
 import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
-import { NetImage } from '@/widgets/net_image';
 import { PictureButton } from '@/widgets/picture_button';
+import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { TitleDialog } from '@/widgets/title_dialog';
 
 type OnComment = (userId: number, nickname: string) => void;
@@ -98,7 +99,7 @@ const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onConta
         <Text style={styles.content}>{textForm(post.content)}</Text>
         {pictureList(post.pictures).map((uri, index, pictures) => (
           <PictureButton key={index} pictures={pictures} index={index}>
-            <DetailPicture uri={uri} />
+            <ProportionalPicture uri={uri} />
           </PictureButton>
         ))}
       </View>
@@ -117,40 +118,18 @@ const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onConta
   );
 });
 
-const PLACEHOLDER_RATIO = 4 / 3;
-
-/** A picture as wide as the text, in its own proportions once it has loaded; a tap shows it full screen. */
-function DetailPicture({ uri }: { uri: string }) {
-  const [ratio, setRatio] = useState(PLACEHOLDER_RATIO);
-  const onLoad = useCallback(({ width, height }: { width: number; height: number }) => {
-    if (width > 0 && height > 0) setRatio(width / height);
-  }, []);
-  return (
-    <NetImage
-      uri={uri}
-      placeholder={EMPTY_PLACEHOLDER}
-      style={[styles.picture, { aspectRatio: ratio }]}
-      onLoad={onLoad}
-      accessibilityLabel="图片"
-    />
-  );
-}
-
 /** The like button: its count and highlight are its own, raised by each accepted like. */
 export function LikeIcon({ id, totalLike: initialTotal, isLiked: initialLiked = false }: { id: number; totalLike: number; isLiked?: boolean }) {
   const [totalLike, setTotalLike] = useState(initialTotal);
   const [isLiked, setIsLiked] = useState(initialLiked);
   const like = async () => {
-    try {
-      const reply = await API.sendLike(id);
-      if (isSuccess(reply)) {
-        setTotalLike((count) => count + 1);
-        setIsLiked(true);
-      } else {
-        toastError(reply, '点赞失败');
-      }
-    } catch (error) {
-      Utils.logError(`like post ${id}`, error);
+    const reply = await Utils.requestOrToast(`like post ${id}`, () => API.sendLike(id));
+    if (reply === undefined) return;
+    if (isSuccess(reply)) {
+      setTotalLike((count) => count + 1);
+      setIsLiked(true);
+    } else {
+      Utils.toastRefusal(reply, '点赞失败');
     }
   };
   return (
@@ -201,29 +180,16 @@ function CommentRow({ comment, onComment }: { comment: JsonObject; onComment: On
   );
 }
 
-const INPUT_MIN_HEIGHT = 40;
 const INPUT_BAR_PADDING = 8;
-const INPUT_MAX_HEIGHT = 120;
 
 function InputBar({ model, input }: { model: InfoDetailModel; input: InputRef }) {
-  const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
   const bottomInset = useBottomInset();
   const send = async () => {
     if (await model.onSend()) input.current?.blur();
   };
   return (
     <View testID="comment-bar" style={[styles.inputBar, { paddingBottom: INPUT_BAR_PADDING + bottomInset }]}>
-      <TextInput
-        ref={input}
-        style={[styles.input, { height }]}
-        multiline
-        value={model.text}
-        placeholder={model.hint}
-        onChangeText={(text) => model.setText(text)}
-        onContentSizeChange={({ nativeEvent }) =>
-          setHeight(Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, nativeEvent.contentSize.height)))
-        }
-      />
+      <GrowingInput ref={input} value={model.text} placeholder={model.hint} onChangeText={(text) => model.setText(text)} />
       <Pressable accessibilityRole="button" accessibilityLabel="发送" style={styles.send} onPress={() => void send()}>
         <Text style={styles.sendText}>发送</Text>
       </Pressable>
@@ -238,7 +204,6 @@ const styles = StyleSheet.create({
   post: { backgroundColor: '#fff' },
   column: { paddingHorizontal: 16, gap: 10 },
   content: { fontSize: 15, color: colors.text, lineHeight: 22 },
-  picture: { width: '100%' },
   actions: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, paddingVertical: 4 },
   gap: { height: 10 },
   comments: { backgroundColor: '#fff', padding: 10 },
@@ -254,16 +219,12 @@ const styles = StyleSheet.create({
     padding: INPUT_BAR_PADDING,
     gap: 8,
   },
-  input: {
-    flex: 1,
-    fontSize: 15,
-    color: colors.text,
-    paddingHorizontal: 8,
-    paddingVertical: 8,
-    backgroundColor: colors.background,
+  send: {
+    backgroundColor: colors.primary,
     borderRadius: 4,
-    textAlignVertical: 'top',
+    paddingHorizontal: 16,
+    height: GROWING_INPUT_MIN_HEIGHT,
+    justifyContent: 'center',
   },
-  send: { backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 16, height: INPUT_MIN_HEIGHT, justifyContent: 'center' },
   sendText: { color: '#fff', fontSize: 15 },
 });

@@ -28,7 +28,7 @@ function openLogin() {
 }
 
 async function toCodeStep() {
-  jest.spyOn(API, 'phoneCode').mockResolvedValue(true);
+  jest.spyOn(API, 'phoneCode').mockResolvedValue({ _status: 1 });
   fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
   fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
   await waitFor(() => expect(screen.getByText('输入验证码')).toBeTruthy());
@@ -84,6 +84,32 @@ it('step 2: the countdown on the button, the code boxes, and the arrow back to s
   fireEvent.press(screen.getByRole('button', { name: '返回' }));
   expect(screen.getByText('加入我们,与行业同步!')).toBeTruthy();
   expect(screen.getByLabelText('手机号').props.value).toBe(PHONE);
+});
+
+it('back from step 2 and asking again for the same number shows the code typed and the seconds left', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  openLogin();
+  await toCodeStep();
+  fireEvent.changeText(screen.getByLabelText('验证码'), '42');
+  act(() => jest.advanceTimersByTime(3000));
+  fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  act(() => jest.advanceTimersByTime(10_000));
+  fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+  expect(await screen.findByText('输入验证码')).toBeTruthy();
+  expect(screen.getByRole('button', { name: '47s 后可重新获取' })).toBeDisabled();
+  expect(screen.getByLabelText('验证码').props.value).toBe('42');
+  expect(API.phoneCode).toHaveBeenCalledTimes(1);
+  expect(Utils.toast).not.toHaveBeenCalled();
+});
+
+it('a code request the server refuses shows its message and stays on step 1', async () => {
+  openLogin();
+  jest.spyOn(API, 'phoneCode').mockResolvedValue({ _status: 0, _error_msg: '该手机号已被禁用' });
+  fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+  fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+  await waitFor(() => expect(Utils.toast).toHaveBeenCalledWith('该手机号已被禁用'));
+  expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  expect(screen.queryByText('输入验证码')).toBeNull();
 });
 
 it('a new user signs in, sets a nickname and lands on the account tab', async () => {

@@ -13,6 +13,7 @@ import { colors } from '@/theme';
 import { Text, TextInput } from '@/widgets/fixed_text';
 import { Icon } from '@/widgets/icon';
 import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
+import { NicknameField } from '@/widgets/nickname_field';
 
 const DISABLED_COLOR = '#D9EBE4';
 const SENDING_RING_COLOR = '#09AA70';
@@ -136,21 +137,14 @@ function CodeItem({ digit }: { digit: string }) {
 }
 
 function NameStep({ flow }: { flow: LoginFlow }) {
+  const form = useModel(flow.nickname);
   return (
     <View style={styles.step}>
       <View style={styles.topSpace} />
       <Text style={styles.heading}>设置个人信息</Text>
       <Text style={styles.line}>填写下您的称呼吧</Text>
-      <TextInput
-        accessibilityLabel="称呼"
-        style={styles.nameInput}
-        placeholder="输入称呼"
-        placeholderTextColor={colors.grey}
-        autoFocus
-        value={flow.name}
-        onChangeText={(text) => flow.setName(text)}
-      />
-      <WideButton label="完成" enabled={flow.name !== ''} onPress={() => void flow.updateName()} />
+      <NicknameField form={form} />
+      <WideButton label="完成" enabled={form.canSave} onPress={() => void flow.updateName()} />
     </View>
   );
 }
@@ -181,9 +175,6 @@ function TextLink({ label, color, onPress }: { label: string; color: string; onP
   );
 }
 
-// The fields draw their own underline; the browser's focus ring would frame the hidden code field.
-const NO_OUTLINE = { outlineStyle: 'solid', outlineWidth: 0 } as const;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   step: { flex: 1, paddingHorizontal: 30 },
@@ -197,7 +188,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.lightGrey,
   },
-  phoneInput: { ...NO_OUTLINE, flex: 1, fontSize: 18, paddingVertical: 10, marginLeft: 8, color: colors.text },
+  phoneInput: { flex: 1, fontSize: 18, paddingVertical: 10, marginLeft: 8, color: colors.text },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.grey, marginTop: 4, marginBottom: 24 },
   button: { height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#fff', fontSize: 16 },
@@ -213,21 +204,10 @@ const styles = StyleSheet.create({
   codeDigit: { fontSize: 28, color: colors.primary },
   invisibleInput: {
     ...StyleSheet.absoluteFill,
-    ...NO_OUTLINE,
     color: 'transparent',
     backgroundColor: 'transparent',
     borderWidth: 0,
     fontSize: 1,
   },
   centred: { alignItems: 'center' },
-  nameInput: {
-    ...NO_OUTLINE,
-    fontSize: 18,
-    textAlign: 'center',
-    paddingVertical: 10,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.lightGrey,
-    marginBottom: 30,
-    color: colors.text,
-  },
 });

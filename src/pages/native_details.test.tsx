@@ -56,7 +56,7 @@ onAndroid("Android's back key", () => {
 
   it('moves the login from the code back to the phone number, and leaves the app from there', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    jest.spyOn(API, 'phoneCode').mockResolvedValue(true);
+    jest.spyOn(API, 'phoneCode').mockResolvedValue({ _status: 1 });
     openLogin();
     fireEvent.changeText(screen.getByLabelText('手机号'), FIXTURE_PHONE);
     fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));

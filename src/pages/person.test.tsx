@@ -117,12 +117,85 @@ describe('the buttons', () => {
     expect(launch).toHaveBeenCalledWith(`tel:${settings.servicePhone}`);
   });
 
-  it('"退出" signs out, forgets the stored user and leaves only the login', async () => {
+  it('"退出" asks first; "取消" keeps the user signed in', async () => {
     const { models } = await openAccountTab();
     fireEvent.press(screen.getByRole('button', { name: '退出' }));
+    expect(screen.getByText('确定退出登录？')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByText('确定退出登录？')).toBeNull();
+    expect(models.user.isSignedIn).toBe(true);
+    expect(store.has('js_user')).toBe(true);
+  });
+
+  it('"退出" and "确定" sign out, forget the stored user and leave only the login', async () => {
+    const { models } = await openAccountTab();
+    fireEvent.press(screen.getByRole('button', { name: '退出' }));
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(screen.getByText('加入我们,与行业同步!')).toBeTruthy());
     expect(models.user.isSignedIn).toBe(false);
     expect(store.has('js_user')).toBe(false);
     expect(screen.queryByRole('tab', { name: '我的' })).toBeNull();
+  });
+});
+
+describe('WeChat binding', () => {
+  it('a bound user sees "已绑定", which does nothing', async () => {
+    await openAccountTab({ ...RECORD, is_bind_wechat: 1 });
+    const bound = screen.getByRole('button', { name: '已绑定' });
+    expect(bound).toBeDisabled();
+    expect(screen.queryByRole('button', { name: '绑定微信' })).toBeNull();
+    fireEvent.press(bound);
+    expect(simulatorControl.pending).toBeNull();
+  });
+
+  it('turns into "已绑定" once the server confirmed the binding', async () => {
+    await openAccountTab();
+    const bind = jest.spyOn(API, 'bindWechat').mockResolvedValue({ _status: 1 });
+    jest.spyOn(API, 'user').mockResolvedValue({ _status: 1, user: { ...RECORD, is_bind_wechat: 1 } });
+    const toast = jest.spyOn(Utils, 'toast');
+    fireEvent.press(screen.getByRole('button', { name: '绑定微信' }));
+    await act(() => simulatorControl.answer(true));
+    expect(await screen.findByRole('button', { name: '已绑定' })).toBeDisabled();
+    expect(bind).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('微信绑定成功');
+  });
+});
+
+describe('a user without a nickname', () => {
+  it.each([
+    ['none', null, '游客'],
+    ['an empty one', '', ''],
+  ])('with %s sets one by tapping the name', async (_case, nickname, title) => {
+    await openAccountTab({ ...RECORD, nickname });
+    const update = jest.spyOn(API, 'updateUser').mockResolvedValue({ _status: 1 });
+    const name = screen.getByRole('button', { name: '设置称呼' });
+    expect(name).toHaveTextContent(new RegExp(`^${title}.*设置称呼$`));
+    fireEvent.press(name);
+    expect(screen.getByRole('button', { name: '完成' })).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('称呼'), '阿芳');
+    fireEvent.press(screen.getByRole('button', { name: '完成' }));
+    await waitFor(() => expect(update).toHaveBeenCalledWith('阿芳'));
+    await waitFor(() => expect(screen.queryByLabelText('称呼')).toBeNull());
+    expect(screen.getByText('阿芳')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '设置称呼' })).toBeNull();
+    expect(JSON.parse(store.get('js_user') ?? '{}')).toMatchObject({ nickname: '阿芳' });
+  });
+
+  it('keeps the dialog and what was typed when the server refuses the name', async () => {
+    await openAccountTab({ ...RECORD, nickname: null });
+    jest.spyOn(API, 'updateUser').mockResolvedValue({ _status: 0, _error_msg: '称呼含有敏感词' });
+    const toast = jest.spyOn(Utils, 'toast');
+    fireEvent.press(screen.getByRole('button', { name: '设置称呼' }));
+    fireEvent.changeText(screen.getByLabelText('称呼'), '阿芳');
+    fireEvent.press(screen.getByRole('button', { name: '完成' }));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('称呼含有敏感词'));
+    expect(screen.getByLabelText('称呼').props.value).toBe('阿芳');
+    expect(screen.getByText('游客')).toBeTruthy();
+  });
+
+  it('a user with a nickname has nothing to tap on it', async () => {
+    await openAccountTab();
+    expect(screen.getByText('阿明')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '设置称呼' })).toBeNull();
   });
 });

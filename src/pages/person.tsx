@@ -1,24 +1,26 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '@/config';
 import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
 import { PersonPageState } from '@/models/membership';
+import { NicknameForm } from '@/models/nickname';
 import type { User } from '@/models/user';
 import { replaceStack, useAppNavigation } from '@/routes';
 import { textForm, type JsonObject } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
+import { ActionDialog } from '@/widgets/action_dialog';
 import { Text } from '@/widgets/fixed_text';
 import { NetImage } from '@/widgets/net_image';
 import { recordKey } from '@/widgets/scroll_page';
 import { Icon, type IconName } from '@/widgets/icon';
+import { NicknameField } from '@/widgets/nickname_field';
 
 const AVATAR = require('../../assets/images/avatar.png');
 
 const AMBER = '#FFC107';
-
 
 /** The account tab: the signed-in user with membership, the plans, my posts, customer service, sign-out. */
 export function PersonPage() {
@@ -28,6 +30,8 @@ export function PersonPage() {
   useModel(user);
   useModel(global);
   const [state] = useState(() => new PersonPageState(user, global, () => replaceStack(navigation, '/login')));
+  const [askingSignOut, setAskingSignOut] = useState(false);
+  const [namingOpen, setNamingOpen] = useState(false);
 
   useEffect(() => {
     state.setUp();
@@ -44,7 +48,12 @@ export function PersonPage() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: insets.top }}>
-      <Header user={user} wechatInstalled={global.wechatInstalled} onBind={() => state.wechatBind()} />
+      <Header
+        user={user}
+        wechatInstalled={global.wechatInstalled}
+        onBind={() => state.wechatBind()}
+        onName={() => setNamingOpen(true)}
+      />
       {global.wechatInstalled && (
         <View style={styles.plans}>
           {global.meals.map((meal, i) => (
@@ -58,22 +67,31 @@ export function PersonPage() {
         <MenuRow icon="message" label="联系客服" onPress={() => void Utils.launchUrl('tel:' + settings.servicePhone)} />
       </View>
       <View style={styles.block}>
-        <MenuRow icon="power-settings-new" label="退出" onPress={() => state.signOut()} />
+        <MenuRow icon="power-settings-new" label="退出" onPress={() => setAskingSignOut(true)} />
       </View>
+      <ActionDialog
+        title="确定退出登录？"
+        visible={askingSignOut}
+        action="确定"
+        onAction={() => state.signOut()}
+        onClose={() => setAskingSignOut(false)}
+      />
+      {namingOpen && <NicknameDialog user={user} onClose={() => setNamingOpen(false)} />}
     </ScrollView>
   );
 }
 
-function Header({ user, wechatInstalled, onBind }: { user: User; wechatInstalled: boolean; onBind: () => void }) {
+type HeaderProps = { user: User; wechatInstalled: boolean; onBind: () => void; onName: () => void };
+
+function Header({ user, wechatInstalled, onBind, onName }: HeaderProps) {
   const member = user.isVip === 1;
+  const bound = user.isWechatBound === 1;
   return (
     <View style={styles.header}>
       <NetImage uri={user.avatar} placeholder={AVATAR} style={styles.avatar} accessibilityLabel="头像" />
       <View style={styles.identity}>
         <View style={styles.titleRow}>
-          <Text style={styles.name} numberOfLines={1}>
-            {user.nickname === null ? '游客' : user.nickname}
-          </Text>
+          <Name nickname={user.nickname} onName={onName} />
           {member && (
             <View style={styles.badge}>
               <Text style={styles.badgeText}>VIP</Text>
@@ -87,12 +105,61 @@ function Header({ user, wechatInstalled, onBind }: { user: User; wechatInstalled
         )}
       </View>
       {wechatInstalled && (
-        <Pressable accessibilityRole="button" accessibilityLabel="绑定微信" style={styles.bind} onPress={onBind}>
-          <Icon name="settings" size={16} color={colors.text} />
-          <Text style={styles.bindText}>绑定微信</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={bound ? '已绑定' : '绑定微信'}
+          accessibilityState={{ disabled: bound }}
+          disabled={bound}
+          style={styles.bind}
+          onPress={onBind}
+        >
+          <Icon name={bound ? 'check' : 'settings'} size={16} color={bound ? colors.primary : colors.text} />
+          <Text style={styles.bindText}>{bound ? '已绑定' : '绑定微信'}</Text>
         </Pressable>
       )}
     </View>
+  );
+}
+
+/** The user's nickname; a user without one taps it to set one. */
+function Name({ nickname, onName }: { nickname: string | null; onName: () => void }) {
+  const title = nickname === null ? '游客' : nickname;
+  if (nickname !== null && nickname !== '') {
+    return (
+      <Text style={styles.name} numberOfLines={1}>
+        {title}
+      </Text>
+    );
+  }
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="设置称呼" style={styles.nameTap} onPress={onName}>
+      <Text style={styles.name} numberOfLines={1}>
+        {title}
+      </Text>
+      <Icon name="edit" size={16} color={colors.grey} />
+      <Text style={styles.nameHint}>设置称呼</Text>
+    </Pressable>
+  );
+}
+
+/** Sets the nickname of a user who has none, with the same request as the login's last step. */
+function NicknameDialog({ user, onClose }: { user: User; onClose: () => void }) {
+  const [form] = useState(() => new NicknameForm(user));
+  useModel(form);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const save = async () => {
+    if (await form.save(() => shown.current)) onClose();
+  };
+  return (
+    <ActionDialog title="设置称呼" visible action="完成" enabled={form.canSave && !form.saving} onAction={() => void save()} onClose={onClose}>
+      <NicknameField form={form} />
+    </ActionDialog>
   );
 }
 
@@ -137,6 +204,8 @@ const styles = StyleSheet.create({
   identity: { flex: 1, marginLeft: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   name: { fontSize: 18, fontWeight: 'bold', color: colors.text, flexShrink: 1 },
+  nameTap: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 4 },
+  nameHint: { fontSize: 13, color: colors.grey },
   badge: { backgroundColor: AMBER, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1, marginLeft: 6 },
   badgeText: { color: colors.red, fontSize: 11, fontWeight: 'bold' },
   expire: { fontSize: 13, color: colors.grey, marginTop: 8 },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { createModels } from '@/main';
 import { launcher } from '@/platform/launcher';
 import { API, NetworkException } from '@/services/api';
@@ -113,6 +114,18 @@ describe('ProductPage', () => {
       'picture https://img.example.com/post/3.png',
       '点击下方“联系购买”。',
     ]);
+  });
+
+  it.each([
+    ['wide', 1200, 400],
+    ['tall', 600, 900],
+  ])('draws a %s content picture across the details at its own aspect ratio', async (_, width, height) => {
+    await openProduct({ content: [{ type: 'image', data: { file: { url: 'https://img.example.com/post/3.png' } } }] });
+    const picture = screen.getByLabelText('图片');
+    const columnWidth = StyleSheet.flatten(picture.props.style).width;
+    expect(columnWidth).toBeGreaterThan(300);
+    fireEvent(picture, 'load', { nativeEvent: { source: { url: 'https://img.example.com/post/3.png', width, height } } });
+    expect(StyleSheet.flatten(screen.getByLabelText('图片').props.style)).toMatchObject({ width: columnWidth, aspectRatio: width / height });
   });
 
   it.each([

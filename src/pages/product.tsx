@@ -13,7 +13,7 @@ import { colors } from '@/theme';
 import { useColumnWidth } from '@/widgets/column_width';
 import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
-import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
+import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { NetImage } from '@/widgets/net_image';
 import { PictureButton } from '@/widgets/picture_button';
 import { Icon } from '@/widgets/icon';
@@ -21,9 +21,6 @@ import { Icon } from '@/widgets/icon';
 const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.png');
 
 const DETAILS_MARGIN = 10;
-/** Content pictures are shown whole in a 3:2 box, whatever their own shape. */
-const PICTURE_ASPECT = 2 / 3;
-
 export type LoadedProduct = { product: JsonObject; content: JsonValue[]; saleUrl: string };
 
 /**
@@ -163,13 +160,7 @@ function ContentBlock({ block, width, pictures }: { block: JsonValue; width: num
       if (url === null) return null;
       return (
         <PictureButton pictures={pictures} index={pictures.indexOf(url)}>
-          <NetImage
-            uri={url}
-            placeholder={EMPTY_PLACEHOLDER}
-            style={{ width, height: width * PICTURE_ASPECT }}
-            contentFit="contain"
-            accessibilityLabel="图片"
-          />
+          <ProportionalPicture uri={url} width={width} />
         </PictureButton>
       );
     }

@@ -12,7 +12,9 @@ import { toaster } from './toast';
 import type { PayRequest, WechatReply, WechatSdk } from './wechat_types';
 
 type Call = { op: string; args: unknown[] };
-type Pending = { kind: 'auth'; state: string } | { kind: 'pay'; request: PayRequest };
+/** What a payment is for, as WeChat Pay's servers tell the payer. */
+type OrderSummary = { title: string; amount: number };
+type Pending = { kind: 'auth'; state: string } | { kind: 'pay'; request: PayRequest; order: OrderSummary | null };
 
 const calls: Call[] = [];
 const replyListeners = new Set<(reply: WechatReply) => void>();
@@ -37,6 +39,29 @@ function randomHex(length: number): string {
   let hex = '';
   while (hex.length < length) hex += Math.floor(Math.random() * 16).toString(16);
   return hex;
+}
+
+function isOrderSummary(value: unknown): value is OrderSummary {
+  if (typeof value !== 'object' || value === null) return false;
+  const { title, amount } = value as Record<string, unknown>;
+  return typeof title === 'string' && typeof amount === 'number';
+}
+
+/** Asks the local backend, in the place of WeChat Pay's servers, what the order is for. */
+async function lookUpOrder(prepayId: string): Promise<OrderSummary | null> {
+  try {
+    const response = await fetch(`${settings.apiBaseUrl}dev/wechat/order?prepayid=${encodeURIComponent(prepayId)}`);
+    const reply: unknown = await response.json();
+    const order = typeof reply === 'object' && reply !== null ? (reply as { order?: unknown }).order : undefined;
+    return isOrderSummary(order) ? order : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The payment sheet's question: the plan and its price, or the order's id when they are not known. */
+function paymentQuestion(request: PayRequest, order: OrderSummary | null): string {
+  return order ? `微信支付：${order.title} ¥${order.amount.toFixed(2)}` : `微信支付：订单 ${request.prepayId}`;
 }
 
 /** Tells the local backend that the tester paid, as WeChat Pay's servers would. */
@@ -74,7 +99,7 @@ export const wechatSimulator = {
   },
   async pay(request) {
     record('pay', request);
-    setPending({ kind: 'pay', request });
+    setPending({ kind: 'pay', request, order: await lookUpOrder(request.prepayId) });
   },
   async launchMiniProgram(userName, path) {
     record('launchMiniProgram', userName, path);
@@ -127,7 +152,7 @@ export function WechatSimulatorHost() {
   const current = useSyncExternalStore(subscribeSheet, () => pending, () => pending);
   if (!current) return null;
   const question =
-    current.kind === 'auth' ? '丰禾果讯 申请获取你的微信账号信息' : `微信支付：订单 ${current.request.prepayId}`;
+    current.kind === 'auth' ? '丰禾果讯 申请获取你的微信账号信息' : paymentQuestion(current.request, current.order);
   return (
     <View style={styles.backdrop}>
       <View style={styles.sheet} accessibilityLabel="微信模拟器">

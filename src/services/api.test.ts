@@ -162,16 +162,10 @@ describe('catalogue paths', () => {
     if (fields) expect(Object.fromEntries(new URLSearchParams(seen[0].body))).toEqual(fields);
   });
 
-  it.each([
-    ['{"_status":1}', true],
-    ['{"_status":0}', false],
-    ['{}', false],
-    ['{"_status":true}', false],
-    ['{"_status":"1"}', false],
-  ])('phoneCode answers %s as %s', async (body, expected) => {
+  it('phoneCode yields a refusal with its message, for the login to tell', async () => {
     const { API } = loadApi();
-    reply(200, body, 'application/json');
-    await expect(API.phoneCode('13800138000')).resolves.toBe(expected);
+    reply(200, '{"_status":0,"_error_msg":"发送太频繁"}', 'application/json');
+    await expect(API.phoneCode('13800138000')).resolves.toEqual({ _status: 0, _error_msg: '发送太频繁' });
   });
 });
 

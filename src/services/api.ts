@@ -3,7 +3,7 @@ import { ConnectionException } from '@/exceptions/connection';
 import { UnAuthenticateException } from '@/exceptions/unauthenticate';
 import { GlobalUser } from '@/models/user';
 import { decodeBody } from '@/services/charset';
-import { isSuccess, type JsonValue } from '@/services/json';
+import type { JsonValue } from '@/services/json';
 
 /** The error of every final HTTP status other than 200 and 401. */
 export class NetworkException extends Error {
@@ -152,10 +152,9 @@ export class API {
     return API.get(`products/${id}`);
   }
 
-  /** Asks for an SMS code; true only when the reply's "_status" is the integer 1. */
-  static async phoneCode(phone: string): Promise<boolean> {
-    const reply = await API.post('sms/send', { phone, type: 'login', driver: 'id' });
-    return isSuccess(reply);
+  /** Asks for an SMS code; the reply says whether it was sent, and why not. */
+  static phoneCode(phone: string) {
+    return API.post('sms/send', { phone, type: 'login', driver: 'id' });
   }
 
   static login(phone: string, code: string) {

@@ -51,3 +51,11 @@ export function problemText(problem: ApiProblem, fallback = '操作失败'): str
 export function failureText(failure: unknown, fallback?: string): string {
   return problemText(problemOf(failure), fallback);
 }
+
+/**
+ * The text of a toast for a reply whose "_status" is not 1: the server's message, or
+ * `fallback`. A reply that is not even an object carries no message either.
+ */
+export function refusalText(reply: unknown, fallback: string): string {
+  return problemText({ kind: 'refused', message: isObject(reply) ? serverMessage(reply) : null }, fallback);
+}

@@ -69,12 +69,6 @@ export function readTextForm(record: unknown, key: string): string {
   return textForm(isObject(record) ? record[key] : undefined);
 }
 
-/** The reply's failure message "_error_msg", or `fallback` when the reply holds no such text. */
-export function readErrorMessage(reply: unknown, fallback: string): string {
-  const message = isObject(reply) ? reply._error_msg : undefined;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
-
 /** An address read from a record: its text, or "" (no address) when the key holds no text. */
 export function readAddress(record: unknown, key: string): string {
   const value = isObject(record) ? record[key] : undefined;

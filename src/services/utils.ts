@@ -1,7 +1,7 @@
 import { GlobalUser } from '@/models/user';
 import { launcher } from '@/platform/launcher';
 import { toaster } from '@/platform/toast';
-import { failureText } from '@/services/api_problem';
+import { failureText, refusalText } from '@/services/api_problem';
 
 const MOBILE_NUMBER = /1[3456789]\d{9}/;
 const ALLOWED_SCHEMES = ['http', 'https', 'tel'];
@@ -58,6 +58,25 @@ export class Utils {
    */
   static toastFailure(failure: unknown, fallback?: string): void {
     Utils.toast(failureText(failure, fallback));
+  }
+
+  /** Tells why the server refused: its message, or `fallback` when it gave none. */
+  static toastRefusal(reply: unknown, fallback: string): void {
+    Utils.toast(refusalText(reply, fallback));
+  }
+
+  /**
+   * Sends the request of a user's action. A request that fails is logged and told in
+   * a toast, unless `shown` says the screen has gone meanwhile; it then gives undefined.
+   */
+  static async requestOrToast<T>(context: string, send: () => Promise<T>, shown: () => boolean = () => true): Promise<T | undefined> {
+    try {
+      return await send();
+    } catch (error) {
+      Utils.logError(context, error);
+      if (shown()) Utils.toastFailure(error);
+      return undefined;
+    }
   }
 
   /** Opens a web address or dials a number; a link that cannot be opened is dropped silently. */

@@ -12,7 +12,7 @@ export type NetImageProps = {
   accessibilityLabel?: string;
   /** Told the picture's own size once it has loaded. */
   onLoad?: (size: { width: number; height: number }) => void;
-  /** Told that the picture could not be loaded (the placeholder stays). */
+  /** Told that the picture could not be loaded; the placeholder stays unless the caller removes it. */
   onError?: () => void;
 };
 
