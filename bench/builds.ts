@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureWebBuild, TEST_BUILD_ENV } from '../e2e/build';
+import { EXPORT_FLAGS } from '../scripts/web_build';
 
 const ROOT = path.resolve(__dirname, '..');
 export const OUT = path.join(__dirname, 'out');
@@ -19,12 +20,13 @@ const BUILD_ENV = { ...TEST_BUILD_ENV, TMPDIR: path.join(OUT, `metro-${SETTINGS_
 
 export type Builds = { app: string; naive: string; blank: string; sourceMaps: string };
 
-function exportWeb(projectDir: string, outDir: string, extraArgs: string[] = []): string {
+/** An export of `projectDir`; `flags` are the app's own export settings, for the builds that are the app. */
+function exportWeb(projectDir: string, outDir: string, { extraArgs = [], flags = {} }: { extraArgs?: string[]; flags?: Record<string, string> } = {}): string {
   rmSync(outDir, { recursive: true, force: true });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extraArgs], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...BUILD_ENV, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...BUILD_ENV, ...flags, EXPO_OFFLINE: '1', CI: '1' },
   });
   return outDir;
 }
@@ -34,8 +36,8 @@ export function buildAll(): Builds {
   mkdirSync(BUILD_ENV.TMPDIR, { recursive: true });
   return {
     app: ensureWebBuild(path.relative(ROOT, path.join(OUT, `web-${SETTINGS_ID}`)), BUILD_ENV),
-    naive: exportWeb(path.join(__dirname, 'naive_feed'), path.join(OUT, 'naive')),
+    naive: exportWeb(path.join(__dirname, 'naive_feed'), path.join(OUT, 'naive'), { flags: EXPORT_FLAGS }),
     blank: exportWeb(path.join(__dirname, 'blank'), path.join(OUT, 'blank')),
-    sourceMaps: exportWeb(ROOT, path.join(OUT, 'sourcemaps'), ['--source-maps']),
+    sourceMaps: exportWeb(ROOT, path.join(OUT, 'sourcemaps'), { extraArgs: ['--source-maps'], flags: EXPORT_FLAGS }),
   };
 }

@@ -103,11 +103,12 @@ export async function firstTile(browser: Browser, target: Target): Promise<First
   try {
     const scriptGzip = new Map<string, Promise<number>>();
     const wireSizes = new Map<string, Promise<number>>();
+    // A load that fails closes the page under these look-ups: they then count nothing.
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scriptGzip.set(response.url(), response.body().then(gzipSize));
+      if (response.request().resourceType() === 'script') scriptGzip.set(response.url(), response.body().then(gzipSize, () => 0));
     });
     page.on('requestfinished', (request) => {
-      wireSizes.set(request.url(), request.sizes().then((sizes) => sizes.responseBodySize));
+      wireSizes.set(request.url(), request.sizes().then((sizes) => sizes.responseBodySize, () => 0));
     });
     await throttle(cdp);
     await cdp.send('Performance.enable');

@@ -137,10 +137,14 @@ async function main(): Promise<void> {
 
     console.log(`measuring the first tile (${LOAD_RUNS} runs each) …`);
     const loads: Record<'ours' | 'blank' | 'backend', FirstTile[]> = { ours: [], blank: [], backend: [] };
+    const backendFailures: string[] = [];
     for (let run = 0; run < LOAD_RUNS; run++) {
       loads.blank.push(await firstTile(browser, blank));
       loads.ours.push(await firstTile(browser, ours));
-      loads.backend.push(await firstTile(browser, oursFromBackend));
+      // A failure of the backend's own serving is a figure of its own, not the end of the run.
+      const fromBackend = await firstTile(browser, oursFromBackend).catch((error: unknown) => String(error));
+      if (typeof fromBackend === 'string') backendFailures.push(fromBackend);
+      else loads.backend.push(fromBackend);
     }
     const profile = timeByOwner(await loadProfile(browser, oursWithMaps), bundles);
 
@@ -174,7 +178,9 @@ async function main(): Promise<void> {
       ['posts page 1 arrived, ms', at(loads.ours, (r) => r.postsMs), '', ''],
       ['main thread until the tile: script / style+layout, ms', `${at(loads.ours, (r) => r.scriptMs)} / ${at(loads.ours, (r) => r.styleLayoutMs)}`, `${at(loads.blank, (r) => r.scriptMs)} / ${at(loads.blank, (r) => r.styleLayoutMs)}`, ''],
       ['KB on the wire before the tile: JS / font / images / API', wire(loads.ours[0]), wire(loads.blank[0]), ''],
-      ['first tile with the build served by server/ itself, ms', ms(tile(loads.backend)), '', (tile(loads.backend) / tile(loads.blank)).toFixed(2)],
+      loads.backend.length > 0
+        ? [`first tile with the build served by server/ itself, ms${backendFailures.length ? ` (${backendFailures.length} runs failed)` : ''}`, ms(tile(loads.backend)), '', (tile(loads.backend) / tile(loads.blank)).toFixed(2)]
+        : ['first tile with the build served by server/ itself', `failed in ${backendFailures.length} of ${LOAD_RUNS} runs: ${backendFailures[0]}`, '', ''],
     ]);
     const profiled = profile.reduce((sum, [, time]) => sum + time, 0);
     table(`Where the time went until the first tile (sampled CPU profile, same phone profile, one run)`, ['package', 'self ms', 'share'], [

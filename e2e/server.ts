@@ -10,7 +10,7 @@ const TSX_CLI = require.resolve('tsx/cli');
 
 export type RunningServer = { url: string; stop(): Promise<void> };
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

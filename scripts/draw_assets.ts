@@ -928,6 +928,19 @@ const pictures: Picture[] = [
     },
   },
   { file: 'favicon.png', width: 48, height: 48, draw: appIcon },
+  // The web app's icons ("add to home screen"), served as they are from public/.
+  { file: '../public/icons/icon-192.png', width: 192, height: 192, draw: appIcon },
+  { file: '../public/icons/icon-512.png', width: 512, height: 512, draw: appIcon },
+  {
+    file: '../public/icons/maskable-512.png',
+    width: 512,
+    height: 512,
+    // A maskable icon may be cut to a circle: the mark stays inside the inner 80%.
+    draw: (c) => {
+      c.fill(rect(0, 0, 512, 512), linear(0, 0, 512, 512, [hex('#66BB6A'), GREEN, GREEN_DARK]));
+      centred(c, 0.62, () => brandMark(c, LEAF_DARK));
+    },
+  },
 ];
 
 // ---------------------------------------------------------------------------

@@ -3,6 +3,9 @@ import { wechatOptions } from '../plugins/wechat_settings';
 import eas from '../eas.json';
 import { insecureApiProblem, readSettings } from './config';
 
+/** A release build on a phone: no page origin, not a development build. */
+const PHONE_RELEASE = { webOrigin: null, isDev: false };
+
 type Env = Record<string, string>;
 type Profile = { extends?: string; env?: Env };
 const profiles: Record<string, Profile> = eas.build;
@@ -20,7 +23,7 @@ describe('the native projects and the bundle read the same WeChat settings', () 
     ['given', { EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123456789abcdef', EXPO_PUBLIC_SITE_BASE_URL: 'https://guoxun.example.cn/' }],
     ['production', profileEnv('production')],
   ])('%s', (_case, env: Env) => {
-    const app = readSettings(env, false, false);
+    const app = readSettings(env, PHONE_RELEASE);
     expect(wechatOptions(env)).toEqual({ appId: app.wechatAppId, siteBaseUrl: app.siteBaseUrl });
   });
 });
@@ -28,7 +31,7 @@ describe('the native projects and the bundle read the same WeChat settings', () 
 describe('EAS build profiles', () => {
   it.each(['production', 'preview'])('%s talks to real WeChat over https, with the map credentials kept out of git', (name) => {
     const env = profileEnv(name);
-    const app = readSettings(env, false, false);
+    const app = readSettings(env, PHONE_RELEASE);
     expect(app.wechatSimulator).toBe(false);
     expect(insecureApiProblem(app.apiBaseUrl, true)).toBeNull();
     for (const address of [app.siteBaseUrl, app.mapServiceUrl, app.downloadUrl, app.shareThumbUrl]) {

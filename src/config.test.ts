@@ -1,5 +1,8 @@
 import { insecureApiProblem, readSettings } from './config';
 
+const PHONE = { webOrigin: null, isDev: false };
+const WEB = { webOrigin: 'http://192.168.1.20:18090', isDev: false };
+
 describe('settings', () => {
   it.each([
     ['https://api.example.com/api/', true, false],
@@ -17,16 +20,51 @@ describe('settings', () => {
     expect(insecureApiProblem(url, production) !== null).toBe(refused);
   });
 
-  it('defaults point at the local backend and the simulator runs on the web and in development', () => {
-    const web = readSettings({}, true, false);
-    expect(web.apiBaseUrl).toBe('http://127.0.0.1:8080/api/');
-    expect(web.wechatSimulator).toBe(true);
-    expect(readSettings({}, false, true).wechatSimulator).toBe(true);
-    expect(readSettings({}, false, false).wechatSimulator).toBe(false);
-    expect(readSettings({ EXPO_PUBLIC_WECHAT_SIMULATOR: '0' }, true, true).wechatSimulator).toBe(false);
-    expect(readSettings({ EXPO_PUBLIC_API_BASE_URL: 'https://x.example/api/' }, false, false).apiBaseUrl).toBe(
-      'https://x.example/api/',
-    );
+  it.each([
+    ['http://192.168.1.20:18090/api/', false],
+    ['http://192.168.1.20:18091/api/', true],
+    ['http://192.168.1.20:18090.evil.example/api/', true],
+  ])('on a page at http://192.168.1.20:18090, %s is refused: %s', (url, refused) => {
+    expect(insecureApiProblem(url, true, WEB.webOrigin) !== null).toBe(refused);
+  });
+
+  it('on the web every address defaults to the page origin', () => {
+    expect(readSettings({}, WEB)).toMatchObject({
+      apiBaseUrl: 'http://192.168.1.20:18090/api/',
+      siteBaseUrl: 'http://192.168.1.20:18090/',
+      mapServiceUrl: 'http://192.168.1.20:18090',
+      downloadUrl: 'http://192.168.1.20:18090/download',
+      shareThumbUrl: 'http://192.168.1.20:18090/images/share_thumb.png',
+    });
+  });
+
+  it('on phones the addresses default to the local backend', () => {
+    expect(readSettings({}, PHONE)).toMatchObject({
+      apiBaseUrl: 'http://127.0.0.1:8080/api/',
+      siteBaseUrl: 'http://127.0.0.1:8080/',
+      mapServiceUrl: 'http://127.0.0.1:8080',
+      downloadUrl: 'http://127.0.0.1:8080/download',
+    });
+  });
+
+  it('an address given at build time wins over the page origin', () => {
+    const env = { EXPO_PUBLIC_API_BASE_URL: 'https://x.example/api/', EXPO_PUBLIC_MAP_SERVICE_URL: 'https://apis.map.example' };
+    const web = readSettings(env, WEB);
+    expect(web.apiBaseUrl).toBe('https://x.example/api/');
+    expect(web.mapServiceUrl).toBe('https://apis.map.example');
+    expect(web.siteBaseUrl).toBe('http://192.168.1.20:18090/');
+  });
+
+  it.each([
+    [undefined, WEB, false],
+    [undefined, PHONE, false],
+    [undefined, { webOrigin: WEB.webOrigin, isDev: true }, true],
+    [undefined, { webOrigin: null, isDev: true }, true],
+    ['1', WEB, true],
+    ['0', { webOrigin: null, isDev: true }, false],
+    ['yes', WEB, false],
+  ])('the simulator setting %s in %o gives %s', (value, runtime, on) => {
+    expect(readSettings({ EXPO_PUBLIC_WECHAT_SIMULATOR: value }, runtime).wechatSimulator).toBe(on);
   });
 
   it.each([
@@ -35,6 +73,6 @@ describe('settings', () => {
     ['0', 20_000],
     ['soon', 20_000],
   ])('a request time-out setting of %s gives %i ms', (value, ms) => {
-    expect(readSettings({ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: value }, true, false).requestTimeoutMs).toBe(ms);
+    expect(readSettings({ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: value }, WEB).requestTimeoutMs).toBe(ms);
   });
 });

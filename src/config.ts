@@ -1,11 +1,15 @@
 /**
  * Build-time settings. Expo inlines every `process.env.EXPO_PUBLIC_*` read below
  * into the bundle, so each variable must be read by its literal name.
- * The defaults point at the local backend started by `npm start`.
+ * The defaults point at the local backend: on phones the one `npm start` runs, on the
+ * web the origin the page was loaded from, so one web build works on any port or host.
  */
 import { Platform } from 'react-native';
 
 const LOCAL = 'http://127.0.0.1:8080';
+
+/** Where this build runs: the page's origin on the web (null on phones), and whether it is a development build. */
+export type Runtime = { webOrigin: string | null; isDev: boolean };
 
 export type Settings = {
   apiBaseUrl: string;
@@ -40,10 +44,11 @@ const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '10.0.2.2', '[::1]'];
  * Why a production build must not use this API address, or null when it may.
  * Plain http is only acceptable towards this machine or the Android emulator's host.
  */
-export function insecureApiProblem(apiBaseUrl: string, production: boolean): string | null {
+export function insecureApiProblem(apiBaseUrl: string, production: boolean, webOrigin: string | null = null): string | null {
   if (!production) return null;
-  // A path on the page's own origin (web builds served by the backend) is as safe as the page.
+  // The page's own origin (web builds served by the backend) is as safe as the page.
   if (apiBaseUrl.startsWith('/') && !apiBaseUrl.startsWith('//')) return null;
+  if (webOrigin !== null && apiBaseUrl.startsWith(`${webOrigin}/`)) return null;
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/:?#]+|\[[^\]]+\])/i.exec(apiBaseUrl);
   if (!match) return `EXPO_PUBLIC_API_BASE_URL is not an absolute address: ${apiBaseUrl}`;
   const scheme = match[1].toLowerCase();
@@ -53,23 +58,36 @@ export function insecureApiProblem(apiBaseUrl: string, production: boolean): str
   return `EXPO_PUBLIC_API_BASE_URL must use https in a production build: ${apiBaseUrl}`;
 }
 
-export function readSettings(env: Env, isWeb: boolean, isDev: boolean): Settings {
-  const simulatorDefault = isWeb || isDev ? '1' : '0';
+/**
+ * The settings from the build's variables; an unset one takes its default. The WeChat
+ * simulator is on by default only in development builds: a release build, web or phone,
+ * talks to WeChat or, where there is none, goes without.
+ */
+export function readSettings(env: Env, { webOrigin, isDev }: Runtime): Settings {
+  const simulatorDefault = isDev ? '1' : '0';
+  const origin = webOrigin ?? LOCAL;
   return {
-    apiBaseUrl: pick(env.EXPO_PUBLIC_API_BASE_URL, `${LOCAL}/api/`),
-    siteBaseUrl: pick(env.EXPO_PUBLIC_SITE_BASE_URL, `${LOCAL}/`),
+    apiBaseUrl: pick(env.EXPO_PUBLIC_API_BASE_URL, `${origin}/api/`),
+    siteBaseUrl: pick(env.EXPO_PUBLIC_SITE_BASE_URL, `${origin}/`),
     wechatAppId: pick(env.EXPO_PUBLIC_WECHAT_APP_ID, 'wxd0e1f2a3b4c5d6e7'),
     miniProgramId: pick(env.EXPO_PUBLIC_MINI_PROGRAM_ID, 'gh_0a1b2c3d4e5f'),
-    mapServiceUrl: pick(env.EXPO_PUBLIC_MAP_SERVICE_URL, LOCAL),
+    mapServiceUrl: pick(env.EXPO_PUBLIC_MAP_SERVICE_URL, origin),
     mapKey: pick(env.EXPO_PUBLIC_MAP_KEY, 'DEVK1-2ABCD-3EFGH-4IJKL-5MNOP-6QRST'),
     mapSecret: pick(env.EXPO_PUBLIC_MAP_SECRET, 'DevMapSecret0123456789abcdefABCD'),
     servicePhone: pick(env.EXPO_PUBLIC_SERVICE_PHONE, '4008001234'),
-    downloadUrl: pick(env.EXPO_PUBLIC_DOWNLOAD_URL, `${LOCAL}/download`),
-    shareThumbUrl: pick(env.EXPO_PUBLIC_SHARE_THUMB_URL, `${LOCAL}/images/share_thumb.png`),
+    downloadUrl: pick(env.EXPO_PUBLIC_DOWNLOAD_URL, `${origin}/download`),
+    shareThumbUrl: pick(env.EXPO_PUBLIC_SHARE_THUMB_URL, `${origin}/images/share_thumb.png`),
     wechatSimulator: pick(env.EXPO_PUBLIC_WECHAT_SIMULATOR, simulatorDefault) === '1',
     requestTimeoutMs: pickNumber(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20_000),
   };
 }
+
+function pageOrigin(): string | null {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return typeof location?.origin === 'string' && location.origin.startsWith('http') ? location.origin : null;
+}
+
+const runtime: Runtime = { webOrigin: Platform.OS === 'web' ? pageOrigin() : null, isDev: __DEV__ };
 
 export const settings: Settings = readSettings(
   {
@@ -86,9 +104,8 @@ export const settings: Settings = readSettings(
     EXPO_PUBLIC_WECHAT_SIMULATOR: process.env.EXPO_PUBLIC_WECHAT_SIMULATOR,
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
   },
-  Platform.OS === 'web',
-  __DEV__,
+  runtime,
 );
 
 /** Set when this build must refuse to talk to its API address; every request then fails. */
-export const apiAddressProblem = insecureApiProblem(settings.apiBaseUrl, !__DEV__);
+export const apiAddressProblem = insecureApiProblem(settings.apiBaseUrl, !__DEV__, runtime.webOrigin);

@@ -14,9 +14,12 @@ import { SplashPage } from '@/pages/splash';
 import { stackPresentation } from '@/platform/stack_presentation';
 import { ToastHost } from '@/platform/toast';
 import { WechatSimulatorHost } from '@/platform/wechat_simulator';
-import { replaceStack, type RootStackParamList } from '@/routes';
+import { linking } from '@/linking';
+import { startAddress } from '@/platform/start_address';
+import { navigationRef, replaceStack, type RootStackParamList } from '@/routes';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
+import { COLUMN_MAX_WIDTH } from '@/widgets/column_width';
 import { lazyScreen, type LazyScreen } from '@/widgets/lazy_screen';
 import { RouteErrorBoundary } from '@/widgets/route_error_boundary';
 
@@ -75,45 +78,51 @@ type InitialRoute = { [K in keyof RootStackParamList]: { name: K; params?: RootS
 
 /**
  * The models, the navigation stack and the root hosts (toasts, WeChat simulator).
- * `MyApp` opens it on "/splash"; tests open it on the screen they try.
+ * `MyApp` opens it on "/splash"; tests open it on the screen they try. The web's
+ * address follows the stack (src/linking.ts); the first route is set here, not by it.
  */
 export function AppRoot({ models, initialRoute }: { models: AppModels; initialRoute: InitialRoute }) {
   return (
     <AppModelsContext.Provider value={models}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
-        <View style={styles.root}>
-          <NavigationContainer theme={theme} documentTitle={{ formatter: () => '丰禾果讯' }}>
-            <Stack.Navigator
-              initialRouteName={initialRoute.name}
-              screenOptions={{ ...stackPresentation.screenOptions, headerShown: false }}
-              screenLayout={({ children, navigation }) => (
-                <stackPresentation.Frame>
-                  <RouteErrorBoundary onHome={() => replaceStack(navigation, '/')}>{children}</RouteErrorBoundary>
-                </stackPresentation.Frame>
-              )}
+        <View style={styles.window}>
+          <View style={styles.column}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              linking={linking}
+              initialState={{ routes: [initialRoute] }}
+              documentTitle={{ formatter: () => '丰禾果讯' }}
             >
-              {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={SCREENS[name] as ComponentType}
-                  initialParams={name === initialRoute.name ? initialRoute.params : undefined}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <WechatSimulatorHost />
-          <ToastHost />
-          <StatusBar style="light" />
+              <Stack.Navigator
+                screenOptions={{ ...stackPresentation.screenOptions, headerShown: false }}
+                screenLayout={({ children, navigation }) => (
+                  <stackPresentation.Frame>
+                    <RouteErrorBoundary onHome={() => replaceStack(navigation, '/')}>{children}</RouteErrorBoundary>
+                  </stackPresentation.Frame>
+                )}
+              >
+                {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
+                  <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <WechatSimulatorHost />
+            <ToastHost />
+            <StatusBar style="light" />
+          </View>
         </View>
       </SafeAreaProvider>
     </AppModelsContext.Provider>
   );
 }
 
-/** The app: title "丰禾果讯", the green theme, text scale 1.0, first route "/splash". */
+/**
+ * The app: title "丰禾果讯", the green theme, text scale 1.0, first route "/splash".
+ * On the web the splash then opens the address the page was loaded at.
+ */
 export function MyApp({ models }: { models: AppModels }) {
-  return <AppRoot models={models} initialRoute={{ name: '/splash' }} />;
+  return <AppRoot models={models} initialRoute={{ name: '/splash', params: { address: startAddress() } }} />;
 }
 
 /** Unhandled promise rejections are bugs: say so on the debug console (the browser tests count them). */
@@ -129,5 +138,7 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  window: { flex: 1, backgroundColor: colors.lightGrey },
+  // A phone's width at most: on a desktop or tablet window the app stays phone-shaped, centred.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center', overflow: 'hidden' },
 });

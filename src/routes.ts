@@ -1,21 +1,26 @@
-import { useNavigation } from '@react-navigation/native';
+import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { JsonObject } from '@/services/json';
+
+export type TabName = 'home' | 'community' | 'shop' | 'me';
 
 /**
  * Every screen of the stack with its inputs. "/", "/splash" and "/login" are the named
- * routes; the others are pushed directly. Linking stays off, so inputs may be records.
+ * routes; the others are pushed directly. On the web the inputs are part of the address
+ * (src/linking.ts), so they are ids and plain texts: a screen loads its own record.
  */
 export type RootStackParamList = {
-  '/': undefined;
-  '/splash': undefined;
-  '/login': undefined;
+  /** `tab` mirrors the selected tab into the address; the selection itself lives in `GlobalNavigation`. */
+  '/': { tab?: TabName } | undefined;
+  /** `address`: on the web, the address the page was opened at, opened once the user is restored. */
+  '/splash': { address?: string } | undefined;
+  /** `next`: the address to open after signing in, instead of the layout. */
+  '/login': { next?: string } | undefined;
   WebPage: { url: string };
   WebviewPage: { url: string; title?: string };
   ArticleListPage: { cateId: string; title: string };
   ArticleDetail: { id: number };
   GrowerListPage: { title: string; type: string };
-  GrowerDetailPage: { grower: JsonObject };
+  GrowerDetailPage: { id: number };
   InfoCatePage: { cateId: number; title: string };
   InfoDetail: { id: number };
   /** `published`: the id of a post just sent, which the list starts afresh to show. */
@@ -27,6 +32,9 @@ export type RootStackParamList = {
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The app's one navigation container, for what runs outside a screen (opening an address). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();

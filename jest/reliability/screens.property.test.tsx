@@ -7,6 +7,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { createModels } from '@/main';
+import { rememberGrower } from '@/models/grower_lookup';
 import * as home from '@/models/home';
 import { HOME_PAYLOAD } from '@/models/home.fixture';
 import { launcher } from '@/platform/launcher';
@@ -238,7 +239,11 @@ describe('grower detail', () => {
       fc.asyncProperty(recordLike(GROWER), fc.oneof(replyFor(VALID.growerPosts), jsonValue), async (grower, reply) => {
         posts.mockClear().mockResolvedValue(reply);
         await shown(
-          () => renderApp({ name: 'GrowerDetailPage', params: { grower } }),
+          () => {
+            // The list that showed the record keeps it for the detail, whatever its id.
+            rememberGrower({ ...grower, id: GROWER.id });
+            return renderApp({ name: 'GrowerDetailPage', params: { id: GROWER.id } });
+          },
           async () => {
             expect(header(`基地主:${textForm(grower.name)}`)).toBeOnTheScreen();
             expect(screen.getByRole('button', { name: '立即联系' })).toBeOnTheScreen();

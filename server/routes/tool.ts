@@ -16,7 +16,8 @@ export function registerToolRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!post) return fail('该信息不存在或已删除');
     return ok({
       share: {
-        url: ctx.publicUrl(`/pages/posts/${id}.html`),
+        // The web app's own address of the post: a recipient opens it in any browser.
+        url: ctx.publicUrl(`/posts/${id}`),
         title: `${displayName(post)}的发布 - 丰禾果讯`,
         thumbnail: ctx.publicUrl(SHARE_THUMBNAIL_PATH),
         description: post.share_description,

@@ -207,15 +207,18 @@ describe('posts', () => {
     assert.ok(phones.some((phone) => /^1[3-9]\d{9}$/.test(phone)));
   });
 
-  it('share as a page of this server with a PNG thumbnail; some without description', async () => {
+  it('share the web app address of the post with a PNG thumbnail; some without description', async () => {
     type Share = { url: string; title: string; thumbnail: string; description: string | null };
     const shares = await Promise.all(
       (await firstPage()).map(async (post) => (await server.call<Envelope & { share: Share }>(`/api/tool/share/post?post_id=${post.id}`)).body.share),
     );
     assert.ok(shares.some((share) => share.description === null));
     assert.ok(shares.some((share) => typeof share.description === 'string'));
-    const page = await server.call(shares[0].url);
-    assert.equal(page.status, 200);
+    const posts = await firstPage();
+    assert.deepEqual(
+      shares.map((share) => new URL(share.url).pathname),
+      posts.map((post) => `/posts/${post.id}`),
+    );
     assert.equal((await fetch(shares[0].thumbnail)).headers.get('content-type'), 'image/png');
   });
 

@@ -49,7 +49,9 @@ describe('one origin', () => {
     assert.ok(post?.pictures[0].startsWith('https://guoxun.example.com/images/'));
     assert.ok(reply.body.posts.next_page_url?.startsWith('https://guoxun.example.com/api/posts?page=2'));
     const share = await server.call<Envelope & { share: { url: string } }>('/api/tool/share/post?post_id=1');
-    assert.equal(share.body.share.url, 'https://guoxun.example.com/pages/posts/1.html');
+    assert.equal(share.body.share.url, 'https://guoxun.example.com/posts/1');
+    // A recipient who opens the link gets the web app, which opens the post.
+    assert.equal((await server.call(new URL(share.body.share.url).pathname)).text, INDEX);
   });
 
   it('lets the Expo dev server on another origin call the API with a token', async () => {

@@ -10,6 +10,7 @@ import { Utils } from '@/services/utils';
 import { ok, page, renderApp } from '../../jest/test-utils';
 import { GROWER } from './grower.fixture';
 import { generateMd5, staticMapUrl } from './grower_detail';
+import { forgetGrowers, rememberGrower } from '@/models/grower_lookup';
 
 const POST = {
   id: 40,
@@ -41,15 +42,24 @@ describe('the static map address', () => {
   });
 });
 
+/** Opens the detail of GROWER as its list tile does: the list showed the record. */
+function openGrower() {
+  rememberGrower(GROWER);
+  renderApp({ name: 'GrowerDetailPage', params: { id: GROWER.id } });
+}
+
 describe('a grower in full', () => {
-  beforeEach(() => jest.restoreAllMocks());
+  beforeEach(() => {
+    jest.restoreAllMocks();
+    forgetGrowers();
+  });
 
   it('shows the facts, the map and the call button', async () => {
     jest.spyOn(API, 'growerPosts').mockResolvedValue(page('posts', [], null));
     jest.spyOn(launcher, 'canOpen').mockResolvedValue(true);
     const open = jest.spyOn(launcher, 'open').mockResolvedValue(undefined);
-    renderApp({ name: 'GrowerDetailPage', params: { grower: GROWER } });
-    expect(screen.getByRole('header', { name: '基地主:黄建国' })).toBeOnTheScreen();
+    openGrower();
+    expect(await screen.findByRole('header', { name: '基地主:黄建国' })).toBeOnTheScreen();
     expect(screen.getByText('基地主：黄建国')).toBeOnTheScreen();
     for (const text of ['300亩', '2015年起', '13912345678', '云南省西双版纳州勐腊县']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
@@ -62,8 +72,8 @@ describe('a grower in full', () => {
 
   it('drops a map that cannot be loaded and keeps the facts and the call button', async () => {
     jest.spyOn(API, 'growerPosts').mockResolvedValue(page('posts', [], null));
-    renderApp({ name: 'GrowerDetailPage', params: { grower: GROWER } });
-    fireEvent(screen.getByLabelText('基地地图'), 'error', { nativeEvent: { error: 'HTTP 403' } });
+    openGrower();
+    fireEvent(await screen.findByLabelText('基地地图'), 'error', { nativeEvent: { error: 'HTTP 403' } });
     expect(screen.queryByLabelText('基地地图')).toBeNull();
     expect(screen.getByText('云南省西双版纳州勐腊县')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '立即联系' })).toBeOnTheScreen();
@@ -74,8 +84,8 @@ describe('a grower in full', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const growerPosts = jest.spyOn(API, 'growerPosts');
     for (const reply of replies) growerPosts.mockImplementationOnce(reply);
-    renderApp({ name: 'GrowerDetailPage', params: { grower: GROWER } });
-    fireEvent.press(screen.getByRole('tab', { name: '基地动态' }));
+    openGrower();
+    fireEvent.press(await screen.findByRole('tab', { name: '基地动态' }));
     await waitFor(() => expect(screen.getByRole('tab', { name: '基地动态' })).toBeSelected());
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     return growerPosts;
@@ -125,5 +135,36 @@ describe('a grower in full', () => {
     expect(screen.getByRole('button', { name: '果园喷药' })).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: '今天开始下苗' })).toHaveLength(1);
     expect(growerPosts.mock.calls).toEqual([[7], [7], [7]]);
+  });
+});
+
+describe('a grower opened by its address', () => {
+  beforeEach(() => {
+    jest.restoreAllMocks();
+    forgetGrowers();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(API, 'growerPosts').mockResolvedValue(page('posts', [], null));
+  });
+
+  it('finds the grower in the lists and shows it', async () => {
+    jest.spyOn(API, 'growers').mockImplementation(async (type) => page('growers', type === 'OUTSIDE' ? [GROWER] : [], null));
+    renderApp({ name: 'GrowerDetailPage', params: { id: GROWER.id } });
+    expect(await screen.findByRole('header', { name: '基地主:黄建国' })).toBeOnTheScreen();
+    expect(screen.getByText('300亩')).toBeOnTheScreen();
+  });
+
+  it('says so when no list holds it', async () => {
+    jest.spyOn(API, 'growers').mockResolvedValue(page('growers', [], null));
+    renderApp({ name: 'GrowerDetailPage', params: { id: 404 } });
+    expect(await screen.findByText('未找到该基地')).toBeOnTheScreen();
+  });
+
+  it('offers a retry after a failed request, which then shows the grower', async () => {
+    const growers = jest.spyOn(API, 'growers').mockRejectedValue(new Error('网络异常'));
+    renderApp({ name: 'GrowerDetailPage', params: { id: GROWER.id } });
+    const retry = await screen.findByRole('button', { name: '点击重试' });
+    growers.mockResolvedValue(page('growers', [GROWER], null));
+    fireEvent.press(retry);
+    expect(await screen.findByText('基地主：黄建国')).toBeOnTheScreen();
   });
 });

@@ -2,10 +2,11 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 import { settings } from '@/config';
 import { useFirstLoad, type FirstLoadControl } from '@/models/first_load';
+import { findGrower } from '@/models/grower_lookup';
 import { PullRefresh } from '@/platform/pull_refresh';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
@@ -13,6 +14,7 @@ import { isObject, readObject, readRecords, readTextForm, type JsonObject, type 
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
+import { useColumnWidth } from '@/widgets/column_width';
 import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER, postTile } from '@/widgets/info_tile';
@@ -57,14 +59,28 @@ const TABS: TabRoute[] = [
   { key: 'posts', title: '基地动态' },
 ];
 
-/** One grower in full: the base's facts with its map and a call button, and the grower's posts. */
+/** One grower in full, looked up by its id: the facts with map and call button, and the grower's posts. */
 export function GrowerDetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'GrowerDetailPage'>) {
-  const { grower } = route.params;
+  const { id } = route.params;
+  const lookUp = useCallback(() => findGrower(id), [id]);
+  const { load, retry } = useFirstLoad(lookUp, `grower ${id}`);
+  if (load.state === 'done' && load.value) return <GrowerDetail grower={load.value} />;
+  return (
+    <View style={styles.page}>
+      <AppBar title="加载中 ..." />
+      {load.state === 'loading' && <LinearProgress />}
+      {load.state === 'done' && <Text style={styles.noPosts}>未找到该基地</Text>}
+      {load.state === 'failed' && <FailureView failure={load.failure} onRetry={retry} />}
+    </View>
+  );
+}
+
+function GrowerDetail({ grower }: { grower: JsonObject }) {
   const name = readTextForm(grower, 'name');
   const user = isObject(grower.user) ? grower.user : {};
   const posts = useGrowerPosts(user.id);
   const [index, setIndex] = useState(0);
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
 
   const renderScene = ({ route: tab }: { route: TabRoute }) =>
     tab.key === 'details' ? <Details grower={grower} /> : <GrowerPosts posts={posts} />;

@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
   type ImageSourcePropType,
 } from 'react-native';
@@ -21,14 +20,14 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AdCateGrid } from '@/widgets/ad_cate_grid';
 import { ArticleTile } from '@/widgets/article_tile';
-import { CateItem, type PageTarget } from '@/widgets/cate_item';
+import { CateItem, ICON_SIZE, LABEL_HEIGHT, type PageTarget } from '@/widgets/cate_item';
+import { useColumnWidth } from '@/widgets/column_width';
 import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
 
 const HEADER_PICTURE = require('@/../assets/images/home-service.png');
-const HEADER_PICTURE_RATIO = 1080 / 620;
 const GRID_GAP = 10;
 const GRID_COLUMNS = 4;
 const CELL_RATIO = 1.3;
@@ -150,16 +149,25 @@ export function HomePage() {
   );
 }
 
+/** A customer-service address that is a telephone number, shown under the card's words as the number to call. */
+function serviceNumberHint(customerService: string | null): string {
+  return customerService !== null && /^[\d\s-]{5,}$/.test(customerService) ? customerService : '';
+}
+
 function Header({ model }: { model: HomeModel }) {
   const navigation = useAppNavigation();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
+  // The picture draws the price-quote card in its left half and customer service in its right:
+  // on a narrow phone the service area keeps to its half so that neither covers the other.
+  const serviceWidth = Math.min(SERVICE_TAP_WIDTH, width / 2);
   const priceCateId = payloadText(model.jiaoshiCateId);
   const service = payloadText(model.customerService);
+  const hint = serviceNumberHint(service);
   return (
     <View style={styles.header}>
       <Image
         source={HEADER_PICTURE}
-        style={[styles.headerPicture, { width, height: width / HEADER_PICTURE_RATIO }]}
+        style={[styles.headerPicture, { width, height: cellSize(width).height + 2 * GRID_GAP + BAND_HEIGHT }]}
         resizeMode="stretch"
       />
       <CateGrid entries={HEADER_ENTRIES} color="#fff" model={model} />
@@ -170,24 +178,43 @@ function Header({ model }: { model: HomeModel }) {
           style={styles.priceTap}
           disabled={priceCateId === null}
           onPress={() => priceCateId !== null && navigation.push('ArticleListPage', { cateId: priceCateId, title: '蕉价行情' })}
-        />
+        >
+          <View style={styles.cardLabel}>
+            <Text style={styles.cardTitle}>蕉价行情</Text>
+          </View>
+        </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="联系客服"
-          style={styles.serviceTap}
+          style={[styles.serviceTap, { width: serviceWidth }]}
           disabled={service === null}
           onPress={() => service !== null && void Utils.launchUrl(service)}
-        />
+        >
+          <View style={styles.cardLabel}>
+            <Text style={styles.cardTitle}>客服热线</Text>
+            {hint !== '' && (
+              <Text style={styles.cardHint} numberOfLines={1}>
+                {hint}
+              </Text>
+            )}
+          </View>
+        </Pressable>
       </View>
     </View>
   );
 }
 
+/** A cell of the four-column grids in a column `width` wide. */
+function cellSize(width: number): { width: number; height: number } {
+  const cellWidth = (width - GRID_GAP * (GRID_COLUMNS + 1)) / GRID_COLUMNS;
+  return { width: cellWidth, height: cellWidth / CELL_RATIO };
+}
+
 /** Four columns of entries, each cell 1.3 times as wide as high, 10 apart both ways. */
 function CateGrid({ entries, color, model }: { entries: Entry[]; color: string; model: HomeModel }) {
-  const { width } = useWindowDimensions();
-  const cellWidth = (width - GRID_GAP * (GRID_COLUMNS + 1)) / GRID_COLUMNS;
-  const cell = { width: cellWidth, height: cellWidth / CELL_RATIO };
+  const width = useColumnWidth();
+  const cell = cellSize(width);
+  const iconSize = Math.min(ICON_SIZE, cell.height - LABEL_HEIGHT);
   return (
     <View style={styles.grid}>
       {entries.map(({ title, image, page, link }) => (
@@ -196,6 +223,7 @@ function CateGrid({ entries, color, model }: { entries: Entry[]; color: string; 
             title={title}
             image={image}
             color={color}
+            iconSize={iconSize}
             page={page}
             onTap={link && linkOf(link(model))}
           />
@@ -282,10 +310,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   failed: { flexGrow: 1 },
   header: { backgroundColor: '#fff', overflow: 'hidden' },
+  // Stretched over the whole header, whatever the width: the grid and both cards always show.
   headerPicture: { position: 'absolute', top: 0, left: 0 },
   headerBand: { height: BAND_HEIGHT, flexDirection: 'row' },
-  priceTap: { flex: 1 },
-  serviceTap: { width: SERVICE_TAP_WIDTH },
+  priceTap: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 12 },
+  serviceTap: { justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 12 },
+  cardLabel: { backgroundColor: 'rgba(27,94,32,0.8)', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, maxWidth: '92%' },
+  cardTitle: { color: '#fff', fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
+  cardHint: { color: '#fff', fontSize: 11, textAlign: 'center' },
   panel: { backgroundColor: '#fff' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, padding: GRID_GAP },
   video: { width: '100%', aspectRatio: 2.5 },

@@ -108,8 +108,8 @@ describe('InfoTile', () => {
     const images = screen.queryAllByLabelText('图片');
     expect(images).toHaveLength(shown);
     if (shown === 0) return;
-    // The test window is 750 wide; the row is indented by 16 on each side, 10 between pictures.
-    const width = (750 - 32 - 10 * (shown - 1)) / shown;
+    // The test window is 750 wide, so the app's column is 480; the row is indented by 16 on each side, 10 between pictures.
+    const width = (480 - 32 - 10 * (shown - 1)) / shown;
     for (const image of images) {
       expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width, height: Math.min(width, 300) });
     }

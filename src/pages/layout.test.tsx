@@ -1,5 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { CommonActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createModels } from '@/main';
+import { navigationRef } from '@/routes';
 import { renderApp } from '../../jest/test-utils';
 
 // The tab pages are replaced by markers that count how often each one is built afresh.
@@ -59,4 +61,24 @@ describe('the tab layout', () => {
     expect(screen.getByText('shop page')).toBeTruthy();
     expect(tab('农资商城')).toBeSelected();
   });
+
+  it('mirrors the selected tab into its route', async () => {
+    const { models } = renderApp({ name: '/' });
+    fireEvent.press(tab('香蕉圈'));
+    fireEvent.press(tab('农资商城'));
+    fireEvent.press(tab('香蕉圈'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ tab: 'community' }));
+    expect(models.navigation.index).toBe(1);
+    expect(screen.getByText('feed page')).toBeTruthy();
+  });
+
+  it('selects the tab that its route is given from elsewhere (the browser history)', async () => {
+    const { models } = renderApp({ name: '/' });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ tab: 'home' }));
+    act(() => navigationRef.dispatch(CommonActions.setParams({ tab: 'shop' })));
+    await waitFor(() => expect(screen.getByText('shop page')).toBeTruthy());
+    expect(models.navigation.index).toBe(2);
+    expect(tab('农资商城')).toBeSelected();
+  });
 });
+

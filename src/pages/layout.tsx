@@ -1,12 +1,16 @@
-import type { ReactElement } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
+import type { GlobalNavigation } from '@/models/navigation';
 import { HomePage } from '@/pages/home';
 import { InfoList } from '@/pages/info_list';
 import { PersonPage } from '@/pages/person';
 import { ShopPage } from '@/pages/shop';
+import { TAB_NAMES } from '@/linking';
+import type { RootStackParamList, TabName } from '@/routes';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { AppBarWithSahre } from '@/widgets/appbar_share';
@@ -32,9 +36,11 @@ const TABS: Tab[] = [
  * The four-tab layout. Only the selected tab's page exists: choosing another tab
  * discards the page that is left, and the new one starts afresh.
  */
-export function LayoutPage() {
+export function LayoutPage({ route, navigation: stack }: NativeStackScreenProps<RootStackParamList, '/'>) {
   const { navigation } = useAppModels();
   const { index } = useModel(navigation);
+  const writeTab = useCallback((tab: TabName) => stack.setParams({ tab }), [stack]);
+  useTabAddress(navigation, route.params?.tab, writeTab);
   const insets = useSafeAreaInsets();
   const tab = TABS[index] ?? TABS[0];
 
@@ -65,6 +71,34 @@ export function LayoutPage() {
       </View>
     </View>
   );
+}
+
+/**
+ * Keeps the selected tab and the route's `tab` (the web address) in step. The selection
+ * in `GlobalNavigation` leads and is written to the route; a `tab` that the route takes
+ * from elsewhere (the browser's back and forward) selects its tab. A write comes back
+ * as the route's new `tab` a render or two later, and is not taken for one from elsewhere.
+ */
+function useTabAddress(navigation: GlobalNavigation, routeTab: TabName | undefined, writeTab: (tab: TabName) => void) {
+  const selected = TAB_NAMES[navigation.index] ?? 'home';
+  const seen = useRef<TabName | undefined>(undefined);
+  const unanswered = useRef<TabName[]>([]);
+  useEffect(() => {
+    if (routeTab !== seen.current) {
+      seen.current = routeTab;
+      const answered = routeTab === undefined ? -1 : unanswered.current.indexOf(routeTab);
+      if (answered >= 0) {
+        unanswered.current.splice(0, answered + 1);
+      } else if (routeTab !== undefined && routeTab !== selected) {
+        navigation.change(TAB_NAMES.indexOf(routeTab));
+        return;
+      }
+    }
+    if ((unanswered.current.at(-1) ?? routeTab) !== selected) {
+      unanswered.current.push(selected);
+      writeTab(selected);
+    }
+  }, [navigation, routeTab, selected, writeTab]);
 }
 
 const styles = StyleSheet.create({

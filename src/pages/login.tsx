@@ -1,12 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '@/config';
+import { openAddress } from '@/linking';
 import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
 import { CODE_LENGTH, LoginFlow, LoginStep, PHONE_LENGTH } from '@/models/login_flow';
-import { replaceStack, useAppNavigation } from '@/routes';
+import { replaceStack, useAppNavigation, type RootStackParamList } from '@/routes';
 import { colors } from '@/theme';
 import { Text, TextInput } from '@/widgets/fixed_text';
 import { Icon } from '@/widgets/icon';
@@ -23,12 +25,13 @@ const LICENCE_PAGE = 'articles/2679.html';
 const PRIVACY_PAGE = 'articles/2689.html';
 
 /** The SMS login: phone number, then the four-digit code, then a nickname when the server has none. */
-export function LoginPage() {
-  const { user } = useAppModels();
+export function LoginPage({ route }: NativeStackScreenProps<RootStackParamList, '/login'>) {
+  const models = useAppModels();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const bottomInset = useBottomInset();
-  const [flow] = useState(() => new LoginFlow(user, () => replaceStack(navigation, '/')));
+  const next = route.params?.next;
+  const [flow] = useState(() => new LoginFlow(models.user, () => (next ? openAddress(models, next) : replaceStack(navigation, '/'))));
   useModel(flow);
 
   useEffect(() => () => flow.dispose(), [flow]);

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFirstLoad } from '@/models/first_load';
 import { isPriceOnRequest, priceWithUnit } from '@/models/product_price';
@@ -10,6 +10,7 @@ import { API } from '@/services/api';
 import { isObject, isSuccess, textForm, type JsonObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
+import { useColumnWidth } from '@/widgets/column_width';
 import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
 import { ProportionalPicture } from '@/widgets/proportional_picture';
@@ -81,7 +82,7 @@ function BackButton({ onBack }: { onBack: () => void }) {
 }
 
 function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded: LoadedProduct; onBack: () => void }) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const insets = useSafeAreaInsets();
   const blockWidth = width - 2 * DETAILS_MARGIN;
   const cover = typeof product.cover_url === 'string' ? product.cover_url : '';

@@ -4,7 +4,6 @@ import {
   FlatList,
   Pressable,
   StyleSheet,
-  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -18,6 +17,7 @@ import { useAppNavigation } from '@/routes';
 import { API } from '@/services/api';
 import { textForm, type JsonObject } from '@/services/json';
 import { colors } from '@/theme';
+import { useColumnWidth } from '@/widgets/column_width';
 import { Text } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
@@ -41,7 +41,7 @@ export function priceLine(product: JsonObject): string {
  */
 export function ShopPage() {
   const navigation = useAppNavigation();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [list] = useState(() => new PagedList((page) => API.products(page), 'products'));
   useModel(list);
 

@@ -1,7 +1,9 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { openAddress } from '@/linking';
 import { useAppModels, type AppModels } from '@/models/app_models';
-import { replaceStack, useAppNavigation } from '@/routes';
+import { replaceStack, useAppNavigation, type RootStackParamList } from '@/routes';
 import { Cache } from '@/services/cache';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
@@ -23,16 +25,18 @@ export async function restore({ user, navigation }: AppModels): Promise<void> {
   if (!user.isSignedIn) navigation.change(3);
 }
 
-export function SplashPage() {
+/** Restores the user, then opens the layout; on the web, what the page's address names. */
+export function SplashPage({ route }: NativeStackScreenProps<RootStackParamList, '/splash'>) {
   const models = useAppModels();
   const navigation = useAppNavigation();
+  const address = route.params?.address;
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      void restore(models).finally(() => replaceStack(navigation, '/'));
+      void restore(models).finally(() => (address ? openAddress(models, address) : replaceStack(navigation, '/')));
     }, 0);
     return () => clearTimeout(timer);
-  }, [models, navigation]);
+  }, [models, navigation, address]);
 
   return (
     <View style={styles.page}>

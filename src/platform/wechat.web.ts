@@ -1,6 +1,68 @@
-/** There is no WeChat in the browser: the simulator answers for it. */
+/**
+ * The browser has no WeChat. With the simulator switched on (development, `npm start`)
+ * the simulator answers for it; otherwise the app behaves as on a phone without WeChat:
+ * nothing to bind or pay with, a share goes through the browser's own share sheet or
+ * copies the link, and a mini program entry asks the user to open the app.
+ */
+import { settings } from '@/config';
+import { toaster } from './toast';
+import type { WebpageShare, WechatSdk } from './wechat_types';
 import { wechatSimulator } from './wechat_simulator';
 
 export type { PayRequest, WechatReply, WechatScene, WebpageShare, WechatSdk } from './wechat_types';
 
-export const wechat = wechatSimulator;
+const OPEN_THE_APP = '请在丰禾果讯 App 中使用此功能';
+const LINK_COPIED = '链接已复制，可粘贴发送给好友';
+
+/** Copies a text; the asynchronous clipboard needs a secure page, the old command does not. */
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    const field = document.createElement('textarea');
+    field.value = text;
+    field.setAttribute('readonly', '');
+    field.style.position = 'fixed';
+    field.style.opacity = '0';
+    document.body.appendChild(field);
+    field.select();
+    const copied = document.execCommand('copy');
+    field.remove();
+    return copied;
+  }
+}
+
+/** The browser's share sheet; false when there is none or it refused (a closed sheet is no refusal). */
+async function shareSheet(share: WebpageShare): Promise<boolean> {
+  if (typeof navigator.share !== 'function') return false;
+  try {
+    await navigator.share({ title: share.title, text: share.description, url: share.webpageUrl });
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'AbortError';
+  }
+  return true;
+}
+
+async function shareInBrowser(share: WebpageShare): Promise<void> {
+  if (await shareSheet(share)) return;
+  toaster.show((await copyText(share.webpageUrl)) ? LINK_COPIED : share.webpageUrl);
+}
+
+const browserWithoutWechat = {
+  registerApp: async () => false,
+  isWechatInstalled: async () => false,
+  async sendAuthRequest() {
+    toaster.show(OPEN_THE_APP);
+  },
+  shareWebpage: shareInBrowser,
+  async pay() {
+    toaster.show(OPEN_THE_APP);
+  },
+  async launchMiniProgram() {
+    toaster.show(OPEN_THE_APP);
+  },
+  addReplyListener: () => () => undefined,
+} satisfies WechatSdk;
+
+export const wechat: WechatSdk = settings.wechatSimulator ? wechatSimulator : browserWithoutWechat;

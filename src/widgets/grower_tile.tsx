@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import { rememberGrower } from '@/models/grower_lookup';
 import { useAppNavigation } from '@/routes';
 import { isObject, readAddress, readTextForm, type JsonObject } from '@/services/json';
 import { colors } from '@/theme';
@@ -14,6 +15,11 @@ export function latestPostText(grower: JsonObject): string {
 /** One grower: avatar, name, planting history and area, and the latest post; a tap opens the detail. */
 export function GrowerTile({ grower }: { grower: JsonObject }) {
   const navigation = useAppNavigation();
+  const openGrower = (record: JsonObject) => {
+    if (typeof record.id !== 'number') return;
+    rememberGrower(record);
+    navigation.push('GrowerDetailPage', { id: record.id });
+  };
   const user = isObject(grower.user) ? grower.user : {};
   const nickname = readTextForm(user, 'nickname');
   return (
@@ -21,7 +27,7 @@ export function GrowerTile({ grower }: { grower: JsonObject }) {
       accessibilityRole="button"
       accessibilityLabel={nickname}
       style={styles.tile}
-      onPress={() => navigation.push('GrowerDetailPage', { grower })}
+      onPress={() => openGrower(grower)}
     >
       <View style={styles.row}>
         <NetImage uri={readAddress(user, 'avatar')} placeholder={AVATAR_PLACEHOLDER} style={styles.avatar} accessibilityLabel="头像" />

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/routes';
 import { textForm, type JsonObject } from '@/services/json';
 import { colors } from '@/theme';
@@ -7,6 +7,7 @@ import { Text } from './fixed_text';
 import { NetImage } from './net_image';
 import { Icon, type IconName } from './icon';
 import { PictureButton } from './picture_button';
+import { useColumnWidth } from './column_width';
 
 export const AVATAR_PLACEHOLDER: number = require('@/../assets/images/avatar.png');
 export const EMPTY_PLACEHOLDER: number = require('@/../assets/images/empty.png');
@@ -32,7 +33,7 @@ export function picturesBox(pictures: string[]): ReactElement {
 }
 
 function PicturesBox({ pictures }: { pictures: string[] }) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   if (pictures.length === 0) return <View />;
   const shown = pictures.slice(0, TILE_PICTURES);
   const hidden = pictures.length - shown.length;

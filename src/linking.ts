@@ -1,0 +1,148 @@
+/**
+ * The web addresses of the app's screens: the one place that knows them. A tab of the
+ * layout has an address of its own; a pushed screen's address opens it over the layout,
+ * on the tab it belongs to, so that back closes it and shows that tab.
+ */
+import {
+  findFocusedRoute,
+  getPathFromState as pathFromStateByTable,
+  getStateFromPath as stateFromPathByTable,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  StackActions,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+import type { AppModels } from '@/models/app_models';
+import { navigationRef, type RootStackParamList, type TabName } from '@/routes';
+
+/** The tabs of the layout by index, with their addresses. */
+export const TAB_NAMES: readonly TabName[] = ['home', 'community', 'shop', 'me'];
+const TAB_ADDRESSES: Record<TabName, string> = { home: '/', community: '/community', shop: '/shop', me: '/me' };
+
+type PushedScreen = Exclude<keyof RootStackParamList, '/' | '/splash' | '/login'>;
+
+type Pushed = {
+  path: string;
+  /** The tab the screen is opened over from an address. */
+  tab: TabName;
+  /** Inputs that are ids (whole numbers from 1), positions (from 0) and lists. */
+  ids?: string[];
+  positions?: string[];
+  lists?: string[];
+  signedIn?: boolean;
+};
+
+const PUSHED: Record<PushedScreen, Pushed> = {
+  ArticleListPage: { path: 'articles/category/:cateId', tab: 'home' },
+  ArticleDetail: { path: 'articles/:id', tab: 'home', ids: ['id'] },
+  GrowerListPage: { path: 'growers/list/:type', tab: 'home' },
+  GrowerDetailPage: { path: 'growers/:id', tab: 'home', ids: ['id'] },
+  InfoCatePage: { path: 'community/category/:cateId', tab: 'community', ids: ['cateId'] },
+  InfoDetail: { path: 'posts/:id', tab: 'community', ids: ['id'] },
+  CenterInfoListPage: { path: 'me/posts', tab: 'me', ids: ['published'], signedIn: true },
+  ProductPage: { path: 'products/:id', tab: 'shop', ids: ['id'] },
+  WebPage: { path: 'web', tab: 'home' },
+  WebviewPage: { path: 'page', tab: 'home' },
+  InfoSearchPage: { path: 'community/search', tab: 'community' },
+  InfoPublishPage: { path: 'community/publish', tab: 'community', signedIn: true },
+  PictureViewer: { path: 'pictures', tab: 'community', positions: ['index'], lists: ['pictures'] },
+};
+
+const toNumber = (text: string) => Number(text);
+// One value in the query comes back as a text, several as a list: a list input is always a list.
+const toList = (value: string | string[]) => [value].flat();
+
+/** The path table: React Navigation reads it both ways. Parameters it does not name go in the query. */
+export const screens = {
+  '/login': 'login',
+  ...Object.fromEntries(
+    Object.entries(PUSHED).map(([name, { path, ids = [], positions = [], lists = [] }]) => [
+      name,
+      { path, parse: Object.fromEntries([...[...ids, ...positions].map((key) => [key, toNumber]), ...lists.map((key) => [key, toList])]) },
+    ]),
+  ),
+};
+
+type Route = { name: keyof RootStackParamList; params?: object };
+export type AddressState = { index: number; routes: Route[] };
+
+const isPushed = (name: string): name is PushedScreen => Object.hasOwn(PUSHED, name);
+
+function layout(tab: TabName | undefined): Route {
+  return tab === undefined ? { name: '/' } : { name: '/', params: { tab } };
+}
+
+function tabOfPath(pathname: string): TabName | undefined {
+  const trimmed = pathname.replace(/\/+$/, '') || '/';
+  return TAB_NAMES.find((tab) => TAB_ADDRESSES[tab] === trimmed);
+}
+
+/** Whether the inputs an address gave are whole numbers where they must be; a missing one is left to its screen. */
+function numbersAreWhole(screen: PushedScreen, params: object | undefined): boolean {
+  const values = (params ?? {}) as Record<string, unknown>;
+  const whole = (key: string, least: number) =>
+    values[key] === undefined || (Number.isSafeInteger(values[key]) && (values[key] as number) >= least);
+  const { ids = [], positions = [] } = PUSHED[screen];
+  return ids.every((key) => whole(key, 1)) && positions.every((key) => whole(key, 0));
+}
+
+/**
+ * The screens an address opens. "/" is the layout on whatever tab is selected (at start
+ * the start-up rule chooses it); an address that names no screen opens the home tab.
+ */
+export function stateForAddress(address: string): AddressState {
+  const [pathname] = address.split(/[?#]/);
+  if (pathname.replace(/\/+$/, '') === '') return { index: 0, routes: [layout(undefined)] };
+  const tab = tabOfPath(pathname);
+  if (tab) return { index: 0, routes: [layout(tab)] };
+  const found = stateFromPathByTable(address, { screens });
+  const route = found?.routes.length === 1 ? found.routes[0] : undefined;
+  if (route?.name === '/login') return { index: 0, routes: [{ name: '/login', params: route.params }] };
+  if (!route || !isPushed(route.name) || !numbersAreWhole(route.name, route.params)) {
+    return { index: 0, routes: [layout('home')] };
+  }
+  return { index: 1, routes: [layout(PUSHED[route.name].tab), { name: route.name, params: route.params }] };
+}
+
+/** The address of the screen on top. */
+export function addressOf(state: NavigationState | PartialState<NavigationState>): string {
+  const route = findFocusedRoute(state);
+  if (route?.name === '/splash') return (route.params as RootStackParamList['/splash'])?.address ?? '/';
+  if (route?.name === '/') return TAB_ADDRESSES[(route.params as RootStackParamList['/'])?.tab ?? 'home'];
+  return pathFromStateByTable(state, { screens });
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  // Phones keep their own start-up and back button; the browser's address drives the web build.
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: { screens },
+  getStateFromPath: (path) => stateForAddress(path),
+  getPathFromState: (state) => addressOf(state),
+};
+
+/**
+ * Opens what an address names, as the whole stack: at start on the web, and after a
+ * sign-in that the address asked for. The tab beneath is selected first, so the right
+ * tab page is the one built; a screen that needs a signed-in user asks for the login
+ * first, which comes back here. The screen on top is pushed once the layout is in place,
+ * so that the browser's history has the layout's entry to go back to.
+ */
+export function openAddress({ user, navigation: tabs }: AppModels, address: string): void {
+  const { routes } = stateForAddress(address);
+  const [bottom, top] = routes;
+  if (top && isPushed(top.name) && PUSHED[top.name].signedIn && !user.isSignedIn) {
+    navigationRef.reset({ index: 0, routes: [{ name: '/login', params: { next: address } }] });
+    return;
+  }
+  const tab = (bottom.params as RootStackParamList['/'])?.tab;
+  if (tab !== undefined && TAB_NAMES.indexOf(tab) !== tabs.index) tabs.change(TAB_NAMES.indexOf(tab));
+  navigationRef.reset({ index: 0, routes: [bottom as never] });
+  if (!top) return;
+  // Pushed after the reset has been written to the browser's history, as an entry of its own.
+  const unsubscribe = navigationRef.addListener('state', () => {
+    unsubscribe();
+    setTimeout(() => navigationRef.dispatch(StackActions.push(top.name, top.params)), 0);
+  });
+}
