@@ -11,6 +11,7 @@ import {
   BASE_URL,
   freshPhone,
   openApp,
+  restartApp,
   problemsBesides,
   screenshot,
   signedInUser,
@@ -220,7 +221,7 @@ const SERVER_NICKNAME = '测试蕉农';
 /** The account tab afresh: the local record stored, the app restarted, the tab chosen. */
 async function openAccountTab(page: Page) {
   await page.evaluate((text) => localStorage.setItem('js_user', text), JSON.stringify(localRecord));
-  await page.reload();
+  await restartApp(page);
   await atHome(page);
   await tab(page, '我的');
 }
@@ -283,9 +284,7 @@ const SCREENS: Screen[] = [
     odd: ODD_HOME,
     oddShown: stays(noCrash, atHome),
     // The home payload loads once per run: every case starts the app again.
-    open: async (page) => {
-      await page.reload();
-    },
+    open: restartApp,
     loaded: (page) => heading(page, '行业资讯').waitFor(),
     states: failures(stays(failureView)),
     retry: '点击重试',
@@ -436,15 +435,11 @@ const SCREENS: Screen[] = [
     request: /\/api\/growers\?type=INSIDE&page=1$/,
     key: 'growers',
     odd: oddPage('growers'),
-    // The detail is built from the tapped record itself: it shows an odd one too, with no map for its odd position.
-    failsToo: /\/ws\/staticmap\/v2\//,
+    // A detail is opened by its grower's id: a record without a usable id opens nothing, and the list stays.
     oddShown: stays(noCrash, async (page) => {
       await page.getByRole('button', { name: 'null', exact: true }).first().click();
-      await heading(page, '基地主:{"k":1}').waitFor();
-      await page.getByRole('tab', { name: '基地动态' }).click();
-      await visible(page, '暂无信息');
       await noCrash(page);
-      await pressBack(page);
+      await heading(page, '国内种植').waitFor();
     }),
     open: (page) => button(page, '国内种植').click(),
     loaded: (page) => button(page, '建国蕉园').waitFor(),
@@ -632,7 +627,12 @@ function loadedCheck(screen: Screen) {
 /** Replaces the replies to `pattern` with `serve`; `served` settles when the first one was asked for. */
 async function breakRequests(page: Page, pattern: RegExp, serve: (route: Route) => Promise<void>) {
   let hit = () => {};
-  const served = new Promise<void>((resolve) => (hit = resolve));
+  // A request the screen never sends fails the case instead of holding the run for ever.
+  const served = new Promise<void>((resolve, reject) => {
+    hit = resolve;
+    setTimeout(() => reject(new Error(`no request to ${pattern.source}`)), 30_000).unref();
+  });
+  served.catch(() => undefined); // a case that failed before waiting for it has its own error
   const waiting = new Set<Route>();
   const handler = async (route: Route) => {
     hit();
@@ -681,7 +681,7 @@ for (const screen of SCREENS) {
         await t.test(name, async () => {
           if (lost) {
             await page.unrouteAll({ behavior: 'ignoreErrors' });
-            await page.reload();
+            await restartApp(page);
             if (user) await atHome(page);
             await screen.setUp?.(page);
           }

@@ -12,6 +12,7 @@ import { ensureWebBuild, TEST_BUILD_ENV } from './build';
 import {
   BASE_URL,
   openApp,
+  restartApp,
   problemsBesides,
   screenshot,
   signedInUser,
@@ -84,7 +85,7 @@ const SCREENS: Screen[] = [
   {
     name: 'home tab',
     request: /\/api\/home_v2$/,
-    open: (page) => page.reload().then(() => undefined),
+    open: restartApp,
     appBar: (page) => heading(page, '丰禾果讯').waitFor(),
     pushed: false,
     loaded: atHome,

@@ -13,6 +13,7 @@ import {
   BASE_URL,
   freshPhone,
   openApp,
+  restartApp,
   problemsBesides,
   screenshot,
   signedInUser,
@@ -309,7 +310,7 @@ test('the stored user survives every failing request, 401s included', async (t) 
         assert.deepEqual(await storedUser(page), user);
         // Once the backend answers again, the next start finds the user still signed in.
         await setFaults({});
-        await page.reload();
+        await restartApp(page);
         await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
         await page.getByRole('tab', { name: '我的' }).click();
         await page.getByRole('button', { name: '我的发布' }).waitFor();

@@ -144,6 +144,14 @@ export async function openApp({ user, path: route = '/' }: { user?: StoredUser; 
   };
 }
 
+/**
+ * Starts the app again from its first address, as a user reopening it would. A reload
+ * would keep the address of the screen the test left, which the app opens again.
+ */
+export async function restartApp(page: Page): Promise<void> {
+  await page.goto(`${BASE_URL}/`);
+}
+
 async function postForm(apiPath: string, fields: Record<string, string>, token = 'null'): Promise<Record<string, unknown>> {
   const response = await fetch(`${BASE_URL}/api/${apiPath}`, {
     method: 'POST',

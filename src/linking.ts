@@ -13,6 +13,7 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
+import { settings } from '@/config';
 import type { AppModels } from '@/models/app_models';
 import { navigationRef, type RootStackParamList, type TabName } from '@/routes';
 
@@ -30,6 +31,8 @@ type Pushed = {
   ids?: string[];
   positions?: string[];
   lists?: string[];
+  /** Inputs that are web pages shown in the app: from an address, only the backend's and the site's own. */
+  pages?: string[];
   signedIn?: boolean;
 };
 
@@ -42,8 +45,8 @@ const PUSHED: Record<PushedScreen, Pushed> = {
   InfoDetail: { path: 'posts/:id', tab: 'community', ids: ['id'] },
   CenterInfoListPage: { path: 'me/posts', tab: 'me', ids: ['published'], signedIn: true },
   ProductPage: { path: 'products/:id', tab: 'shop', ids: ['id'] },
-  WebPage: { path: 'web', tab: 'home' },
-  WebviewPage: { path: 'page', tab: 'home' },
+  WebPage: { path: 'web', tab: 'home', pages: ['url'] },
+  WebviewPage: { path: 'page', tab: 'home', pages: ['url'] },
   InfoSearchPage: { path: 'community/search', tab: 'community' },
   InfoPublishPage: { path: 'community/publish', tab: 'community', signedIn: true },
   PictureViewer: { path: 'pictures', tab: 'community', positions: ['index'], lists: ['pictures'] },
@@ -87,6 +90,27 @@ function numbersAreWhole(screen: PushedScreen, params: object | undefined): bool
   return ids.every((key) => whole(key, 1)) && positions.every((key) => whole(key, 0));
 }
 
+/** Whether `url` is a page of the backend or the site, which are the only pages an address may frame in the app. */
+function isOwnPage(url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  const base = (globalThis as { location?: { href?: string } }).location?.href;
+  const originOf = (address: string) => {
+    try {
+      return new URL(address, base).origin;
+    } catch {
+      return null;
+    }
+  };
+  const origin = originOf(url);
+  return origin !== null && origin !== 'null' && [settings.apiBaseUrl, settings.siteBaseUrl].some((own) => originOf(own) === origin);
+}
+
+/** Whether the inputs an address gave are what the screen can take from anybody's link. */
+function inputsAreSound(screen: PushedScreen, params: object | undefined): boolean {
+  const values = (params ?? {}) as Record<string, unknown>;
+  return numbersAreWhole(screen, params) && (PUSHED[screen].pages ?? []).every((key) => isOwnPage(values[key]));
+}
+
 /**
  * The screens an address opens. "/" is the layout on whatever tab is selected (at start
  * the start-up rule chooses it); an address that names no screen opens the home tab.
@@ -99,7 +123,7 @@ export function stateForAddress(address: string): AddressState {
   const found = stateFromPathByTable(address, { screens });
   const route = found?.routes.length === 1 ? found.routes[0] : undefined;
   if (route?.name === '/login') return { index: 0, routes: [{ name: '/login', params: route.params }] };
-  if (!route || !isPushed(route.name) || !numbersAreWhole(route.name, route.params)) {
+  if (!route || !isPushed(route.name) || !inputsAreSound(route.name, route.params)) {
     return { index: 0, routes: [layout('home')] };
   }
   return { index: 1, routes: [layout(PUSHED[route.name].tab), { name: route.name, params: route.params }] };
