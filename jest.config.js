@@ -15,6 +15,9 @@ const shared = {
 };
 
 module.exports = {
+  // A file's first test renders a screen whose modules are transformed then: from a cold
+  // cache, with every worker busy (a fresh clone in CI), that alone can pass jest's 5 s.
+  testTimeout: 30_000,
   projects: ['ios', 'android'].map((platform) => ({
     ...shared,
     displayName: platform,
