@@ -17,6 +17,8 @@ const shared = {
 module.exports = {
   // A file's first test renders a screen whose modules are transformed then: from a cold
   // cache, with every worker busy (a fresh clone in CI), that alone can pass jest's 5 s.
+  // `npm test` also runs half as many workers as cores: each screen-test worker holds
+  // most of a gigabyte, and two runs side by side filled the memory of a 24 GB machine.
   testTimeout: 30_000,
   projects: ['ios', 'android'].map((platform) => ({
     ...shared,
