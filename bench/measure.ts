@@ -46,9 +46,15 @@ function inPage<T>(page: Page, expression: string): Promise<T> {
   return page.evaluate(expression) as Promise<T>;
 }
 
+type BenchWindow = { __bench: { marks: { tile?: number } } };
+
 async function waitForFirstTile(page: Page, target: Target): Promise<void> {
   try {
-    await page.waitForFunction('window.__bench.marks.tile !== undefined', null, { timeout: FIRST_TILE_TIMEOUT_MS, polling: 200 });
+    // A function, not a string: the backend's Content-Security-Policy forbids eval, which a string predicate needs.
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.marks.tile !== undefined, null, {
+      timeout: FIRST_TILE_TIMEOUT_MS,
+      polling: 200,
+    });
   } catch {
     throw new Error(`no tile with the text "${target.tileText}" appeared on ${target.url} within ${FIRST_TILE_TIMEOUT_MS / 1000} s`);
   }
