@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { API } from '@/services/api';
 import { renderApp } from '../../jest/test-utils';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -35,6 +36,20 @@ describe('start-up', () => {
       // The account tab sends whoever is signed out on to the login.
       expect(await screen.findByLabelText('手机号')).toBeTruthy();
     }
+  });
+
+  it.each([
+    ['a signed-in user', JSON.stringify({ ...ALL_NULL, api_token: 'tok-1' }), 0, 1],
+    ['a guest', undefined, 3, 0],
+  ])('asks ahead for the home payload and the feed of %s', async (_case, stored, tab, asked) => {
+    const home = jest.spyOn(API, 'prefetchHome').mockImplementation(() => undefined);
+    const posts = jest.spyOn(API, 'prefetchPosts').mockImplementation(() => undefined);
+    if (stored !== undefined) store.set('js_user', stored);
+    const { models } = renderApp({ name: '/splash' });
+    await waitFor(() => expect(models.navigation.index).toBe(tab));
+    expect(home).toHaveBeenCalledTimes(asked);
+    expect(posts.mock.calls).toEqual(asked ? [[1]] : []);
+    jest.restoreAllMocks();
   });
 
   it('writes the all-null record back on a first start', async () => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { openAddress } from '@/linking';
 import { useAppModels, type AppModels } from '@/models/app_models';
 import { replaceStack, useAppNavigation, type RootStackParamList } from '@/routes';
+import { API } from '@/services/api';
 import { Cache } from '@/services/cache';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
@@ -11,6 +12,8 @@ import { colors } from '@/theme';
 /**
  * Restores the stored user; nobody signed in opens the account tab. A stored record
  * that cannot be read is treated as an empty cache, so the app never hangs here.
+ * A signed-in user's home payload and first page of the feed are asked for while the
+ * layout draws, so that the home tab, and the community tab when chosen, open with them.
  */
 export async function restore({ user, navigation }: AppModels): Promise<void> {
   if (!user.isSignedIn) {
@@ -23,6 +26,10 @@ export async function restore({ user, navigation }: AppModels): Promise<void> {
     }
   }
   if (!user.isSignedIn) navigation.change(3);
+  else {
+    API.prefetchHome();
+    API.prefetchPosts(1);
+  }
 }
 
 /** Restores the user, then opens the layout; on the web, what the page's address names. */
