@@ -1,7 +1,7 @@
 // Writes assets/fonts/icons.ttf: the MaterialIcons font cut down to the glyphs the app
 // shows (src/widgets/icon_glyphs.ts). Run it again after adding a glyph there:
 //
-//   npx tsx scripts/subset_icons.ts
+//   npm run icons
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
