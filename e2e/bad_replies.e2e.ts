@@ -299,12 +299,7 @@ const SCREENS: Screen[] = [
     key: 'posts',
     odd: oddPage('posts'),
     oddShown: stays(noCrash, (page) => feedTiles(page).first().waitFor()),
-    // The app asks for the feed's first page as it starts, before the tab is chosen.
-    open: async (page) => {
-      await restartApp(page);
-      await atHome(page);
-      await tab(page, '香蕉圈');
-    },
+    open: (page) => tab(page, '香蕉圈'),
     loaded: (page) => feedTiles(page).first().waitFor(),
     // A failed first page shows the failure view under the tab's app bar, and no tiles.
     states: failures(

@@ -10,7 +10,7 @@ import { Global } from '@/models/global';
 import { GlobalNavigation } from '@/models/navigation';
 import { User } from '@/models/user';
 import { LayoutPage } from '@/pages/layout';
-import { restore, SplashPage } from '@/pages/splash';
+import { SplashPage } from '@/pages/splash';
 import { stackPresentation } from '@/platform/stack_presentation';
 import { ToastHost } from '@/platform/toast';
 import { WechatSimulatorHost } from '@/platform/wechat_simulator';
@@ -134,7 +134,6 @@ function reportUnhandledRejections(): void {
 export function main(): void {
   reportUnhandledRejections();
   const models = createModels();
-  void restore(models);
   registerRootComponent(() => <MyApp models={models} />);
 }
 

@@ -1,9 +1,5 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { createModels } from '@/main';
-import { restore } from '@/pages/splash';
-import { API } from '@/services/api';
-import { Cache } from '@/services/cache';
 import { renderApp } from '../../jest/test-utils';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -39,35 +35,6 @@ describe('start-up', () => {
       // The account tab sends whoever is signed out on to the login.
       expect(await screen.findByLabelText('手机号')).toBeTruthy();
     }
-  });
-
-  it.each([
-    ['a signed-in user', JSON.stringify({ ...ALL_NULL, api_token: 'tok-1' }), 0, 1],
-    ['a guest', undefined, 3, 0],
-  ])('asks ahead for the home payload and the feed of %s', async (_case, stored, tab, asked) => {
-    const home = jest.spyOn(API, 'prefetchHome').mockImplementation(() => undefined);
-    const posts = jest.spyOn(API, 'prefetchPosts').mockImplementation(() => undefined);
-    if (stored !== undefined) store.set('js_user', stored);
-    const { models } = renderApp({ name: '/splash' });
-    await waitFor(() => expect(models.navigation.index).toBe(tab));
-    expect(home).toHaveBeenCalledTimes(asked);
-    expect(posts.mock.calls).toEqual(asked ? [[1]] : []);
-    jest.restoreAllMocks();
-  });
-
-  it('restores once per start: the splash takes over the restore that the start began', async () => {
-    store.set('js_user', JSON.stringify({ ...ALL_NULL, api_token: 'tok-1' }));
-    const read = jest.spyOn(Cache, 'getUser');
-    const posts = jest.spyOn(API, 'prefetchPosts').mockImplementation(() => undefined);
-    jest.spyOn(API, 'prefetchHome').mockImplementation(() => undefined);
-    const models = createModels();
-    const started = restore(models);
-    renderApp({ name: '/splash' }, models);
-    expect(await screen.findByRole('tab', { name: '首页' })).toBeSelected();
-    expect(restore(models)).toBe(started);
-    expect(read).toHaveBeenCalledTimes(1);
-    expect(posts).toHaveBeenCalledTimes(1);
-    jest.restoreAllMocks();
   });
 
   it('writes the all-null record back on a first start', async () => {

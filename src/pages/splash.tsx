@@ -4,7 +4,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { openAddress } from '@/linking';
 import { useAppModels, type AppModels } from '@/models/app_models';
 import { replaceStack, useAppNavigation, type RootStackParamList } from '@/routes';
-import { API } from '@/services/api';
 import { Cache } from '@/services/cache';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
@@ -12,10 +11,8 @@ import { colors } from '@/theme';
 /**
  * Restores the stored user; nobody signed in opens the account tab. A stored record
  * that cannot be read is treated as an empty cache, so the app never hangs here.
- * A signed-in user's home payload and first page of the feed are asked for at once, so
- * that the home tab, and the community tab when chosen, open with them.
  */
-async function restoreUser({ user, navigation }: AppModels): Promise<void> {
+export async function restore({ user, navigation }: AppModels): Promise<void> {
   if (!user.isSignedIn) {
     const stored = await Cache.getUser();
     try {
@@ -26,25 +23,6 @@ async function restoreUser({ user, navigation }: AppModels): Promise<void> {
     }
   }
   if (!user.isSignedIn) navigation.change(3);
-  else {
-    API.prefetchHome();
-    API.prefetchPosts(1);
-  }
-}
-
-const restoring = new WeakMap<AppModels, Promise<void>>();
-
-/**
- * Restores the stored user once per start of the app: `main` begins it before the first
- * render, so that the first requests go out while the app draws itself; the splash waits for it.
- */
-export function restore(models: AppModels): Promise<void> {
-  let restored = restoring.get(models);
-  if (!restored) {
-    restored = restoreUser(models);
-    restoring.set(models, restored);
-  }
-  return restored;
 }
 
 /** Restores the user, then opens the layout; on the web, what the page's address names. */

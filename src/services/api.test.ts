@@ -45,10 +45,6 @@ function loadApi() {
   return { API: api.API, User: userModule.User as typeof User, problemOf: problems.problemOf };
 }
 
-async function waitForRequests(count: number) {
-  while (seen.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
-}
-
 function reply(status: number, body: string | Buffer, contentType?: string) {
   answer = (res) => {
     res.statusCode = status;
@@ -170,63 +166,6 @@ describe('catalogue paths', () => {
     const { API } = loadApi();
     reply(200, '{"_status":0,"_error_msg":"发送太频繁"}', 'application/json');
     await expect(API.phoneCode('13800138000')).resolves.toEqual({ _status: 0, _error_msg: '发送太频繁' });
-  });
-});
-
-describe('replies asked for ahead of need', () => {
-  const FEED = '/api/posts?page=1&cate_id=0&is_home=&only_my=&search_key=';
-
-  /** Answers each request with its number, so a reply tells which request it came from. */
-  function countAnswers() {
-    answer = (res) => {
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify({ _status: 1, n: seen.length }));
-    };
-  }
-
-  it('hands the early reply to the first call for the same path and user, once', async () => {
-    countAnswers();
-    const { API, User: UserClass } = loadApi();
-    new UserClass().login({ api_token: 'tok-1' });
-    API.prefetchHome();
-    API.prefetchPosts(1);
-    expect(await API.posts(1)).toEqual({ _status: 1, n: expect.any(Number) });
-    await API.home();
-    expect(seen.map((request) => request.url).sort()).toEqual(['/api/home_v2', FEED]);
-    // Handed out once: the next call, a pull to refresh, asks the server again.
-    expect(await API.posts(1)).toEqual({ _status: 1, n: 3 });
-    // Other pages and queries were never asked for ahead.
-    await API.posts(2);
-    await API.posts(1, { onlyMy: true });
-    expect(seen).toHaveLength(5);
-  });
-
-  it.each([
-    ['another user signed in since', (user: User) => user.login({ api_token: 'tok-2' }), () => undefined],
-    ['it is older than the time it is kept', () => undefined, () => jest.setSystemTime(Date.now() + 30_001)],
-  ])('asks again when %s', async (_case, change, later) => {
-    // Only the clock is faked: the requests still need real timers.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask'] });
-    countAnswers();
-    const { API, User: UserClass } = loadApi();
-    const user = new UserClass();
-    user.login({ api_token: 'tok-1' });
-    API.prefetchPosts(1);
-    await waitForRequests(1);
-    change(user);
-    later();
-    expect(await API.posts(1)).toEqual({ _status: 1, n: 2 });
-    expect(seen[1].headers.authorization).toBe(`Bearer ${user.apiToken}`);
-    jest.useRealTimers();
-  });
-
-  it('asks again when the early request failed, and yields the new answer', async () => {
-    reply(500, 'busy');
-    const { API } = loadApi();
-    API.prefetchPosts(1);
-    await waitForRequests(1);
-    countAnswers();
-    expect(await API.posts(1)).toEqual({ _status: 1, n: 2 });
   });
 });
 

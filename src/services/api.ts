@@ -61,41 +61,6 @@ function bool(flag: boolean): string {
   return flag ? '1' : '';
 }
 
-/** How long a reply asked for ahead of need is kept for the screen that needs it. */
-export const EARLY_REPLY_MS = 30_000;
-
-type EarlyReply = { reply: Promise<JsonValue>; authorization: string; at: number };
-
-/** GET replies asked for ahead of need, by path; each is handed out once. */
-const earlyReplies = new Map<string, EarlyReply>();
-
-function prefetch(path: string): void {
-  const reply = send(path, { method: 'GET', headers: { Authorization: authorization() } });
-  // Nobody may ever ask for it: its failure is for the asker to see, not an unhandled rejection.
-  reply.catch(() => undefined);
-  earlyReplies.set(path, { reply, authorization: authorization(), at: Date.now() });
-}
-
-/**
- * The reply asked for ahead of need, if it was asked for the same user not long ago.
- * One that failed is asked for again: the failure may be over by now.
- */
-function takeEarlyReply(path: string, init: RequestInit): Promise<JsonValue> | null {
-  const early = earlyReplies.get(path);
-  earlyReplies.delete(path);
-  if (!early || early.authorization !== authorization() || Date.now() - early.at > EARLY_REPLY_MS) return null;
-  return early.reply.catch(() => send(path, init));
-}
-
-const HOME_PATH = 'home_v2';
-
-function postsPath(page: number, { cateId = 0, isHome = false, onlyMy = false, searchKey = '' }: PostsQuery): string {
-  return (
-    `posts?page=${page}&cate_id=${cateId}&is_home=${bool(isHome)}&only_my=${bool(onlyMy)}` +
-    `&search_key=${encodeURIComponent(searchKey)}`
-  );
-}
-
 /** A picture file to upload: a Blob in the browser; on phones the file's address with its type. */
 export type UploadFile = { part: Blob | { uri: string; name: string; type: string }; name: string };
 
@@ -109,8 +74,7 @@ export type PostsQuery = { cateId?: number; isHome?: boolean; onlyMy?: boolean; 
 export class API {
   /** GET of the API base address followed by `path`. */
   static get(path: string): Promise<JsonValue> {
-    const init = { method: 'GET', headers: { Authorization: authorization() } };
-    return takeEarlyReply(path, init) ?? send(path, init);
+    return send(path, { method: 'GET', headers: { Authorization: authorization() } });
   }
 
   /** POST of `fields` as an HTML form (UTF-8) to the API base address followed by `path`. */
@@ -126,12 +90,7 @@ export class API {
   }
 
   static home() {
-    return API.get(HOME_PATH);
-  }
-
-  /** Asks for the home payload ahead of need, as `prefetchPosts` does for posts. */
-  static prefetchHome(): void {
-    prefetch(HOME_PATH);
+    return API.get('home_v2');
   }
 
   static cateArticles(cateId: string, page: number) {
@@ -150,13 +109,11 @@ export class API {
     return API.get(`growers/${userId}/posts?page=${page}`);
   }
 
-  static posts(page: number, query: PostsQuery = {}) {
-    return API.get(postsPath(page, query));
-  }
-
-  /** Asks for a page of posts ahead of need: the next `posts` call for it within `EARLY_REPLY_MS` takes its reply. */
-  static prefetchPosts(page: number, query: PostsQuery = {}): void {
-    prefetch(postsPath(page, query));
+  static posts(page: number, { cateId = 0, isHome = false, onlyMy = false, searchKey = '' }: PostsQuery = {}) {
+    return API.get(
+      `posts?page=${page}&cate_id=${cateId}&is_home=${bool(isHome)}&only_my=${bool(onlyMy)}` +
+        `&search_key=${encodeURIComponent(searchKey)}`,
+    );
   }
 
   static postDetail(id: number) {
