@@ -35,6 +35,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // A schema and the type of what it reads share their name, as TypeBox has it.
+    files: ['contract/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     files: ['jest/**', '**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -10,14 +10,15 @@ import { FaultMode, registerFaultHooks } from './faults';
 import { registerCompression } from './http/compression';
 import { capConnectionsPerAddress, closeWithin, defaultTimeouts, timeoutOptions, type Timeouts } from './http/connections';
 import { EXPO_DEV_ORIGINS, registerOriginGuard, siteOrigins } from './http/origins';
-import { fail, MESSAGES } from './http/reply';
+import { fail, MESSAGES, Refusal, refusalOf, validationMessage } from './http/reply';
 import { registerSecurityHeaders } from './http/security_headers';
 import { defaultLimits, type Limits } from './limits';
 import { providersFor, type Providers } from './providers/setup';
 import { registerAccountRoutes } from './routes/account';
 import { registerArticleRoutes } from './routes/articles';
 import { registerDevRoutes } from './routes/dev';
-import { registerGrowerRoutes } from './routes/growers';
+import { registerFeaturesRoute } from './routes/features';
+import { registerGrowerDetailRoute, registerGrowerRoutes } from './routes/growers';
 import { registerHomeRoutes } from './routes/home';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/orders';
@@ -44,6 +45,8 @@ export interface ServerOptions {
   seedPosts?: number;
   /** Development mode (default): dev endpoints and the WeChat simulator's codes. */
   dev?: boolean;
+  /** Only the REST contract: no extension, `tool/features` and the extensions' routes answer 404. */
+  contractOnly?: boolean;
   /** Public base address for absolute URLs; default http://<host>:<port>. */
   publicUrl?: string;
   settings?: ServiceSettings;
@@ -89,8 +92,17 @@ function reachableHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/**
+ * The one answer to refusals: an operation's own (`Refusal`) and a request its schema refused
+ * are HTTP 200 with `_status` 0 and a Chinese message, as the app shows them; other client
+ * errors keep their status. Sent as written, past the route's reply schema.
+ */
 function handleErrors(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal || error.validation) {
+      const message = error instanceof Refusal ? error.message : validationMessage(error);
+      return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(refusalOf(request, message)));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(CLIENT_ERRORS[status] ?? '请求格式错误'));
@@ -139,6 +151,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     bodyLimit: BODY_LIMIT,
     logger: false,
     frameworkErrors: answerBadUrl,
+    // Request fields are texts as sent: nothing is coerced, and a field's schema may name its refusal.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: ['refusal'] } },
     trustProxy: options.trustProxy ? options.trustProxy.split(',').map((entry) => entry.trim()) : false,
     ...timeoutOptions(timeouts),
   });
@@ -165,7 +179,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   ]) {
     register(app, ctx);
   }
-  await registerPublishRoutes(app, ctx, new UploadStore(db, path.join(options.dataDir, 'uploads'), options.reset ?? false));
+  if (!options.contractOnly) {
+    registerFeaturesRoute(app, ctx);
+    registerGrowerDetailRoute(app, ctx);
+    await registerPublishRoutes(app, ctx, new UploadStore(db, path.join(options.dataDir, 'uploads'), options.reset ?? false));
+  }
   const web = await registerWebRoutes(app, options.webDir ?? 'dist');
 
   try {

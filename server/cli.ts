@@ -14,6 +14,7 @@ const USAGE = `Usage: tsx server/main.ts [options]
   --seed-posts N     number of demo posts when seeding (default 60)
   --production       production mode (also NODE_ENV=production): no /api/dev/ endpoints,
                      SMS and WeChat through the services the settings name
+  --contract-only    only the REST contract: no extension (tool/features and the extensions' routes answer 404)
   --limits LIST      change limits, e.g. sms_per_address_minute=20,comments_per_minute=30 (env LIMITS)
 Environment: PUBLIC_URL, CORS_ORIGINS, TOKEN_DAYS, PAGE_SECRET, TRUST_PROXY, MAP_KEY, MAP_SECRET, WECHAT_APP_ID,
   WECHAT_APP_SECRET, WECHAT_PARTNER_ID, WECHAT_PAY_KEY, WECHAT_PAY_ORDER_URL, SMS_GATEWAY_URL, SMS_GATEWAY_TOKEN`;
@@ -50,6 +51,7 @@ function parseServerArgs(args: string[], env: Env): ServerOptions {
     switch (flag) {
       case '--reset': options.reset = true; break;
       case '--production': options.dev = false; break;
+      case '--contract-only': options.contractOnly = true; break;
       case '--port': options.port = whole(value(), flag, 0); break;
       case '--host': options.host = value(); break;
       case '--data': options.dataDir = path.resolve(value()); break;

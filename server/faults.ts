@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Fields } from './http/input';
 import { fail, MESSAGES } from './http/reply';
 import { seededRandom } from './random';
+
+type Fields = Record<string, unknown>;
 
 // Fault mode lets the app's tests see a flaky network: slow replies, error statuses,
 // dropped connections, cut-off bodies and proxy pages instead of JSON. Draws come from

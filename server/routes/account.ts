@@ -1,19 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { bindWechat as bindWechatOp, login, phoneCode, updateUser, user as userOp } from '../../contract/account';
 import { bearerToken, issueToken, requireUser } from '../auth';
 import type { AppContext } from '../context';
-import { fieldsOf, textField } from '../http/input';
-import { fail, MESSAGES, ok } from '../http/reply';
+import { ok, refuse, routeOf } from '../http/reply';
 import { clientNetwork, SmsGuard, type SmsRefusal } from '../sms_guard';
-import { checkCode, issueCode, mayResend, MOBILE_NUMBER } from '../store/sms';
-import { bindWechat, findOrCreateUser, setUserName, useWechatCode, userRecord } from '../store/users';
-
-const MAX_NAME_LENGTH = 40;
-const MAX_WECHAT_CODE_LENGTH = 128;
+import { checkCode, issueCode, mayResend } from '../store/sms';
+import { bindWechat, findOrCreateUser, setUserName, useWechatCode as spendWechatCode, userRecord } from '../store/users';
 
 const CHECK_MESSAGES = { wrong: '验证码错误', expired: '验证码已失效，请重新获取' } as const;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const guard = new SmsGuard(ctx.limits, ctx.clock);
   const lockedMessage = `验证码错误次数过多，请${guard.lockMinutes}分钟后再试`;
   const refusals: Record<SmsRefusal, string> = {
@@ -23,68 +22,71 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     busy: '短信发送繁忙，请稍后再试',
   };
 
-  app.post('/api/sms/send', async (request) => {
-    const body = fieldsOf(request.body);
-    const phone = textField(body, 'phone');
-    if (textField(body, 'type') !== 'login') return fail(MESSAGES.badParam);
-    if (typeof phone !== 'string' || !MOBILE_NUMBER.test(phone)) return fail('手机号格式不对');
-    if (!mayResend(db, phone, ctx.clock())) return fail('请60秒后再试');
-    const refusal = guard.takeSend(phone, clientNetwork(request.ip));
-    if (refusal) return fail(refusals[refusal]);
-    const code = issueCode(db, phone, ctx.clock());
-    try {
-      await ctx.providers.sms.sendCode(phone, code);
-    } catch (error) {
-      ctx.log(`SMS to ${phone} failed: ${error instanceof Error ? error.message : String(error)}`);
-      return fail('短信发送失败，请稍后再试');
-    }
-    return ok({});
+  api.route({
+    ...routeOf(phoneCode),
+    handler: async (request) => {
+      const { phone } = request.body;
+      if (!mayResend(db, phone, ctx.clock())) refuse('请60秒后再试');
+      const refusal = guard.takeSend(phone, clientNetwork(request.ip));
+      if (refusal) refuse(refusals[refusal]);
+      const code = issueCode(db, phone, ctx.clock());
+      try {
+        await ctx.providers.sms.sendCode(phone, code);
+      } catch (error) {
+        ctx.log(`SMS to ${phone} failed: ${error instanceof Error ? error.message : String(error)}`);
+        refuse('短信发送失败，请稍后再试');
+      }
+      return ok({});
+    },
   });
 
-  app.post('/api/auth/sms', async (request) => {
-    const body = fieldsOf(request.body);
-    const phone = textField(body, 'phone');
-    const code = textField(body, 'code');
-    if (typeof phone !== 'string' || typeof code !== 'string') return fail(MESSAGES.badParam);
-    if (!MOBILE_NUMBER.test(phone)) return fail('手机号格式不对');
-    if (guard.isLocked(phone)) return fail(lockedMessage);
-    const check = checkCode(db, phone, code, ctx.clock());
-    if (check === 'wrong') guard.wrongCode(phone);
-    if (check !== 'accepted') return fail(CHECK_MESSAGES[check]);
-    const user = findOrCreateUser(db, phone, ctx.clock());
-    return ok({ user: { ...userRecord(ctx, user, issueToken(ctx, user.id)), realname: user.realname } });
+  api.route({
+    ...routeOf(login),
+    handler: async (request) => {
+      const { phone, code } = request.body;
+      if (guard.isLocked(phone)) refuse(lockedMessage);
+      const check = checkCode(db, phone, code, ctx.clock());
+      if (check === 'wrong') guard.wrongCode(phone);
+      if (check !== 'accepted') refuse(CHECK_MESSAGES[check]);
+      const user = findOrCreateUser(db, phone, ctx.clock());
+      return ok({ user: { ...userRecord(ctx, user, issueToken(ctx, user.id)), realname: user.realname } });
+    },
   });
 
-  app.get('/api/auth/baseinfo', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return reply;
-    return ok({ user: userRecord(ctx, user, bearerToken(request) ?? '') });
+  api.route({
+    ...routeOf(userOp),
+    handler: async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      return ok({ user: userRecord(ctx, user, bearerToken(request) ?? '') });
+    },
   });
 
-  app.post('/api/auth/update', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return reply;
-    const name = textField(fieldsOf(request.body), 'realname');
-    if (name === null) return fail(MESSAGES.badParam);
-    if (!name) return fail('称呼不能为空');
-    if ([...name].length > MAX_NAME_LENGTH) return fail(`称呼不能超过${MAX_NAME_LENGTH}个字`);
-    setUserName(db, user.id, name);
-    return ok({});
+  api.route({
+    ...routeOf(updateUser),
+    handler: async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      setUserName(db, user.id, request.body.realname);
+      return ok({});
+    },
   });
 
-  app.post('/api/auth/bind_wechat', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return reply;
-    const code = textField(fieldsOf(request.body), 'authorization_code');
-    if (typeof code !== 'string' || code === '' || code.length > MAX_WECHAT_CODE_LENGTH) return fail('微信授权无效');
-    // A code counts as used from its first try, so a replayed one never reaches WeChat.
-    if (!useWechatCode(db, code, ctx.clock())) return fail('微信授权已使用，请重新授权');
-    const wechatId = await ctx.providers.wechat.identityOf(code).catch((error: unknown) => {
-      ctx.log(`WeChat code exchange failed: ${error instanceof Error ? error.message : String(error)}`);
-      return null;
-    });
-    if (wechatId === null) return fail('微信授权无效');
-    if (bindWechat(db, user.id, wechatId, ctx.clock()) === 'taken') return fail('该微信已绑定其他账号');
-    return ok({});
+  api.route({
+    ...routeOf(bindWechatOp),
+    handler: async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      const code = request.body.authorization_code;
+      // A code counts as used from its first try, so a replayed one never reaches WeChat.
+      if (!spendWechatCode(db, code, ctx.clock())) refuse('微信授权已使用，请重新授权');
+      const wechatId = await ctx.providers.wechat.identityOf(code).catch((error: unknown) => {
+        ctx.log(`WeChat code exchange failed: ${error instanceof Error ? error.message : String(error)}`);
+        return null;
+      });
+      if (wechatId === null) refuse('微信授权无效');
+      if (bindWechat(db, user.id, wechatId, ctx.clock()) === 'taken') refuse('该微信已绑定其他账号');
+      return ok({});
+    },
   });
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { parseFaultConfig, type FaultMode } from '../faults';
-import { fieldsOf, textField } from '../http/input';
 import { fail, MESSAGES, ok } from '../http/reply';
 import { orderSummary, payOrder } from '../store/orders';
 import { activeCode } from '../store/sms';
@@ -17,31 +18,31 @@ async function onlyThisMachine(request: FastifyRequest, reply: FastifyReply): Pr
 
 /** Development helpers for the app's tests and simulators, for this machine only; not registered in production. */
 export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults: FaultMode): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const local = { onRequest: onlyThisMachine };
-  app.get('/api/dev/sms_code', local, async (request) => {
-    const phone = textField(fieldsOf(request.query), 'phone');
-    const code = typeof phone === 'string' ? activeCode(ctx.db, phone, ctx.clock()) : undefined;
+  const phone = { ...local, schema: { querystring: Type.Object({ phone: Type.String() }) } };
+  const Prepay = Type.Object({ prepayid: Type.String() });
+
+  api.get('/api/dev/sms_code', phone, async (request) => {
+    const code = activeCode(ctx.db, request.query.phone, ctx.clock());
     return code === undefined ? fail('没有有效的验证码') : ok({ code });
   });
 
   // The WeChat simulator calls this when the tester approves a payment.
-  app.post('/api/dev/wechat/pay', local, async (request) => {
-    const prepayId = textField(fieldsOf(request.body), 'prepayid');
-    if (typeof prepayId !== 'string') return fail(MESSAGES.badParam);
-    const result = payOrder(ctx.db, prepayId, ctx.clock());
+  api.post('/api/dev/wechat/pay', { ...local, schema: { body: Prepay } }, async (request) => {
+    const result = payOrder(ctx.db, request.body.prepayid, ctx.clock());
     return result === 'paid' ? ok({}) : fail(PAYMENT_FAILURES[result]);
   });
 
   // The WeChat simulator's payment sheet names what is paid for, as WeChat's own does.
-  app.get('/api/dev/wechat/order', local, async (request) => {
-    const prepayId = textField(fieldsOf(request.query), 'prepayid');
-    if (typeof prepayId !== 'string') return fail(MESSAGES.badParam);
-    const order = orderSummary(ctx.db, prepayId);
+  api.get('/api/dev/wechat/order', { ...local, schema: { querystring: Prepay } }, async (request) => {
+    const order = orderSummary(ctx.db, request.query.prepayid);
     return order ? ok({ order }) : fail(PAYMENT_FAILURES.unknown);
   });
 
   app.post('/api/dev/faults', local, async (request) => {
-    const config = parseFaultConfig(fieldsOf(request.body));
+    const body = request.body;
+    const config = parseFaultConfig(typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {});
     if (!config) return fail(MESSAGES.badParam);
     return ok({ faults: faults.configure(config) });
   });

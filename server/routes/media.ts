@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
-import { fieldsOf, parseId, textField } from '../http/input';
 import { mapPng } from '../images/map_picture';
 import { isPictureKind, MAX_PICTURE_NUMBER, picturePng, shareThumbnailPng } from '../images/pictures';
 import { MAP_PATH, readMapRequest } from '../static_map';
@@ -13,11 +12,10 @@ function sendPng(reply: FastifyReply, png: Buffer): FastifyReply {
 export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/images/share_thumb.png', async (_request, reply) => sendPng(reply, shareThumbnailPng()));
 
-  app.get('/images/:kind/:file', async (request, reply) => {
-    const params = fieldsOf(request.params);
-    const kind = textField(params, 'kind') ?? '';
-    const n = parseId(/^(\d+)\.png$/.exec(textField(params, 'file') ?? '')?.[1]);
-    if (!isPictureKind(kind) || n === null || n > MAX_PICTURE_NUMBER) {
+  app.get<{ Params: { kind: string; file: string } }>('/images/:kind/:file', async (request, reply) => {
+    const { kind, file } = request.params;
+    const n = Number(/^([1-9]\d{0,3})\.png$/.exec(file)?.[1]);
+    if (!isPictureKind(kind) || !(n <= MAX_PICTURE_NUMBER)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
     }
     return sendPng(reply, picturePng(kind, n));

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
-import { fieldsOf, parseId, textField } from '../http/input';
 import { hasValidSignature } from '../page_links';
 import { articlePage, downloadPage, membersOnlyPage, notFoundPage, postPage, productPage } from '../pages';
 import { findArticle, type ArticleRow } from '../store/articles';
@@ -18,34 +17,37 @@ export function sendPage(reply: FastifyReply, page: string | undefined): Fastify
 
 /** An article's page; a members-only one only at the signed address that its reader was given. */
 export function sendArticlePage(ctx: AppContext, reply: FastifyReply, article: ArticleRow | undefined, query: unknown): FastifyReply {
-  if (article?.members_only && !hasValidSignature(ctx.pageSecret, article.id, fieldsOf(query), ctx.clock())) {
+  // Fastify parses every query into an object of texts (lists for repeated keys).
+  if (article?.members_only && !hasValidSignature(ctx.pageSecret, article.id, query as Record<string, unknown>, ctx.clock())) {
     return reply.code(403).type('text/html; charset=utf-8').send(membersOnlyPage());
   }
   return sendPage(reply, article && articlePage(article));
 }
 
+type PageParams = { Params: { file: string } };
+
 /** The id of a "<id>.html" route parameter. */
-function pageId(params: unknown): number | null {
-  const file = textField(fieldsOf(params), 'file') ?? '';
-  return parseId(/^(\d+)\.html$/.exec(file)?.[1]);
+function pageId(params: PageParams['Params']): number | null {
+  const digits = /^([1-9]\d{0,8})\.html$/.exec(params.file)?.[1];
+  return digits === undefined ? null : Number(digits);
 }
 
 /** Web pages that the app opens in its web view or shares to WeChat. */
 export function registerPageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get('/pages/articles/:file', async (request, reply) => {
+  app.get<PageParams>('/pages/articles/:file', async (request, reply) => {
     const id = pageId(request.params);
     return sendArticlePage(ctx, reply, id === null ? undefined : findArticle(db, id), request.query);
   });
 
-  app.get('/pages/posts/:file', async (request, reply) => {
+  app.get<PageParams>('/pages/posts/:file', async (request, reply) => {
     const id = pageId(request.params);
     const post = id === null ? undefined : findPost(db, id);
     return sendPage(reply, post && postPage(ctx, post, commentsOf(db, post.id)));
   });
 
-  app.get('/pages/products/:file', async (request, reply) => {
+  app.get<PageParams>('/pages/products/:file', async (request, reply) => {
     const id = pageId(request.params);
     const product = id === null ? undefined : findProduct(db, id);
     return sendPage(reply, product && productPage(ctx, product, customerService(db)));

@@ -1,27 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { postContact, postDetail, posts, sendComment, sendLike } from '../../contract/posts';
 import { requireUser } from '../auth';
 import { apiUrl, type AppContext } from '../context';
-import { fieldsOf, isBlank, parseId, parsePage, parseUserRef, textField, type Fields } from '../http/input';
 import { RateLimit } from '../http/rate_limit';
-import { fail, MESSAGES, ok, pageOf } from '../http/reply';
+import { ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
 import {
   addComment, addLike, commentRecord, commentsOf, findPost, listPosts, postRecord, type PostFilter,
 } from '../store/posts';
 import { findUser } from '../store/users';
-
-const MAX_COMMENT_LENGTH = 2000;
-const MAX_SEARCH_LENGTH = 50;
-
-/** "1" switches a flag on; "" (what the app sends for off), "0" or no value leave it off. */
-function parseFlag(text: string | undefined | null): boolean | null {
-  if (text === '1') return true;
-  return text === undefined || text === '' || text === '0' ? false : null;
-}
-
-/** Category 0 (or none) means every category. */
-function parseCate(text: string | undefined | null): number | null {
-  return text === undefined || text === '' || text === '0' ? 0 : parseId(text);
-}
 
 interface FeedQuery {
   page: number;
@@ -31,19 +18,6 @@ interface FeedQuery {
   search: string;
 }
 
-function readFeedQuery(query: Fields): FeedQuery | string {
-  const page = parsePage(textField(query, 'page'));
-  const cateId = parseCate(textField(query, 'cate_id'));
-  const isHome = parseFlag(textField(query, 'is_home'));
-  const onlyMy = parseFlag(textField(query, 'only_my'));
-  const search = textField(query, 'search_key') ?? '';
-  if (page === null || cateId === null || isHome === null || onlyMy === null || search === null) {
-    return MESSAGES.badParam;
-  }
-  if ([...search].length > MAX_SEARCH_LENGTH) return `搜索内容不能超过${MAX_SEARCH_LENGTH}个字`;
-  return { page, cateId, isHome, onlyMy, search };
-}
-
 function feedPath(query: FeedQuery, page: number): string {
   return `posts?page=${page}&cate_id=${query.cateId}&is_home=${query.isHome ? '1' : ''}` +
     `&only_my=${query.onlyMy ? '1' : ''}&search_key=${encodeURIComponent(query.search)}`;
@@ -51,67 +25,72 @@ function feedPath(query: FeedQuery, page: number): string {
 
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const commentsPerUser = new RateLimit(ctx.limits.commentsPerMinute, 60 * 1000, ctx.clock);
 
-  app.get('/api/posts', async (request, reply) => {
-    const query = readFeedQuery(fieldsOf(request.query));
-    if (typeof query === 'string') return fail(query);
-    const filter: PostFilter = { homeOnly: query.isHome, search: query.search };
-    if (query.cateId !== 0) filter.cateId = query.cateId;
-    if (query.onlyMy) {
+  api.route({
+    ...routeOf(posts),
+    handler: async (request, reply) => {
+      const { query: raw } = request;
+      const query: FeedQuery = {
+        page: pageNumber(raw.page),
+        cateId: Number(raw.cate_id || 0),
+        isHome: raw.is_home === '1',
+        onlyMy: raw.only_my === '1',
+        search: raw.search_key ?? '',
+      };
+      const filter: PostFilter = { homeOnly: query.isHome, search: query.search };
+      if (query.cateId !== 0) filter.cateId = query.cateId;
+      if (query.onlyMy) {
+        const user = requireUser(ctx, request, reply);
+        if (!user) return reply;
+        filter.userId = user.id;
+      }
+      const rows = listPosts(db, filter, query.page);
+      return ok({
+        posts: pageOf(rows, query.page, (post) => postRecord(ctx, post), (next) => apiUrl(ctx, feedPath(query, next))),
+      });
+    },
+  });
+
+  /** The post named by the route, or a refusal. */
+  const postOf = (id: string) => findPost(db, Number(id)) ?? refuse('该信息不存在或已删除');
+
+  api.route({
+    ...routeOf(postDetail),
+    handler: async (request) => {
+      const post = postOf(request.params.id);
+      return ok({ post: postRecord(ctx, post), comments: commentsOf(db, post.id).map(commentRecord) });
+    },
+  });
+
+  api.route({
+    ...routeOf(postContact),
+    handler: async (request) => ok({ contact: { telephone: postOf(request.params.id).contact_phone } }),
+  });
+
+  api.route({
+    ...routeOf(sendLike),
+    handler: async (request, reply) => {
       const user = requireUser(ctx, request, reply);
       if (!user) return reply;
-      filter.userId = user.id;
-    }
-    const rows = listPosts(db, filter, query.page);
-    return ok({
-      posts: pageOf(rows, query.page, (post) => postRecord(ctx, post), (next) => apiUrl(ctx, feedPath(query, next))),
-    });
+      const post = postOf(request.params.id);
+      return addLike(db, post.id, user.id, ctx.clock()) ? ok({}) : refuse('您已经点过赞了');
+    },
   });
 
-  /** The post named by the route, or a failure reply. */
-  const postOf = (request: FastifyRequest) => {
-    const id = parseId(textField(fieldsOf(request.params), 'id'));
-    if (id === null) return MESSAGES.badParam;
-    return findPost(db, id) ?? '该信息不存在或已删除';
-  };
-
-  app.get('/api/posts/:id', async (request) => {
-    const post = postOf(request);
-    if (typeof post === 'string') return fail(post);
-    return ok({ post: postRecord(ctx, post), comments: commentsOf(db, post.id).map(commentRecord) });
-  });
-
-  app.get('/api/posts/:id/contact', async (request) => {
-    const post = postOf(request);
-    if (typeof post === 'string') return fail(post);
-    return ok({ contact: { telephone: post.contact_phone } });
-  });
-
-  app.post('/api/posts/:id/likes', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return reply;
-    const post = postOf(request);
-    if (typeof post === 'string') return fail(post);
-    return addLike(db, post.id, user.id, ctx.clock()) ? ok({}) : fail('您已经点过赞了');
-  });
-
-  app.post('/api/posts/:id/comments', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return reply;
-    const post = postOf(request);
-    if (typeof post === 'string') return fail(post);
-    const body = fieldsOf(request.body);
-    const content = textField(body, 'content');
-    // No target is a comment on the post; a malformed one (repeated, a JSON number) is refused, not read as 0.
-    const target = textField(body, 'to_user_id');
-    const toUserId = target === undefined ? 0 : parseUserRef(target);
-    if (content === null || toUserId === null) return fail(MESSAGES.badParam);
-    if (content === undefined || isBlank(content)) return fail('评论内容不能为空');
-    if ([...content].length > MAX_COMMENT_LENGTH) return fail(`评论内容不能超过${MAX_COMMENT_LENGTH}字`);
-    if (toUserId !== 0 && !findUser(db, toUserId)) return fail('回复的用户不存在');
-    if (!commentsPerUser.take(String(user.id))) return fail('评论过于频繁，请稍后再试');
-    addComment(db, post.id, user.id, toUserId, content, ctx.clock());
-    return ok({});
+  api.route({
+    ...routeOf(sendComment),
+    handler: async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      const post = postOf(request.params.id);
+      const { content } = request.body;
+      const toUserId = Number(request.body.to_user_id ?? 0);
+      if (toUserId !== 0 && !findUser(db, toUserId)) refuse('回复的用户不存在');
+      if (!commentsPerUser.take(String(user.id))) refuse('评论过于频繁，请稍后再试');
+      addComment(db, post.id, user.id, toUserId, content, ctx.clock());
+      return ok({});
+    },
   });
 }

@@ -1,26 +1,31 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { productDetail, products } from '../../contract/products';
 import { apiUrl, type AppContext } from '../context';
-import { fieldsOf, parseId, parsePage, textField } from '../http/input';
-import { fail, MESSAGES, ok, pageOf } from '../http/reply';
+import { ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
 import { findProduct, listProducts, productDetailRecord, productPagePath, productRecord } from '../store/products';
 
 export function registerProductRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/api/products', async (request) => {
-    const page = parsePage(textField(fieldsOf(request.query), 'page'));
-    if (page === null) return fail(MESSAGES.badParam);
-    const rows = listProducts(db, page);
-    return ok({
-      products: pageOf(rows, page, (product) => productRecord(ctx, product), (next) => apiUrl(ctx, `products?page=${next}`)),
-    });
+  api.route({
+    ...routeOf(products),
+    handler: async (request) => {
+      const page = pageNumber(request.query.page);
+      const rows = listProducts(db, page);
+      return ok({
+        products: pageOf(rows, page, (product) => productRecord(ctx, product), (next) => apiUrl(ctx, `products?page=${next}`)),
+      });
+    },
   });
 
-  app.get('/api/products/:id', async (request) => {
-    const id = parseId(textField(fieldsOf(request.params), 'id'));
-    if (id === null) return fail(MESSAGES.badParam);
-    const product = findProduct(db, id);
-    if (!product) return fail('商品不存在或已下架');
-    return ok({ product: productDetailRecord(ctx, product), sale_url: ctx.publicUrl(productPagePath(id)) });
+  api.route({
+    ...routeOf(productDetail),
+    handler: async (request) => {
+      const id = Number(request.params.id);
+      const product = findProduct(db, id) ?? refuse('商品不存在或已下架');
+      return ok({ product: productDetailRecord(ctx, product), sale_url: ctx.publicUrl(productPagePath(id)) });
+    },
   });
 }

@@ -3,9 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import { requireUser } from '../auth';
 import { pictureUrl, type AppContext } from '../context';
-import { fieldsOf, isBlank, parseId, textField, type Fields } from '../http/input';
+import type { Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { publishPost, uploadPicture } from '../../contract/extensions';
+import { IdText } from '../../contract/fields';
+import { BLANK } from '../../contract/posts';
 import { RateLimit } from '../http/rate_limit';
-import { fail, MESSAGES, ok } from '../http/reply';
+import { ok, refuse, routeOf } from '../http/reply';
 import { isPictureType, readPictureHeader, type PictureHeader } from '../images/picture_header';
 import { addPost, findPost, postRecord, type NewPost } from '../store/posts';
 import { isUploadId, uploadPath, type UploadRow, type UploadStore } from '../store/uploads';
@@ -80,16 +84,15 @@ function readPostPictures(uploads: UploadStore, userId: number, text: string): U
   return rows.every((row) => row !== undefined) ? rows : REFUSALS.badPicture;
 }
 
-/** A new post from the publishing form, or the refusal to answer with. */
-function readNewPost(ctx: AppContext, uploads: UploadStore, userId: number, body: Fields): NewPost | string {
-  const cate = textField(body, 'cate_id');
-  const content = textField(body, 'content');
-  const pictures = textField(body, 'pictures');
-  const contactPhone = textField(body, 'contact_phone');
-  if (cate === null || content === null || pictures === null || contactPhone === null) return MESSAGES.badParam;
-  const cateId = parseId(cate);
+const ID = new RegExp(IdText().pattern ?? '');
+const BLANK_TEXT = new RegExp(BLANK, 'u');
+
+/** A new post from the publishing form (each field one text, as its schema says), or the refusal to answer with. */
+function readNewPost(ctx: AppContext, uploads: UploadStore, userId: number, body: Static<typeof publishPost.body>): NewPost | string {
+  const { content, pictures, contact_phone: contactPhone } = body;
+  const cateId = ID.test(body.cate_id ?? '') ? Number(body.cate_id) : null;
   if (cateId === null || !ctx.db.prepare('SELECT 1 FROM post_cates WHERE id = ?').get(cateId)) return REFUSALS.cate;
-  if (content === undefined || isBlank(content)) return REFUSALS.noContent;
+  if (content === undefined || BLANK_TEXT.test(content)) return REFUSALS.noContent;
   if ([...content].length > MAX_CONTENT_LENGTH) return REFUSALS.contentTooLong;
   const rows = readPostPictures(uploads, userId, pictures ?? '');
   if (typeof rows === 'string') return rows;
@@ -98,8 +101,7 @@ function readNewPost(ctx: AppContext, uploads: UploadStore, userId: number, body
   return { userId, cateId, content, pictures: rows.map(uploadPath), contactPhone: phone };
 }
 
-function sendUpload(uploads: UploadStore, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const file = textField(fieldsOf(request.params), 'file') ?? '';
+function sendUpload(uploads: UploadStore, file: string, reply: FastifyReply): FastifyReply {
   const row = uploads.find(file.split('.')[0]);
   if (!row || uploadPath(row) !== `/uploads/${file}`) {
     return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
@@ -112,30 +114,27 @@ function sendUpload(uploads: UploadStore, request: FastifyRequest, reply: Fastif
 }
 
 /**
- * Publishing from the app: picture uploads, new posts, and the feature reply that tells the app
- * this backend takes them (docs/api.md).
+ * Publishing from the app: picture uploads and new posts (docs/api.md).
  */
 export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContext, uploads: UploadStore): Promise<void> {
   const { limits, clock } = ctx;
   const postLimits = [new RateLimit(limits.postsPerMinute, MINUTE, clock), new RateLimit(limits.postsPerDay, DAY, clock)];
   const uploadLimits = [new RateLimit(limits.uploadsPerMinute, MINUTE, clock), new RateLimit(limits.uploadsPerDay, DAY, clock)];
 
-  app.get('/api/tool/features', async () => {
-    const cates = ctx.db.prepare('SELECT id AS cate_id, title FROM post_cates ORDER BY id').all();
-    return ok({ features: { publish: 1 }, post_cates: cates });
-  });
+  app.get<{ Params: { file: string } }>('/uploads/:file', async (request, reply) => sendUpload(uploads, request.params.file, reply));
 
-  app.get('/uploads/:file', async (request, reply) => sendUpload(uploads, request, reply));
-
-  app.post('/api/posts', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return reply;
-    const post = readNewPost(ctx, uploads, user.id, fieldsOf(request.body));
-    if (typeof post === 'string') return fail(post);
-    if (!takeAll(postLimits, user.id)) return fail(REFUSALS.postsTooOften);
-    const stored = findPost(ctx.db, addPost(ctx.db, post, clock()));
-    if (!stored) throw new Error('a post just written cannot be read back');
-    return ok({ post: postRecord(ctx, stored) });
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...routeOf(publishPost),
+    handler: async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      const post = readNewPost(ctx, uploads, user.id, request.body);
+      if (typeof post === 'string') refuse(post);
+      if (!takeAll(postLimits, user.id)) refuse(REFUSALS.postsTooOften);
+      const stored = findPost(ctx.db, addPost(ctx.db, post, clock()));
+      if (!stored) throw new Error('a post just written cannot be read back');
+      return ok({ post: postRecord(ctx, stored) });
+    },
   });
 
   // Multipart is read only here; any other body is left unread and answered as "no picture".
@@ -144,18 +143,22 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
     await scope.register(fastifyMultipart);
 
-    scope.post('/api/upload/picture', async (request, reply) => {
-      const user = requireUser(ctx, request, reply);
-      if (!user) return reply;
-      if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_REQUEST) {
-        return reply.header('connection', 'close').send(fail(REFUSALS.pictureTooLarge));
-      }
-      if (!takeAll(uploadLimits, user.id)) return fail(REFUSALS.uploadsTooOften);
-      const picture = await readUploadedPicture(request);
-      if (typeof picture === 'string') return fail(picture);
-      const row = uploads.save(user.id, picture.bytes, picture.header, clock());
-      const { id, type, width, height, size } = row;
-      return ok({ picture: { id, url: pictureUrl(ctx, uploadPath(row)), type, width, height, size } });
+    scope.withTypeProvider<TypeBoxTypeProvider>().route({
+      ...routeOf(uploadPicture),
+      handler: async (request, reply) => {
+        const user = requireUser(ctx, request, reply);
+        if (!user) return reply;
+        if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_REQUEST) {
+          reply.header('connection', 'close');
+          refuse(REFUSALS.pictureTooLarge);
+        }
+        if (!takeAll(uploadLimits, user.id)) refuse(REFUSALS.uploadsTooOften);
+        const picture = await readUploadedPicture(request);
+        if (typeof picture === 'string') refuse(picture);
+        const row = uploads.save(user.id, picture.bytes, picture.header, clock());
+        const { id, type, width, height, size } = row;
+        return ok({ picture: { id, url: pictureUrl(ctx, uploadPath(row)), type, width, height, size } });
+      },
     });
   });
 }

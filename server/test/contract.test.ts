@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import { SEED } from '../db/seed';
 import {
-  allPages, feedPath, signIn, startTestServer, type Envelope, type Paged, type PostDetail, type PostRecord,
+  allPages, feedPath, signIn, postOwners, startTestServer, type Envelope, type Paged, type PostDetail, type PostRecord,
   type TestServer,
 } from './helpers';
 
@@ -17,9 +17,13 @@ after(async () => {
   await server.close();
 });
 
+/** Records are known by their id; growers by their account's. */
 interface IdRecord {
-  id: number;
+  id?: number;
+  user?: { id: number };
 }
+
+
 
 describe('paged lists', () => {
   const lists: { name: string; path: string; key: string }[] = [
@@ -40,7 +44,7 @@ describe('paged lists', () => {
         assert.equal(page.data.length, 10);
         assert.ok(page.next_page_url?.startsWith(`${server.url}/api/`), 'next_page_url is absolute');
       });
-      const ids = pages.flatMap((page) => page.data.map((record) => record.id));
+      const ids = pages.flatMap((page) => page.data.map((record) => record.id ?? record.user?.id));
       assert.equal(new Set(ids).size, ids.length, 'no record appears twice');
       const beyond = await server.call<Envelope>(list.path.replace('page=1', `page=${pages.length + 1}`));
       assert.deepEqual(beyond.body[list.key], { data: [], next_page_url: null });
@@ -54,7 +58,7 @@ describe('paged lists', () => {
     let inCategories = 0;
     for (const cateId of Object.values(SEED.postCates)) {
       const posts = (await allPages<PostRecord>(server, feedPath(1, { cateId }), 'posts')).flatMap((page) => page.data);
-      assert.ok(posts.every((post) => post.cate_id === cateId));
+      assert.ok(posts.every((post) => postOwners(server).get(post.id)?.cate_id === cateId));
       inCategories += posts.length;
     }
     assert.equal(inCategories, feed.length);
@@ -299,7 +303,8 @@ describe('operations that need a signed-in user', () => {
     const member = await signIn(server, SEED.memberUser.phone);
     const mine = (await allPages<PostRecord>(server, feedPath(1, { onlyMy: true }), 'posts', member.api_token)).flatMap((p) => p.data);
     assert.ok(mine.length > 0);
-    assert.ok(mine.every((post) => post.user_id === SEED.memberUser.id));
+    const owners = postOwners(server);
+    assert.ok(mine.every((post) => owners.get(post.id)?.user_id === SEED.memberUser.id));
   });
 });
 

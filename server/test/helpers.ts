@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -68,6 +69,22 @@ function productionStandIns(logs: string[]): Pick<ServerOptions, 'providers' | '
     payment: simulatedPayment,
   };
   return { providers, settings: { ...defaultServiceSettings, wechatPayKey: 'TestPayKey0123456789abcdefABCDEF' } };
+}
+
+/** Rows of the server's data file, read beside it (the replies name only what the contract does). */
+export function storedRows<T>(server: TestServer, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(path.join(server.dataDir, 'fenghe.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Who published each post, and in which category, by post id (the post record names neither). */
+export function postOwners(server: TestServer): Map<number, { user_id: number; cate_id: number }> {
+  const rows = storedRows<{ id: number; user_id: number; cate_id: number }>(server, 'SELECT id, user_id, cate_id FROM posts');
+  return new Map(rows.map(({ id, ...owner }) => [id, owner]));
 }
 
 /** A server on a free port with its own data folder (a fresh one unless given). */
@@ -147,8 +164,6 @@ export async function signIn(server: TestServer, phone: string): Promise<UserRec
 
 export interface PostRecord {
   id: number;
-  user_id: number;
-  cate_id: number;
   publisher_avatar: string;
   publisher_nickname: string;
   created_at: string;

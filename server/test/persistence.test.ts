@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { signIn, startTestServer, tempDir, type PostDetail, type TestServer } from './helpers';
+import { postOwners, signIn, startTestServer, tempDir, type PostDetail, type TestServer } from './helpers';
 
 const POST_ID = 10;
 
@@ -26,10 +26,11 @@ describe('stored data', () => {
     const first = await start(dataDir);
     const user = await signIn(first, '13512345678');
     const before = await detail(first);
+    const publisher = postOwners(first).get(POST_ID)?.user_id;
     const like = await first.call(`/api/posts/${POST_ID}/likes`, { token: user.api_token, form: {} });
     assert.equal(like.body._status, 1);
     const comment = await first.call(`/api/posts/${POST_ID}/comments`, {
-      token: user.api_token, form: { content: '明天来看货 & 谈价=好', to_user_id: String(before.post.user_id) },
+      token: user.api_token, form: { content: '明天来看货 & 谈价=好', to_user_id: String(publisher) },
     });
     assert.equal(comment.body._status, 1);
     await running.pop()?.close();
@@ -40,7 +41,7 @@ describe('stored data', () => {
     assert.equal(after.post.total_comment, before.post.total_comment + 1);
     const added = after.comments.at(-1);
     assert.equal(added?.content, '明天来看货 & 谈价=好');
-    assert.equal(added?.to_user_id, before.post.user_id);
+    assert.equal(added?.to_user_id, publisher);
     assert.equal(added?.to_user_nickname, before.post.publisher_nickname);
     const again = await second.call(`/api/posts/${POST_ID}/likes`, { token: user.api_token, form: {} });
     assert.deepEqual(again.body, { _status: 0, _error_msg: '您已经点过赞了' });

@@ -4,7 +4,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import { SEED } from '../db/seed';
 import { defaultLimits } from '../limits';
 import {
-  feedPath, signIn, startTestServer, tempDir, type Envelope, type PostDetail, type PostRecord, type PostsReply, type TestServer,
+  feedPath, postOwners, signIn, startTestServer, tempDir, type Envelope, type PostDetail, type PostRecord, type PostsReply, type TestServer,
 } from './helpers';
 import { extendedWebp, JPEG_6X4, jpegClaiming, png, WEBP_LOSSLESS_6X4, WEBP_LOSSY_6X4 } from './pictures';
 
@@ -189,7 +189,7 @@ describe('publishing', () => {
     const post = reply.body.post;
     assert.equal(post.content, content);
     assert.deepEqual(post.pictures, pictures.map((p) => p.url));
-    assert.deepEqual([post.total_like, post.total_comment, post.cate_id], [0, 0, SEED.postCates.wholesale]);
+    assert.deepEqual([post.total_like, post.total_comment, postOwners(server).get(post.id)?.cate_id], [0, 0, SEED.postCates.wholesale]);
 
     const firstOf = async (path: string, as = token) => (await server.call<PostsReply>(path, { token: as })).body.posts.data[0];
     assert.deepEqual(await firstOf(feedPath(1)), post);

@@ -6,7 +6,7 @@ import { openDatabase, type Db } from '../db/database';
 import { SEED } from '../db/seed';
 import { listPosts } from '../store/posts';
 import {
-  allPages, feedPath, startTestServer, tempDir, type PostRecord, type PostsReply, type TestServer,
+  allPages, feedPath, postOwners, startTestServer, tempDir, type PostRecord, type PostsReply, type TestServer,
 } from './helpers';
 
 /** Opens a stopped server's data with the app's own opener (migrations included). */
@@ -86,7 +86,7 @@ describe('search in the post list', () => {
     const cateId = SEED.postCates.wholesale;
     const inCate = await found(server, '元/斤', cateId);
     assert.ok(inCate.length > 0);
-    assert.deepEqual(ids(inCate), ids(feed.filter((post) => post.cate_id === cateId && post.content.includes('元/斤'))));
+    assert.deepEqual(ids(inCate), ids(feed.filter((post) => postOwners(server).get(post.id)?.cate_id === cateId && post.content.includes('元/斤'))));
     assert.deepEqual(ids(await found(server, '  组培苗 ')), ids(await found(server, '组培苗')));
     const blank = await server.call<PostsReply>(feedPath(1, { search: '   ' }));
     assert.deepEqual(ids(blank.body.posts.data), ids(feed.slice(0, 10)));
