@@ -4,8 +4,8 @@ import type { AppContext } from '../context';
 import { fieldsOf, textField } from '../http/input';
 import { fail, MESSAGES, ok } from '../http/reply';
 import { clientNetwork, SmsGuard, type SmsRefusal } from '../sms_guard';
-import { checkCode, issueCode, mayResend, MOBILE_NUMBER } from '../store/sms';
-import { bindWechat, findOrCreateUser, setUserName, useWechatCode, userRecord } from '../store/users';
+import { MOBILE_NUMBER } from '../store/sms';
+import { userRecord } from '../store/users';
 
 const MAX_NAME_LENGTH = 40;
 const MAX_WECHAT_CODE_LENGTH = 128;
@@ -13,7 +13,7 @@ const MAX_WECHAT_CODE_LENGTH = 128;
 const CHECK_MESSAGES = { wrong: '验证码错误', expired: '验证码已失效，请重新获取' } as const;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { smsCodes, users } = app.store;
   const guard = new SmsGuard(ctx.limits, ctx.clock);
   const lockedMessage = `验证码错误次数过多，请${guard.lockMinutes}分钟后再试`;
   const refusals: Record<SmsRefusal, string> = {
@@ -28,10 +28,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const phone = textField(body, 'phone');
     if (textField(body, 'type') !== 'login') return fail(MESSAGES.badParam);
     if (typeof phone !== 'string' || !MOBILE_NUMBER.test(phone)) return fail('手机号格式不对');
-    if (!mayResend(db, phone, ctx.clock())) return fail('请60秒后再试');
+    if (!(await smsCodes.mayResend(phone, ctx.clock()))) return fail('请60秒后再试');
     const refusal = guard.takeSend(phone, clientNetwork(request.ip));
     if (refusal) return fail(refusals[refusal]);
-    const code = issueCode(db, phone, ctx.clock());
+    const code = await smsCodes.issue(phone, ctx.clock());
     try {
       await ctx.providers.sms.sendCode(phone, code);
     } catch (error) {
@@ -48,43 +48,43 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (typeof phone !== 'string' || typeof code !== 'string') return fail(MESSAGES.badParam);
     if (!MOBILE_NUMBER.test(phone)) return fail('手机号格式不对');
     if (guard.isLocked(phone)) return fail(lockedMessage);
-    const check = checkCode(db, phone, code, ctx.clock());
+    const check = await smsCodes.check(phone, code, ctx.clock());
     if (check === 'wrong') guard.wrongCode(phone);
     if (check !== 'accepted') return fail(CHECK_MESSAGES[check]);
-    const user = findOrCreateUser(db, phone, ctx.clock());
-    return ok({ user: { ...userRecord(ctx, user, issueToken(ctx, user.id)), realname: user.realname } });
+    const user = await users.findOrCreate(phone, ctx.clock());
+    return ok({ user: { ...userRecord(ctx, user, await issueToken(ctx, request, user.id)), realname: user.realname } });
   });
 
   app.get('/api/auth/baseinfo', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
+    const user = await requireUser(ctx, request, reply);
     if (!user) return reply;
     return ok({ user: userRecord(ctx, user, bearerToken(request) ?? '') });
   });
 
   app.post('/api/auth/update', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
+    const user = await requireUser(ctx, request, reply);
     if (!user) return reply;
     const name = textField(fieldsOf(request.body), 'realname');
     if (name === null) return fail(MESSAGES.badParam);
     if (!name) return fail('称呼不能为空');
     if ([...name].length > MAX_NAME_LENGTH) return fail(`称呼不能超过${MAX_NAME_LENGTH}个字`);
-    setUserName(db, user.id, name);
+    await users.setName(user.id, name);
     return ok({});
   });
 
   app.post('/api/auth/bind_wechat', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
+    const user = await requireUser(ctx, request, reply);
     if (!user) return reply;
     const code = textField(fieldsOf(request.body), 'authorization_code');
     if (typeof code !== 'string' || code === '' || code.length > MAX_WECHAT_CODE_LENGTH) return fail('微信授权无效');
     // A code counts as used from its first try, so a replayed one never reaches WeChat.
-    if (!useWechatCode(db, code, ctx.clock())) return fail('微信授权已使用，请重新授权');
+    if (!(await users.useWechatCode(code, ctx.clock()))) return fail('微信授权已使用，请重新授权');
     const wechatId = await ctx.providers.wechat.identityOf(code).catch((error: unknown) => {
       ctx.log(`WeChat code exchange failed: ${error instanceof Error ? error.message : String(error)}`);
       return null;
     });
     if (wechatId === null) return fail('微信授权无效');
-    if (bindWechat(db, user.id, wechatId, ctx.clock()) === 'taken') return fail('该微信已绑定其他账号');
+    if ((await users.bindWechat(user.id, wechatId, ctx.clock())) === 'taken') return fail('该微信已绑定其他账号');
     return ok({});
   });
 }

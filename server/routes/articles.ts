@@ -4,7 +4,7 @@ import { apiUrl, type AppContext } from '../context';
 import { fieldsOf, parseId, parsePage, textField } from '../http/input';
 import { fail, MESSAGES, ok, pageOf } from '../http/reply';
 import { signedArticleQuery } from '../page_links';
-import { articlePagePath, articleRecord, countView, findArticle, listArticles, type ArticleRow } from '../store/articles';
+import { articlePagePath, articleRecord, type ArticleRow } from '../store/articles';
 import { isMember } from '../store/users';
 import { sendArticlePage } from './pages';
 
@@ -16,7 +16,7 @@ function articleFailure(message: string) {
 const ARTICLE_MISSING = '文章不存在或已删除';
 
 export function registerArticleRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { articles } = app.store;
 
   /** A free article's page is public; a members-only one opens by a signed address, handed only to readers who may. */
   const visitUrl = (article: ArticleRow, canVisit: boolean) => {
@@ -29,7 +29,7 @@ export function registerArticleRoutes(app: FastifyInstance, ctx: AppContext): vo
     const cateId = parseId(textField(fieldsOf(request.params), 'cateId'));
     const page = parsePage(textField(fieldsOf(request.query), 'page'));
     if (cateId === null || page === null) return fail(MESSAGES.badParam);
-    const rows = listArticles(db, cateId, page);
+    const rows = await articles.list(cateId, page);
     return ok({
       articles: pageOf(rows, page, (article) => articleRecord(ctx, article), (next) => apiUrl(ctx, `articles/cate/${cateId}?page=${next}`)),
     });
@@ -40,12 +40,12 @@ export function registerArticleRoutes(app: FastifyInstance, ctx: AppContext): vo
     const name = textField(fieldsOf(request.params), 'name') ?? '';
     const [, digits, asPage] = /^(\d+)(\.html)?$/.exec(name) ?? [];
     const id = parseId(digits);
-    if (asPage) return sendArticlePage(ctx, reply, id === null ? undefined : findArticle(db, id), request.query);
+    if (asPage) return sendArticlePage(ctx, reply, id === null ? undefined : await articles.find(id), request.query);
     if (id === null) return articleFailure(MESSAGES.badParam);
-    const article = findArticle(db, id);
+    const article = await articles.find(id);
     if (!article) return articleFailure(ARTICLE_MISSING);
-    countView(db, id);
-    const reader = currentUser(ctx, request);
+    await articles.countView(id);
+    const reader = await currentUser(ctx, request);
     const canVisit = !article.members_only || (reader !== undefined && isMember(reader, ctx.clock()));
     return ok({
       article: {

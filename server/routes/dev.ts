@@ -3,8 +3,6 @@ import type { AppContext } from '../context';
 import { parseFaultConfig, type FaultMode } from '../faults';
 import { fieldsOf, textField } from '../http/input';
 import { fail, MESSAGES, ok } from '../http/reply';
-import { orderSummary, payOrder } from '../store/orders';
-import { activeCode } from '../store/sms';
 
 const PAYMENT_FAILURES = { unknown: '订单不存在', already_paid: '订单已支付' } as const;
 
@@ -18,9 +16,10 @@ async function onlyThisMachine(request: FastifyRequest, reply: FastifyReply): Pr
 /** Development helpers for the app's tests and simulators, for this machine only; not registered in production. */
 export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults: FaultMode): void {
   const local = { onRequest: onlyThisMachine };
+  const { orders, smsCodes } = app.store;
   app.get('/api/dev/sms_code', local, async (request) => {
     const phone = textField(fieldsOf(request.query), 'phone');
-    const code = typeof phone === 'string' ? activeCode(ctx.db, phone, ctx.clock()) : undefined;
+    const code = typeof phone === 'string' ? await smsCodes.active(phone, ctx.clock()) : undefined;
     return code === undefined ? fail('没有有效的验证码') : ok({ code });
   });
 
@@ -28,7 +27,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
   app.post('/api/dev/wechat/pay', local, async (request) => {
     const prepayId = textField(fieldsOf(request.body), 'prepayid');
     if (typeof prepayId !== 'string') return fail(MESSAGES.badParam);
-    const result = payOrder(ctx.db, prepayId, ctx.clock());
+    const result = await orders.pay(prepayId, ctx.clock());
     return result === 'paid' ? ok({}) : fail(PAYMENT_FAILURES[result]);
   });
 
@@ -36,7 +35,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults:
   app.get('/api/dev/wechat/order', local, async (request) => {
     const prepayId = textField(fieldsOf(request.query), 'prepayid');
     if (typeof prepayId !== 'string') return fail(MESSAGES.badParam);
-    const order = orderSummary(ctx.db, prepayId);
+    const order = await orders.summary(prepayId);
     return order ? ok({ order }) : fail(PAYMENT_FAILURES.unknown);
   });
 

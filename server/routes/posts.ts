@@ -4,10 +4,7 @@ import { apiUrl, type AppContext } from '../context';
 import { fieldsOf, isBlank, parseId, parsePage, parseUserRef, textField, type Fields } from '../http/input';
 import { RateLimit } from '../http/rate_limit';
 import { fail, MESSAGES, ok, pageOf } from '../http/reply';
-import {
-  addComment, addLike, commentRecord, commentsOf, findPost, listPosts, postRecord, type PostFilter,
-} from '../store/posts';
-import { findUser } from '../store/users';
+import { commentRecord, postRecord, type PostFilter } from '../store/posts';
 
 const MAX_COMMENT_LENGTH = 2000;
 const MAX_SEARCH_LENGTH = 50;
@@ -50,7 +47,7 @@ function feedPath(query: FeedQuery, page: number): string {
 }
 
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { posts, users } = app.store;
   const commentsPerUser = new RateLimit(ctx.limits.commentsPerMinute, 60 * 1000, ctx.clock);
 
   app.get('/api/posts', async (request, reply) => {
@@ -59,47 +56,47 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     const filter: PostFilter = { homeOnly: query.isHome, search: query.search };
     if (query.cateId !== 0) filter.cateId = query.cateId;
     if (query.onlyMy) {
-      const user = requireUser(ctx, request, reply);
+      const user = await requireUser(ctx, request, reply);
       if (!user) return reply;
       filter.userId = user.id;
     }
-    const rows = listPosts(db, filter, query.page);
+    const rows = await posts.list(filter, query.page);
     return ok({
       posts: pageOf(rows, query.page, (post) => postRecord(ctx, post), (next) => apiUrl(ctx, feedPath(query, next))),
     });
   });
 
   /** The post named by the route, or a failure reply. */
-  const postOf = (request: FastifyRequest) => {
+  const postOf = async (request: FastifyRequest) => {
     const id = parseId(textField(fieldsOf(request.params), 'id'));
     if (id === null) return MESSAGES.badParam;
-    return findPost(db, id) ?? '该信息不存在或已删除';
+    return (await posts.find(id)) ?? '该信息不存在或已删除';
   };
 
   app.get('/api/posts/:id', async (request) => {
-    const post = postOf(request);
+    const post = await postOf(request);
     if (typeof post === 'string') return fail(post);
-    return ok({ post: postRecord(ctx, post), comments: commentsOf(db, post.id).map(commentRecord) });
+    return ok({ post: postRecord(ctx, post), comments: (await posts.commentsOf(post.id)).map(commentRecord) });
   });
 
   app.get('/api/posts/:id/contact', async (request) => {
-    const post = postOf(request);
+    const post = await postOf(request);
     if (typeof post === 'string') return fail(post);
     return ok({ contact: { telephone: post.contact_phone } });
   });
 
   app.post('/api/posts/:id/likes', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
+    const user = await requireUser(ctx, request, reply);
     if (!user) return reply;
-    const post = postOf(request);
+    const post = await postOf(request);
     if (typeof post === 'string') return fail(post);
-    return addLike(db, post.id, user.id, ctx.clock()) ? ok({}) : fail('您已经点过赞了');
+    return (await posts.addLike(post.id, user.id, ctx.clock())) ? ok({}) : fail('您已经点过赞了');
   });
 
   app.post('/api/posts/:id/comments', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
+    const user = await requireUser(ctx, request, reply);
     if (!user) return reply;
-    const post = postOf(request);
+    const post = await postOf(request);
     if (typeof post === 'string') return fail(post);
     const body = fieldsOf(request.body);
     const content = textField(body, 'content');
@@ -109,9 +106,9 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (content === null || toUserId === null) return fail(MESSAGES.badParam);
     if (content === undefined || isBlank(content)) return fail('评论内容不能为空');
     if ([...content].length > MAX_COMMENT_LENGTH) return fail(`评论内容不能超过${MAX_COMMENT_LENGTH}字`);
-    if (toUserId !== 0 && !findUser(db, toUserId)) return fail('回复的用户不存在');
+    if (toUserId !== 0 && !(await users.find(toUserId))) return fail('回复的用户不存在');
     if (!commentsPerUser.take(String(user.id))) return fail('评论过于频繁，请稍后再试');
-    addComment(db, post.id, user.id, toUserId, content, ctx.clock());
+    await posts.addComment({ postId: post.id, fromUserId: user.id, toUserId, content }, ctx.clock());
     return ok({});
   });
 }

@@ -3,16 +3,15 @@ import { pictureUrl, type AppContext } from '../context';
 import { fieldsOf, parseId, textField } from '../http/input';
 import { fail, MESSAGES, ok } from '../http/reply';
 import { SHARE_THUMBNAIL_PATH } from '../images/pictures';
-import { findPost } from '../store/posts';
 import { displayName } from '../store/users';
 
 export function registerToolRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { orders, posts, settings } = app.store;
 
   app.get('/api/tool/share/post', async (request) => {
     const id = parseId(textField(fieldsOf(request.query), 'post_id'));
     if (id === null) return fail(MESSAGES.badParam);
-    const post = findPost(db, id);
+    const post = await posts.find(id);
     if (!post) return fail('该信息不存在或已删除');
     return ok({
       share: {
@@ -29,12 +28,12 @@ export function registerToolRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get('/api/tool/ads', async (request) => {
     const position = textField(fieldsOf(request.query), 'position');
     if (position === null) return fail(MESSAGES.badParam);
-    const row = db.prepare('SELECT image FROM ads WHERE position = ?').get(position ?? '') as { image: string } | undefined;
-    return ok({ ad: row ? { position, content: pictureUrl(ctx, row.image) } : {} });
+    const image = await settings.adImage(position ?? '');
+    return ok({ ad: image !== undefined ? { position, content: pictureUrl(ctx, image) } : {} });
   });
 
   app.get('/api/tool/vip_meals', async () => {
-    const meals = db.prepare('SELECT id, title, price FROM meals ORDER BY id').all();
+    const meals = await orders.meals();
     return ok({ meals });
   });
 }
