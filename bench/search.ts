@@ -1,21 +1,20 @@
 /**
  * `npx tsx bench/search.ts`: the cost of searching the posts, over 100,000 of them.
  *
- * 1. In the database: opening a file made before the index existed (the index is built then),
- *    the file's size with the index, and one page of results by key, next to the scan the
- *    list did before (LIKE over every post).
+ * 1. In the database: seeding a new file with its index, the file's size, and one page of
+ *    results by key, next to a scan of every post (LIKE).
  * 2. Over HTTP, against the backend in its own process: the p50 and p99 of a cheap request
  *    (a product) alone and while 16 clients search without pause, with the searchers' rate;
  *    16 clients reading the plain feed are the peer.
  */
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startBackend } from '../e2e/server';
 import { openDatabase } from '../server/db/database';
 import { seedDatabase } from '../server/db/seed';
-import { listPosts } from '../server/store/posts';
+import { PostRepository } from '../server/store/posts';
 
 const POSTS = 100_000;
 const SEARCHERS = 16;
@@ -32,12 +31,12 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 }
 
-function timed(run: () => unknown, times: number): number[] {
-  run();
+async function timed(run: () => Promise<unknown>, times: number): Promise<number[]> {
+  await run();
   const samples: number[] = [];
   for (let i = 0; i < times; i++) {
     const start = performance.now();
-    run();
+    await run();
     samples.push(performance.now() - start);
   }
   return samples.sort((a, b) => a - b);
@@ -50,33 +49,22 @@ function table(title: string, header: string[], rows: (string | number)[][]): vo
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
 }
 
-function databaseFigures(): void {
+async function databaseFigures(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fh-search-'));
   const file = path.join(dataDir, 'fenghe.sqlite');
   try {
     const seeded = performance.now();
-    openDatabase(dataDir, false, (db) => seedDatabase(db, { posts: POSTS, now: Date.now() })).close();
+    const database = await openDatabase({ dataDir, reset: false, seed: (db) => seedDatabase(db, { posts: POSTS, now: Date.now() }) });
     const seedMs = performance.now() - seeded;
-    // Back to a file without the search index (the newest version), as one made before it existed.
-    const old = new Database(file);
-    const version = Number(old.pragma('user_version', { simple: true }));
-    old.exec(`DROP TRIGGER posts_search_insert; DROP TRIGGER posts_search_update; DROP TRIGGER posts_search_delete;
-      DROP TABLE posts_search; DROP TABLE uploads; ALTER TABLE posts DROP COLUMN contact_phone;
-      PRAGMA user_version = ${version - 1}; VACUUM;`);
-    old.close();
-    const sizeWithout = statSync(file).size;
-    const migrated = performance.now();
-    const db = openDatabase(dataDir, false, () => {});
-    const migrateMs = performance.now() - migrated;
-    db.exec('VACUUM');
-    const sizeWith = statSync(file).size;
+    const { db } = database;
+    await sql`VACUUM`.execute(db);
     table(`Search index over ${POSTS.toLocaleString('en')} posts`, ['', 'figure'], [
       ['seeding a new file, index included', `${(seedMs / 1000).toFixed(1)} s`],
-      ['opening a file made before the index (index built)', `${(migrateMs / 1000).toFixed(1)} s`],
-      ['file size without / with the index', `${(sizeWithout / 2 ** 20).toFixed(1)} MB / ${(sizeWith / 2 ** 20).toFixed(1)} MB`],
+      ['file size with the index', `${(statSync(file).size / 2 ** 20).toFixed(1)} MB`],
     ]);
 
-    const scan = db.prepare("SELECT id FROM posts WHERE content LIKE ? ESCAPE '\\' ORDER BY id DESC LIMIT 11");
+    const posts = new PostRepository(db, 'sqlite');
+    const scan = (key: string) => sql`SELECT id FROM posts WHERE content LIKE ${`%${key}%`} ESCAPE '\\' ORDER BY id DESC LIMIT 11`.execute(db);
     const rows: (string | number)[][] = [];
     const cases: [string, string, number][] = [
       ['matches nothing', NO_MATCH, 1],
@@ -85,12 +73,12 @@ function databaseFigures(): void {
       ['in a quarter of the posts, page 100', COMMON, 100],
     ];
     for (const [name, key, page] of cases) {
-      const now = timed(() => listPosts(db, { search: key }, page), 200);
-      const before = page === 1 ? timed(() => scan.all(`%${key}%`), 20) : null;
+      const now = await timed(() => posts.list({ search: key }, page), 200);
+      const before = page === 1 ? await timed(() => scan(key), 20) : null;
       rows.push([`"${key}" ${name}`, ms(percentile(now, 0.5)), ms(percentile(now, 0.99)), before ? ms(percentile(before, 0.5)) : '–']);
     }
     table('One page of search results in the database (ms)', ['key', 'p50', 'p99', 'scan of every post, p50'], rows);
-    db.close();
+    await database.close();
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -145,7 +133,7 @@ async function httpFigures(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  databaseFigures();
+  await databaseFigures();
   await httpFigures();
 }
 

@@ -30,13 +30,17 @@ import { registerProductRoutes } from './routes/products';
 import { registerToolRoutes } from './routes/tool';
 import { registerWebRoutes } from './routes/web';
 import { defaultServiceSettings, type ServiceSettings } from './settings';
-import { UploadStore } from './store/uploads';
+import { registerStore } from './store/store';
+import { LocalFolder, Uploads } from './uploads';
 
 export interface ServerOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
+  /** Folder of the SQLite file and of the uploaded pictures. */
   dataDir: string;
+  /** postgres://… keeps the data in PostgreSQL instead of the SQLite file (env DATABASE_URL). */
+  databaseUrl?: string;
   /** Folder of the web build served at /. */
   webDir?: string;
   /** Start from an empty, freshly seeded database. */
@@ -130,12 +134,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const limits = { ...defaultLimits, ...options.limits };
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
-  const db = openDatabase(options.dataDir, options.reset ?? false, (fresh) =>
-    seedDatabase(fresh, { posts: options.seedPosts ?? SEED.defaultPosts, now: clock() }),
-  );
+  const reset = options.reset ?? false;
+  const database = await openDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    reset,
+    seed: (fresh) => seedDatabase(fresh, { posts: options.seedPosts ?? SEED.defaultPosts, now: clock() }),
+  });
   let base = '';
   const ctx: AppContext = {
-    db,
     clock,
     log,
     settings,
@@ -156,6 +163,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     trustProxy: options.trustProxy ? options.trustProxy.split(',').map((entry) => entry.trim()) : false,
     ...timeoutOptions(timeouts),
   });
+  registerStore(app, database);
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   handleErrors(app, log);
   // Known once the server listens (the port may be picked then).
@@ -180,16 +188,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     register(app, ctx);
   }
   if (!options.contractOnly) {
-    registerFeaturesRoute(app, ctx);
+    registerFeaturesRoute(app);
     registerGrowerDetailRoute(app, ctx);
-    await registerPublishRoutes(app, ctx, new UploadStore(db, path.join(options.dataDir, 'uploads'), options.reset ?? false));
+    const pictures = new LocalFolder(path.join(options.dataDir, 'uploads'), reset);
+    await registerPublishRoutes(app, ctx, new Uploads(app.store.uploads, pictures));
   }
   const web = await registerWebRoutes(app, options.webDir ?? 'dist');
 
   try {
     await app.listen({ host, port: options.port ?? 8080 });
   } catch (error) {
-    db.close();
+    await app.close();
     throw error;
   }
   const address = app.server.address();
@@ -201,9 +210,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url,
     publicUrl: base,
-    close: async () => {
-      await closeWithin(app, timeouts.closeGraceMs);
-      db.close();
-    },
+    close: () => closeWithin(app, timeouts.closeGraceMs),
   };
 }

@@ -3,17 +3,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { chinaDateTime, parseChinaDateTime } from './clock';
 import type { AppContext } from './context';
 import { unauthorized } from './http/reply';
-import { findUser, type UserRow } from './store/users';
+import type { UserRow } from './store/users';
 
 function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
 /** A fresh bearer token for the user; only its hash is stored. */
-export function issueToken(ctx: AppContext, userId: number): string {
+export async function issueToken(ctx: AppContext, request: FastifyRequest, userId: number): Promise<string> {
   const token = crypto.randomBytes(24).toString('hex');
-  ctx.db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)')
-    .run(hashToken(token), userId, chinaDateTime(ctx.clock()));
+  await request.server.store.tokens.add(hashToken(token), userId, chinaDateTime(ctx.clock()));
   return token;
 }
 
@@ -25,19 +24,18 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The signed-in caller, or undefined for anonymous callers and unknown or expired tokens. */
-export function currentUser(ctx: AppContext, request: FastifyRequest): UserRow | undefined {
+export async function currentUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow | undefined> {
   const token = bearerToken(request);
   if (token === null) return undefined;
-  const row = ctx.db.prepare('SELECT user_id, created_at FROM tokens WHERE hash = ?').get(hashToken(token)) as
-    | { user_id: number; created_at: string }
-    | undefined;
+  const { store } = request.server;
+  const row = await store.tokens.find(hashToken(token));
   if (!row || ctx.clock() - parseChinaDateTime(row.created_at) >= ctx.tokenLifetimeMs) return undefined;
-  return findUser(ctx.db, row.user_id);
+  return store.users.find(row.user_id);
 }
 
 /** The signed-in caller; otherwise answers 401 and gives undefined. */
-export function requireUser(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): UserRow | undefined {
-  const user = currentUser(ctx, request);
+export async function requireUser(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<UserRow | undefined> {
+  const user = await currentUser(ctx, request);
   if (!user) void unauthorized(reply);
   return user;
 }

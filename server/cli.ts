@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { RunningServer, ServerOptions } from './app';
+import { isPostgresUrl } from './db/database';
 import { parseLimits } from './limits';
 import { serviceSettingsFromEnv } from './settings';
 
@@ -9,14 +10,14 @@ const USAGE = `Usage: tsx server/main.ts [options]
   --reset            start from a fresh, newly seeded database
   --port N           port to listen on (env PORT; default 8080)
   --host H           address to listen on (env HOST; default 127.0.0.1)
-  --data DIR         folder of the database file (default .data)
+  --data DIR         folder of the SQLite file and the uploaded pictures (default .data)
   --web DIR          folder of the web build served at / (default dist)
   --seed-posts N     number of demo posts when seeding (default 60)
   --production       production mode (also NODE_ENV=production): no /api/dev/ endpoints,
                      SMS and WeChat through the services the settings name
   --contract-only    only the REST contract: no extension (tool/features and the extensions' routes answer 404)
   --limits LIST      change limits, e.g. sms_per_address_minute=20,comments_per_minute=30 (env LIMITS)
-Environment: PUBLIC_URL, CORS_ORIGINS, TOKEN_DAYS, PAGE_SECRET, TRUST_PROXY, MAP_KEY, MAP_SECRET, WECHAT_APP_ID,
+Environment: DATABASE_URL (postgres://user:password@host:port/db keeps the data in PostgreSQL), PUBLIC_URL, CORS_ORIGINS, TOKEN_DAYS, PAGE_SECRET, TRUST_PROXY, MAP_KEY, MAP_SECRET, WECHAT_APP_ID,
   WECHAT_APP_SECRET, WECHAT_PARTNER_ID, WECHAT_PAY_KEY, WECHAT_PAY_ORDER_URL, SMS_GATEWAY_URL, SMS_GATEWAY_TOKEN`;
 
 function whole(text: string | undefined, flag: string, min: number): number {
@@ -25,12 +26,20 @@ function whole(text: string | undefined, flag: string, min: number): number {
   return value;
 }
 
+/** PostgreSQL's address, if one is set; SQLite otherwise. */
+function databaseUrlOf(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (!isPostgresUrl(text)) throw new Error('DATABASE_URL needs a postgres:// address');
+  return text;
+}
+
 /** Server options from command-line arguments and the environment; flags win over HOST and PORT. */
 function parseServerArgs(args: string[], env: Env): ServerOptions {
   const options: ServerOptions = {
     host: env.HOST || '127.0.0.1',
     port: env.PORT ? whole(env.PORT, 'PORT', 0) : 8080,
     dataDir: path.resolve('.data'),
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
     webDir: path.resolve('dist'),
     publicUrl: env.PUBLIC_URL || undefined,
     settings: serviceSettingsFromEnv(env),

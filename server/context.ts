@@ -1,12 +1,10 @@
 import type { Clock } from './clock';
-import type { Db } from './db/database';
 import type { Limits } from './limits';
 import type { Providers } from './providers/setup';
 import type { ServiceSettings } from './settings';
 
-/** What every route needs: the data, the settings and where the server is reachable. */
+/** What every route needs besides the store (app.store): the settings and where the server is reachable. */
 export interface AppContext {
-  db: Db;
   settings: ServiceSettings;
   clock: Clock;
   /** Development mode: the dev endpoints exist and the WeChat simulator's codes are accepted. */

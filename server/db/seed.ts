@@ -1,6 +1,7 @@
 import { chinaDateTime, addDays, chinaDate } from '../clock';
 import { picturePath } from '../images/pictures';
-import type { Db } from './database';
+import type { Insertable } from 'kysely';
+import type { Db, Tables } from './schema';
 import {
   CITIES, COMMENT_TEXTS, GRADES, INSIDE_GROWERS, NEWS_PARAGRAPHS, NEWS_TITLES, OUTSIDE_GROWERS,
   PLACES, POST_TEMPLATES, PRODUCTS, REPLY_TEXTS, TECH_PARAGRAPHS, TECH_TITLES, TRADER_NAMES,
@@ -57,37 +58,51 @@ function fill(template: string, k: number): string {
   return template.replace(/\{(\w+)\}/g, (_, name: string) => values[name]);
 }
 
-export function seedDatabase(db: Db, options: SeedOptions): void {
-  const createdAt = chinaDateTime(options.now);
-  seedUsers(db, options.now, createdAt);
-  seedPostCates(db);
-  seedPosts(db, options);
-  seedArticles(db, options.now);
-  seedProducts(db);
-  seedAds(db);
-  seedHome(db);
-  const insertMeal = db.prepare('INSERT INTO meals (id, title, price, days) VALUES (?, ?, ?, ?)');
-  for (const meal of SEED.meals) insertMeal.run(meal.id, meal.title, meal.price, meal.days);
-  const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-  insertSetting.run('customer_service', SEED.customerService);
-  insertSetting.run('jiaoshi_cate_id', String(SEED.articleCates.prices));
+/** Rows per INSERT: well under both engines' limits on parameters in one statement. */
+const BATCH = 500;
+
+/** Rows collected per table and written in batches, in the order the tables were first named. */
+class Rows {
+  private readonly tables = new Map<keyof Tables, object[]>();
+
+  add<T extends keyof Tables>(table: T, row: Insertable<Tables[T]>): void {
+    const rows = this.tables.get(table) ?? [];
+    rows.push(row);
+    this.tables.set(table, rows);
+  }
+
+  async write(db: Db): Promise<void> {
+    for (const [table, rows] of this.tables) {
+      for (let start = 0; start < rows.length; start += BATCH) {
+        await db.insertInto(table).values(rows.slice(start, start + BATCH) as never).execute();
+      }
+    }
+  }
 }
 
-function seedUsers(db: Db, now: number, createdAt: string): void {
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, phone, nickname, realname, avatar, contact_phone, vip_expire, created_at)
-     VALUES (@id, @phone, @name, @name, @avatar, @contact, @vip, @createdAt)`,
-  );
-  const insertGrower = db.prepare(
-    `INSERT INTO growers (user_id, type, name, start_year, size, lat, lon, address)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
+  const rows = new Rows();
+  const createdAt = chinaDateTime(options.now);
+  seedUsers(rows, options.now, createdAt);
+  seedPostCates(rows);
+  seedPosts(rows, options);
+  seedArticles(rows, options.now);
+  seedProducts(rows);
+  seedAds(rows);
+  seedHome(rows);
+  for (const meal of SEED.meals) rows.add('meals', { ...meal });
+  rows.add('settings', { key: 'customer_service', value: SEED.customerService });
+  rows.add('settings', { key: 'jiaoshi_cate_id', value: String(SEED.articleCates.prices) });
+  await rows.write(db);
+}
+
+function seedUsers(rows: Rows, now: number, createdAt: string): void {
   const addUser = (id: number, name: string, givesPhone: boolean, vip: string | null) => {
     const phone = `139000000${String(id).padStart(2, '0')}`;
-    insertUser.run({
-      id, phone, name, vip, createdAt,
+    rows.add('users', {
+      id, phone, nickname: name, realname: name, vip_expire: vip, created_at: createdAt,
       avatar: id % 5 === 3 ? '' : picturePath('avatar', id),
-      contact: givesPhone ? phone : '',
+      contact_phone: givesPhone ? phone : '',
     });
   };
   addUser(SEED.memberUser.id, '丰禾小蕉', true, addDays(chinaDate(now), 365));
@@ -101,19 +116,20 @@ function seedUsers(db: Db, now: number, createdAt: string): void {
       addUser(id, grower.nickname, true, null);
       const startYear = String(2008 + (id % 13));
       const size = String(50 + ((id * 37) % 20) * 25);
-      insertGrower.run(id, type, grower.owner, startYear, size, grower.lat, grower.lon, grower.address);
+      rows.add('growers', {
+        user_id: id, type, name: grower.owner, start_year: startYear, size, lat: grower.lat, lon: grower.lon, address: grower.address,
+      });
     });
   };
   addGrowers(INSIDE_GROWERS, 'INSIDE', SEED.insideGrowerUserIds.first);
   addGrowers(OUTSIDE_GROWERS, 'OUTSIDE', SEED.outsideGrowerUserIds.first);
 }
 
-function seedPostCates(db: Db): void {
+function seedPostCates(rows: Rows): void {
   const titles: Record<number, string> = {
     6727: '香蕉批发', 6711: '香蕉苗', 6731: '求购信息', 6732: '农资农机', 6733: '冷链物流', 6734: '包装纸箱',
   };
-  const insert = db.prepare('INSERT INTO post_cates (id, title) VALUES (?, ?)');
-  for (const [id, title] of Object.entries(titles)) insert.run(Number(id), title);
+  for (const [id, title] of Object.entries(titles)) rows.add('post_cates', { id: Number(id), title });
 }
 
 /** Everybody publishes except the one grower kept without posts. */
@@ -131,15 +147,7 @@ function postPictures(k: number): string[] {
   return Array.from({ length: count }, (_, j) => picturePath('post', ((k * 3 + j) % 40) + 1));
 }
 
-function seedPosts(db: Db, { posts, now }: SeedOptions): void {
-  const insertPost = db.prepare(
-    `INSERT INTO posts (id, user_id, cate_id, content, pictures, is_home, share_description, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertComment = db.prepare(
-    'INSERT INTO comments (post_id, from_user_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertLike = db.prepare('INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
+function seedPosts(rows: Rows, { posts, now }: SeedOptions): void {
   const publishers = publisherIds();
   const newest = Math.floor(now / HOUR) * HOUR;
   // Ids grow with time: post k was published (posts - k) steps before the newest one.
@@ -149,8 +157,10 @@ function seedPosts(db: Db, { posts, now }: SeedOptions): void {
     const cateId = pick(SEED.postCatePattern, k);
     const content = fill(pick(POST_TEMPLATES[cateId], k), k);
     const description = k % 4 === 0 ? null : content.slice(0, 30);
-    insertPost.run(k, publisher, cateId, content, JSON.stringify(postPictures(k)), k % 3 === 0 ? 1 : 0,
-      description, chinaDateTime(publishedMs));
+    rows.add('posts', {
+      id: k, user_id: publisher, cate_id: cateId, content, pictures: JSON.stringify(postPictures(k)), is_home: k % 3 === 0 ? 1 : 0,
+      share_description: description, created_at: chinaDateTime(publishedMs),
+    });
     // Odd posts carry a short conversation: a question, the publisher's answer, and more.
     if (k % 2 === 1) {
       const asker = pick(publishers, k * 7 + 3);
@@ -162,35 +172,30 @@ function seedPosts(db: Db, { posts, now }: SeedOptions): void {
         [asker, publisher, pick(REPLY_TEXTS, k + 1)],
       ];
       thread.slice(0, 1 + (k % 4)).forEach(([from, to, text], i) => {
-        insertComment.run(k, from, to, text, chinaDateTime(publishedMs + (i + 1) * 7 * MINUTE));
+        rows.add('comments', {
+          post_id: k, from_user_id: from, to_user_id: to, content: text, created_at: chinaDateTime(publishedMs + (i + 1) * 7 * MINUTE),
+        });
       });
     }
     const likeCount = (k * 5) % 7;
     for (let i = 0; i < likeCount; i++) {
-      insertLike.run(k, pick(publishers, k + i * 5), chinaDateTime(publishedMs + HOUR));
+      rows.add('likes', { post_id: k, user_id: pick(publishers, k + i * 5), created_at: chinaDateTime(publishedMs + HOUR) });
     }
   }
 }
 
-function seedArticles(db: Db, now: number): void {
-  const insertCate = db.prepare('INSERT INTO article_cates (id, name, home_sort) VALUES (?, ?, ?)');
+function seedArticles(rows: Rows, now: number): void {
   const { prices, news, tech, docs } = SEED.articleCates;
-  insertCate.run(prices, '蕉价行情', null);
-  insertCate.run(news, '行业资讯', 1);
-  insertCate.run(tech, '种植技术', 2);
-  insertCate.run(docs, '平台说明', null);
-  const insert = db.prepare(
-    `INSERT INTO articles (id, cate_id, title, cover, body, members_only, total_view, created_at)
-     VALUES (@id, @cateId, @title, @cover, @body, @membersOnly, @views, @createdAt)`,
-  );
+  const cates: [number, string, number | null][] = [[prices, '蕉价行情', null], [news, '行业资讯', 1], [tech, '种植技术', 2], [docs, '平台说明', null]];
+  for (const [id, name, homeSort] of cates) rows.add('article_cates', { id, name, home_sort: homeSort });
   let id = SEED.firstArticleId;
   const add = (cateId: number, title: string, body: string[], membersOnly: boolean, daysAgo: number) => {
-    insert.run({
-      id, cateId, title, membersOnly: membersOnly ? 1 : 0,
+    rows.add('articles', {
+      id, cate_id: cateId, title, members_only: membersOnly ? 1 : 0,
       cover: picturePath('cover', ((id * 7) % 30) + 1),
       body: body.join('\n'),
-      views: ((id * 37) % 900) + 50,
-      createdAt: chinaDateTime(now - daysAgo * DAY),
+      total_view: ((id * 37) % 900) + 50,
+      created_at: chinaDateTime(now - daysAgo * DAY),
     });
     id++;
   };
@@ -212,9 +217,9 @@ function seedArticles(db: Db, now: number): void {
       false, (TECH_TITLES.length - i) * 5);
   });
   for (const doc of platformDocs()) {
-    insert.run({
-      id: doc.id, cateId: docs, title: doc.title, cover: picturePath('cover', 1), body: doc.body.join('\n'),
-      membersOnly: 0, views: 0, createdAt: chinaDateTime(now - 90 * DAY),
+    rows.add('articles', {
+      id: doc.id, cate_id: docs, title: doc.title, cover: picturePath('cover', 1), body: doc.body.join('\n'),
+      members_only: 0, total_view: 0, created_at: chinaDateTime(now - 90 * DAY),
     });
   }
 }
@@ -263,11 +268,7 @@ function platformDocs(): { id: number; title: string; body: string[] }[] {
   ];
 }
 
-function seedProducts(db: Db): void {
-  const insert = db.prepare(
-    `INSERT INTO products (id, title, cover, price_cents, original_price_cents, unit, total_view, content)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+function seedProducts(rows: Rows): void {
   PRODUCTS.forEach((product, i) => {
     const id = i + 1;
     const content = [
@@ -278,37 +279,35 @@ function seedProducts(db: Db): void {
       { type: 'paragraph', data: { text: '点击下方“联系购买”与商家沟通规格、数量和配送方式。' } },
     ];
     const original = Math.round((product.priceCents * 1.2) / 100) * 100;
-    insert.run(id, product.title, picturePath('product', id), product.priceCents, original, product.unit,
-      ((id * 53) % 500) + 20, JSON.stringify(content));
+    rows.add('products', {
+      id, title: product.title, cover: picturePath('product', id), price_cents: product.priceCents, original_price_cents: original,
+      unit: product.unit, total_view: ((id * 53) % 500) + 20, content: JSON.stringify(content),
+    });
   });
 }
 
-function seedAds(db: Db): void {
-  const insert = db.prepare('INSERT INTO ads (position, image) VALUES (?, ?)');
-  insert.run('APP_CATE_AD_GROWER_INSIDE', picturePath('ad', 1));
-  insert.run('APP_CATE_AD_GROWER_OUTSIDE', picturePath('ad', 2));
+function seedAds(rows: Rows): void {
+  rows.add('ads', { position: 'APP_CATE_AD_GROWER_INSIDE', image: picturePath('ad', 1) });
+  rows.add('ads', { position: 'APP_CATE_AD_GROWER_OUTSIDE', image: picturePath('ad', 2) });
   Object.values(SEED.postCates).forEach((cateId, i) => {
-    insert.run(`APP_CATE_AD_${cateId}`, picturePath('ad', 3 + i));
+    rows.add('ads', { position: `APP_CATE_AD_${cateId}`, image: picturePath('ad', 3 + i) });
   });
 }
 
-function seedHome(db: Db): void {
-  const insert = db.prepare(
-    `INSERT INTO home_entries (key, kind, sort, title, description, image, link, cate_id)
-     VALUES (@key, @kind, @sort, @title, @description, @image, @link, @cateId)`,
-  );
-  const entry = { title: '', description: '', image: '', link: '', cateId: null };
-  insert.run({ ...entry, key: 'ad_video', kind: 'video', sort: 0, image: picturePath('video', 1), link: 'pages/video/index' });
-  insert.run({ ...entry, key: 'agent1', kind: 'agent', sort: 1, title: '香蕉代卖', description: '产地直发 当天结算',
+function seedHome(rows: Rows): void {
+  const insert = (row: Insertable<Tables['home_entries']>) => rows.add('home_entries', row);
+  const entry = { title: '', description: '', image: '', link: '', cate_id: null };
+  insert({ ...entry, key: 'ad_video', kind: 'video', sort: 0, image: picturePath('video', 1), link: 'pages/video/index' });
+  insert({ ...entry, key: 'agent1', kind: 'agent', sort: 1, title: '香蕉代卖', description: '产地直发 当天结算',
     image: picturePath('agent', 1), link: 'pages/agent/index?id=1' });
-  insert.run({ ...entry, key: 'agent2', kind: 'agent', sort: 2, title: '冷链专车', description: '全程温控 准时到达',
+  insert({ ...entry, key: 'agent2', kind: 'agent', sort: 2, title: '冷链专车', description: '全程温控 准时到达',
     image: picturePath('agent', 2), link: 'pages/agent/index?id=2' });
   const adCates: [number, string][] = [
     [SEED.postCates.wanted, '求购信息'], [SEED.postCates.supplies, '农资农机'],
     [SEED.postCates.coldChain, '冷链物流'], [SEED.postCates.packing, '包装纸箱'],
   ];
   adCates.forEach(([cateId, title], i) => {
-    insert.run({ ...entry, key: `cate${cateId}`, kind: 'ad_cate', sort: i, title, image: picturePath('cover', 31 + i), cateId });
+    insert({ ...entry, key: `cate${cateId}`, kind: 'ad_cate', sort: i, title, image: picturePath('cover', 31 + i), cate_id: cateId });
   });
   const services: [string, string, string][] = [
     ['agency', '香蕉代办', 'pages/agency/index'], ['job', '招工', 'pages/job/index'],
@@ -316,5 +315,5 @@ function seedHome(db: Db): void {
     ['landtrust', '蕉地托管', 'pages/land/trust'], ['ask', '蕉医院', 'pages/ask/index'],
     ['consult', '香蕉帮', 'pages/consult/index'], ['forwarder', '货运信息', 'pages/forwarder/index'],
   ];
-  services.forEach(([key, title, link], i) => insert.run({ ...entry, key, kind: 'service', sort: i, title, link }));
+  services.forEach(([key, title, link], i) => insert({ ...entry, key, kind: 'service', sort: i, title, link }));
 }

@@ -5,13 +5,12 @@ import { bearerToken, issueToken, requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { ok, refuse, routeOf } from '../http/reply';
 import { clientNetwork, SmsGuard, type SmsRefusal } from '../sms_guard';
-import { checkCode, issueCode, mayResend } from '../store/sms';
-import { bindWechat, findOrCreateUser, setUserName, useWechatCode as spendWechatCode, userRecord } from '../store/users';
+import { userRecord } from '../store/users';
 
 const CHECK_MESSAGES = { wrong: '验证码错误', expired: '验证码已失效，请重新获取' } as const;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { smsCodes, users } = app.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const guard = new SmsGuard(ctx.limits, ctx.clock);
   const lockedMessage = `验证码错误次数过多，请${guard.lockMinutes}分钟后再试`;
@@ -26,10 +25,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     ...routeOf(phoneCode),
     handler: async (request) => {
       const { phone } = request.body;
-      if (!mayResend(db, phone, ctx.clock())) refuse('请60秒后再试');
+      if (!(await smsCodes.mayResend(phone, ctx.clock()))) refuse('请60秒后再试');
       const refusal = guard.takeSend(phone, clientNetwork(request.ip));
       if (refusal) refuse(refusals[refusal]);
-      const code = issueCode(db, phone, ctx.clock());
+      const code = await smsCodes.issue(phone, ctx.clock());
       try {
         await ctx.providers.sms.sendCode(phone, code);
       } catch (error) {
@@ -45,18 +44,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     handler: async (request) => {
       const { phone, code } = request.body;
       if (guard.isLocked(phone)) refuse(lockedMessage);
-      const check = checkCode(db, phone, code, ctx.clock());
+      const check = await smsCodes.check(phone, code, ctx.clock());
       if (check === 'wrong') guard.wrongCode(phone);
       if (check !== 'accepted') refuse(CHECK_MESSAGES[check]);
-      const user = findOrCreateUser(db, phone, ctx.clock());
-      return ok({ user: { ...userRecord(ctx, user, issueToken(ctx, user.id)), realname: user.realname } });
+      const user = await users.findOrCreate(phone, ctx.clock());
+      return ok({ user: { ...userRecord(ctx, user, await issueToken(ctx, request, user.id)), realname: user.realname } });
     },
   });
 
   api.route({
     ...routeOf(userOp),
     handler: async (request, reply) => {
-      const user = requireUser(ctx, request, reply);
+      const user = await requireUser(ctx, request, reply);
       if (!user) return reply;
       return ok({ user: userRecord(ctx, user, bearerToken(request) ?? '') });
     },
@@ -65,9 +64,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   api.route({
     ...routeOf(updateUser),
     handler: async (request, reply) => {
-      const user = requireUser(ctx, request, reply);
+      const user = await requireUser(ctx, request, reply);
       if (!user) return reply;
-      setUserName(db, user.id, request.body.realname);
+      await users.setName(user.id, request.body.realname);
       return ok({});
     },
   });
@@ -75,17 +74,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   api.route({
     ...routeOf(bindWechatOp),
     handler: async (request, reply) => {
-      const user = requireUser(ctx, request, reply);
+      const user = await requireUser(ctx, request, reply);
       if (!user) return reply;
       const code = request.body.authorization_code;
       // A code counts as used from its first try, so a replayed one never reaches WeChat.
-      if (!spendWechatCode(db, code, ctx.clock())) refuse('微信授权已使用，请重新授权');
+      if (!(await users.useWechatCode(code, ctx.clock()))) refuse('微信授权已使用，请重新授权');
       const wechatId = await ctx.providers.wechat.identityOf(code).catch((error: unknown) => {
         ctx.log(`WeChat code exchange failed: ${error instanceof Error ? error.message : String(error)}`);
         return null;
       });
       if (wechatId === null) refuse('微信授权无效');
-      if (bindWechat(db, user.id, wechatId, ctx.clock()) === 'taken') refuse('该微信已绑定其他账号');
+      if ((await users.bindWechat(user.id, wechatId, ctx.clock())) === 'taken') refuse('该微信已绑定其他账号');
       return ok({});
     },
   });

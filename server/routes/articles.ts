@@ -5,14 +5,14 @@ import { currentUser } from '../auth';
 import { apiUrl, type AppContext } from '../context';
 import { ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
 import { signedArticleQuery } from '../page_links';
-import { articlePagePath, articleRecord, countView, findArticle, listArticles, type ArticleRow } from '../store/articles';
+import { articlePagePath, articleRecord, type ArticleRow } from '../store/articles';
 import { isMember } from '../store/users';
 import { sendArticlePage } from './pages';
 
 const ARTICLE_MISSING = '文章不存在或已删除';
 
 export function registerArticleRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { articles } = app.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   /** A free article's page is public; a members-only one opens by a signed address, handed only to readers who may. */
@@ -27,7 +27,7 @@ export function registerArticleRoutes(app: FastifyInstance, ctx: AppContext): vo
     handler: async (request) => {
       const cateId = Number(request.params.cateId);
       const page = pageNumber(request.query.page);
-      const rows = listArticles(db, cateId, page);
+      const rows = await articles.list(cateId, page);
       return ok({
         articles: pageOf(rows, page, (article) => articleRecord(ctx, article), (next) => apiUrl(ctx, `articles/cate/${cateId}?page=${next}`)),
       });
@@ -40,10 +40,10 @@ export function registerArticleRoutes(app: FastifyInstance, ctx: AppContext): vo
     handler: async (request, reply) => {
       const { name } = request.params;
       const id = Number.parseInt(name, 10);
-      if (name.endsWith('.html')) return sendArticlePage(ctx, reply, findArticle(db, id), request.query);
-      const article = findArticle(db, id) ?? refuse(ARTICLE_MISSING);
-      countView(db, id);
-      const reader = currentUser(ctx, request);
+      if (name.endsWith('.html')) return sendArticlePage(ctx, reply, await articles.find(id), request.query);
+      const article = (await articles.find(id)) ?? refuse(ARTICLE_MISSING);
+      await articles.countView(id);
+      const reader = await currentUser(ctx, request);
       const canVisit = !article.members_only || (reader !== undefined && isMember(reader, ctx.clock()));
       return ok({
         article: { title: article.title, can_visit: canVisit ? 1 : 0, visit_url: visitUrl(article, canVisit) },

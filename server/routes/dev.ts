@@ -4,8 +4,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { parseFaultConfig, type FaultMode } from '../faults';
 import { fail, MESSAGES, ok } from '../http/reply';
-import { orderSummary, payOrder } from '../store/orders';
-import { activeCode } from '../store/sms';
 
 const PAYMENT_FAILURES = { unknown: '订单不存在', already_paid: '订单已支付' } as const;
 
@@ -20,23 +18,24 @@ async function onlyThisMachine(request: FastifyRequest, reply: FastifyReply): Pr
 export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, faults: FaultMode): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const local = { onRequest: onlyThisMachine };
+  const { orders, smsCodes } = app.store;
   const phone = { ...local, schema: { querystring: Type.Object({ phone: Type.String() }) } };
   const Prepay = Type.Object({ prepayid: Type.String() });
 
   api.get('/api/dev/sms_code', phone, async (request) => {
-    const code = activeCode(ctx.db, request.query.phone, ctx.clock());
+    const code = await smsCodes.active(request.query.phone, ctx.clock());
     return code === undefined ? fail('没有有效的验证码') : ok({ code });
   });
 
   // The WeChat simulator calls this when the tester approves a payment.
   api.post('/api/dev/wechat/pay', { ...local, schema: { body: Prepay } }, async (request) => {
-    const result = payOrder(ctx.db, request.body.prepayid, ctx.clock());
+    const result = await orders.pay(request.body.prepayid, ctx.clock());
     return result === 'paid' ? ok({}) : fail(PAYMENT_FAILURES[result]);
   });
 
   // The WeChat simulator's payment sheet names what is paid for, as WeChat's own does.
   api.get('/api/dev/wechat/order', { ...local, schema: { querystring: Prepay } }, async (request) => {
-    const order = orderSummary(ctx.db, request.query.prepayid);
+    const order = await orders.summary(request.query.prepayid);
     return order ? ok({ order }) : fail(PAYMENT_FAILURES.unknown);
   });
 

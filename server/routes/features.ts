@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { EXTENSIONS, features, type Feature } from '../../contract/extensions';
-import type { AppContext } from '../context';
 import { ok, routeOf } from '../http/reply';
 
 /** Every extension of the contract is here (a contract-only start registers none of them, this neither). */
 const ALL_ON = Object.fromEntries(Object.keys(EXTENSIONS).map((flag) => [flag, 1])) as Record<Feature, number>;
 
-export function registerFeaturesRoute(app: FastifyInstance, ctx: AppContext): void {
+export function registerFeaturesRoute(app: FastifyInstance): void {
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...routeOf(features),
     handler: async () => {
-      const cates = ctx.db.prepare('SELECT id AS cate_id, title FROM post_cates ORDER BY id').all() as { cate_id: number; title: string }[];
+      const cates = await app.store.posts.cates();
       return ok({ features: ALL_ON, post_cates: cates });
     },
   });

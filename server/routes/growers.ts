@@ -1,32 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { growerDetail } from '../../contract/extensions';
-import { growerPosts, growers } from '../../contract/growers';
+import { growerPosts, growers as growersOp } from '../../contract/growers';
 import { apiUrl, pictureUrl, type AppContext } from '../context';
-import { ok, pageNumber, pageOf, pageWindow, refuse, routeOf } from '../http/reply';
-import { latestPostOf, listPosts, postRecord } from '../store/posts';
+import { ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
+import type { GrowerRow } from '../store/growers';
+import { postRecord } from '../store/posts';
 import { displayName } from '../store/users';
 
-interface GrowerRow {
-  id: number;
-  user_id: number;
-  type: string;
-  name: string;
-  start_year: string;
-  size: string;
-  lat: string;
-  lon: string;
-  address: string;
-  phone: string;
-  nickname: string | null;
-  avatar: string;
-  contact_phone: string;
-}
-
-const GROWER_COLUMNS = 'SELECT g.*, u.phone, u.nickname, u.avatar, u.contact_phone FROM growers g JOIN users u ON u.id = g.user_id';
-
-function growerRecord(ctx: AppContext, grower: GrowerRow) {
-  const latest = latestPostOf(ctx.db, grower.user_id);
+async function growerRecord(app: FastifyInstance, ctx: AppContext, grower: GrowerRow) {
+  const latest = await app.store.posts.latestOf(grower.user_id);
   return {
     user: { id: grower.user_id, avatar: pictureUrl(ctx, grower.avatar), nickname: displayName(grower) },
     name: grower.name,
@@ -41,19 +24,17 @@ function growerRecord(ctx: AppContext, grower: GrowerRow) {
 }
 
 export function registerGrowerRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { growers, posts } = app.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.route({
-    ...routeOf(growers),
+    ...routeOf(growersOp),
     handler: async (request) => {
       const { type } = request.query;
       const page = pageNumber(request.query.page);
-      const { limit, offset } = pageWindow(page);
-      const rows = db.prepare(`${GROWER_COLUMNS} WHERE g.type = ? ORDER BY g.id LIMIT ? OFFSET ?`).all(type, limit, offset) as GrowerRow[];
-      return ok({
-        growers: pageOf(rows, page, (row) => growerRecord(ctx, row), (next) => apiUrl(ctx, `growers?type=${type}&page=${next}`)),
-      });
+      const rows = await growers.list(type, page);
+      const listed = pageOf(rows, page, (row) => growerRecord(app, ctx, row), (next) => apiUrl(ctx, `growers?type=${type}&page=${next}`));
+      return ok({ growers: { ...listed, data: await Promise.all(listed.data) } });
     },
   });
 
@@ -62,7 +43,7 @@ export function registerGrowerRoutes(app: FastifyInstance, ctx: AppContext): voi
     handler: async (request) => {
       const userId = Number(request.params.userId);
       const page = pageNumber(request.query.page);
-      const rows = listPosts(db, { userId }, page);
+      const rows = await posts.list({ userId }, page);
       return ok({
         posts: pageOf(rows, page, (post) => postRecord(ctx, post), (next) => apiUrl(ctx, `growers/${userId}/posts?page=${next}`)),
       });
@@ -75,8 +56,8 @@ export function registerGrowerDetailRoute(app: FastifyInstance, ctx: AppContext)
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...routeOf(growerDetail),
     handler: async (request) => {
-      const row = ctx.db.prepare(`${GROWER_COLUMNS} WHERE g.user_id = ?`).get(Number(request.params.userId)) as GrowerRow | undefined;
-      return ok({ grower: row ? growerRecord(ctx, row) : refuse('种植户不存在') });
+      const row = await app.store.growers.ofUser(Number(request.params.userId));
+      return ok({ grower: row ? await growerRecord(app, ctx, row) : refuse('种植户不存在') });
     },
   });
 }

@@ -4,7 +4,7 @@ import { unifyOrder } from '../../contract/orders';
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { ok, refuse, routeOf } from '../http/reply';
-import { createOrder, findMeal, newTradeNo } from '../store/orders';
+import { newTradeNo, payParams } from '../store/orders';
 
 /** Where WeChat Pay confirms payments (production). */
 export const PAY_NOTIFY_PATH = '/api/wechat/pay_notify';
@@ -13,9 +13,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...routeOf(unifyOrder),
     handler: async (request, reply) => {
-      const user = requireUser(ctx, request, reply);
+      const user = await requireUser(ctx, request, reply);
       if (!user) return reply;
-      const meal = findMeal(ctx.db, Number(request.body.product_id)) ?? refuse('会员套餐不存在');
+      const meal = (await app.store.orders.findMeal(Number(request.body.product_id))) ?? refuse('会员套餐不存在');
       const tradeNo = newTradeNo();
       const prepayid = await ctx.providers.payment
         .prepay({ tradeNo, totalFen: meal.price * 100, title: meal.title, clientIp: request.ip, notifyUrl: ctx.publicUrl(PAY_NOTIFY_PATH) })
@@ -24,7 +24,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
           return null;
         });
       if (prepayid === null) refuse('支付下单失败，请稍后再试');
-      return ok({ pay_params: createOrder(ctx.db, ctx.settings, { userId: user.id, meal, tradeNo, prepayid }, ctx.clock()) });
+      await app.store.orders.add({ userId: user.id, meal, tradeNo, prepayid }, ctx.clock());
+      return ok({ pay_params: payParams(ctx.settings, prepayid, ctx.clock()) });
     },
   });
 }

@@ -2,10 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { hasValidSignature } from '../page_links';
 import { articlePage, downloadPage, membersOnlyPage, notFoundPage, postPage, productPage } from '../pages';
-import { findArticle, type ArticleRow } from '../store/articles';
-import { commentsOf, findPost } from '../store/posts';
-import { findProduct } from '../store/products';
-import { customerService } from '../store/settings';
+import type { ArticleRow } from '../store/articles';
 
 /** An HTML page, or the not-found page when there is none. */
 export function sendPage(reply: FastifyReply, page: string | undefined): FastifyReply {
@@ -34,23 +31,23 @@ function pageId(params: PageParams['Params']): number | null {
 
 /** Web pages that the app opens in its web view or shares to WeChat. */
 export function registerPageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { articles, posts, products, settings } = app.store;
 
   app.get<PageParams>('/pages/articles/:file', async (request, reply) => {
     const id = pageId(request.params);
-    return sendArticlePage(ctx, reply, id === null ? undefined : findArticle(db, id), request.query);
+    return sendArticlePage(ctx, reply, id === null ? undefined : await articles.find(id), request.query);
   });
 
   app.get<PageParams>('/pages/posts/:file', async (request, reply) => {
     const id = pageId(request.params);
-    const post = id === null ? undefined : findPost(db, id);
-    return sendPage(reply, post && postPage(ctx, post, commentsOf(db, post.id)));
+    const post = id === null ? undefined : await posts.find(id);
+    return sendPage(reply, post && postPage(ctx, post, await posts.commentsOf(post.id)));
   });
 
   app.get<PageParams>('/pages/products/:file', async (request, reply) => {
     const id = pageId(request.params);
-    const product = id === null ? undefined : findProduct(db, id);
-    return sendPage(reply, product && productPage(ctx, product, customerService(db)));
+    const product = id === null ? undefined : await products.find(id);
+    return sendPage(reply, product && productPage(ctx, product, await settings.customerService()));
   });
 
   app.get('/download', async (_request, reply) => sendPage(reply, downloadPage(ctx)));

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { fromXml, isSignedBy, toXml } from '../providers/wechat_pay';
-import { confirmPayment } from '../store/orders';
 import { PAY_NOTIFY_PATH } from './orders';
 
 function answer(reply: FastifyReply, accepted: boolean, message: string): FastifyReply {
@@ -22,7 +21,7 @@ export function registerPayNotifyRoute(app: FastifyInstance, ctx: AppContext): v
       if (!isSignedBy(fields, settings.wechatPayKey)) return answer(reply, false, '签名错误');
       if (fields.appid !== settings.wechatAppId || fields.mch_id !== settings.wechatPartnerId) return answer(reply, false, '商户不符');
       if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return answer(reply, true, 'OK');
-      const result = confirmPayment(ctx.db, fields.out_trade_no ?? '', Number(fields.total_fee), ctx.clock());
+      const result = await scope.store.orders.confirmPayment(fields.out_trade_no ?? '', Number(fields.total_fee), ctx.clock());
       if (result === 'unknown' || result === 'wrong_amount') return answer(reply, false, result === 'unknown' ? '订单不存在' : '金额不符');
       return answer(reply, true, 'OK');
     });

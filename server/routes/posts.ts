@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { postContact, postDetail, posts, sendComment, sendLike } from '../../contract/posts';
+import { postContact, postDetail, posts as postsOp, sendComment, sendLike } from '../../contract/posts';
 import { requireUser } from '../auth';
 import { apiUrl, type AppContext } from '../context';
 import { RateLimit } from '../http/rate_limit';
 import { ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
-import {
-  addComment, addLike, commentRecord, commentsOf, findPost, listPosts, postRecord, type PostFilter,
-} from '../store/posts';
-import { findUser } from '../store/users';
+import { commentRecord, postRecord, type PostFilter } from '../store/posts';
 
 interface FeedQuery {
   page: number;
@@ -24,12 +21,12 @@ function feedPath(query: FeedQuery, page: number): string {
 }
 
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { posts, users } = app.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const commentsPerUser = new RateLimit(ctx.limits.commentsPerMinute, 60 * 1000, ctx.clock);
 
   api.route({
-    ...routeOf(posts),
+    ...routeOf(postsOp),
     handler: async (request, reply) => {
       const { query: raw } = request;
       const query: FeedQuery = {
@@ -42,11 +39,11 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       const filter: PostFilter = { homeOnly: query.isHome, search: query.search };
       if (query.cateId !== 0) filter.cateId = query.cateId;
       if (query.onlyMy) {
-        const user = requireUser(ctx, request, reply);
+        const user = await requireUser(ctx, request, reply);
         if (!user) return reply;
         filter.userId = user.id;
       }
-      const rows = listPosts(db, filter, query.page);
+      const rows = await posts.list(filter, query.page);
       return ok({
         posts: pageOf(rows, query.page, (post) => postRecord(ctx, post), (next) => apiUrl(ctx, feedPath(query, next))),
       });
@@ -54,42 +51,42 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   /** The post named by the route, or a refusal. */
-  const postOf = (id: string) => findPost(db, Number(id)) ?? refuse('该信息不存在或已删除');
+  const postOf = async (id: string) => (await posts.find(Number(id))) ?? refuse('该信息不存在或已删除');
 
   api.route({
     ...routeOf(postDetail),
     handler: async (request) => {
-      const post = postOf(request.params.id);
-      return ok({ post: postRecord(ctx, post), comments: commentsOf(db, post.id).map(commentRecord) });
+      const post = await postOf(request.params.id);
+      return ok({ post: postRecord(ctx, post), comments: (await posts.commentsOf(post.id)).map(commentRecord) });
     },
   });
 
   api.route({
     ...routeOf(postContact),
-    handler: async (request) => ok({ contact: { telephone: postOf(request.params.id).contact_phone } }),
+    handler: async (request) => ok({ contact: { telephone: (await postOf(request.params.id)).contact_phone } }),
   });
 
   api.route({
     ...routeOf(sendLike),
     handler: async (request, reply) => {
-      const user = requireUser(ctx, request, reply);
+      const user = await requireUser(ctx, request, reply);
       if (!user) return reply;
-      const post = postOf(request.params.id);
-      return addLike(db, post.id, user.id, ctx.clock()) ? ok({}) : refuse('您已经点过赞了');
+      const post = await postOf(request.params.id);
+      return (await posts.addLike(post.id, user.id, ctx.clock())) ? ok({}) : refuse('您已经点过赞了');
     },
   });
 
   api.route({
     ...routeOf(sendComment),
     handler: async (request, reply) => {
-      const user = requireUser(ctx, request, reply);
+      const user = await requireUser(ctx, request, reply);
       if (!user) return reply;
-      const post = postOf(request.params.id);
+      const post = await postOf(request.params.id);
       const { content } = request.body;
       const toUserId = Number(request.body.to_user_id ?? 0);
-      if (toUserId !== 0 && !findUser(db, toUserId)) refuse('回复的用户不存在');
+      if (toUserId !== 0 && !(await users.find(toUserId))) refuse('回复的用户不存在');
       if (!commentsPerUser.take(String(user.id))) refuse('评论过于频繁，请稍后再试');
-      addComment(db, post.id, user.id, toUserId, content, ctx.clock());
+      await posts.addComment({ postId: post.id, fromUserId: user.id, toUserId, content }, ctx.clock());
       return ok({});
     },
   });

@@ -1,19 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { productDetail, products } from '../../contract/products';
+import { productDetail, products as productsOp } from '../../contract/products';
 import { apiUrl, type AppContext } from '../context';
 import { ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
-import { findProduct, listProducts, productDetailRecord, productPagePath, productRecord } from '../store/products';
+import { productDetailRecord, productPagePath, productRecord } from '../store/products';
 
 export function registerProductRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { products } = app.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.route({
-    ...routeOf(products),
+    ...routeOf(productsOp),
     handler: async (request) => {
       const page = pageNumber(request.query.page);
-      const rows = listProducts(db, page);
+      const rows = await products.list(page);
       return ok({
         products: pageOf(rows, page, (product) => productRecord(ctx, product), (next) => apiUrl(ctx, `products?page=${next}`)),
       });
@@ -24,7 +24,7 @@ export function registerProductRoutes(app: FastifyInstance, ctx: AppContext): vo
     ...routeOf(productDetail),
     handler: async (request) => {
       const id = Number(request.params.id);
-      const product = findProduct(db, id) ?? refuse('商品不存在或已下架');
+      const product = (await products.find(id)) ?? refuse('商品不存在或已下架');
       return ok({ product: productDetailRecord(ctx, product), sale_url: ctx.publicUrl(productPagePath(id)) });
     },
   });

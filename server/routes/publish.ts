@@ -1,6 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fs from 'node:fs';
 import { requireUser } from '../auth';
 import { pictureUrl, type AppContext } from '../context';
 import type { Static } from '@sinclair/typebox';
@@ -11,8 +10,9 @@ import { BLANK } from '../../contract/posts';
 import { RateLimit } from '../http/rate_limit';
 import { ok, refuse, routeOf } from '../http/reply';
 import { isPictureType, readPictureHeader, type PictureHeader } from '../images/picture_header';
-import { addPost, findPost, postRecord, type NewPost } from '../store/posts';
-import { isUploadId, uploadPath, type UploadRow, type UploadStore } from '../store/uploads';
+import { postRecord, type NewPost } from '../store/posts';
+import { isUploadId, uploadPath, type UploadRow } from '../store/uploads';
+import type { Uploads } from '../uploads';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -75,11 +75,11 @@ async function readUploadedPicture(request: FastifyRequest): Promise<{ bytes: Bu
 }
 
 /** The uploads a post names (ids joined by ","), checked to be the publisher's own, or a refusal. */
-function readPostPictures(uploads: UploadStore, userId: number, text: string): UploadRow[] | string {
+async function readPostPictures(uploads: Uploads, userId: number, text: string): Promise<UploadRow[] | string> {
   const ids = text === '' ? [] : text.split(',');
   if (ids.length > MAX_POST_PICTURES) return REFUSALS.tooManyPictures;
   if (!ids.every(isUploadId) || new Set(ids).size !== ids.length) return REFUSALS.badPicture;
-  const owned = new Map(uploads.ownedBy(userId, ids).map((row) => [row.id, row]));
+  const owned = new Map((await uploads.ownedBy(userId, ids)).map((row) => [row.id, row]));
   const rows = ids.map((id) => owned.get(id));
   return rows.every((row) => row !== undefined) ? rows : REFUSALS.badPicture;
 }
@@ -88,21 +88,21 @@ const ID = new RegExp(IdText().pattern ?? '');
 const BLANK_TEXT = new RegExp(BLANK, 'u');
 
 /** A new post from the publishing form (each field one text, as its schema says), or the refusal to answer with. */
-function readNewPost(ctx: AppContext, uploads: UploadStore, userId: number, body: Static<typeof publishPost.body>): NewPost | string {
+async function readNewPost(app: FastifyInstance, uploads: Uploads, userId: number, body: Static<typeof publishPost.body>): Promise<NewPost | string> {
   const { content, pictures, contact_phone: contactPhone } = body;
   const cateId = ID.test(body.cate_id ?? '') ? Number(body.cate_id) : null;
-  if (cateId === null || !ctx.db.prepare('SELECT 1 FROM post_cates WHERE id = ?').get(cateId)) return REFUSALS.cate;
+  if (cateId === null || !(await app.store.posts.cateExists(cateId))) return REFUSALS.cate;
   if (content === undefined || BLANK_TEXT.test(content)) return REFUSALS.noContent;
   if ([...content].length > MAX_CONTENT_LENGTH) return REFUSALS.contentTooLong;
-  const rows = readPostPictures(uploads, userId, pictures ?? '');
+  const rows = await readPostPictures(uploads, userId, pictures ?? '');
   if (typeof rows === 'string') return rows;
   const phone = contactPhone ?? '';
   if (phone !== '' && !CONTACT_PHONE.test(phone)) return REFUSALS.contactPhone;
   return { userId, cateId, content, pictures: rows.map(uploadPath), contactPhone: phone };
 }
 
-function sendUpload(uploads: UploadStore, file: string, reply: FastifyReply): FastifyReply {
-  const row = uploads.find(file.split('.')[0]);
+async function sendUpload(uploads: Uploads, file: string, reply: FastifyReply): Promise<FastifyReply> {
+  const row = await uploads.find(file.split('.')[0]);
   if (!row || uploadPath(row) !== `/uploads/${file}`) {
     return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
   }
@@ -110,13 +110,13 @@ function sendUpload(uploads: UploadStore, file: string, reply: FastifyReply): Fa
     .type(row.type)
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'public, max-age=31536000, immutable')
-    .send(fs.createReadStream(uploads.fileOf(row)));
+    .send(uploads.open(row));
 }
 
 /**
  * Publishing from the app: picture uploads and new posts (docs/api.md).
  */
-export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContext, uploads: UploadStore): Promise<void> {
+export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uploads): Promise<void> {
   const { limits, clock } = ctx;
   const postLimits = [new RateLimit(limits.postsPerMinute, MINUTE, clock), new RateLimit(limits.postsPerDay, DAY, clock)];
   const uploadLimits = [new RateLimit(limits.uploadsPerMinute, MINUTE, clock), new RateLimit(limits.uploadsPerDay, DAY, clock)];
@@ -126,12 +126,12 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...routeOf(publishPost),
     handler: async (request, reply) => {
-      const user = requireUser(ctx, request, reply);
+      const user = await requireUser(ctx, request, reply);
       if (!user) return reply;
-      const post = readNewPost(ctx, uploads, user.id, request.body);
+      const post = await readNewPost(app, uploads, user.id, request.body);
       if (typeof post === 'string') refuse(post);
       if (!takeAll(postLimits, user.id)) refuse(REFUSALS.postsTooOften);
-      const stored = findPost(ctx.db, addPost(ctx.db, post, clock()));
+      const stored = await app.store.posts.find(await app.store.posts.add(post, clock()));
       if (!stored) throw new Error('a post just written cannot be read back');
       return ok({ post: postRecord(ctx, stored) });
     },
@@ -146,7 +146,7 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
     scope.withTypeProvider<TypeBoxTypeProvider>().route({
       ...routeOf(uploadPicture),
       handler: async (request, reply) => {
-        const user = requireUser(ctx, request, reply);
+        const user = await requireUser(ctx, request, reply);
         if (!user) return reply;
         if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_REQUEST) {
           reply.header('connection', 'close');
@@ -155,7 +155,7 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
         if (!takeAll(uploadLimits, user.id)) refuse(REFUSALS.uploadsTooOften);
         const picture = await readUploadedPicture(request);
         if (typeof picture === 'string') refuse(picture);
-        const row = uploads.save(user.id, picture.bytes, picture.header, clock());
+        const row = await uploads.save(user.id, picture.bytes, picture.header, clock());
         const { id, type, width, height, size } = row;
         return ok({ picture: { id, url: pictureUrl(ctx, uploadPath(row)), type, width, height, size } });
       },

@@ -5,18 +5,17 @@ import { ads, vipMeals } from '../../contract/tool';
 import { pictureUrl, type AppContext } from '../context';
 import { ok, refuse, routeOf } from '../http/reply';
 import { SHARE_THUMBNAIL_PATH } from '../images/pictures';
-import { findPost } from '../store/posts';
 import { displayName } from '../store/users';
 
 export function registerToolRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { orders, posts, settings } = app.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.route({
     ...routeOf(sharePost),
     handler: async (request) => {
       const id = Number(request.query.post_id);
-      const post = findPost(db, id) ?? refuse('该信息不存在或已删除');
+      const post = (await posts.find(id)) ?? refuse('该信息不存在或已删除');
       return ok({
         share: {
           // The web app's own address of the post: a recipient opens it in any browser.
@@ -33,15 +32,15 @@ export function registerToolRoutes(app: FastifyInstance, ctx: AppContext): void 
   api.route({
     ...routeOf(ads),
     handler: async (request) => {
-      const row = db.prepare('SELECT image FROM ads WHERE position = ?').get(request.query.position ?? '') as { image: string } | undefined;
-      return ok({ ad: row ? { content: pictureUrl(ctx, row.image) } : {} });
+      const image = await settings.adImage(request.query.position ?? '');
+      return ok({ ad: image !== undefined ? { content: pictureUrl(ctx, image) } : {} });
     },
   });
 
   api.route({
     ...routeOf(vipMeals),
     handler: async () => {
-      const meals = db.prepare('SELECT id, title, price FROM meals ORDER BY id').all() as { id: number; title: string; price: number }[];
+      const meals = await orders.meals();
       return ok({ meals });
     },
   });

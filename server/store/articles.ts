@@ -1,6 +1,6 @@
 import { parseChinaDateTime } from '../clock';
 import { pictureUrl, type AppContext } from '../context';
-import type { Db } from '../db/database';
+import type { Db } from '../db/schema';
 import { pageWindow } from '../http/reply';
 
 export interface ArticleRow {
@@ -14,23 +14,31 @@ export interface ArticleRow {
   created_at: string;
 }
 
-export function listArticles(db: Db, cateId: number, page: number): ArticleRow[] {
-  const { limit, offset } = pageWindow(page);
-  return db
-    .prepare('SELECT * FROM articles WHERE cate_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(cateId, limit, offset) as ArticleRow[];
-}
+/** The articles and their categories. */
+export class ArticleRepository {
+  constructor(private readonly db: Db) {}
 
-export function latestArticles(db: Db, cateId: number, count: number): ArticleRow[] {
-  return db.prepare('SELECT * FROM articles WHERE cate_id = ? ORDER BY id DESC LIMIT ?').all(cateId, count) as ArticleRow[];
-}
+  list(cateId: number, page: number): Promise<ArticleRow[]> {
+    const { limit, offset } = pageWindow(page);
+    return this.db.selectFrom('articles').selectAll().where('cate_id', '=', cateId).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  }
 
-export function findArticle(db: Db, id: number): ArticleRow | undefined {
-  return db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined;
-}
+  latest(cateId: number, count: number): Promise<ArticleRow[]> {
+    return this.db.selectFrom('articles').selectAll().where('cate_id', '=', cateId).orderBy('id', 'desc').limit(count).execute();
+  }
 
-export function countView(db: Db, id: number): void {
-  db.prepare('UPDATE articles SET total_view = total_view + 1 WHERE id = ?').run(id);
+  find(id: number): Promise<ArticleRow | undefined> {
+    return this.db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async countView(id: number): Promise<void> {
+    await this.db.updateTable('articles').set((eb) => ({ total_view: eb('total_view', '+', 1) })).where('id', '=', id).execute();
+  }
+
+  /** The categories the home tab shows, in its order. */
+  homeCates(): Promise<{ id: number; name: string }[]> {
+    return this.db.selectFrom('article_cates').select(['id', 'name']).where('home_sort', 'is not', null).orderBy('home_sort').execute();
+  }
 }
 
 export function articlePagePath(id: number): string {

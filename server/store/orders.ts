@@ -1,19 +1,15 @@
 import crypto from 'node:crypto';
 import { addDays, chinaDate, chinaDateTime } from '../clock';
-import type { Db } from '../db/database';
+import type { Db, Engine } from '../db/schema';
 import { wechatPaySign } from '../providers/wechat_pay';
 import type { ServiceSettings } from '../settings';
-import { findUser, isMember } from './users';
+import { isMember } from './users';
 
 export interface MealRow {
   id: number;
   title: string;
   price: number;
   days: number;
-}
-
-export function findMeal(db: Db, id: number): MealRow | undefined {
-  return db.prepare('SELECT * FROM meals WHERE id = ?').get(id) as MealRow | undefined;
 }
 
 export interface PayParams {
@@ -39,11 +35,8 @@ export interface NewOrder {
   prepayid: string;
 }
 
-/** Records an unpaid order for a plan and gives what the app hands to WeChat Pay. */
-export function createOrder(db: Db, settings: ServiceSettings, order: NewOrder, now: number): PayParams {
-  const { userId, meal, tradeNo, prepayid } = order;
-  db.prepare('INSERT INTO orders (prepay_id, trade_no, user_id, meal_id, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(prepayid, tradeNo, userId, meal.id, meal.price, chinaDateTime(now));
+/** What the app hands to WeChat Pay for the payment WeChat Pay opened. */
+export function payParams(settings: ServiceSettings, prepayid: string, now: number): PayParams {
   const unsigned = {
     appid: settings.wechatAppId,
     partnerid: settings.wechatPartnerId,
@@ -55,40 +48,62 @@ export function createOrder(db: Db, settings: ServiceSettings, order: NewOrder, 
   return { ...unsigned, sign: wechatPaySign(unsigned, settings.wechatPayKey) };
 }
 
-/** What WeChat Pay shows the payer of an order: the plan and the amount in yuan. */
-export function orderSummary(db: Db, prepayId: string): { title: string; amount: number } | undefined {
-  return db
-    .prepare('SELECT meals.title AS title, orders.amount AS amount FROM orders JOIN meals ON meals.id = orders.meal_id WHERE orders.prepay_id = ?')
-    .get(prepayId) as { title: string; amount: number } | undefined;
-}
-
 export type PaymentResult = 'paid' | 'unknown' | 'already_paid';
 
-/** WeChat Pay's confirmation of an order's payment: the amount has to be the order's. */
-export function confirmPayment(db: Db, tradeNo: string, totalFen: number, now: number): PaymentResult | 'wrong_amount' {
-  const order = db.prepare('SELECT prepay_id, amount FROM orders WHERE trade_no = ?').get(tradeNo) as
-    | { prepay_id: string; amount: number }
-    | undefined;
-  if (!order) return 'unknown';
-  if (order.amount * 100 !== totalFen) return 'wrong_amount';
-  return payOrder(db, order.prepay_id, now);
-}
+/** The membership plans and the orders for them. */
+export class OrderRepository {
+  constructor(private readonly db: Db, private readonly engine: Engine) {}
 
-/** Marks the order paid and lengthens the buyer's membership by the plan's days. */
-export function payOrder(db: Db, prepayId: string, now: number): PaymentResult {
-  const order = db.prepare('SELECT user_id, meal_id, paid_at FROM orders WHERE prepay_id = ?').get(prepayId) as
-    | { user_id: number; meal_id: number; paid_at: string | null }
-    | undefined;
-  if (!order) return 'unknown';
-  if (order.paid_at !== null) return 'already_paid';
-  const user = findUser(db, order.user_id);
-  const meal = findMeal(db, order.meal_id);
-  if (!user || !meal) return 'unknown';
-  // A running membership is extended from its end, a lapsed one from today.
-  const start = isMember(user, now) && user.vip_expire !== null ? user.vip_expire : chinaDate(now);
-  db.transaction(() => {
-    db.prepare('UPDATE orders SET paid_at = ? WHERE prepay_id = ?').run(chinaDateTime(now), prepayId);
-    db.prepare('UPDATE users SET vip_expire = ? WHERE id = ?').run(addDays(start, meal.days), user.id);
-  })();
-  return 'paid';
+  findMeal(id: number): Promise<MealRow | undefined> {
+    return this.db.selectFrom('meals').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  meals(): Promise<Omit<MealRow, 'days'>[]> {
+    return this.db.selectFrom('meals').select(['id', 'title', 'price']).orderBy('id').execute();
+  }
+
+  /** Records an unpaid order for a plan. */
+  async add({ userId, meal, tradeNo, prepayid }: NewOrder, now: number): Promise<void> {
+    await this.db.insertInto('orders')
+      .values({ prepay_id: prepayid, trade_no: tradeNo, user_id: userId, meal_id: meal.id, amount: meal.price, paid_at: null, created_at: chinaDateTime(now) })
+      .execute();
+  }
+
+  /** What WeChat Pay shows the payer of an order: the plan and the amount in yuan. */
+  summary(prepayId: string): Promise<{ title: string; amount: number } | undefined> {
+    return this.db.selectFrom('orders').innerJoin('meals', 'meals.id', 'orders.meal_id')
+      .select(['meals.title as title', 'orders.amount as amount']).where('orders.prepay_id', '=', prepayId).executeTakeFirst();
+  }
+
+  /** WeChat Pay's confirmation of an order's payment: the amount has to be the order's. */
+  async confirmPayment(tradeNo: string, totalFen: number, now: number): Promise<PaymentResult | 'wrong_amount'> {
+    const order = await this.db.selectFrom('orders').select(['prepay_id', 'amount']).where('trade_no', '=', tradeNo).executeTakeFirst();
+    if (!order) return 'unknown';
+    if (order.amount * 100 !== totalFen) return 'wrong_amount';
+    return this.pay(order.prepay_id, now);
+  }
+
+  /**
+   * Marks the order paid and lengthens the buyer's membership by the plan's days. The order and
+   * the buyer are locked meanwhile, so a confirmation repeated on another instance pays once.
+   */
+  pay(prepayId: string, now: number): Promise<PaymentResult> {
+    const locking = this.engine === 'postgres';
+    return this.db.transaction().execute(async (trx): Promise<PaymentResult> => {
+      const order = await trx.selectFrom('orders').innerJoin('meals', 'meals.id', 'orders.meal_id')
+        .select(['orders.user_id', 'orders.paid_at', 'meals.days']).where('orders.prepay_id', '=', prepayId)
+        .$if(locking, (query) => query.forUpdate('orders'))
+        .executeTakeFirst();
+      if (!order) return 'unknown';
+      if (order.paid_at !== null) return 'already_paid';
+      const user = await trx.selectFrom('users').select(['id', 'vip_expire']).where('id', '=', order.user_id)
+        .$if(locking, (query) => query.forUpdate())
+        .executeTakeFirstOrThrow();
+      // A running membership is extended from its end, a lapsed one from today.
+      const start = isMember(user, now) && user.vip_expire !== null ? user.vip_expire : chinaDate(now);
+      await trx.updateTable('orders').set({ paid_at: chinaDateTime(now) }).where('prepay_id', '=', prepayId).execute();
+      await trx.updateTable('users').set({ vip_expire: addDays(start, order.days) }).where('id', '=', user.id).execute();
+      return 'paid';
+    });
+  }
 }

@@ -1,6 +1,7 @@
 import { chinaDateTime } from '../clock';
 import { pictureUrl, type AppContext } from '../context';
-import type { Db } from '../db/database';
+import { sql, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import type { Db, Engine, Tables } from '../db/schema';
 import { pageWindow } from '../http/reply';
 import { displayName } from './users';
 
@@ -27,80 +28,140 @@ export interface PostFilter {
   search?: string;
 }
 
-const POST_COLUMNS = `
-  SELECT p.id, p.user_id, p.cate_id, p.content, p.pictures, p.share_description, p.created_at,
-         u.phone, u.nickname, u.avatar, COALESCE(p.contact_phone, u.contact_phone) AS contact_phone,
-         (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS total_like,
-         (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS total_comment`;
-const POSTS_WITH_USERS = 'posts p JOIN users u ON u.id = p.user_id';
-const POST_SELECT = `${POST_COLUMNS} FROM ${POSTS_WITH_USERS}`;
+type PostsWithUsers = SelectQueryBuilder<Tables & { p: Tables['posts']; u: Tables['users'] }, 'p' | 'u', object>;
 
 /** Makes % and _ in a search text match themselves. */
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** The trigram index finds substrings of 3 characters or more. */
+/** The indexes find substrings of 3 characters or more. */
 const INDEXED_KEY_LENGTH = 3;
 /** Shorter keys are looked for by a scan, kept cheap by reading only the newest posts. */
 const SHORT_KEY_WINDOW = 500;
 
-interface PostQuery {
-  from: string;
-  where: string[];
-  params: (string | number)[];
-  order: string;
+/** A case-blind substring match on the post's text, as both engines' indexes match. */
+function containsText(engine: Engine, key: string) {
+  // SQLite's LIKE ignores the case of ASCII letters, as its trigram index does; PostgreSQL's needs ILIKE.
+  const operator = sql.raw(engine === 'postgres' ? 'ILIKE' : 'LIKE');
+  return sql<boolean>`p.content ${operator} ${likePattern(key)} ESCAPE '\\'`;
 }
 
-/** Narrows the query to the posts whose text holds the key. */
-function addSearch(query: PostQuery, key: string): void {
-  if (key.includes('\0')) {
-    // The index's query language ends its text at a NUL; no post text is searched for one.
-    query.where.push('0');
-    return;
+/** The posts whose text holds the key, newest first (the key never holds a NUL). */
+function searched(db: Db, engine: Engine, key: string): { query: PostsWithUsers; newestFirst: RawBuilder<unknown> } {
+  if (engine === 'sqlite' && [...key].length >= INDEXED_KEY_LENGTH) {
+    // FTS5 drives the query, newest match first, so a page costs a page whatever matches. One quoted
+    // phrase, so quotes, spaces and operators in the key are plain text.
+    const query = db.selectFrom(sql<{ rowid: number }>`posts_search`.as('s'))
+      .crossJoin('posts as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .whereRef('p.id', '=', 's.rowid')
+      .where(sql<boolean>`posts_search MATCH ${`"${key.replaceAll('"', '""')}"`}`);
+    return { query: query as unknown as PostsWithUsers, newestFirst: sql`s.rowid DESC` };
   }
-  if ([...key].length >= INDEXED_KEY_LENGTH) {
-    // The index drives the query, newest match first, so a page costs a page whatever matches.
-    query.from = 'posts_search s CROSS JOIN posts p ON p.id = s.rowid JOIN users u ON u.id = p.user_id';
-    query.order = 's.rowid DESC';
-    query.where.push('posts_search MATCH ?');
-    // One quoted phrase, so quotes, spaces and operators in the key are plain text.
-    query.params.push(`"${key.replaceAll('"', '""')}"`);
-    return;
+  let query = postsWithUsers(db);
+  if ([...key].length < INDEXED_KEY_LENGTH) {
+    query = query.where('p.id', '>=', (eb) => eb.selectFrom(
+      (inner) => inner.selectFrom('posts').select('id').orderBy('id', 'desc').limit(SHORT_KEY_WINDOW).as('newest'),
+    ).select((inner) => inner.fn.coalesce(inner.fn.min('newest.id'), sql.lit(0)).as('first')));
   }
-  query.where.push(`p.id >= (SELECT COALESCE(MIN(id), 0) FROM (SELECT id FROM posts ORDER BY id DESC LIMIT ?))`);
-  query.where.push("p.content LIKE ? ESCAPE '\\'");
-  query.params.push(SHORT_KEY_WINDOW, likePattern(key));
+  return { query: query.where(containsText(engine, key)), newestFirst: NEWEST_FIRST };
 }
 
-/** Newest first, one page (plus one row to tell whether more follow). */
-export function listPosts(db: Db, filter: PostFilter, page: number): PostRow[] {
-  const query: PostQuery = { from: POSTS_WITH_USERS, where: [], params: [], order: 'p.id DESC' };
-  const key = filter.search?.trim();
-  if (key) addSearch(query, key);
-  if (filter.cateId !== undefined) {
-    query.where.push('p.cate_id = ?');
-    query.params.push(filter.cateId);
-  }
-  if (filter.userId !== undefined) {
-    query.where.push('p.user_id = ?');
-    query.params.push(filter.userId);
-  }
-  if (filter.homeOnly) query.where.push('p.is_home = 1');
-  const { limit, offset } = pageWindow(page);
-  const where = query.where.length ? `WHERE ${query.where.join(' AND ')}` : '';
-  const sql = `${POST_COLUMNS} FROM ${query.from} ${where} ORDER BY ${query.order} LIMIT ? OFFSET ?`;
-  return db.prepare(sql).all(...query.params, limit, offset) as PostRow[];
+const NEWEST_FIRST = sql`p.id DESC`;
+
+function postsWithUsers(db: Db): PostsWithUsers {
+  return db.selectFrom('posts as p').innerJoin('users as u', 'u.id', 'p.user_id') as unknown as PostsWithUsers;
 }
 
-export function findPost(db: Db, id: number): PostRow | undefined {
-  return db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as PostRow | undefined;
+const postColumns = (eb: ExpressionBuilder<Tables & { p: Tables['posts']; u: Tables['users'] }, 'p' | 'u'>) => [
+  'p.id', 'p.user_id', 'p.cate_id', 'p.content', 'p.pictures', 'p.share_description', 'p.created_at',
+  'u.phone', 'u.nickname', 'u.avatar',
+  eb.fn.coalesce('p.contact_phone', 'u.contact_phone').as('contact_phone'),
+  eb.selectFrom('likes as l').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('l.post_id', '=', 'p.id').as('total_like'),
+  eb.selectFrom('comments as c').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id').as('total_comment'),
+] as const;
+
+export interface NewComment {
+  postId: number;
+  fromUserId: number;
+  toUserId: number;
+  content: string;
 }
 
-export function latestPostOf(db: Db, userId: number): PostRow | undefined {
-  return db.prepare(`${POST_SELECT} WHERE p.user_id = ? ORDER BY p.id DESC LIMIT 1`).get(userId) as
-    | PostRow
-    | undefined;
+const SHARE_DESCRIPTION_LENGTH = 30;
+
+/** The posts, their categories, likes and comments. */
+export class PostRepository {
+  constructor(private readonly db: Db, private readonly engine: Engine) {}
+
+  private withColumns(query: PostsWithUsers) {
+    return query.select((eb) => [...postColumns(eb)]).$castTo<PostRow>();
+  }
+
+  /** Newest first, one page (plus one row to tell whether more follow). */
+  list(filter: PostFilter, page: number): Promise<PostRow[]> {
+    const key = filter.search?.trim() ?? '';
+    // No post text holds a NUL, and PostgreSQL takes none in a text.
+    if (key.includes('\0')) return Promise.resolve([]);
+    let { query, newestFirst } = key ? searched(this.db, this.engine, key) : { query: postsWithUsers(this.db), newestFirst: NEWEST_FIRST };
+    if (filter.cateId !== undefined) query = query.where('p.cate_id', '=', filter.cateId);
+    if (filter.userId !== undefined) query = query.where('p.user_id', '=', filter.userId);
+    if (filter.homeOnly) query = query.where('p.is_home', '=', 1);
+    const { limit, offset } = pageWindow(page);
+    return this.withColumns(query).orderBy(newestFirst).limit(limit).offset(offset).execute();
+  }
+
+  find(id: number): Promise<PostRow | undefined> {
+    return this.withColumns(postsWithUsers(this.db).where('p.id', '=', id)).executeTakeFirst();
+  }
+
+  latestOf(userId: number): Promise<PostRow | undefined> {
+    return this.withColumns(postsWithUsers(this.db).where('p.user_id', '=', userId)).orderBy('p.id', 'desc').limit(1).executeTakeFirst();
+  }
+
+  /** Comments in the order they were written, so a reply follows what it answers. */
+  commentsOf(postId: number): Promise<CommentRow[]> {
+    return this.db.selectFrom('comments as c')
+      .innerJoin('users as f', 'f.id', 'c.from_user_id')
+      .leftJoin('users as t', 't.id', 'c.to_user_id')
+      .select(['c.from_user_id', 'f.phone as from_phone', 'f.nickname as from_nickname', 'c.to_user_id',
+        't.phone as to_phone', 't.nickname as to_nickname', 'c.content', 'c.created_at'])
+      .where('c.post_id', '=', postId).orderBy('c.id').execute();
+  }
+
+  /** False when the user had already liked the post. */
+  async addLike(postId: number, userId: number, now: number): Promise<boolean> {
+    const result = await this.db.insertInto('likes').values({ post_id: postId, user_id: userId, created_at: chinaDateTime(now) })
+      .onConflict((conflict) => conflict.doNothing())
+      .executeTakeFirst();
+    return result.numInsertedOrUpdatedRows === 1n;
+  }
+
+  async addComment(comment: NewComment, now: number): Promise<void> {
+    await this.db.insertInto('comments').values({
+      post_id: comment.postId, from_user_id: comment.fromUserId, to_user_id: comment.toUserId, content: comment.content,
+      created_at: chinaDateTime(now),
+    }).execute();
+  }
+
+  /** Stores a post and gives its id. */
+  async add(post: NewPost, now: number): Promise<number> {
+    const { id } = await this.db.insertInto('posts').values({
+      user_id: post.userId, cate_id: post.cateId, content: post.content, pictures: JSON.stringify(post.pictures),
+      share_description: [...post.content].slice(0, SHARE_DESCRIPTION_LENGTH).join(''), contact_phone: post.contactPhone,
+      created_at: chinaDateTime(now),
+    }).returning('id').executeTakeFirstOrThrow();
+    return id;
+  }
+
+  cates(): Promise<{ cate_id: number; title: string }[]> {
+    return this.db.selectFrom('post_cates').select(['id as cate_id', 'title']).orderBy('id').execute();
+  }
+
+  async cateExists(id: number): Promise<boolean> {
+    return (await this.db.selectFrom('post_cates').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  }
 }
 
 export function postRecord(ctx: AppContext, post: PostRow) {
@@ -130,18 +191,6 @@ export interface CommentRow {
   created_at: string;
 }
 
-/** Comments in the order they were written, so a reply follows what it answers. */
-export function commentsOf(db: Db, postId: number): CommentRow[] {
-  return db
-    .prepare(
-      `SELECT c.from_user_id, f.phone AS from_phone, f.nickname AS from_nickname,
-              c.to_user_id, t.phone AS to_phone, t.nickname AS to_nickname, c.content, c.created_at
-       FROM comments c JOIN users f ON f.id = c.from_user_id LEFT JOIN users t ON t.id = c.to_user_id
-       WHERE c.post_id = ? ORDER BY c.id`,
-    )
-    .all(postId) as CommentRow[];
-}
-
 export function commentRecord(comment: CommentRow) {
   return {
     from_user_id: comment.from_user_id,
@@ -154,19 +203,6 @@ export function commentRecord(comment: CommentRow) {
   };
 }
 
-/** False when the user had already liked the post. */
-export function addLike(db: Db, postId: number, userId: number, now: number): boolean {
-  const result = db
-    .prepare('INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-    .run(postId, userId, chinaDateTime(now));
-  return result.changes === 1;
-}
-
-export function addComment(db: Db, postId: number, fromUserId: number, toUserId: number, content: string, now: number): void {
-  db.prepare('INSERT INTO comments (post_id, from_user_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(postId, fromUserId, toUserId, content, chinaDateTime(now));
-}
-
 export interface NewPost {
   userId: number;
   cateId: number;
@@ -175,19 +211,5 @@ export interface NewPost {
   pictures: string[];
   /** '' when the publisher gave none. */
   contactPhone: string;
-}
-
-const SHARE_DESCRIPTION_LENGTH = 30;
-
-/** Stores a post and gives its id. */
-export function addPost(db: Db, post: NewPost, now: number): number {
-  const result = db
-    .prepare(
-      `INSERT INTO posts (user_id, cate_id, content, pictures, share_description, contact_phone, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(post.userId, post.cateId, post.content, JSON.stringify(post.pictures),
-      [...post.content].slice(0, SHARE_DESCRIPTION_LENGTH).join(''), post.contactPhone, chinaDateTime(now));
-  return Number(result.lastInsertRowid);
 }
 

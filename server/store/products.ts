@@ -1,5 +1,5 @@
 import { pictureUrl, type AppContext } from '../context';
-import type { Db } from '../db/database';
+import type { Db } from '../db/schema';
 import { pageWindow } from '../http/reply';
 
 export interface ProductRow {
@@ -18,13 +18,17 @@ interface ContentBlock {
   data: { text?: string; file?: { url: string } };
 }
 
-export function listProducts(db: Db, page: number): ProductRow[] {
-  const { limit, offset } = pageWindow(page);
-  return db.prepare('SELECT * FROM products ORDER BY id LIMIT ? OFFSET ?').all(limit, offset) as ProductRow[];
-}
+export class ProductRepository {
+  constructor(private readonly db: Db) {}
 
-export function findProduct(db: Db, id: number): ProductRow | undefined {
-  return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  list(page: number): Promise<ProductRow[]> {
+    const { limit, offset } = pageWindow(page);
+    return this.db.selectFrom('products').selectAll().orderBy('id').limit(limit).offset(offset).execute();
+  }
+
+  find(id: number): Promise<ProductRow | undefined> {
+    return this.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+  }
 }
 
 /** Prices are texts with two decimals; "0.00" tells the app to show "咨询". */

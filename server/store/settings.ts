@@ -1,12 +1,37 @@
-import type { Db } from '../db/database';
+import type { Db } from '../db/schema';
 
-/** Site-wide values the operators can change: "customer_service", "jiaoshi_cate_id". */
-export function setting(db: Db, key: string): string {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value ?? '';
+export interface HomeEntryRow {
+  key: string;
+  kind: string;
+  title: string;
+  description: string;
+  image: string;
+  link: string;
+  cate_id: number | null;
 }
 
-/** The customer-service contact: a mobile number (dialled by the app) or a web address. */
-export function customerService(db: Db): string {
-  return setting(db, 'customer_service');
+/** What the operators set for the whole site: values by key, the home tab's entries, the advertisement slots. */
+export class SettingsRepository {
+  constructor(private readonly db: Db) {}
+
+  /** "customer_service", "jiaoshi_cate_id"; '' when unset. */
+  async get(key: string): Promise<string> {
+    const row = await this.db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+    return row?.value ?? '';
+  }
+
+  /** The customer-service contact: a mobile number (dialled by the app) or a web address. */
+  customerService(): Promise<string> {
+    return this.get('customer_service');
+  }
+
+  homeEntries(kind: string): Promise<HomeEntryRow[]> {
+    return this.db.selectFrom('home_entries').select(['key', 'kind', 'title', 'description', 'image', 'link', 'cate_id'])
+      .where('kind', '=', kind).orderBy('sort').execute();
+  }
+
+  /** The picture of an advertisement slot, if it has one. */
+  async adImage(position: string): Promise<string | undefined> {
+    return (await this.db.selectFrom('ads').select('image').where('position', '=', position).executeTakeFirst())?.image;
+  }
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/database';
+import type { Db, Engine } from '../db/schema';
 
 export const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
 const RESEND_AFTER_MS = 60 * 1000;
@@ -13,51 +13,59 @@ interface CodeRow {
   wrong_tries: number;
 }
 
-function codeRow(db: Db, phone: string): CodeRow | undefined {
-  return db.prepare('SELECT code, sent_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ?').get(phone) as
-    | CodeRow
-    | undefined;
-}
-
-/** False while the number's last code is less than a minute old. */
-export function mayResend(db: Db, phone: string, now: number): boolean {
-  const last = codeRow(db, phone);
-  return !last || now - last.sent_at >= RESEND_AFTER_MS;
-}
-
-/** A new four-digit code for the number, in place of any earlier one. */
-export function issueCode(db: Db, phone: string, now: number): string {
-  const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
-  db.prepare(
-    `INSERT INTO sms_codes (phone, code, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT (phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, wrong_tries = 0`,
-  ).run(phone, code, now, now + CODE_VALID_MS);
-  return code;
-}
-
-/** The code that would be accepted now, if any. */
-export function activeCode(db: Db, phone: string, now: number): string | undefined {
-  const row = codeRow(db, phone);
-  return row && row.expires_at > now ? row.code : undefined;
-}
-
 export type CodeCheck = 'accepted' | 'wrong' | 'expired';
 
-// A used or voided code keeps its row (expired at once), so the one-minute resend limit still holds.
-function voidCode(db: Db, phone: string): void {
-  db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(phone);
-}
+/** The sign-in codes sent by SMS, one per number. */
+export class SmsCodeRepository {
+  constructor(private readonly db: Db, private readonly engine: Engine) {}
 
-/** Checks a code once; it is spent when accepted and void after too many wrong tries. */
-export function checkCode(db: Db, phone: string, code: string, now: number): CodeCheck {
-  const expected = activeCode(db, phone, now);
-  if (expected === undefined) return 'expired';
-  if (code === expected) {
-    voidCode(db, phone);
-    return 'accepted';
+  private row(db: Db, phone: string): Promise<CodeRow | undefined> {
+    return db.selectFrom('sms_codes').select(['code', 'sent_at', 'expires_at', 'wrong_tries']).where('phone', '=', phone).executeTakeFirst();
   }
-  db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?').run(phone);
-  if ((codeRow(db, phone)?.wrong_tries ?? 0) >= MAX_WRONG_TRIES) voidCode(db, phone);
-  return 'wrong';
+
+  /** False while the number's last code is less than a minute old. */
+  async mayResend(phone: string, now: number): Promise<boolean> {
+    const last = await this.row(this.db, phone);
+    return !last || now - last.sent_at >= RESEND_AFTER_MS;
+  }
+
+  /** A new four-digit code for the number, in place of any earlier one. */
+  async issue(phone: string, now: number): Promise<string> {
+    const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
+    await this.db.insertInto('sms_codes').values({ phone, code, sent_at: now, expires_at: now + CODE_VALID_MS, wrong_tries: 0 })
+      .onConflict((conflict) => conflict.column('phone').doUpdateSet((eb) => ({
+        code: eb.ref('excluded.code'), sent_at: eb.ref('excluded.sent_at'), expires_at: eb.ref('excluded.expires_at'), wrong_tries: 0,
+      })))
+      .execute();
+    return code;
+  }
+
+  /** The code that would be accepted now, if any. */
+  async active(phone: string, now: number): Promise<string | undefined> {
+    const row = await this.row(this.db, phone);
+    return row && row.expires_at > now ? row.code : undefined;
+  }
+
+  /**
+   * Checks a code once; it is spent when accepted and void after too many wrong tries. The row is
+   * locked meanwhile (SQLite has one writer anyway), so two instances never both accept one code.
+   */
+  check(phone: string, code: string, now: number): Promise<CodeCheck> {
+    return this.db.transaction().execute(async (trx): Promise<CodeCheck> => {
+      const row = await trx.selectFrom('sms_codes').select(['code', 'expires_at', 'wrong_tries']).where('phone', '=', phone)
+        .$if(this.engine === 'postgres', (query) => query.forUpdate())
+        .executeTakeFirst();
+      if (!row || row.expires_at <= now) return 'expired';
+      // A used or voided code keeps its row (expired at once), so the one-minute resend limit still holds.
+      const voided = { expires_at: 0 };
+      if (code === row.code) {
+        await trx.updateTable('sms_codes').set(voided).where('phone', '=', phone).execute();
+        return 'accepted';
+      }
+      const wrongTries = row.wrong_tries + 1;
+      await trx.updateTable('sms_codes').set({ wrong_tries: wrongTries, ...(wrongTries >= MAX_WRONG_TRIES ? voided : {}) })
+        .where('phone', '=', phone).execute();
+      return 'wrong';
+    });
+  }
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { chinaDate, chinaDateTime } from '../clock';
 import { pictureUrl, type AppContext } from '../context';
-import type { Db } from '../db/database';
+import type { Db } from '../db/schema';
 
 export interface UserRow {
   id: number;
@@ -14,19 +14,50 @@ export interface UserRow {
   wechat_bound: number;
 }
 
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
+const USER_COLUMNS = ['id', 'phone', 'nickname', 'realname', 'avatar', 'contact_phone', 'vip_expire', 'wechat_bound'] as const;
 
-/** The account of a mobile number, made on its first sign-in with no name yet. */
-export function findOrCreateUser(db: Db, phone: string, now: number): UserRow {
-  db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?) ON CONFLICT (phone) DO NOTHING')
-    .run(phone, chinaDateTime(now));
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow;
-}
+export type WechatBinding = 'bound' | 'taken';
 
-export function setUserName(db: Db, id: number, name: string): void {
-  db.prepare('UPDATE users SET nickname = ?, realname = ? WHERE id = ?').run(name, name, id);
+/** Accounts and the WeChat identities bound to them. */
+export class UserRepository {
+  constructor(private readonly db: Db) {}
+
+  find(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The account of a mobile number, made on its first sign-in with no name yet. */
+  async findOrCreate(phone: string, now: number): Promise<UserRow> {
+    await this.db.insertInto('users').values({ phone, nickname: null, vip_expire: null, created_at: chinaDateTime(now) })
+      .onConflict((conflict) => conflict.column('phone').doNothing())
+      .execute();
+    return this.db.selectFrom('users').select(USER_COLUMNS).where('phone', '=', phone).executeTakeFirstOrThrow();
+  }
+
+  async setName(id: number, name: string): Promise<void> {
+    await this.db.updateTable('users').set({ nickname: name, realname: name }).where('id', '=', id).execute();
+  }
+
+  /** Binds a WeChat identity to the user, in place of any earlier one; an identity binds to one account only. */
+  bindWechat(userId: number, wechatId: string, now: number): Promise<WechatBinding> {
+    return this.db.transaction().execute(async (trx): Promise<WechatBinding> => {
+      const owner = await trx.selectFrom('wechat_bindings').select('user_id').where('wechat_id', '=', wechatId).executeTakeFirst();
+      if (owner && owner.user_id !== userId) return 'taken';
+      await trx.deleteFrom('wechat_bindings').where('user_id', '=', userId).execute();
+      await trx.insertInto('wechat_bindings').values({ wechat_id: wechatId, user_id: userId, bound_at: chinaDateTime(now) }).execute();
+      await trx.updateTable('users').set({ wechat_bound: 1 }).where('id', '=', userId).execute();
+      return 'bound';
+    });
+  }
+
+  /** Marks an authorization code as used; false when it had been used before (on any instance). */
+  async useWechatCode(code: string, now: number): Promise<boolean> {
+    const hash = crypto.createHash('sha256').update(code).digest('hex');
+    const result = await this.db.insertInto('wechat_codes').values({ code_hash: hash, used_at: chinaDateTime(now) })
+      .onConflict((conflict) => conflict.doNothing())
+      .executeTakeFirst();
+    return result.numInsertedOrUpdatedRows === 1n;
+  }
 }
 
 /** Name shown beside posts and comments; accounts that never chose one get a phone-based name. */
@@ -53,25 +84,3 @@ export function userRecord(ctx: AppContext, user: UserRow, apiToken: string) {
   };
 }
 
-export type WechatBinding = 'bound' | 'taken';
-
-/** Binds a WeChat identity to the user, in place of any earlier one; an identity binds to one account only. */
-export function bindWechat(db: Db, userId: number, wechatId: string, now: number): WechatBinding {
-  return db.transaction((): WechatBinding => {
-    const owner = db.prepare('SELECT user_id FROM wechat_bindings WHERE wechat_id = ?').get(wechatId) as
-      | { user_id: number }
-      | undefined;
-    if (owner && owner.user_id !== userId) return 'taken';
-    db.prepare('DELETE FROM wechat_bindings WHERE user_id = ?').run(userId);
-    db.prepare('INSERT INTO wechat_bindings (wechat_id, user_id, bound_at) VALUES (?, ?, ?)').run(wechatId, userId, chinaDateTime(now));
-    db.prepare('UPDATE users SET wechat_bound = 1 WHERE id = ?').run(userId);
-    return 'bound';
-  })();
-}
-
-/** Marks an authorization code as used; false when it had been used before. */
-export function useWechatCode(db: Db, code: string, now: number): boolean {
-  const hash = crypto.createHash('sha256').update(code).digest('hex');
-  return db.prepare('INSERT INTO wechat_codes (code_hash, used_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
-    .run(hash, chinaDateTime(now)).changes === 1;
-}

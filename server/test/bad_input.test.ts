@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { feedPath, signIn, startTestServer, type CallOptions, type PostsReply, type TestServer } from './helpers';
+import { feedPath, withStoredData, signIn, startTestServer, type CallOptions, type PostsReply, type TestServer } from './helpers';
 
 let server: TestServer;
 let token: string;
@@ -16,16 +14,14 @@ after(async () => {
   await server.close();
 });
 
-const DATA_TABLES = ['users', 'posts', 'likes', 'comments', 'growers', 'articles', 'products', 'orders', 'meals', 'ads'];
+const DATA_TABLES = ['users', 'posts', 'likes', 'comments', 'growers', 'articles', 'products', 'orders', 'meals', 'ads'] as const;
 
-/** Everything the app can see, read straight from the data file. */
-function snapshot(): string {
-  const db = new Database(path.join(server.dataDir, 'fenghe.sqlite'), { readonly: true });
-  try {
-    return JSON.stringify(DATA_TABLES.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
-  } finally {
-    db.close();
-  }
+/** Everything the app can see, every row of every table. */
+function snapshot(): Promise<string> {
+  return withStoredData(server, async (db) => {
+    const tables = await Promise.all(DATA_TABLES.map((table) => db.selectFrom(table).selectAll().execute()));
+    return JSON.stringify(tables.map((rows) => rows.map((row) => JSON.stringify(row)).sort()));
+  });
 }
 
 const SQL = "1;DROP TABLE posts";
@@ -77,7 +73,7 @@ const badRequests: [string, string, CallOptions, number][] = [
 
 describe('bad requests', () => {
   it('each answer a clear failure, never a stack, and change no stored data', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const [what, requestPath, options, status] of badRequests) {
       const reply = await server.call(requestPath, { token, ...options });
       assert.equal(reply.status, status, what);
@@ -85,17 +81,17 @@ describe('bad requests', () => {
       assert.match(reply.body._error_msg ?? '', /[\u4e00-\u9fff]/, what);
       assert.ok(!/\bat .+:\d+:\d+/.test(reply.text), `${what} shows no stack`);
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 
   it('treat SQL-like search text as plain text', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const search of ["' OR 1=1 --", '%\' OR \'1\'=\'1', SQL, '"; DELETE FROM posts; --']) {
       const reply = await server.call<PostsReply>(feedPath(1, { search }), { token });
       assert.equal(reply.body._status, 1, search);
       assert.deepEqual(reply.body.posts, { data: [], next_page_url: null }, search);
     }
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
     const feed = await server.call<PostsReply>(feedPath(1));
     assert.equal(feed.body.posts.data.length, 10, 'the feed is still whole');
   });

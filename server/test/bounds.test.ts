@@ -3,11 +3,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { openDatabase } from '../db/database';
 import { MAX_PAGE } from '../http/reply';
 import { contentSecurityPolicy } from '../http/security_headers';
 import { defaultServiceSettings } from '../settings';
-import { startTestServer, tempDir, type PostsReply, type TestServer } from './helpers';
+import { onPostgres, startTestServer, tempDir, type PostsReply, type TestServer } from './helpers';
 
 let server: TestServer;
 const INLINE_SCRIPT = 'document.documentElement.dataset.start = "1";';
@@ -46,14 +47,15 @@ describe('costly requests', () => {
     for (const size of ['1200x1200', '751x400', '750x401', '49x49']) assert.equal((await map(size)).status, 400, size);
   });
 
-  it('the database writes with synchronous NORMAL, on the run that creates it and after', () => {
+  it('the SQLite database writes with synchronous NORMAL, on the run that creates it and after', { skip: onPostgres }, async () => {
     const dataDir = tempDir('sync');
     for (const reset of [true, false]) {
-      const db = openDatabase(dataDir, reset, () => undefined);
+      const database = await openDatabase({ dataDir, reset, seed: async () => {} });
       try {
-        assert.equal(db.pragma('synchronous', { simple: true }), 1);
+        const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(database.db);
+        assert.deepEqual(rows, [{ synchronous: 1 }]);
       } finally {
-        db.close();
+        await database.close();
       }
     }
   });

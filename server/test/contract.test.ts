@@ -56,9 +56,10 @@ describe('paged lists', () => {
     assert.equal(feed.length, SEED.defaultPosts);
     assert.deepEqual(feed.map((post) => post.id), [...feed.map((post) => post.id)].sort((a, b) => b - a));
     let inCategories = 0;
+    const owners = await postOwners(server);
     for (const cateId of Object.values(SEED.postCates)) {
       const posts = (await allPages<PostRecord>(server, feedPath(1, { cateId }), 'posts')).flatMap((page) => page.data);
-      assert.ok(posts.every((post) => postOwners(server).get(post.id)?.cate_id === cateId));
+      assert.ok(posts.every((post) => owners.get(post.id)?.cate_id === cateId));
       inCategories += posts.length;
     }
     assert.equal(inCategories, feed.length);
@@ -303,7 +304,7 @@ describe('operations that need a signed-in user', () => {
     const member = await signIn(server, SEED.memberUser.phone);
     const mine = (await allPages<PostRecord>(server, feedPath(1, { onlyMy: true }), 'posts', member.api_token)).flatMap((p) => p.data);
     assert.ok(mine.length > 0);
-    const owners = postOwners(server);
+    const owners = await postOwners(server);
     assert.ok(mine.every((post) => owners.get(post.id)?.user_id === SEED.memberUser.id));
   });
 });

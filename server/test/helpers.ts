@@ -1,8 +1,11 @@
-import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { startServer, type RunningServer, type ServerOptions } from '../app';
+import { openDatabase } from '../db/database';
+import type { Db } from '../db/schema';
 import type { Limits } from '../limits';
 import type { Providers } from '../providers/setup';
 import { simulatedPayment } from '../providers/wechat_pay';
@@ -35,6 +38,8 @@ export interface CallOptions {
 
 export interface TestServer extends RunningServer {
   dataDir: string;
+  /** The PostgreSQL database on the suite's PostgreSQL pass; undefined on SQLite. */
+  databaseUrl: string | undefined;
   clock: FakeClock;
   /** Lines the server logged (the SMS codes among them). */
   logs: string[];
@@ -45,6 +50,39 @@ export interface Envelope {
   _status: number;
   _error_msg?: string;
   [key: string]: unknown;
+}
+
+/** Set by the suite's runner for its PostgreSQL pass: the throw-away cluster's maintenance database. */
+const TEST_POSTGRES = process.env.TEST_DATABASE_URL;
+export const onPostgres = TEST_POSTGRES !== undefined;
+
+/** The database a data folder stands for: its SQLite file, or on the PostgreSQL pass a database of its own. */
+export async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
+  if (!TEST_POSTGRES) return undefined;
+  const name = `fh_${crypto.createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
+  const admin = new pg.Client({ connectionString: TEST_POSTGRES });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } catch (error) {
+    // Made for an earlier server on the same folder.
+    if ((error as { code?: string }).code !== '42P04') throw error;
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_POSTGRES);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Reads or changes what a server stored, through the app's own database layer (either engine), for what no API shows or makes. */
+export async function withStoredData<T>(server: Pick<TestServer, 'dataDir' | 'databaseUrl'>, work: (db: Db) => Promise<T>): Promise<T> {
+  const database = await openDatabase({ dataDir: server.dataDir, databaseUrl: server.databaseUrl, reset: false, seed: async () => {} });
+  try {
+    return await work(database.db);
+  } finally {
+    await database.close();
+  }
 }
 
 export function tempDir(prefix: string): string {
@@ -71,19 +109,9 @@ function productionStandIns(logs: string[]): Pick<ServerOptions, 'providers' | '
   return { providers, settings: { ...defaultServiceSettings, wechatPayKey: 'TestPayKey0123456789abcdefABCDEF' } };
 }
 
-/** Rows of the server's data file, read beside it (the replies name only what the contract does). */
-export function storedRows<T>(server: TestServer, sql: string, ...params: unknown[]): T[] {
-  const db = new Database(path.join(server.dataDir, 'fenghe.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
 /** Who published each post, and in which category, by post id (the post record names neither). */
-export function postOwners(server: TestServer): Map<number, { user_id: number; cate_id: number }> {
-  const rows = storedRows<{ id: number; user_id: number; cate_id: number }>(server, 'SELECT id, user_id, cate_id FROM posts');
+export async function postOwners(server: TestServer): Promise<Map<number, { user_id: number; cate_id: number }>> {
+  const rows = await withStoredData(server, (db) => db.selectFrom('posts').select(['id', 'user_id', 'cate_id']).execute());
   return new Map(rows.map(({ id, ...owner }) => [id, owner]));
 }
 
@@ -92,12 +120,14 @@ export async function startTestServer(options: Omit<Partial<ServerOptions>, 'clo
   const clock = options.clock ?? new FakeClock();
   const logs: string[] = [];
   const dataDir = options.dataDir ?? tempDir('data');
+  const databaseUrl = options.databaseUrl ?? (await databaseUrlFor(dataDir));
   const server = await startServer({
     webDir: tempDir('web'),
     limits: LOOSE_LIMITS,
     ...(options.dev === false ? productionStandIns(logs) : {}),
     ...options,
     dataDir,
+    databaseUrl,
     port: 0,
     clock: clock.read,
     log: (line) => logs.push(line),
@@ -105,6 +135,7 @@ export async function startTestServer(options: Omit<Partial<ServerOptions>, 'clo
   return {
     ...server,
     dataDir,
+    databaseUrl,
     clock,
     logs,
     call: (pathOrUrl, callOptions) => call(pathOrUrl.startsWith('http') ? pathOrUrl : `${server.url}${pathOrUrl}`, callOptions),

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 import { SEED } from '../db/seed';
 import {
-  allPages, feedPath, signIn, startTestServer, type CallOptions, type CommentRecord, type PostRecord, type Reply,
+  allPages, feedPath, withStoredData, signIn, startTestServer, type CallOptions, type CommentRecord, type PostRecord, type Reply,
   type TestServer,
 } from './helpers';
 
@@ -272,16 +270,13 @@ async function counts() {
   };
 }
 
-/** There is no API that lists users or tables, so these two are read from the data file. */
+/** There is no API that lists users or tables, so these two are read from the database. */
 function storedShape() {
-  const db = new Database(path.join(server.dataDir, 'fenghe.sqlite'), { readonly: true });
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
-    const { users } = db.prepare('SELECT COUNT(*) AS users FROM users').get() as { users: number };
+  return withStoredData(server, async (db) => {
+    const tables = (await db.introspection.getTables()).map((table) => table.name).sort();
+    const { users } = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('users')).executeTakeFirstOrThrow();
     return { tables, users };
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** Requests that a valid request may legitimately add: a comment, a like. */
@@ -294,7 +289,7 @@ function created(sent: Sent, outcome: Outcome | null): 'comment' | 'like' | null
 
 describe('hostile input', () => {
   it('in every field, the token and all fields at once changes nothing it should not and crashes nothing', async () => {
-    const before = { counts: await counts(), shape: storedShape(), firstPage: (await server.call(feedPath(1))).text };
+    const before = { counts: await counts(), shape: await storedShape(), firstPage: (await server.call(feedPath(1))).text };
     const accepted = { comment: 0, like: 0 };
     const comments: string[] = [];
     let tried = 0;
@@ -329,7 +324,7 @@ describe('hostile input', () => {
       comments: before.counts.comments + accepted.comment,
       likes: before.counts.likes + accepted.like,
     });
-    assert.deepEqual(storedShape(), before.shape, 'no table dropped, no user made');
+    assert.deepEqual(await storedShape(), before.shape, 'no table dropped, no user made');
     assert.equal(server.logs.filter((line) => line.startsWith('Error on')).length, 0, 'no server error logged');
 
     // The accepted comments are stored as sent, not run.

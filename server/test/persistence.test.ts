@@ -26,7 +26,7 @@ describe('stored data', () => {
     const first = await start(dataDir);
     const user = await signIn(first, '13512345678');
     const before = await detail(first);
-    const publisher = postOwners(first).get(POST_ID)?.user_id;
+    const publisher = (await postOwners(first)).get(POST_ID)?.user_id;
     const like = await first.call(`/api/posts/${POST_ID}/likes`, { token: user.api_token, form: {} });
     assert.equal(like.body._status, 1);
     const comment = await first.call(`/api/posts/${POST_ID}/comments`, {

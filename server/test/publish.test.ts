@@ -189,7 +189,7 @@ describe('publishing', () => {
     const post = reply.body.post;
     assert.equal(post.content, content);
     assert.deepEqual(post.pictures, pictures.map((p) => p.url));
-    assert.deepEqual([post.total_like, post.total_comment, postOwners(server).get(post.id)?.cate_id], [0, 0, SEED.postCates.wholesale]);
+    assert.deepEqual([post.total_like, post.total_comment, (await postOwners(server)).get(post.id)?.cate_id], [0, 0, SEED.postCates.wholesale]);
 
     const firstOf = async (path: string, as = token) => (await server.call<PostsReply>(path, { token: as })).body.posts.data[0];
     assert.deepEqual(await firstOf(feedPath(1)), post);

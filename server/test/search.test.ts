@@ -1,29 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import path from 'node:path';
-import { openDatabase, type Db } from '../db/database';
+import type { Db } from '../db/schema';
 import { SEED } from '../db/seed';
-import { listPosts } from '../store/posts';
+import { PostRepository } from '../store/posts';
 import {
-  allPages, feedPath, postOwners, startTestServer, tempDir, type PostRecord, type PostsReply, type TestServer,
+  allPages, databaseUrlFor, feedPath, onPostgres, postOwners, startTestServer, tempDir, withStoredData, type PostRecord, type PostsReply,
+  type TestServer,
 } from './helpers';
 
-/** Opens a stopped server's data with the app's own opener (migrations included). */
-function withData(dataDir: string, change: (db: Db) => void): void {
-  const db = openDatabase(dataDir, false, () => {});
-  try {
-    change(db);
-  } finally {
-    db.close();
-  }
+/** Changes a stopped server's data through the app's own database layer. */
+async function withData(dataDir: string, change: (db: Db) => Promise<void>): Promise<void> {
+  await withStoredData({ dataDir, databaseUrl: await databaseUrlFor(dataDir) }, change);
 }
 
-function addPost(db: Db, content: string, userId: number = SEED.traderIds.first): number {
-  const result = db
-    .prepare("INSERT INTO posts (user_id, cate_id, content, created_at) VALUES (?, ?, ?, '2025-12-18 09:00')")
-    .run(userId, SEED.postCates.wholesale, content);
-  return Number(result.lastInsertRowid);
+async function addPost(db: Db, content: string, userId: number = SEED.traderIds.first): Promise<number> {
+  const { id } = await db.insertInto('posts')
+    .values({ user_id: userId, cate_id: SEED.postCates.wholesale, content, share_description: null, contact_phone: null, created_at: '2025-12-18 09:00' })
+    .returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 async function found(server: TestServer, search: string, cateId?: number): Promise<PostRecord[]> {
@@ -39,10 +33,10 @@ describe('search in the post list', () => {
   before(async () => {
     const dataDir = tempDir('search');
     await (await startTestServer({ dataDir })).close();
-    withData(dataDir, (db) => {
-      addPost(db, 'Cavendish 香蕉 GRADE-A 出口，量大从优');
-      addPost(db, '老板说 "元/斤" 这个价公道');
-      addPost(db, '特价 OR NOT AND * ^ 都是普通文字');
+    await withData(dataDir, async (db) => {
+      await addPost(db, 'Cavendish 香蕉 GRADE-A 出口，量大从优');
+      await addPost(db, '老板说 "元/斤" 这个价公道');
+      await addPost(db, '特价 OR NOT AND * ^ 都是普通文字');
     });
     server = await startTestServer({ dataDir });
     feed = (await allPages<PostRecord>(server, feedPath(1), 'posts')).flatMap((page) => page.data);
@@ -86,7 +80,8 @@ describe('search in the post list', () => {
     const cateId = SEED.postCates.wholesale;
     const inCate = await found(server, '元/斤', cateId);
     assert.ok(inCate.length > 0);
-    assert.deepEqual(ids(inCate), ids(feed.filter((post) => postOwners(server).get(post.id)?.cate_id === cateId && post.content.includes('元/斤'))));
+    const owners = await postOwners(server);
+    assert.deepEqual(ids(inCate), ids(feed.filter((post) => owners.get(post.id)?.cate_id === cateId && post.content.includes('元/斤'))));
     assert.deepEqual(ids(await found(server, '  组培苗 ')), ids(await found(server, '组培苗')));
     const blank = await server.call<PostsReply>(feedPath(1, { search: '   ' }));
     assert.deepEqual(ids(blank.body.posts.data), ids(feed.slice(0, 10)));
@@ -104,50 +99,30 @@ describe('the search index', () => {
     return server;
   }
 
-  it('follows posts that are changed or removed', () => {
+  it('follows posts that are changed or removed', async () => {
     const dataDir = tempDir('search-sync');
-    withData(dataDir, (db) => {
-      db.prepare('INSERT INTO users (id, phone, created_at) VALUES (1, ?, ?)').run('13500000000', '2025-12-18 09:00');
-      db.prepare("INSERT INTO post_cates (id, title) VALUES (?, '香蕉批发')").run(SEED.postCates.wholesale);
-      const changed = addPost(db, '出售红香蕉', 1);
-      const removed = addPost(db, '出售红香蕉苗', 1);
-      assert.deepEqual(listPosts(db, { search: '红香蕉' }, 1).map((post) => post.id), [removed, changed]);
-      db.prepare("UPDATE posts SET content = '出售皇帝蕉' WHERE id = ?").run(changed);
-      db.prepare('DELETE FROM posts WHERE id = ?').run(removed);
-      assert.deepEqual(listPosts(db, { search: '红香蕉' }, 1), []);
-      assert.deepEqual(listPosts(db, { search: '皇帝蕉' }, 1).map((post) => post.id), [changed]);
+    await withData(dataDir, async (db) => {
+      const engine = onPostgres ? 'postgres' : 'sqlite';
+      const search = async (key: string) => (await new PostRepository(db, engine).list({ search: key }, 1)).map((post) => post.id);
+      await db.insertInto('users').values({ id: 1, phone: '13500000000', nickname: null, vip_expire: null, created_at: '2025-12-18 09:00' }).execute();
+      await db.insertInto('post_cates').values({ id: SEED.postCates.wholesale, title: '香蕉批发' }).execute();
+      const changed = await addPost(db, '出售红香蕉', 1);
+      const removed = await addPost(db, '出售红香蕉苗', 1);
+      assert.deepEqual(await search('红香蕉'), [removed, changed]);
+      await db.updateTable('posts').set({ content: '出售皇帝蕉' }).where('id', '=', changed).execute();
+      await db.deleteFrom('posts').where('id', '=', removed).execute();
+      assert.deepEqual(await search('红香蕉'), []);
+      assert.deepEqual(await search('皇帝蕉'), [changed]);
     });
-  });
-
-  it('is built for the posts of a database made before search existed', async () => {
-    const dataDir = tempDir('search-migrate');
-    await (await start({ dataDir })).close();
-    running.pop();
-    // Back to version 2, the one before the index (undoing the later steps too), with a post the index never saw.
-    const db = new Database(path.join(dataDir, 'fenghe.sqlite'));
-    db.exec(`
-      DROP INDEX orders_by_trade_no; ALTER TABLE orders DROP COLUMN trade_no;
-      DROP TRIGGER posts_search_insert; DROP TRIGGER posts_search_update; DROP TRIGGER posts_search_delete;
-      DROP TABLE posts_search; DROP TABLE uploads; ALTER TABLE posts DROP COLUMN contact_phone;
-      PRAGMA user_version = 2;`);
-    const oldPost = Number(db.prepare(
-      "INSERT INTO posts (user_id, cate_id, content, created_at) VALUES (2, 6727, '火龙果专场今日开秤', '2025-12-18 09:00')",
-    ).run().lastInsertRowid);
-    db.close();
-
-    const server = await start({ dataDir });
-    assert.deepEqual(ids(await found(server, '火龙果专场')), [oldPost]);
-    const feed = (await allPages<PostRecord>(server, feedPath(1), 'posts')).flatMap((page) => page.data);
-    assert.deepEqual(ids(await found(server, '组培苗')), ids(feed.filter((post) => post.content.includes('组培苗'))));
   });
 
   it('keeps keys under three characters to the newest 500 posts', async () => {
     const dataDir = tempDir('search-short');
     await (await start({ dataDir, seedPosts: 600 })).close();
     running.pop();
-    withData(dataDir, (db) => {
-      db.prepare("UPDATE posts SET content = '旧帖：榴莲果干批发' WHERE id = 50").run();
-      db.prepare("UPDATE posts SET content = '新帖：榴莲上市' WHERE id = 600").run();
+    await withData(dataDir, async (db) => {
+      await db.updateTable('posts').set({ content: '旧帖：榴莲果干批发' }).where('id', '=', 50).execute();
+      await db.updateTable('posts').set({ content: '新帖：榴莲上市' }).where('id', '=', 600).execute();
     });
     const server = await start({ dataDir });
     assert.deepEqual(ids(await found(server, '榴莲')), [600]);

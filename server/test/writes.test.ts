@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { defaultLimits } from '../limits';
 import type { WechatProvider } from '../providers/wechat';
-import { signIn, startTestServer, type PostDetail, type TestServer } from './helpers';
+import { withStoredData, signIn, startTestServer, type PostDetail, type TestServer } from './helpers';
 
 const comment = (server: TestServer, token: string, content: string) =>
   server.call(`/api/posts/1/comments`, { token, form: { content, to_user_id: '0' } });
@@ -53,14 +51,8 @@ describe('WeChat binding', () => {
   const wechat: WechatProvider = { identityOf: async (code) => identities[code] ?? null };
   const bind = (server: TestServer, token: string, code: string) =>
     server.call('/api/auth/bind_wechat', { token, form: { authorization_code: code } });
-  const storedBindings = (server: TestServer) => {
-    const db = new Database(path.join(server.dataDir, 'fenghe.sqlite'), { readonly: true });
-    try {
-      return db.prepare('SELECT w.wechat_id, u.phone FROM wechat_bindings w JOIN users u ON u.id = w.user_id ORDER BY u.phone').all();
-    } finally {
-      db.close();
-    }
-  };
+  const storedBindings = (server: TestServer) => withStoredData(server, (db) =>
+    db.selectFrom('wechat_bindings as w').innerJoin('users as u', 'u.id', 'w.user_id').select(['w.wechat_id', 'u.phone']).orderBy('u.phone').execute());
 
   it('stores the identity WeChat gives for the code, takes each code once and binds an identity to one account', async () => {
     const server = await startTestServer({ providers: { wechat } });
@@ -68,7 +60,7 @@ describe('WeChat binding', () => {
       const first = await signIn(server, '13412340011');
       const second = await signIn(server, '13412340012');
       assert.equal((await bind(server, first.api_token, 'code-a1')).body._status, 1);
-      assert.deepEqual(storedBindings(server), [{ wechat_id: 'openid-a', phone: '13412340011' }]);
+      assert.deepEqual(await storedBindings(server), [{ wechat_id: 'openid-a', phone: '13412340011' }]);
 
       const again = await bind(server, second.api_token, 'code-a1');
       assert.equal(again.body._status, 0);
@@ -81,7 +73,7 @@ describe('WeChat binding', () => {
       const unknown = await bind(server, second.api_token, 'code-x');
       assert.equal(unknown.body._status, 0);
       assert.equal((await bind(server, second.api_token, 'code-b1')).body._status, 1);
-      assert.deepEqual(storedBindings(server), [
+      assert.deepEqual(await storedBindings(server), [
         { wechat_id: 'openid-a', phone: '13412340011' },
         { wechat_id: 'openid-b', phone: '13412340012' },
       ]);
@@ -102,7 +94,7 @@ describe('WeChat binding', () => {
         assert.equal((await bind(server, user.api_token, code)).body._status, 0);
         assert.equal((await bind(server, user.api_token, 'SIMAUTH-not-a-code')).body._status, 0);
       }
-      const [a, b] = servers.map((server) => storedBindings(server) as { wechat_id: string }[]);
+      const [a, b] = await Promise.all(servers.map((server) => storedBindings(server)));
       assert.equal(a.length, 1);
       assert.equal(b.length, 1);
       assert.match(a[0].wechat_id, /^sim_[0-9a-f]{28}$/);

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import type { Database } from '../db/database';
+import { ArticleRepository } from './articles';
+import { GrowerRepository } from './growers';
+import { OrderRepository } from './orders';
+import { PostRepository } from './posts';
+import { ProductRepository } from './products';
+import { SettingsRepository } from './settings';
+import { SmsCodeRepository } from './sms';
+import { TokenRepository } from './tokens';
+import { UploadRepository } from './uploads';
+import { UserRepository } from './users';
+
+/** Every repository over one database; the routes reach it as `app.store`. */
+export class Store {
+  readonly articles: ArticleRepository;
+  readonly growers: GrowerRepository;
+  readonly orders: OrderRepository;
+  readonly posts: PostRepository;
+  readonly products: ProductRepository;
+  readonly settings: SettingsRepository;
+  readonly smsCodes: SmsCodeRepository;
+  readonly tokens: TokenRepository;
+  readonly uploads: UploadRepository;
+  readonly users: UserRepository;
+
+  constructor({ db, engine }: Database) {
+    this.articles = new ArticleRepository(db);
+    this.growers = new GrowerRepository(db);
+    this.orders = new OrderRepository(db, engine);
+    this.posts = new PostRepository(db, engine);
+    this.products = new ProductRepository(db);
+    this.settings = new SettingsRepository(db);
+    this.smsCodes = new SmsCodeRepository(db, engine);
+    this.tokens = new TokenRepository(db);
+    this.uploads = new UploadRepository(db);
+    this.users = new UserRepository(db);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+  }
+}
+
+/** Gives the app and every route its store; the database closes with the app. */
+export function registerStore(app: FastifyInstance, database: Database): void {
+  app.decorate('store', new Store(database));
+  app.addHook('onClose', () => database.close());
+}
