@@ -21,6 +21,7 @@ import { registerGrowerRoutes } from './routes/growers';
 import { registerHomeRoutes } from './routes/home';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/orders';
+import { registerOrderStateRoute } from './routes/order_state';
 import { registerPageRoutes } from './routes/pages';
 import { registerPayNotifyRoute } from './routes/pay_notify';
 import { registerPostRoutes } from './routes/posts';
@@ -161,7 +162,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerCompression(app);
   for (const register of [
     registerHomeRoutes, registerArticleRoutes, registerGrowerRoutes, registerPostRoutes, registerToolRoutes,
-    registerProductRoutes, registerAccountRoutes, registerOrderRoutes, registerPageRoutes, registerMediaRoutes,
+    registerProductRoutes, registerAccountRoutes, registerOrderRoutes, registerOrderStateRoute, registerPageRoutes, registerMediaRoutes,
   ]) {
     register(app, ctx);
   }

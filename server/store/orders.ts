@@ -92,3 +92,14 @@ export function payOrder(db: Db, prepayId: string, now: number): PaymentResult {
   })();
   return 'paid';
 }
+
+export type OrderState = 'paid' | 'unpaid';
+
+/** Whether the user's order for WeChat Pay's payment is paid; undefined for no such order of theirs. */
+export function orderState(db: Db, prepayId: string, userId: number): OrderState | undefined {
+  const order = db.prepare('SELECT paid_at FROM orders WHERE prepay_id = ? AND user_id = ?').get(prepayId, userId) as
+    | { paid_at: string | null }
+    | undefined;
+  if (!order) return undefined;
+  return order.paid_at === null ? 'unpaid' : 'paid';
+}
