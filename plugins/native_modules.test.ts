@@ -13,6 +13,8 @@ import { arm64Platforms, PLATFORM_IOS, PLATFORM_IOS_SIMULATOR } from './static_l
 const ROOT = resolve(__dirname, '..');
 const PLATFORMS: NativePlatform[] = ['android', 'ios'];
 const WECHAT = 'react-native-wechat-lib';
+/** A build for phones with WeChat, whatever this shell says. */
+const PHONE_BUILD = { ...process.env, EXPO_PUBLIC_WECHAT_SIMULATOR: '0' };
 
 /** Modules asked for that no build of this app registers, and why that is sound. */
 const PROVIDED_ELSEWHERE: Record<string, string> = {
@@ -22,9 +24,9 @@ const PROVIDED_ELSEWHERE: Record<string, string> = {
 type Survey = { library: LinkedLibrary; registered: Record<NativePlatform, string[]>; asked: Lookup[] };
 
 function survey(platform: NativePlatform): Survey[] {
-  const linked = linkedLibraries(ROOT, platform);
+  const linked = linkedLibraries(ROOT, platform, PHONE_BUILD);
   const other = PLATFORMS.find((each) => each !== platform)!;
-  const elsewhere = new Map(linkedLibraries(ROOT, other).map((library) => [library.name, library]));
+  const elsewhere = new Map(linkedLibraries(ROOT, other, PHONE_BUILD).map((library) => [library.name, library]));
   return linked.map((library) => {
     const entry = entryFile(library.root, platform);
     const twin = elsewhere.get(library.name);
@@ -142,7 +144,7 @@ describe('simulator builds', () => {
     const sdk = join(ROOT, 'node_modules', WECHAT, 'ios/libWeChatSDK.a');
     assert.ok(existsSync(sdk));
     assert.deepEqual(arm64Platforms(sdk), [PLATFORM_IOS]);
-    assert.deepEqual(deviceOnly({ ...process.env, EXPO_PUBLIC_WECHAT_SIMULATOR: '0' }), [`node_modules/${WECHAT}/ios/libWeChatSDK.a`]);
+    assert.deepEqual(deviceOnly(PHONE_BUILD), [`node_modules/${WECHAT}/ios/libWeChatSDK.a`]);
   });
 
   test('a build with the WeChat simulator links no library built for devices only, on either platform', () => {
