@@ -49,12 +49,12 @@ export function linkedLibraries(projectRoot: string, platform: NativePlatform, e
   for (const module of expo.modules) {
     const dirs = platform === 'android' ? (module.projects ?? []).map((p) => p.sourceDir) : (module.pods ?? []).map((p) => p.podspecDir);
     if (dirs.length === 0 || libraries.has(module.packageName)) continue;
-    libraries.set(module.packageName, { name: module.packageName, root: dirname(dirs[0]), nativeDir: dirs[0] });
+    libraries.set(module.packageName, { name: module.packageName, root: packageRoot(dirs[0]), nativeDir: dirs[0] });
   }
-  for (const library of libraries.values()) library.root = packageRoot(library.nativeDir);
   return [...libraries.values()];
 }
 
+/** The package folder of native sources: the nearest folder up with a package.json. */
 function packageRoot(dir: string): string {
   let current = dir;
   while (!existsSync(join(current, 'package.json'))) {
