@@ -15,11 +15,43 @@ const config: ExpoConfig = {
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'com.fenghe.guoxun',
+    // Only HTTPS, which export rules exempt: App Store Connect asks no questions.
+    config: { usesNonExemptEncryption: false },
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      // What the app keeps about its users: the mobile number they sign in with, the pictures
+      // and texts they post; with their membership orders. None of it is used for tracking.
+      NSPrivacyCollectedDataTypes: [
+        'NSPrivacyCollectedDataTypePhoneNumber',
+        'NSPrivacyCollectedDataTypePhotosorVideos',
+        'NSPrivacyCollectedDataTypeOtherUserContent',
+        'NSPrivacyCollectedDataTypePurchaseHistory',
+      ].map((type) => ({
+        NSPrivacyCollectedDataType: type,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
+      // The required-reason APIs React Native and Expo's modules call.
+      NSPrivacyAccessedAPITypes: [
+        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp', NSPrivacyAccessedAPITypeReasons: ['C617.1'] },
+        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
+        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['E174.1'] },
+      ],
+    },
   },
   android: {
     package: 'com.fenghe.guoxun',
-    // react-native-wechat-lib asks for the phone's identity; nothing in the app needs it.
-    blockedPermissions: ['android.permission.READ_PHONE_STATE'],
+    // react-native-wechat-lib asks for the phone's identity; nothing in the app needs it. Pictures
+    // come through the system's picker and are saved write-only, so the app reads no photo
+    // library; React Native's debug overlay permission must not reach a release.
+    blockedPermissions: [
+      'android.permission.READ_PHONE_STATE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#4CAF50',
@@ -31,7 +63,8 @@ const config: ExpoConfig = {
     themeColor: '#4CAF50',
   },
   plugins: [
-    'expo-secure-store',
+    // The sign-in is kept in the secure store without biometrics: no Face ID prompt text.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-image',
     // The app draws under both system bars: white text over the green app bar from launch on,
     // dark buttons over the white bars at the bottom of every screen.

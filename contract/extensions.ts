@@ -39,12 +39,20 @@ export const growerDetail = operation({
   reply: Ok({ grower: GrowerRecord }),
 });
 
+export const orderState = operation({
+  method: 'GET',
+  path: 'order/state',
+  querystring: Type.Object({ prepayid: Type.String({ minLength: 1, maxLength: 64 }) }),
+  reply: Ok({ state: Type.Union([Type.Literal('paid'), Type.Literal('unpaid')]) }),
+});
+
 type Extension = { about: string; operations: Operation[] };
 
 /** Each extension by the flag of `tool/features` that announces it. */
 export const EXTENSIONS = {
   publish: { about: 'picture uploads and new posts', operations: [uploadPicture, publishPost] },
   grower: { about: 'one grower by its account, for a detail opened at its address', operations: [growerDetail] },
+  order_state: { about: "an order's payment state, asked when the app returns from WeChat Pay", operations: [orderState] },
 } satisfies Record<string, Extension>;
 
 export type Feature = keyof typeof EXTENSIONS;

@@ -7,9 +7,9 @@ import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 const ROOT = resolve(__dirname, '..');
@@ -17,10 +17,13 @@ const EXPO = join(ROOT, 'node_modules/.bin/expo');
 const APP_ID = 'wx0123456789abcdef';
 const SITE = 'https://guoxun.example.cn/';
 const PACKAGE_DIR = 'android/app/src/main/java/com/fenghe/guoxun';
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'plugins', 'assets'];
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'react-native.config.js', 'plugins', 'assets', 'src/settings_checks.ts'];
 
-function expo(args: string[], cwd: string): Promise<void> {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_WECHAT_APP_ID: APP_ID, EXPO_PUBLIC_SITE_BASE_URL: SITE };
+/** Runs the Expo CLI as a development build with these settings; none comes from this shell. */
+function expo(args: string[], cwd: string, settings: Record<string, string> = {}): Promise<void> {
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_') || key === 'EAS_BUILD_PROFILE') delete env[key];
+  Object.assign(env, { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_WECHAT_APP_ID: APP_ID, EXPO_PUBLIC_SITE_BASE_URL: SITE, ...settings });
   return new Promise((done, fail) => {
     const child = spawn(EXPO, args, { cwd, env });
     let output = '';
@@ -33,16 +36,30 @@ function expo(args: string[], cwd: string): Promise<void> {
 
 let work = '';
 let project = '';
+let simulatorProject = '';
 let building: Promise<unknown>;
+let androidWithBadAppId: Promise<void>;
+
+function copyProject(name: string): string {
+  const dir = join(work, name);
+  for (const file of PROJECT_FILES) {
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    cpSync(join(ROOT, file), join(dir, file), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  return dir;
+}
 
 before(() => {
   work = mkdtempSync(join(tmpdir(), 'native-build-'));
-  project = join(work, 'project');
-  for (const file of PROJECT_FILES) cpSync(join(ROOT, file), join(project, file), { recursive: true });
-  symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'));
-  // The three are independent: together they take as long as the slowest.
+  project = copyProject('project');
+  simulatorProject = copyProject('simulator');
+  androidWithBadAppId = expo(['prebuild', '--no-install', '--platform', 'android'], copyProject('bad-app-id'), { EXPO_PUBLIC_WECHAT_APP_ID: 'wx123' });
+  androidWithBadAppId.catch(() => undefined);
+  // They are independent: together they take as long as the slowest.
   building = Promise.all([
     expo(['prebuild', '--no-install', '--clean'], project),
+    expo(['prebuild', '--no-install', '--clean'], simulatorProject, { EXPO_PUBLIC_WECHAT_SIMULATOR: '1' }),
     expo(['export', '--platform', 'android', '--output-dir', join(work, 'android')], ROOT),
     expo(['export', '--platform', 'ios', '--output-dir', join(work, 'ios')], ROOT),
   ]);
@@ -52,12 +69,12 @@ before(() => {
 
 after(() => rmSync(work, { recursive: true, force: true }));
 
-function read(path: string): string {
-  return readFileSync(join(project, path), 'utf8');
+function read(path: string, from = project): string {
+  return readFileSync(join(from, path), 'utf8');
 }
 
-function iosProjectDir(): string {
-  const xcodeproj = readdirSync(join(project, 'ios')).find((name) => name.endsWith('.xcodeproj'));
+function iosProjectDir(from = project): string {
+  const xcodeproj = readdirSync(join(from, 'ios')).find((name) => name.endsWith('.xcodeproj'));
   assert.ok(xcodeproj, 'prebuild wrote no Xcode project');
   return xcodeproj.replace(/\.xcodeproj$/, '');
 }
@@ -75,14 +92,19 @@ describe('Android project', () => {
     assert.equal(entry['android:launchMode'], 'singleTask');
     assert.equal(entry['android:taskAffinity'], 'com.fenghe.guoxun');
     assert.equal(pay['android:exported'], 'true');
+    assert.equal(pay['android:launchMode'], 'singleTop');
 
     const removed = (manifest.manifest['uses-permission'] ?? []).filter((permission) => permission.$['tools:node'] === 'remove');
     // The phone's identity is asked for only by the WeChat library; the camera of the picture
-    // picker records no sound.
-    assert.deepEqual(
-      removed.map((permission) => permission.$['android:name']).sort(),
-      ['android.permission.READ_PHONE_STATE', 'android.permission.RECORD_AUDIO'],
-    );
+    // picker records no sound; pictures come through the system's picker and are saved
+    // write-only; no overlay over other apps.
+    assert.deepEqual(removed.map((permission) => permission.$['android:name']).sort(), [
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.READ_PHONE_STATE',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ]);
 
     const queries = manifest.manifest.queries ?? [];
     const packages = queries.flatMap((query) => query.package ?? []).map((entry) => entry.$['android:name']);
@@ -98,8 +120,13 @@ describe('Android project', () => {
       const source = read(`${PACKAGE_DIR}/wxapi/${name}.kt`);
       assert.match(source, /^package com\.fenghe\.guoxun\.wxapi$/m);
       assert.match(source, new RegExp(`^class ${name} : Activity\\(\\)`, 'm'));
-      assert.match(source, /WeChatLibModule\.handleIntent\(intent\)/);
+      assert.match(source, /WeChatLibModule\.handleIntent\(answer\)/);
+      assert.match(source, /override fun onNewIntent\(intent: Intent\)/);
     }
+  });
+
+  test('a prebuild for Android alone refuses an AppID that is none', async () => {
+    await assert.rejects(androidWithBadAppId, /EXPO_PUBLIC_WECHAT_APP_ID must be "wx" and 16 hexadecimal digits: "wx123"/);
   });
   test('the splash is green under white status bar text, with dark navigation buttons', async () => {
     await building;
@@ -122,6 +149,32 @@ describe('iOS project', () => {
     assert.ok(schemes.includes(APP_ID), `no URL type ${APP_ID} in ${schemes}`);
     for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'tel']) {
       assert.ok(info.LSApplicationQueriesSchemes.includes(scheme), `${scheme} is not queryable`);
+    }
+  });
+
+  test('Info.plist says what the stores ask: no export-controlled encryption, no Face ID prompt', async () => {
+    await building;
+    const info = plist.parse(read(`ios/${iosProjectDir()}/Info.plist`));
+    assert.equal(info.ITSAppUsesNonExemptEncryption, false);
+    assert.equal(info.NSFaceIDUsageDescription, undefined);
+  });
+
+  test('the privacy manifest declares the data the app collects and the required-reason APIs', async () => {
+    await building;
+    const manifest = plist.parse(read(`ios/${iosProjectDir()}/PrivacyInfo.xcprivacy`));
+    assert.equal(manifest.NSPrivacyTracking, false);
+    const collected = manifest.NSPrivacyCollectedDataTypes as Record<string, unknown>[];
+    const types = collected.map((entry) => entry.NSPrivacyCollectedDataType);
+    for (const type of ['NSPrivacyCollectedDataTypePhoneNumber', 'NSPrivacyCollectedDataTypePhotosorVideos']) {
+      assert.ok(types.includes(type), `${type} is not declared`);
+    }
+    for (const entry of collected) {
+      assert.equal(entry.NSPrivacyCollectedDataTypeTracking, false);
+      assert.deepEqual(entry.NSPrivacyCollectedDataTypePurposes, ['NSPrivacyCollectedDataTypePurposeAppFunctionality']);
+    }
+    const apis = (manifest.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string }[]).map((entry) => entry.NSPrivacyAccessedAPIType);
+    for (const api of ['UserDefaults', 'FileTimestamp', 'SystemBootTime']) {
+      assert.ok(apis.includes(`NSPrivacyAccessedAPICategory${api}`), `${api} has no reason`);
     }
   });
 
@@ -158,13 +211,20 @@ describe('iOS project', () => {
     assert.match(readFileSync(join(library, 'WechatLib.mm'), 'utf8'), /^RCT_EXPORT_MODULE\(\)$/m);
   });
 
-  test("the app links WeChat's SDK from where the library keeps it", async () => {
+  test("WeChat's SDK is linked by the library's pod, not by the app's project", async () => {
     await building;
-    const pbxproj = read(`ios/${iosProjectDir()}.xcodeproj/project.pbxproj`);
-    assert.equal(pbxproj.match(/"-lWeChatSDK",/g)?.length, 2, 'Debug and Release should both link the SDK');
-    const searchPath = /"\$\(SRCROOT\)\/([^"]*react-native-wechat-lib\/ios)"/.exec(pbxproj);
-    assert.ok(searchPath, 'no library search path to the SDK');
-    assert.ok(existsSync(join(project, 'ios', searchPath[1], 'libWeChatSDK.a')), `no libWeChatSDK.a under ${searchPath[1]}`);
+    assert.doesNotMatch(read(`ios/${iosProjectDir()}.xcodeproj/project.pbxproj`), /WeChatSDK/);
+  });
+});
+
+describe('a build with the WeChat simulator', () => {
+  test('has nothing that calls the WeChat library it leaves out', async () => {
+    await building;
+    assert.ok(!existsSync(join(simulatorProject, PACKAGE_DIR, 'wxapi')), 'the entry activities were written');
+    assert.doesNotMatch(read('android/app/src/main/AndroidManifest.xml', simulatorProject), /wxapi/);
+    const name = iosProjectDir(simulatorProject);
+    assert.doesNotMatch(read(`ios/${name}/AppDelegate.swift`, simulatorProject), /WXApi|WechatLib/);
+    assert.doesNotMatch(read(`ios/${name}/${name}-Bridging-Header.h`, simulatorProject), /WXApi/);
   });
 });
 

@@ -5,13 +5,15 @@ import {
   addUniversalLink,
   addWechatToInfoPlist,
   addWechatToManifest,
-  checkAppId,
+  checkWechatSettings,
   entryActivitySource,
   forwardUrlsToWechat,
   importWechatSdk,
   universalLinkHost,
   withWechat,
+  type WechatOptions,
 } from './with_wechat';
+import { wechatOptions } from './wechat_settings';
 
 const APP_ID = 'wx1a2b3c4d5e6f7a8b';
 const PACKAGE = 'cn.example.bananas';
@@ -27,8 +29,8 @@ function templateManifest(): AndroidConfig.Manifest.AndroidManifest {
 }
 
 describe('Android manifest', () => {
-  test('adds both entry activities, exported, the entry one in the app task', () => {
-    const manifest = addWechatToManifest(templateManifest(), PACKAGE);
+  test('adds both entry activities, exported, the entry one in the app task, the pay one singleTop', () => {
+    const manifest = addWechatToManifest(templateManifest(), PACKAGE, true);
     const activities = manifest.manifest.application![0].activity!.map((activity) => activity.$);
     assert.deepEqual(
       activities.map((a) => a['android:name']),
@@ -39,10 +41,17 @@ describe('Android manifest', () => {
     assert.equal(entry['android:launchMode'], 'singleTask');
     assert.equal(entry['android:taskAffinity'], PACKAGE);
     assert.equal(pay['android:exported'], 'true');
+    assert.equal(pay['android:launchMode'], 'singleTop');
+  });
+
+  test('a build without the WeChat library gets the queries and no activities that would name it', () => {
+    const manifest = addWechatToManifest(templateManifest(), PACKAGE, false);
+    assert.deepEqual(manifest.manifest.application![0].activity!.map((activity) => activity.$['android:name']), ['.MainActivity']);
+    assert.equal(manifest.manifest.queries!.length, 2);
   });
 
   test('declares WeChat and the dialer to package visibility, keeping the queries already there', () => {
-    const queries = addWechatToManifest(templateManifest(), PACKAGE).manifest.queries!;
+    const queries = addWechatToManifest(templateManifest(), PACKAGE, true).manifest.queries!;
     assert.equal(queries.length, 2);
     const ours = queries[1];
     assert.deepEqual(ours.package, [{ $: { 'android:name': 'com.tencent.mm' } }]);
@@ -50,17 +59,23 @@ describe('Android manifest', () => {
   });
 
   test('a second run leaves one pair of activities', () => {
-    const twice = addWechatToManifest(addWechatToManifest(templateManifest(), PACKAGE), PACKAGE);
+    const twice = addWechatToManifest(addWechatToManifest(templateManifest(), PACKAGE, true), PACKAGE, true);
     const names = twice.manifest.application![0].activity!.map((activity) => activity.$['android:name']);
     assert.deepEqual(names, ['.MainActivity', '.wxapi.WXEntryActivity', '.wxapi.WXPayEntryActivity']);
   });
 
-  test('the activity source sits in the wxapi package under the app package and hands over the intent', () => {
+  test('the activity source sits in the wxapi package under the app package and hands over every intent', () => {
     const source = entryActivitySource(PACKAGE, 'WXPayEntryActivity');
     assert.match(source, /^package cn\.example\.bananas\.wxapi$/m);
     assert.match(source, /^class WXPayEntryActivity : Activity\(\)/m);
-    assert.match(source, /WeChatLibModule\.handleIntent\(intent\)/);
-    assert.match(source, /finish\(\)/);
+    // The first intent and each one after it, while the activity is on top.
+    assert.match(source, /override fun onCreate\([^)]*\) \{\s*super\.onCreate\(savedInstanceState\)\s*handOver\(intent\)/);
+    assert.match(source, /override fun onNewIntent\(intent: Intent\) \{\s*super\.onNewIntent\(intent\)\s*setIntent\(intent\)\s*handOver\(intent\)/);
+    const handOver = source.slice(source.indexOf('private fun handOver'));
+    assert.match(handOver, /val handled = runCatching \{ WeChatLibModule\.handleIntent\(answer\) \}/);
+    // An answer no module took is kept by the library: the app is opened to take it.
+    assert.match(handOver, /if \(!handled\) packageManager\.getLaunchIntentForPackage\(packageName\)\?\.let \{ startActivity\(it\) \}/);
+    assert.match(handOver, /finish\(\)/);
   });
 });
 
@@ -150,11 +165,48 @@ describe('iOS', () => {
 });
 
 describe('settings', () => {
-  test('AppIDs', () => {
-    for (const good of [APP_ID, 'wxd0e1f2a3b4c5d6e7']) assert.equal(checkAppId(good), good);
-    for (const bad of ['', 'wx123', 'd0e1f2a3b4c5d6e7wx', 'wx1a2b3c4d5e6f7a8b9', 'wx1a2b3c4d5e6f7a8-']) {
-      assert.throws(() => checkAppId(bad), /EXPO_PUBLIC_WECHAT_APP_ID/);
+  const development: WechatOptions = { appId: 'wxd0e1f2a3b4c5d6e7', siteBaseUrl: 'http://127.0.0.1:8080/', simulator: false, release: false };
+  const real: WechatOptions = { appId: APP_ID, siteBaseUrl: 'https://www.fenghe.cn/', simulator: false, release: true };
+
+  test('refuses what a build must not be made with', () => {
+    const cases: [string, Partial<WechatOptions>, RegExp | null][] = [
+      ['real settings', {}, null],
+      ['a site with a port and a path', { siteBaseUrl: 'https://guoxun.fenghe.com.cn:8443/app/' }, null],
+      ['an international domain name', { siteBaseUrl: 'https://xn--fiqs8s.xn--fiqs8s/' }, null],
+      ['no AppID', { appId: '' }, /EXPO_PUBLIC_WECHAT_APP_ID/],
+      ['a short AppID', { appId: 'wx123' }, /EXPO_PUBLIC_WECHAT_APP_ID/],
+      ['an AppID too long', { appId: 'wx1a2b3c4d5e6f7a8b9' }, /EXPO_PUBLIC_WECHAT_APP_ID/],
+      ['an AppID with capitals', { appId: 'wx1A2B3C4D5E6F7A8B' }, /EXPO_PUBLIC_WECHAT_APP_ID/],
+      ['an AppID that is not hexadecimal', { appId: 'wx1a2b3c4d5e6f7a8g' }, /EXPO_PUBLIC_WECHAT_APP_ID/],
+      ["eas.json's placeholder AppID", { appId: 'wx0000000000000000' }, /placeholder/],
+      ['the development AppID', { appId: 'wxd0e1f2a3b4c5d6e7' }, /placeholder/],
+      ["eas.json's placeholder site", { siteBaseUrl: 'https://www.fenghe.example/' }, /EXPO_PUBLIC_SITE_BASE_URL/],
+      ['plain http', { siteBaseUrl: 'http://www.fenghe.cn/' }, /EXPO_PUBLIC_SITE_BASE_URL/],
+      ['an address', { siteBaseUrl: 'https://203.0.113.7/' }, /EXPO_PUBLIC_SITE_BASE_URL/],
+      ['this machine', { siteBaseUrl: 'https://localhost/' }, /EXPO_PUBLIC_SITE_BASE_URL/],
+      ['a name without a domain', { siteBaseUrl: 'https://intranet/' }, /EXPO_PUBLIC_SITE_BASE_URL/],
+      ['a reserved domain', { siteBaseUrl: 'https://shop.example.com/' }, /EXPO_PUBLIC_SITE_BASE_URL/],
+      ['a local name', { siteBaseUrl: 'https://guoxun.local/' }, /EXPO_PUBLIC_SITE_BASE_URL/],
+      ['a relative site', { siteBaseUrl: '/' }, /EXPO_PUBLIC_SITE_BASE_URL/],
+      ['the simulator', { simulator: true }, /EXPO_PUBLIC_WECHAT_SIMULATOR/],
+      ['development: defaults', { ...development }, null],
+      ['development: the simulator', { ...development, simulator: true }, null],
+      ['development: still no AppID', { ...development, appId: 'wx123' }, /EXPO_PUBLIC_WECHAT_APP_ID/],
+    ];
+    for (const [name, change, refusal] of cases) {
+      const check = () => checkWechatSettings({ ...real, ...change }, () => undefined);
+      if (refusal) assert.throws(check, refusal, name);
+      else assert.doesNotThrow(check, name);
     }
+  });
+
+  test('a development build keeps its defaults, and is told WeChat will not answer it', () => {
+    const warnings: string[] = [];
+    checkWechatSettings(development, (message) => warnings.push(message));
+    checkWechatSettings({ ...development, simulator: true }, (message) => warnings.push(message));
+    checkWechatSettings({ ...real, release: false }, (message) => warnings.push(message));
+    assert.equal(warnings.length, 1);
+    assert.match(warnings[0], /wxd0e1f2a3b4c5d6e7, the default.*WeChat will not answer/);
   });
 
   test('universal link hosts', () => {
@@ -173,5 +225,21 @@ test("the web build reads the same config with a site on the page's own origin",
     ios: { bundleIdentifier: PACKAGE },
     _internal: { projectRoot: __dirname },
   };
-  assert.doesNotThrow(() => withWechat(config, { appId: APP_ID, siteBaseUrl: '/' }));
+  assert.doesNotThrow(() => withWechat(config, { appId: APP_ID, siteBaseUrl: '/', simulator: false, release: true }));
+});
+
+test('the build profile decides whether the settings must be the real ones', () => {
+  const cases: [Record<string, string>, boolean][] = [
+    [{}, false],
+    [{ EAS_BUILD_PROFILE: 'development' }, false],
+    [{ EAS_BUILD_PROFILE: 'preview' }, true],
+    [{ EAS_BUILD_PROFILE: 'production' }, true],
+  ];
+  for (const [env, release] of cases) assert.equal(wechatOptions(env).release, release, JSON.stringify(env));
+  assert.deepEqual(wechatOptions({ EXPO_PUBLIC_WECHAT_SIMULATOR: '1' }), {
+    appId: 'wxd0e1f2a3b4c5d6e7',
+    siteBaseUrl: 'http://127.0.0.1:8080/',
+    simulator: true,
+    release: false,
+  });
 });

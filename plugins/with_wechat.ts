@@ -1,10 +1,12 @@
 /**
  * Native wiring that react-native-wechat-lib needs and Expo does not do by itself:
  * WeChat must be able to find the app, open it again with its answer (authorization,
- * payment, share), and the app must hand that answer to the library.
+ * payment, share), and the app must hand that answer to the library. A build with the
+ * app's WeChat simulator links no WeChat library (react-native.config.js), so it gets
+ * none of the wiring that calls the library.
  */
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { join } from 'node:path';
 import {
   AndroidConfig,
   IOSConfig,
@@ -14,17 +16,21 @@ import {
   withEntitlementsPlist,
   withInfoPlist,
   withPlugins,
-  withXcodeProject,
   type ConfigPlugin,
   type InfoPlist,
 } from 'expo/config-plugins';
 import type { JSONObject } from '@expo/json-file';
+import { appIdProblem, DEVELOPMENT_APP_ID, releaseProblem } from '../src/settings_checks';
 
 export type WechatOptions = {
   /** The app's AppID from WeChat's open platform; also its URL scheme on iOS. */
   appId: string;
   /** The site base address: its host serves the universal link. */
   siteBaseUrl: string;
+  /** The app uses its WeChat simulator and the build leaves WeChat's library out. */
+  simulator: boolean;
+  /** A build for people (preview, production): the settings must be the real ones. */
+  release: boolean;
 };
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -36,11 +42,19 @@ const WECHAT_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'te
 const ASSOCIATED_DOMAINS = 'com.apple.developer.associated-domains';
 const ENTRY_ACTIVITIES = ['WXEntryActivity', 'WXPayEntryActivity'];
 
-export function checkAppId(appId: string): string {
-  if (!/^wx[0-9a-zA-Z]{16}$/.test(appId)) {
-    throw new Error(`EXPO_PUBLIC_WECHAT_APP_ID must be 18 characters beginning with "wx": "${appId}"`);
+/**
+ * Refuses settings a build must not be made with: no AppID ever; in a build for people, a
+ * placeholder, a site that is not https on a real host, or the simulator. A development
+ * build may keep the defaults, and is told that WeChat will not answer it.
+ */
+export function checkWechatSettings(options: WechatOptions, warn: (message: string) => void = console.warn): void {
+  const problem = options.release
+    ? (releaseProblem(options) ?? (options.simulator ? 'EXPO_PUBLIC_WECHAT_SIMULATOR=1 would ship the WeChat simulator' : null))
+    : appIdProblem(options.appId);
+  if (problem) throw new Error(problem);
+  if (!options.release && !options.simulator && releaseProblem(options) !== null) {
+    warn(`WeChat: this development build keeps development settings (AppID ${options.appId}${options.appId === DEVELOPMENT_APP_ID ? ', the default' : ''}, site ${options.siteBaseUrl}); WeChat will not answer it.`);
   }
-  return appId;
 }
 
 /** The host of the universal link, e.g. "www.example.com" for "https://www.example.com/". */
@@ -56,7 +70,8 @@ export function universalLinkHost(siteBaseUrl: string): string {
 /**
  * The two activities WeChat starts with its answer. The library's guide asks for the
  * entry activity in the app's own task, so that coming back from a mini program lands
- * in the app; both close at once, so they are see-through.
+ * in the app; WeChat Pay's guide asks for singleTop, so that an answer to an activity
+ * still on top arrives as a new intent. Both close at once, so they are see-through.
  */
 export function wechatActivities(packageName: string): ManifestActivity[] {
   return ENTRY_ACTIVITIES.map((name) => ({
@@ -64,7 +79,9 @@ export function wechatActivities(packageName: string): ManifestActivity[] {
       'android:name': `.wxapi.${name}`,
       'android:exported': 'true',
       'android:theme': '@android:style/Theme.Translucent.NoTitleBar',
-      ...(name === 'WXEntryActivity' ? { 'android:taskAffinity': packageName, 'android:launchMode': 'singleTask' } : {}),
+      ...(name === 'WXEntryActivity'
+        ? { 'android:taskAffinity': packageName, 'android:launchMode': 'singleTask' }
+        : { 'android:launchMode': 'singleTop' }),
     },
   })) as ManifestActivity[];
 }
@@ -82,12 +99,13 @@ export function wechatQueries(): ManifestQuery {
   };
 }
 
-export function addWechatToManifest(manifest: Manifest, packageName: string): Manifest {
+/** The queries, and the entry activities where WeChat's library is linked. */
+export function addWechatToManifest(manifest: Manifest, packageName: string, linked: boolean): Manifest {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const names = ENTRY_ACTIVITIES.map((name) => `.wxapi.${name}`);
   application.activity = [
     ...(application.activity ?? []).filter((activity) => !names.includes(activity.$['android:name'])),
-    ...wechatActivities(packageName),
+    ...(linked ? wechatActivities(packageName) : []),
   ];
   manifest.manifest.queries = [...(manifest.manifest.queries ?? []), wechatQueries()];
   return manifest;
@@ -98,6 +116,7 @@ export function entryActivitySource(packageName: string, className: string): str
   return `package ${packageName}.wxapi
 
 import android.app.Activity
+import android.content.Intent
 import android.os.Bundle
 import com.wechatlib.WeChatLibModule
 
@@ -105,21 +124,37 @@ import com.wechatlib.WeChatLibModule
 class ${className} : Activity() {
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
-    // Before the app has registered with WeChat the library has nothing to hand the answer to.
-    runCatching { WeChatLibModule.handleIntent(intent) }
+    handOver(intent)
+  }
+
+  // Already on top (singleTop, singleTask): WeChat's next answer comes as a new intent.
+  override fun onNewIntent(intent: Intent) {
+    super.onNewIntent(intent)
+    setIntent(intent)
+    handOver(intent)
+  }
+
+  private fun handOver(answer: Intent) {
+    // An intent the library cannot read (not WeChat's) is dropped rather than crashing the app.
+    val handled = runCatching { WeChatLibModule.handleIntent(answer) }.getOrDefault(true)
+    // No module had registered with WeChat (the answer started the app): the library keeps the
+    // answer, and the app is opened so that its start-up registers and takes it.
+    if (!handled) packageManager.getLaunchIntentForPackage(packageName)?.let { startActivity(it) }
     finish()
   }
 }
 `;
 }
 
-const withAndroidWechat: ConfigPlugin = (config) => {
+const withAndroidWechat: ConfigPlugin<WechatOptions> = (config, options) => {
   const packageName = config.android?.package;
   if (!packageName) throw new Error('WeChat needs android.package in the app config');
   config = withAndroidManifest(config, (mod) => {
-    mod.modResults = addWechatToManifest(mod.modResults, packageName);
+    checkWechatSettings(options);
+    mod.modResults = addWechatToManifest(mod.modResults, packageName, !options.simulator);
     return mod;
   });
+  if (options.simulator) return config;
   return withDangerousMod(config, [
     'android',
     (mod) => {
@@ -200,44 +235,17 @@ export function importWechatSdk(bridgingHeader: string): string {
   return bridgingHeader.includes(WXAPI_IMPORT) ? bridgingHeader : `${bridgingHeader.trimEnd()}\n${WXAPI_IMPORT}\n`;
 }
 
-/** The library ships WeChat's SDK as a static library that its podspec does not link. */
-function wechatLinkerFlags(): string[] {
-  return ['-lWeChatSDK', '-framework', 'WebKit', '-framework', 'SystemConfiguration', '-framework', 'CoreTelephony', '-lsqlite3', '-lz'];
-}
-
-/** A list build setting as a list; Xcode writes a single value as plain text. */
-function buildList(value: unknown): string[] {
-  if (Array.isArray(value)) return value as string[];
-  return typeof value === 'string' ? [value] : ['"$(inherited)"'];
-}
-
-function withSdkLinked(config: Parameters<ConfigPlugin>[0]) {
-  return withXcodeProject(config, (mod) => {
-    const { projectRoot, platformProjectRoot } = mod.modRequest;
-    const sdk = dirname(require.resolve('react-native-wechat-lib/package.json', { paths: [projectRoot] }));
-    const searchPath = `"$(SRCROOT)/${relative(platformProjectRoot, join(sdk, 'ios'))}"`;
-    const configurations = mod.modResults.pbxXCBuildConfigurationSection() as Record<string, { buildSettings?: Record<string, unknown> }>;
-    for (const entry of Object.values(configurations)) {
-      const settings = entry.buildSettings;
-      if (!settings || settings.PRODUCT_BUNDLE_IDENTIFIER === undefined) continue;
-      const flags = buildList(settings.OTHER_LDFLAGS);
-      if (flags.includes('"-lWeChatSDK"')) continue;
-      settings.OTHER_LDFLAGS = [...flags, ...wechatLinkerFlags().map((flag) => `"${flag}"`)];
-      settings.LIBRARY_SEARCH_PATHS = [...buildList(settings.LIBRARY_SEARCH_PATHS), searchPath];
-    }
-    return mod;
-  });
-}
-
-const withIosWechat: ConfigPlugin<WechatOptions> = (config, { appId, siteBaseUrl }) => {
+const withIosWechat: ConfigPlugin<WechatOptions> = (config, options) => {
   config = withInfoPlist(config, (mod) => {
-    mod.modResults = addWechatToInfoPlist(mod.modResults, checkAppId(appId));
+    checkWechatSettings(options);
+    mod.modResults = addWechatToInfoPlist(mod.modResults, options.appId);
     return mod;
   });
   config = withEntitlementsPlist(config, (mod) => {
-    mod.modResults = addUniversalLink(mod.modResults, universalLinkHost(siteBaseUrl));
+    mod.modResults = addUniversalLink(mod.modResults, universalLinkHost(options.siteBaseUrl));
     return mod;
   });
+  if (options.simulator) return config;
   config = withAppDelegate(config, (mod) => {
     mod.modResults.contents = forwardUrlsToWechat(mod.modResults.contents, mod.modResults.language);
     return mod;
@@ -253,7 +261,7 @@ const withIosWechat: ConfigPlugin<WechatOptions> = (config, { appId, siteBaseUrl
       return mod;
     },
   ]);
-  return withSdkLinked(config);
+  return config;
 };
 
 /**
@@ -261,6 +269,9 @@ const withIosWechat: ConfigPlugin<WechatOptions> = (config, { appId, siteBaseUrl
  * this config too, with a site on its own origin.
  */
 export const withWechat: ConfigPlugin<WechatOptions> = (config, options) =>
-  withPlugins(config, [withAndroidWechat, [withIosWechat, options]]);
+  withPlugins(config, [
+    [withAndroidWechat, options],
+    [withIosWechat, options],
+  ]);
 
 export default withWechat;

@@ -22,6 +22,7 @@ import { registerGrowerDetailRoute, registerGrowerRoutes } from './routes/grower
 import { registerHomeRoutes } from './routes/home';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/orders';
+import { registerOrderStateRoute } from './routes/order_state';
 import { registerPageRoutes } from './routes/pages';
 import { registerPayNotifyRoute } from './routes/pay_notify';
 import { registerPostRoutes } from './routes/posts';
@@ -190,6 +191,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (!options.contractOnly) {
     registerFeaturesRoute(app);
     registerGrowerDetailRoute(app, ctx);
+    registerOrderStateRoute(app, ctx);
     const pictures = new LocalFolder(path.join(options.dataDir, 'uploads'), reset);
     await registerPublishRoutes(app, ctx, new Uploads(app.store.uploads, pictures));
   }

@@ -1,4 +1,4 @@
-import { checkAppId, universalLinkHost } from '../plugins/with_wechat';
+import { checkWechatSettings } from '../plugins/with_wechat';
 import { wechatOptions } from '../plugins/wechat_settings';
 import eas from '../eas.json';
 import { insecureApiProblem, readSettings } from './config';
@@ -24,7 +24,7 @@ describe('the native projects and the bundle read the same WeChat settings', () 
     ['production', profileEnv('production')],
   ])('%s', (_case, env: Env) => {
     const app = readSettings(env, PHONE_RELEASE);
-    expect(wechatOptions(env)).toEqual({ appId: app.wechatAppId, siteBaseUrl: app.siteBaseUrl });
+    expect(wechatOptions(env)).toMatchObject({ appId: app.wechatAppId, siteBaseUrl: app.siteBaseUrl });
   });
 });
 
@@ -37,9 +37,15 @@ describe('EAS build profiles', () => {
     for (const address of [app.siteBaseUrl, app.mapServiceUrl, app.downloadUrl, app.shareThumbUrl]) {
       expect(address).toMatch(/^https:\/\//);
     }
-    expect(checkAppId(app.wechatAppId)).toBe(app.wechatAppId);
-    expect(universalLinkHost(app.siteBaseUrl)).not.toBe('127.0.0.1');
     expect(env).not.toHaveProperty('EXPO_PUBLIC_MAP_KEY');
     expect(env).not.toHaveProperty('EXPO_PUBLIC_MAP_SECRET');
+  });
+
+  it.each(['production', 'preview'])('%s refuses to build with its placeholders, and builds with real values', (name) => {
+    const build = (env: Env) => () => checkWechatSettings({ ...wechatOptions({ ...env, EAS_BUILD_PROFILE: name }) }, () => undefined);
+    expect(build(profileEnv(name))).toThrow(/placeholder/);
+    expect(build({ ...profileEnv(name), EXPO_PUBLIC_WECHAT_APP_ID: 'wx1a2b3c4d5e6f7a8b' })).toThrow(/EXPO_PUBLIC_SITE_BASE_URL/);
+    const real = { ...profileEnv(name), EXPO_PUBLIC_WECHAT_APP_ID: 'wx1a2b3c4d5e6f7a8b', EXPO_PUBLIC_SITE_BASE_URL: 'https://www.fenghe.cn/' };
+    expect(build(real)).not.toThrow();
   });
 });

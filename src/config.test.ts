@@ -1,4 +1,4 @@
-import { insecureApiProblem, readSettings } from './config';
+import { insecureApiProblem, readSettings, wechatSettingsProblem } from './config';
 
 const PHONE = { webOrigin: null, isDev: false };
 const WEB = { webOrigin: 'http://192.168.1.20:18090', isDev: false };
@@ -74,5 +74,25 @@ describe('settings', () => {
     ['soon', 20_000],
   ])('a request time-out setting of %s gives %i ms', (value, ms) => {
     expect(readSettings({ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: value }, WEB).requestTimeoutMs).toBe(ms);
+  });
+});
+
+describe('WeChat settings on phones', () => {
+  const real = { EXPO_PUBLIC_WECHAT_APP_ID: 'wx1a2b3c4d5e6f7a8b', EXPO_PUBLIC_SITE_BASE_URL: 'https://www.fenghe.cn/' };
+  const DEV_PHONE = { webOrigin: null, isDev: true };
+  it.each([
+    ['real settings in a release', real, PHONE, null],
+    ['the defaults in development', {}, DEV_PHONE, null],
+    ['the defaults in a release', { EXPO_PUBLIC_WECHAT_SIMULATOR: '0' }, PHONE, /placeholder/],
+    ['no AppID in development', { EXPO_PUBLIC_WECHAT_APP_ID: 'wx-dev', EXPO_PUBLIC_WECHAT_SIMULATOR: '0' }, DEV_PHONE, /EXPO_PUBLIC_WECHAT_APP_ID/],
+    ["eas.json's placeholder AppID", { ...real, EXPO_PUBLIC_WECHAT_APP_ID: 'wx0000000000000000' }, PHONE, /placeholder/],
+    ["eas.json's placeholder site", { ...real, EXPO_PUBLIC_SITE_BASE_URL: 'https://www.fenghe.example/' }, PHONE, /EXPO_PUBLIC_SITE_BASE_URL/],
+    ['a plain http site', { ...real, EXPO_PUBLIC_SITE_BASE_URL: 'http://www.fenghe.cn/' }, PHONE, /EXPO_PUBLIC_SITE_BASE_URL/],
+    ['the simulator, which needs no settings', { EXPO_PUBLIC_WECHAT_SIMULATOR: '1' }, PHONE, null],
+    ['the web, which has no WeChat', {}, WEB, null],
+  ])('%s', (_case, env: Record<string, string>, runtime, refusal) => {
+    const problem = wechatSettingsProblem(readSettings(env, runtime), runtime);
+    if (refusal) expect(problem).toMatch(refusal);
+    else expect(problem).toBeNull();
   });
 });

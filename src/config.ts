@@ -5,6 +5,7 @@
  * web the origin the page was loaded from, so one web build works on any port or host.
  */
 import { Platform } from 'react-native';
+import { appIdProblem, DEVELOPMENT_APP_ID, releaseProblem } from './settings_checks';
 
 const LOCAL = 'http://127.0.0.1:8080';
 
@@ -69,7 +70,7 @@ export function readSettings(env: Env, { webOrigin, isDev }: Runtime): Settings 
   return {
     apiBaseUrl: pick(env.EXPO_PUBLIC_API_BASE_URL, `${origin}/api/`),
     siteBaseUrl: pick(env.EXPO_PUBLIC_SITE_BASE_URL, `${origin}/`),
-    wechatAppId: pick(env.EXPO_PUBLIC_WECHAT_APP_ID, 'wxd0e1f2a3b4c5d6e7'),
+    wechatAppId: pick(env.EXPO_PUBLIC_WECHAT_APP_ID, DEVELOPMENT_APP_ID),
     miniProgramId: pick(env.EXPO_PUBLIC_MINI_PROGRAM_ID, 'gh_0a1b2c3d4e5f'),
     mapServiceUrl: pick(env.EXPO_PUBLIC_MAP_SERVICE_URL, origin),
     mapKey: pick(env.EXPO_PUBLIC_MAP_KEY, 'DEVK1-2ABCD-3EFGH-4IJKL-5MNOP-6QRST'),
@@ -109,3 +110,15 @@ export const settings: Settings = readSettings(
 
 /** Set when this build must refuse to talk to its API address; every request then fails. */
 export const apiAddressProblem = insecureApiProblem(settings.apiBaseUrl, !__DEV__, runtime.webOrigin);
+
+/**
+ * Why this build must not register with WeChat, or null: on a phone, an AppID that is none,
+ * and in a release build also a placeholder or a site WeChat's universal links cannot use
+ * (the config plugin refuses to build such a phone app; this holds for any other way of building).
+ */
+export function wechatSettingsProblem(app: Settings, { webOrigin, isDev }: Runtime): string | null {
+  if (webOrigin !== null || app.wechatSimulator) return null;
+  return isDev ? appIdProblem(app.wechatAppId) : releaseProblem({ appId: app.wechatAppId, siteBaseUrl: app.siteBaseUrl });
+}
+
+export const wechatProblem = wechatSettingsProblem(settings, runtime);

@@ -106,4 +106,14 @@ export class OrderRepository {
       return 'paid';
     });
   }
+
+  /** Whether the user's order for WeChat Pay's payment is paid; undefined for no such order of theirs. */
+  async state(prepayId: string, userId: number): Promise<OrderState | undefined> {
+    const order = await this.db.selectFrom('orders').select('paid_at')
+      .where('prepay_id', '=', prepayId).where('user_id', '=', userId).executeTakeFirst();
+    if (!order) return undefined;
+    return order.paid_at === null ? 'unpaid' : 'paid';
+  }
 }
+
+export type OrderState = 'paid' | 'unpaid';

@@ -21,11 +21,17 @@ export function publishingOf(reply: JsonValue): Publishing {
   return read.length > 0 ? { cates: read } : null;
 }
 
-// Asked once per run of the app; a failed request is asked again by the next screen that wants it.
-let asked: Promise<Publishing> | null = null;
+/** Whether the backend tells an order's state (`GET order/state`). */
+export function offersOrderStateOf(reply: JsonValue): boolean {
+  return isSuccess(reply) && isObject(reply) && isObject(reply.features) && reply.features.order_state === 1;
+}
 
-export function publishing(): Promise<Publishing> {
-  asked ??= API.features().then(publishingOf, (error: unknown) => {
+// Asked once per run of the app; a failed request is asked again by the next screen that wants it.
+let asked: Promise<JsonValue> | null = null;
+
+/** The backend's `tool/features` reply; null when it could not say. */
+function features(): Promise<JsonValue> {
+  asked ??= API.features().catch((error: unknown) => {
     Utils.logError('features', error);
     asked = null;
     return null;
@@ -33,7 +39,15 @@ export function publishing(): Promise<Publishing> {
   return asked;
 }
 
-/** For tests: the next `publishing()` asks the backend again. */
+export function publishing(): Promise<Publishing> {
+  return features().then(publishingOf);
+}
+
+export function offersOrderState(): Promise<boolean> {
+  return features().then(offersOrderStateOf);
+}
+
+/** For tests: the next question asks the backend again. */
 export function forgetPublishing(): void {
   asked = null;
 }

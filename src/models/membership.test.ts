@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+import { AppState } from 'react-native';
 import { settings } from '@/config';
 import { UnAuthenticateException } from '@/exceptions/unauthenticate';
 import { wechat, type WechatReply } from '@/platform/wechat';
@@ -6,8 +7,9 @@ import { simulatorControl } from '@/platform/wechat_simulator';
 import { API, NetworkException } from '@/services/api';
 import type { JsonObject } from '@/services/json';
 import { Utils } from '@/services/utils';
+import { forgetPublishing } from './features';
 import { Global } from './global';
-import { PersonPageState } from './membership';
+import { ORDER_LIFETIME_MS, PersonPageState } from './membership';
 import { User } from './user';
 import { userRecord } from './user.fixture';
 import { ACTION_FAILURES } from '../../jest/failures';
@@ -259,5 +261,104 @@ describe('Global.getVipMeals', () => {
     await flush();
     expect(vipMeals).toHaveBeenCalledTimes(1);
     expect(global.meals).toEqual(expected);
+  });
+});
+
+describe('an order whose answer from WeChat never came', () => {
+  const OPEN_KEY = 'js_open_order';
+  const WITH_ORDER_STATE = { _status: 1, features: { publish: 1, order_state: 1 }, post_cates: [] };
+  let orderState: jest.SpyInstance;
+
+  beforeEach(() => {
+    forgetPublishing();
+    jest.spyOn(API, 'features').mockResolvedValue(WITH_ORDER_STATE);
+    orderState = jest.spyOn(API, 'orderState');
+    jest.spyOn(API, 'user').mockResolvedValue({ _status: 1, user: MEMBER });
+  });
+
+  /** The app comes back to the foreground, as React Native tells the tab. */
+  async function comeBack() {
+    const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+    const [, listener] = calls[calls.length - 1] as [string, (state: string) => void];
+    listener('active');
+    await flush();
+  }
+
+  /** The tab's set-up, its refresh of the user among it. */
+  async function setUp() {
+    jest.useFakeTimers();
+    state.setUp();
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+    await flush();
+    await flush();
+  }
+
+  async function setUpAfterColdStart(since: number) {
+    store.set(OPEN_KEY, JSON.stringify({ prepayId: PAY_PARAMS.prepayid, since }));
+    await setUp();
+  }
+
+  type Case = [string, number, () => Promise<unknown>, string[], boolean];
+  it.each<Case>([
+    ['paid: told, and the membership refreshed', 0, async () => ({ _status: 1, state: 'paid' }), ['支付成功'], false],
+    ['not paid yet: kept, to be asked again', 0, async () => ({ _status: 1, state: 'unpaid' }), [], true],
+    ['unpaid for longer than WeChat Pay allows: forgotten', ORDER_LIFETIME_MS + 1, async () => ({ _status: 1, state: 'unpaid' }), [], false],
+    ["not this user's: forgotten", 0, async () => ({ _status: 0, _error_msg: '订单不存在' }), [], false],
+    ['no connection: kept', 0, () => Promise.reject(new NetworkException(500)), [], true],
+  ])('after the app was closed, %s', async (_case, age, answer, toasts, kept) => {
+    orderState.mockImplementation(answer);
+    await setUpAfterColdStart(Date.now() - age);
+    expect(orderState).toHaveBeenCalledWith(PAY_PARAMS.prepayid);
+    expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts);
+    // The set-up's refresh, and one more after a payment.
+    expect(API.user).toHaveBeenCalledTimes(toasts.length > 0 ? 2 : 1);
+    expect(store.has(OPEN_KEY)).toBe(kept);
+  });
+
+  it('a backend that cannot tell is not asked, and the order stays open', async () => {
+    jest.spyOn(API, 'features').mockResolvedValue({ _status: 1, features: { publish: 1 }, post_cates: [] });
+    await setUpAfterColdStart(Date.now());
+    expect(orderState).not.toHaveBeenCalled();
+    expect(store.has(OPEN_KEY)).toBe(true);
+  });
+
+  async function pay() {
+    jest.spyOn(API, 'unifyOrder').mockResolvedValue({ _status: 1, pay_params: PAY_PARAMS });
+    await setUp();
+    await state.wechatPay(3);
+    await flush();
+    expect(JSON.parse(store.get(OPEN_KEY) ?? '{}')).toMatchObject({ prepayId: PAY_PARAMS.prepayid });
+  }
+
+  it('coming back after WeChat answered asks nothing', async () => {
+    await pay();
+    state.onReply({ kind: 'pay', errCode: -2 });
+    await comeBack();
+    expect(orderState).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([['取消支付']]);
+    expect(store.has(OPEN_KEY)).toBe(false);
+  });
+
+  it('coming back without an answer asks the backend; a late answer tells it no second time', async () => {
+    orderState.mockResolvedValue({ _status: 1, state: 'paid' });
+    await pay();
+    await comeBack();
+    expect(orderState).toHaveBeenCalledTimes(1);
+    state.onReply({ kind: 'pay', errCode: 0 });
+    await flush();
+    expect(toast.mock.calls).toEqual([['支付成功']]);
+    expect(API.user).toHaveBeenCalledTimes(2);
+  });
+
+  it('an answer that comes while the backend is asked wins', async () => {
+    let answer!: (reply: JsonObject) => void;
+    orderState.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await pay();
+    await comeBack();
+    state.onReply({ kind: 'pay', errCode: 0 });
+    answer({ _status: 1, state: 'paid' });
+    await flush();
+    expect(toast.mock.calls).toEqual([['支付成功']]);
   });
 });

@@ -1,11 +1,32 @@
+import { AppState, type NativeEventSubscription } from 'react-native';
 import { wechat, type PayRequest, type WechatReply } from '@/platform/wechat';
 import { API } from '@/services/api';
+import { Cache } from '@/services/cache';
 import { isObject, isSuccess, readInt, readObject, readText } from '@/services/json';
 import { Utils } from '@/services/utils';
+import { offersOrderState } from './features';
 import type { Global } from './global';
 import type { User } from './user';
 
 const ORDER_FAILED = '下单失败，清重试';
+const PAID = '支付成功';
+
+/**
+ * The order handed to WeChat Pay whose answer has not come, kept on the device: when the
+ * phone closes the app while the user is in WeChat, the answer is lost, and the backend
+ * is asked how the order ended instead.
+ */
+export type OpenOrder = { prepayId: string; since: number };
+
+export const OPEN_ORDER = 'open_order';
+
+/** WeChat Pay lets an order be paid for two hours; after that an unpaid one is forgotten. */
+export const ORDER_LIFETIME_MS = 2 * 60 * 60 * 1000;
+
+function readOpenOrder(value: unknown): OpenOrder | null {
+  if (!isObject(value) || typeof value.prepayId !== 'string' || typeof value.since !== 'number') return null;
+  return { prepayId: value.prepayId, since: value.since };
+}
 
 /**
  * The WeChat payment of an order reply's "pay_params", its values passed on unchanged;
@@ -42,6 +63,10 @@ export class PersonPageState {
   private disposed = false;
   private setUpTimer: ReturnType<typeof setTimeout> | null = null;
   private stopListening: (() => void) | null = null;
+  private foreground: NativeEventSubscription | null = null;
+  private openOrder: OpenOrder | null = null;
+  /** The backend told a payment's success before WeChat's answer came: the answer tells it no second time. */
+  private paidBeforeAnswer = false;
 
   constructor(
     private readonly user: User,
@@ -50,13 +75,20 @@ export class PersonPageState {
     private readonly openLogin: () => void,
   ) {}
 
-  /** Runs the three set-up tasks, in this order, after the current frame. */
+  /**
+   * Runs the three set-up tasks, in this order, after the current frame; then looks for an
+   * order left open, now and each time the app comes back to the foreground.
+   */
   setUp(): void {
     this.setUpTimer = setTimeout(() => {
       void this._initWechat();
       this._checkLoginAndUpdate();
       this._getVipMeals();
+      void this.recoverOpenOrder();
     }, 0);
+    this.foreground = AppState.addEventListener('change', (appState) => {
+      if (appState === 'active') void this.checkOpenOrder();
+    });
   }
 
   dispose(): void {
@@ -64,6 +96,8 @@ export class PersonPageState {
     if (this.setUpTimer !== null) clearTimeout(this.setUpTimer);
     this.stopListening?.();
     this.stopListening = null;
+    this.foreground?.remove();
+    this.foreground = null;
   }
 
   async _initWechat(): Promise<void> {
@@ -122,7 +156,46 @@ export class PersonPageState {
       Utils.toast(ORDER_FAILED);
       return;
     }
+    this.keepOpenOrder({ prepayId: request.prepayId, since: Date.now() });
     await wechat.pay(request).catch((error: unknown) => Utils.logError('wechat pay', error));
+  }
+
+  /** The order kept from an earlier run of the app (closed while its user was in WeChat), asked after. */
+  async recoverOpenOrder(): Promise<void> {
+    const kept = readOpenOrder(await Cache.getJson(OPEN_ORDER));
+    if (this.disposed || kept === null || this.openOrder !== null) return;
+    this.openOrder = kept;
+    await this.checkOpenOrder();
+  }
+
+  /**
+   * Asks the backend how the open order ended, where it can tell: paid is told as WeChat's
+   * answer would be; unpaid stays open (WeChat Pay's confirmation may be on its way) until
+   * it is too old to be paid; an order the backend does not know is forgotten.
+   */
+  async checkOpenOrder(): Promise<void> {
+    const asked = this.openOrder;
+    if (asked === null || !(await offersOrderState()) || this.disposed) return;
+    const reply = await API.orderState(asked.prepayId).catch((error: unknown) => Utils.logError('order state', error));
+    // WeChat's answer came meanwhile, or another order was opened.
+    if (reply === undefined || this.disposed || this.openOrder !== asked) return;
+    const paid = isSuccess(reply) && isObject(reply) && reply.state === 'paid';
+    if (paid || !isSuccess(reply) || Date.now() - asked.since > ORDER_LIFETIME_MS) this.closeOpenOrder();
+    if (!paid) return;
+    this.paidBeforeAnswer = true;
+    Utils.toast(PAID);
+    this._checkLoginAndUpdate();
+  }
+
+  private keepOpenOrder(order: OpenOrder): void {
+    this.openOrder = order;
+    this.paidBeforeAnswer = false;
+    void Cache.putJson(OPEN_ORDER, order);
+  }
+
+  private closeOpenOrder(): void {
+    this.openOrder = null;
+    void Cache.remove(OPEN_ORDER);
   }
 
   signOut(): void {
@@ -134,8 +207,13 @@ export class PersonPageState {
   onReply(reply: WechatReply): void {
     if (this.disposed) return;
     if (reply.kind === 'pay') {
+      this.closeOpenOrder();
+      if (this.paidBeforeAnswer) {
+        this.paidBeforeAnswer = false;
+        return;
+      }
       if (reply.errCode === 0) {
-        Utils.toast('支付成功');
+        Utils.toast(PAID);
         this._checkLoginAndUpdate();
       } else {
         Utils.toast('取消支付');

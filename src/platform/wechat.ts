@@ -1,9 +1,10 @@
 /**
  * WeChat on phones, through react-native-wechat-lib; development builds use the
- * simulator instead (EXPO_PUBLIC_WECHAT_SIMULATOR=1).
+ * simulator instead (EXPO_PUBLIC_WECHAT_SIMULATOR=1). A build without the library's
+ * native module, or with settings WeChat would refuse, runs as a phone without WeChat.
  */
 import * as WeChat from 'react-native-wechat-lib';
-import { settings } from '@/config';
+import { settings, wechatProblem } from '@/config';
 import { wechatSimulator } from './wechat_simulator';
 import type { PayRequest, WechatReply, WechatSdk } from './wechat_types';
 
@@ -83,4 +84,28 @@ type LibEmitter = {
   removeListener(type: string, handler: (response: LibResponse) => void): LibEmitter;
 };
 
-export const wechat: WechatSdk = settings.wechatSimulator ? wechatSimulator : nativeWechat;
+/** A phone without WeChat: nothing to register with, so nothing to bind, pay, share or open. */
+const phoneWithoutWechat = {
+  registerApp: async () => false,
+  isWechatInstalled: async () => false,
+  sendAuthRequest: async () => undefined,
+  shareWebpage: async () => undefined,
+  pay: async () => undefined,
+  launchMiniProgram: async () => undefined,
+  addReplyListener: () => () => undefined,
+} satisfies WechatSdk;
+
+/** Why this build cannot talk to WeChat, or null. The library exports no calls without its native module. */
+export function missingWechat(): string | null {
+  if (typeof WeChat.registerApp !== 'function') return 'this build has no WeChat native module';
+  return wechatProblem;
+}
+
+function phoneWechat(): WechatSdk {
+  const missing = missingWechat();
+  if (missing === null) return nativeWechat;
+  console.warn(`WeChat: ${missing}; the app runs as on a phone without WeChat.`);
+  return phoneWithoutWechat;
+}
+
+export const wechat: WechatSdk = settings.wechatSimulator ? wechatSimulator : phoneWechat();

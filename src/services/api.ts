@@ -177,6 +177,11 @@ export class API {
     return API.post('order/unify', { product_id: productId, product_type: '1' });
   }
 
+  /** Whether the order WeChat Pay knows by `prepayId` is paid: an extension (docs/api.md), offered by `features`. */
+  static orderState(prepayId: string) {
+    return API.get(`order/state?prepayid=${encodeURIComponent(prepayId)}`);
+  }
+
   // Publishing posts: an extension of the contract (docs/api.md), switched on by `features`.
 
   /** Which extensions the backend takes, and the categories a post may be published in. */
