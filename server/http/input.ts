@@ -10,11 +10,14 @@ export function fieldsOf(value: unknown): Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
 }
 
-/** The text value of a field; undefined when absent; null when present but not a single text. */
+/**
+ * The text value of a field; undefined when absent; null when present but not a single text,
+ * or a text holding a NUL (no person types one, and PostgreSQL stores none).
+ */
 export function textField(fields: Fields, name: string): string | undefined | null {
   if (!Object.hasOwn(fields, name)) return undefined;
   const value = fields[name];
-  return typeof value === 'string' ? value : null;
+  return typeof value === 'string' && !value.includes('\0') ? value : null;
 }
 
 const MAX_ID = 2 ** 31 - 1;

@@ -33,12 +33,12 @@ function readFeedQuery(query: Fields): FeedQuery | string {
   const cateId = parseCate(textField(query, 'cate_id'));
   const isHome = parseFlag(textField(query, 'is_home'));
   const onlyMy = parseFlag(textField(query, 'only_my'));
-  const search = textField(query, 'search_key') ?? '';
+  const search = textField(query, 'search_key');
   if (page === null || cateId === null || isHome === null || onlyMy === null || search === null) {
     return MESSAGES.badParam;
   }
-  if ([...search].length > MAX_SEARCH_LENGTH) return `搜索内容不能超过${MAX_SEARCH_LENGTH}个字`;
-  return { page, cateId, isHome, onlyMy, search };
+  if (search !== undefined && [...search].length > MAX_SEARCH_LENGTH) return `搜索内容不能超过${MAX_SEARCH_LENGTH}个字`;
+  return { page, cateId, isHome, onlyMy, search: search ?? '' };
 }
 
 function feedPath(query: FeedQuery, page: number): string {

@@ -47,7 +47,7 @@ function containsText(engine: Engine, key: string) {
   return sql<boolean>`p.content ${operator} ${likePattern(key)} ESCAPE '\\'`;
 }
 
-/** The posts whose text holds the key, newest first (the key never holds a NUL). */
+/** The posts whose text holds the key, newest first. */
 function searched(db: Db, engine: Engine, key: string): { query: PostsWithUsers; newestFirst: RawBuilder<unknown> } {
   if (engine === 'sqlite' && [...key].length >= INDEXED_KEY_LENGTH) {
     // FTS5 drives the query, newest match first, so a page costs a page whatever matches. One quoted
@@ -102,8 +102,6 @@ export class PostRepository {
   /** Newest first, one page (plus one row to tell whether more follow). */
   list(filter: PostFilter, page: number): Promise<PostRow[]> {
     const key = filter.search?.trim() ?? '';
-    // No post text holds a NUL, and PostgreSQL takes none in a text.
-    if (key.includes('\0')) return Promise.resolve([]);
     let { query, newestFirst } = key ? searched(this.db, this.engine, key) : { query: postsWithUsers(this.db), newestFirst: NEWEST_FIRST };
     if (filter.cateId !== undefined) query = query.where('p.cate_id', '=', filter.cateId);
     if (filter.userId !== undefined) query = query.where('p.user_id', '=', filter.userId);
