@@ -21,7 +21,8 @@ function suite(engine: string, env: NodeJS.ProcessEnv): boolean {
 }
 
 async function main(): Promise<void> {
-  const { TEST_DATABASE_URL: _unused, ...env } = process.env;
+  const env = { ...process.env };
+  delete env.TEST_DATABASE_URL;
   let passed = suite('SQLite', env);
   const bin = postgresBinaries();
   if (!bin) {
