@@ -14,7 +14,7 @@ const CHECK_MESSAGES = { wrong: '验证码错误', expired: '验证码已失效�
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { smsCodes, users } = app.store;
-  const guard = new SmsGuard(ctx.limits, ctx.clock);
+  const guard = new SmsGuard(app.store.limits, ctx.limits, ctx.clock);
   const lockedMessage = `验证码错误次数过多，请${guard.lockMinutes}分钟后再试`;
   const refusals: Record<SmsRefusal, string> = {
     locked: lockedMessage,
@@ -29,7 +29,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (textField(body, 'type') !== 'login') return fail(MESSAGES.badParam);
     if (typeof phone !== 'string' || !MOBILE_NUMBER.test(phone)) return fail('手机号格式不对');
     if (!(await smsCodes.mayResend(phone, ctx.clock()))) return fail('请60秒后再试');
-    const refusal = guard.takeSend(phone, clientNetwork(request.ip));
+    const refusal = await guard.takeSend(phone, clientNetwork(request.ip));
     if (refusal) return fail(refusals[refusal]);
     const code = await smsCodes.issue(phone, ctx.clock());
     try {
@@ -47,9 +47,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const code = textField(body, 'code');
     if (typeof phone !== 'string' || typeof code !== 'string') return fail(MESSAGES.badParam);
     if (!MOBILE_NUMBER.test(phone)) return fail('手机号格式不对');
-    if (guard.isLocked(phone)) return fail(lockedMessage);
+    if (await guard.isLocked(phone)) return fail(lockedMessage);
     const check = await smsCodes.check(phone, code, ctx.clock());
-    if (check === 'wrong') guard.wrongCode(phone);
+    if (check === 'wrong') await guard.wrongCode(phone);
     if (check !== 'accepted') return fail(CHECK_MESSAGES[check]);
     const user = await users.findOrCreate(phone, ctx.clock());
     return ok({ user: { ...userRecord(ctx, user, await issueToken(ctx, request, user.id)), realname: user.realname } });

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
 import { apiUrl, type AppContext } from '../context';
 import { fieldsOf, isBlank, parseId, parsePage, parseUserRef, textField, type Fields } from '../http/input';
-import { RateLimit } from '../http/rate_limit';
 import { fail, MESSAGES, ok, pageOf } from '../http/reply';
 import { commentRecord, postRecord, type PostFilter } from '../store/posts';
 
@@ -48,7 +47,7 @@ function feedPath(query: FeedQuery, page: number): string {
 
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { posts, users } = app.store;
-  const commentsPerUser = new RateLimit(ctx.limits.commentsPerMinute, 60 * 1000, ctx.clock);
+  const commentsPerUser = [{ name: 'comments_minute', max: ctx.limits.commentsPerMinute, windowMs: 60 * 1000 }];
 
   app.get('/api/posts', async (request, reply) => {
     const query = readFeedQuery(fieldsOf(request.query));
@@ -107,7 +106,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (content === undefined || isBlank(content)) return fail('评论内容不能为空');
     if ([...content].length > MAX_COMMENT_LENGTH) return fail(`评论内容不能超过${MAX_COMMENT_LENGTH}字`);
     if (toUserId !== 0 && !(await users.find(toUserId))) return fail('回复的用户不存在');
-    if (!commentsPerUser.take(String(user.id))) return fail('评论过于频繁，请稍后再试');
+    if (!(await app.store.limits.takeAll(commentsPerUser, String(user.id), ctx.clock()))) return fail('评论过于频繁，请稍后再试');
     await posts.addComment({ postId: post.id, fromUserId: user.id, toUserId, content }, ctx.clock());
     return ok({});
   });

@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
 import { pictureUrl, type AppContext } from '../context';
 import { fieldsOf, isBlank, parseId, textField, type Fields } from '../http/input';
-import { RateLimit } from '../http/rate_limit';
 import { fail, MESSAGES, ok } from '../http/reply';
 import { isPictureType, readPictureHeader, type PictureHeader } from '../images/picture_header';
+import type { Window } from '../store/limits';
 import { postRecord, type NewPost } from '../store/posts';
 import { isUploadId, uploadPath, type UploadRow } from '../store/uploads';
 import type { Uploads } from '../uploads';
@@ -37,14 +37,6 @@ const REFUSALS = {
   contactPhone: '联系电话格式不正确',
   postsTooOften: '发布过于频繁，请稍后再试',
 } as const;
-
-/** Counts an action of the user against every limit, or none when one of them is full. */
-function takeAll(limits: RateLimit[], userId: number): boolean {
-  const key = String(userId);
-  if (!limits.every((limit) => limit.allows(key))) return false;
-  for (const limit of limits) limit.record(key);
-  return true;
-}
 
 /** The picture in an upload request, or the refusal to answer with. */
 async function readUploadedPicture(request: FastifyRequest): Promise<{ bytes: Buffer; header: PictureHeader } | string> {
@@ -117,8 +109,14 @@ async function sendUpload(uploads: Uploads, request: FastifyRequest, reply: Fast
  */
 export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uploads): Promise<void> {
   const { limits, clock } = ctx;
-  const postLimits = [new RateLimit(limits.postsPerMinute, MINUTE, clock), new RateLimit(limits.postsPerDay, DAY, clock)];
-  const uploadLimits = [new RateLimit(limits.uploadsPerMinute, MINUTE, clock), new RateLimit(limits.uploadsPerDay, DAY, clock)];
+  const postLimits = [
+    { name: 'posts_minute', max: limits.postsPerMinute, windowMs: MINUTE }, { name: 'posts_day', max: limits.postsPerDay, windowMs: DAY },
+  ];
+  const uploadLimits = [
+    { name: 'uploads_minute', max: limits.uploadsPerMinute, windowMs: MINUTE }, { name: 'uploads_day', max: limits.uploadsPerDay, windowMs: DAY },
+  ];
+  /** Counts an action of the user against every limit, or none when one of them is full. */
+  const takeAll = (windows: Window[], userId: number) => app.store.limits.takeAll(windows, String(userId), clock());
 
   app.get('/api/tool/features', async () => {
     const cates = await app.store.posts.cates();
@@ -132,7 +130,7 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
     if (!user) return reply;
     const post = await readNewPost(app, uploads, user.id, fieldsOf(request.body));
     if (typeof post === 'string') return fail(post);
-    if (!takeAll(postLimits, user.id)) return fail(REFUSALS.postsTooOften);
+    if (!(await takeAll(postLimits, user.id))) return fail(REFUSALS.postsTooOften);
     const stored = await app.store.posts.find(await app.store.posts.add(post, clock()));
     if (!stored) throw new Error('a post just written cannot be read back');
     return ok({ post: postRecord(ctx, stored) });
@@ -150,7 +148,7 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
       if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_REQUEST) {
         return reply.header('connection', 'close').send(fail(REFUSALS.pictureTooLarge));
       }
-      if (!takeAll(uploadLimits, user.id)) return fail(REFUSALS.uploadsTooOften);
+      if (!(await takeAll(uploadLimits, user.id))) return fail(REFUSALS.uploadsTooOften);
       const picture = await readUploadedPicture(request);
       if (typeof picture === 'string') return fail(picture);
       const row = await uploads.save(user.id, picture.bytes, picture.header, clock());
