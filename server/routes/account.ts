@@ -32,6 +32,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const refusal = await guard.takeSend(phone, clientNetwork(request.ip));
     if (refusal) return fail(refusals[refusal]);
     const code = await smsCodes.issue(phone, ctx.clock());
+    if (code === undefined) return fail('请60秒后再试');
     try {
       await ctx.providers.sms.sendCode(phone, code);
     } catch (error) {

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { freePort } from '../../e2e/server';
+import { startBackend, type RunningServer } from '../../e2e/server';
 import { SEED } from '../db/seed';
 import {
   allPages, call, databaseUrlFor, feedPath, onPostgres, tempDir, type CallOptions, type Envelope, type PostDetail, type PostRecord,
@@ -11,42 +9,17 @@ import {
 import { JPEG_6X4 } from './pictures';
 
 // Two backend processes on one PostgreSQL database and one pictures folder, behind a proxy that names each client.
-const ROOT = path.resolve(__dirname, '..', '..');
 const LIMITS = 'sms_per_address_minute=5,sms_per_address_hour=1000,comments_per_minute=100000';
 
-interface Instance {
-  url: string;
-  child: ChildProcess;
-  call<T = Envelope>(apiPath: string, options?: CallOptions): Promise<Reply<T>>;
-  stop(signal: NodeJS.Signals): Promise<void>;
+interface Instance extends RunningServer {
+  call<T = Envelope>(pathOrUrl: string, options?: CallOptions): Promise<Reply<T>>;
 }
 
 async function startInstance(dataDir: string, databaseUrl: string): Promise<Instance> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [require.resolve('tsx/cli'), 'server/main.ts', '--port', String(port), '--data', dataDir, '--web', tempDir('web'), '--limits', LIMITS],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DATABASE_URL: databaseUrl, TRUST_PROXY: '127.0.0.1', HOST: '', PORT: '' }, detached: true },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = `http://127.0.0.1:${port}`;
-  const instance: Instance = {
-    url,
-    child,
-    call: (apiPath, options) => call(apiPath.startsWith('http') ? apiPath : `${url}${apiPath}`, options),
-    // The whole process group: tsx and the node process it starts.
-    stop: async (signal) => {
-      if (child.exitCode === null && child.signalCode === null && child.pid) process.kill(-child.pid, signal);
-      await exited;
-    },
-  };
-  for (let attempt = 0; ; attempt++) {
-    if (child.exitCode !== null) throw new Error(`the backend exited with ${child.exitCode}`);
-    const up = await fetch(`${url}/api/tool/vip_meals`).then((response) => response.ok, () => false);
-    if (up) return instance;
-    if (attempt > 300) throw new Error('the backend did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const backend = await startBackend(tempDir('web'), ['--limits', LIMITS], {
+    dataDir, keepData: true, env: { DATABASE_URL: databaseUrl, TRUST_PROXY: '127.0.0.1' },
+  });
+  return { ...backend, call: (pathOrUrl, options) => call(pathOrUrl.startsWith('http') ? pathOrUrl : `${backend.url}${pathOrUrl}`, options) };
 }
 
 const sendCode = (instance: Instance, phone: string, client = '203.0.113.1') =>
@@ -73,7 +46,7 @@ describe('two instances on one PostgreSQL', { skip: !onPostgres && 'runs on the 
   });
 
   after(async () => {
-    await Promise.all([a, b].filter(Boolean).map((instance) => instance.stop('SIGTERM')));
+    await Promise.all([a, b].filter(Boolean).map((instance) => instance.stop()));
   });
 
   it('seeded the database once', async () => {
@@ -137,7 +110,7 @@ describe('two instances on one PostgreSQL', { skip: !onPostgres && 'runs on the 
     };
     const writers = [0, 1, 2, 3].map(writer);
     while (acknowledged.length < 40) await new Promise((resolve) => setTimeout(resolve, 5));
-    await a.stop('SIGKILL');
+    await a.kill();
     await Promise.all(writers);
     const stored = new Set((await b.call<PostDetail>('/api/posts/2')).body.comments.map((comment) => comment.content));
     assert.deepEqual(acknowledged.filter((content) => !stored.has(content)), []);

@@ -28,7 +28,8 @@ export async function startCluster(bin: string): Promise<Cluster> {
   const asRoot = process.getuid?.() === 0;
   const run = (tool: string, args: string[]) => {
     const command = asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args]] as const : [path.join(bin, tool), args] as const;
-    execFileSync(command[0], [...command[1]], { stdio: ['ignore', 'ignore', 'inherit'] });
+    // From the cluster's folder: the postgres user may not read the folder the tests started in.
+    execFileSync(command[0], [...command[1]], { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
   };
   if (asRoot) execFileSync('chown', ['postgres', dir]);
   const data = path.join(dir, 'data');

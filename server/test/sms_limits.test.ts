@@ -40,6 +40,14 @@ describe('SMS limits', () => {
     assert.equal((await sendCode(phone)).body._status, 1);
   });
 
+  it('send one code a minute to a number, even to requests that arrive at once', async () => {
+    server = await startTestServer({ limits: defaultLimits });
+    const phone = '13612340002';
+    const replies = await Promise.all(Array.from({ length: 5 }, () => sendCode(phone)));
+    assert.deepEqual(replies.map((reply) => reply.body._status).sort(), [0, 0, 0, 0, 1]);
+    assert.equal(codesSentTo(phone), 1);
+  });
+
   it('send at most 5 codes a minute and 30 an hour to one client, to any numbers', async () => {
     server = await startTestServer({ limits: defaultLimits });
     let next = 0;
