@@ -66,8 +66,10 @@ async function run(urls: string | string[], target: Target, connections: number,
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 const randomPost = () => 1 + Math.floor(Math.random() * SEED_POSTS);
 
-async function signedInToken(url: string): Promise<string> {
-  const phone = '13800009999';
+/** The writers: every user's comments count against that user's limit, as when many people write. */
+const USERS = 64;
+
+async function signedInToken(url: string, phone: string): Promise<string> {
   const post = (apiPath: string, body: Record<string, string>) =>
     fetch(`${url}/api/${apiPath}`, { method: 'POST', headers: form, body: new URLSearchParams(body).toString() }).then((r) => r.json());
   await post('sms/send', { phone, type: 'login', driver: 'id' });
@@ -76,8 +78,12 @@ async function signedInToken(url: string): Promise<string> {
   return login.user.api_token;
 }
 
-function targets(token: string): [string, Target][] {
-  const auth = { authorization: `Bearer ${token}` };
+function signedInTokens(url: string): Promise<string[]> {
+  return Promise.all(Array.from({ length: USERS }, (_, i) => signedInToken(url, `1380000${String(9000 + i)}`)));
+}
+
+function targets(tokens: string[]): [string, Target][] {
+  const auth = () => ({ authorization: `Bearer ${tokens[Math.floor(Math.random() * tokens.length)]}` });
   return [
     ['home', { path: '/api/home_v2' }],
     ['feed page 1', { path: '/api/posts?page=1&cate_id=0&is_home=&only_my=&search_key=' }],
@@ -88,13 +94,13 @@ function targets(token: string): [string, Target][] {
       requests: [{
         method: 'POST',
         setupRequest: (request) => ({
-          ...request, path: `/api/posts/${randomPost()}/comments`, headers: { ...auth, ...form }, body: 'content=%E5%A5%BD&to_user_id=0',
+          ...request, path: `/api/posts/${randomPost()}/comments`, headers: { ...auth(), ...form }, body: 'content=%E5%A5%BD&to_user_id=0',
         }),
       }],
     }],
     ['a like', {
       path: '/api/posts/1/likes',
-      requests: [{ method: 'POST', setupRequest: (request) => ({ ...request, path: `/api/posts/${randomPost()}/likes`, headers: auth }) }],
+      requests: [{ method: 'POST', setupRequest: (request) => ({ ...request, path: `/api/posts/${randomPost()}/likes`, headers: auth() }) }],
     }],
   ];
 }
@@ -119,14 +125,14 @@ function table(title: string, header: string[], rows: (string | number)[][]): vo
 }
 
 /** Comments written as fast as 16 clients can until the backend is killed; gives the ones acknowledged. */
-async function writeUntilKilled(backend: RunningServer, token: string, postId: number): Promise<string[]> {
+async function writeUntilKilled(backend: RunningServer, tokens: string[], postId: number): Promise<string[]> {
   const acknowledged: string[] = [];
   let writing = true;
   const writer = async (lane: number) => {
     for (let i = 0; writing; i++) {
       const content = `kill-${lane}-${i}`;
       const reply = await fetch(`${backend.url}/api/posts/${postId}/comments`, {
-        method: 'POST', headers: { ...form, authorization: `Bearer ${token}` }, body: `content=${content}&to_user_id=0`,
+        method: 'POST', headers: { ...form, authorization: `Bearer ${tokens[lane]}` }, body: `content=${content}&to_user_id=0`,
       }).then((response) => response.json() as Promise<{ _status?: number }>, () => null);
       if (reply?._status !== 1) return;
       acknowledged.push(content);
@@ -151,9 +157,9 @@ interface Durability {
   lost: number;
 }
 
-async function durability(setup: string, writeTo: RunningServer, readFrom: () => Promise<RunningServer>, token: string): Promise<Durability> {
+async function durability(setup: string, writeTo: RunningServer, readFrom: () => Promise<RunningServer>, tokens: string[]): Promise<Durability> {
   const postId = 2;
-  const acknowledged = await writeUntilKilled(writeTo, token, postId);
+  const acknowledged = await writeUntilKilled(writeTo, tokens, postId);
   const reader = await readFrom();
   const stored = await storedComments(reader.url, postId);
   return { setup, acknowledged: acknowledged.length, lost: acknowledged.filter((content) => !stored.has(content)).length };
@@ -185,13 +191,13 @@ export async function benchBackend(): Promise<void> {
   const running: RunningServer[] = [];
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fh-bench-kill-'));
   try {
-    const token = await signedInToken(backend.url);
+    const tokens = await signedInTokens(backend.url);
     const rows: (string | number)[][] = [];
     const compared: Row[] = [];
     for (const connections of CLIENTS) {
       console.log(`${connections} clients …`);
       const peer = await run(hello.url, { path: '/' }, connections);
-      for (const [name, target] of targets(token)) {
+      for (const [name, target] of targets(tokens)) {
         const result = await run(backend.url, target, connections);
         compared.push({ name, connections, sqlite: result });
         rows.push([
@@ -214,7 +220,7 @@ export async function benchBackend(): Promise<void> {
       const restarted = await startBackend(webDir, BACKEND_ARGS, { dataDir, keepData: true });
       running.push(restarted);
       return restarted;
-    }, await signedInToken(sqliteWriter.url))];
+    }, await signedInTokens(sqliteWriter.url))];
 
     if (cluster) {
       console.log(`seeding ${SEED_POSTS} posts into PostgreSQL …`);
@@ -223,16 +229,16 @@ export async function benchBackend(): Promise<void> {
       running.push(first);
       const second = await startBackend(webDir, BACKEND_ARGS, { env, keepData: true });
       running.push(second);
-      const pgToken = await signedInToken(first.url);
+      const pgTokens = await signedInTokens(first.url);
       for (const row of compared) {
         console.log(`PostgreSQL: ${row.name}, ${row.connections} clients …`);
-        const target = targets(pgToken).find(([name]) => name === row.name)?.[1];
+        const target = targets(pgTokens).find(([name]) => name === row.name)?.[1];
         if (!target) continue;
         row.postgres = await run(first.url, target, row.connections);
         if (row.connections > 1) row.postgresTwo = await run([first.url, second.url], target, row.connections);
       }
       console.log('kill -9 on PostgreSQL …');
-      killed.push(await durability('PostgreSQL, one of two instances killed, read on the other', first, async () => second, pgToken));
+      killed.push(await durability('PostgreSQL, one of two instances killed, read on the other', first, async () => second, pgTokens));
     }
 
     const load = loadavg().map((value) => value.toFixed(1)).join(' ');

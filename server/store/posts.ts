@@ -48,7 +48,7 @@ function containsText(engine: Engine, key: string) {
 }
 
 /** The posts whose text holds the key, newest first. */
-function searched(db: Db, engine: Engine, key: string): { query: PostsWithUsers; newestFirst: RawBuilder<unknown> } {
+function searched(db: Db, engine: Engine, key: string): { query: SelectedPosts; newestFirst: RawBuilder<unknown> } {
   if (engine === 'sqlite' && [...key].length >= INDEXED_KEY_LENGTH) {
     // FTS5 drives the query, newest match first, so a page costs a page whatever matches. One quoted
     // phrase, so quotes, spaces and operators in the key are plain text.
@@ -57,9 +57,9 @@ function searched(db: Db, engine: Engine, key: string): { query: PostsWithUsers;
       .innerJoin('users as u', 'u.id', 'p.user_id')
       .whereRef('p.id', '=', 's.rowid')
       .where(sql<boolean>`posts_search MATCH ${`"${key.replaceAll('"', '""')}"`}`);
-    return { query: query as unknown as PostsWithUsers, newestFirst: sql`s.rowid DESC` };
+    return { query: selectPostColumns(query as unknown as PostsWithUsers), newestFirst: sql`s.rowid DESC` };
   }
-  let query = postsWithUsers(db);
+  let query = selectPostColumns(postsWithUsers(db));
   if ([...key].length < INDEXED_KEY_LENGTH) {
     query = query.where('p.id', '>=', (eb) => eb.selectFrom(
       (inner) => inner.selectFrom('posts').select('id').orderBy('id', 'desc').limit(SHORT_KEY_WINDOW).as('newest'),
@@ -82,6 +82,12 @@ const postColumns = (eb: ExpressionBuilder<Tables & { p: Tables['posts']; u: Tab
   eb.selectFrom('comments as c').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id').as('total_comment'),
 ] as const;
 
+function selectPostColumns(query: PostsWithUsers) {
+  return query.select((eb) => [...postColumns(eb)]).$castTo<PostRow>();
+}
+
+type SelectedPosts = ReturnType<typeof selectPostColumns>;
+
 export interface NewComment {
   postId: number;
   fromUserId: number;
@@ -93,39 +99,41 @@ const SHARE_DESCRIPTION_LENGTH = 30;
 
 /** The posts, their categories, likes and comments. */
 export class PostRepository {
-  constructor(private readonly db: Db, private readonly engine: Engine) {}
+  // Built once: making a query with subqueries costs the builder several times what running it does.
+  private readonly posts: SelectedPosts;
+  private readonly comments;
 
-  private withColumns(query: PostsWithUsers) {
-    return query.select((eb) => [...postColumns(eb)]).$castTo<PostRow>();
+  constructor(private readonly db: Db, private readonly engine: Engine) {
+    this.posts = selectPostColumns(postsWithUsers(db));
+    this.comments = db.selectFrom('comments as c')
+      .innerJoin('users as f', 'f.id', 'c.from_user_id')
+      .leftJoin('users as t', 't.id', 'c.to_user_id')
+      .select(['c.from_user_id', 'f.phone as from_phone', 'f.nickname as from_nickname', 'c.to_user_id',
+        't.phone as to_phone', 't.nickname as to_nickname', 'c.content', 'c.created_at']);
   }
 
   /** Newest first, one page (plus one row to tell whether more follow). */
   list(filter: PostFilter, page: number): Promise<PostRow[]> {
     const key = filter.search?.trim() ?? '';
-    let { query, newestFirst } = key ? searched(this.db, this.engine, key) : { query: postsWithUsers(this.db), newestFirst: NEWEST_FIRST };
+    let { query, newestFirst } = key ? searched(this.db, this.engine, key) : { query: this.posts, newestFirst: NEWEST_FIRST };
     if (filter.cateId !== undefined) query = query.where('p.cate_id', '=', filter.cateId);
     if (filter.userId !== undefined) query = query.where('p.user_id', '=', filter.userId);
     if (filter.homeOnly) query = query.where('p.is_home', '=', 1);
     const { limit, offset } = pageWindow(page);
-    return this.withColumns(query).orderBy(newestFirst).limit(limit).offset(offset).execute();
+    return query.orderBy(newestFirst).limit(limit).offset(offset).execute();
   }
 
   find(id: number): Promise<PostRow | undefined> {
-    return this.withColumns(postsWithUsers(this.db).where('p.id', '=', id)).executeTakeFirst();
+    return this.posts.where('p.id', '=', id).executeTakeFirst();
   }
 
   latestOf(userId: number): Promise<PostRow | undefined> {
-    return this.withColumns(postsWithUsers(this.db).where('p.user_id', '=', userId)).orderBy('p.id', 'desc').limit(1).executeTakeFirst();
+    return this.posts.where('p.user_id', '=', userId).orderBy('p.id', 'desc').limit(1).executeTakeFirst();
   }
 
   /** Comments in the order they were written, so a reply follows what it answers. */
   commentsOf(postId: number): Promise<CommentRow[]> {
-    return this.db.selectFrom('comments as c')
-      .innerJoin('users as f', 'f.id', 'c.from_user_id')
-      .leftJoin('users as t', 't.id', 'c.to_user_id')
-      .select(['c.from_user_id', 'f.phone as from_phone', 'f.nickname as from_nickname', 'c.to_user_id',
-        't.phone as to_phone', 't.nickname as to_nickname', 'c.content', 'c.created_at'])
-      .where('c.post_id', '=', postId).orderBy('c.id').execute();
+    return this.comments.where('c.post_id', '=', postId).orderBy('c.id').execute();
   }
 
   /** False when the user had already liked the post. */
