@@ -47,31 +47,19 @@ function containsText(engine: Engine, key: string) {
   return sql<boolean>`p.content ${operator} ${likePattern(key)} ESCAPE '\\'`;
 }
 
-/** The posts whose text holds the key, newest first. */
-function searched(db: Db, engine: Engine, key: string): { query: SelectedPosts; newestFirst: RawBuilder<unknown> } {
-  if (engine === 'sqlite' && [...key].length >= INDEXED_KEY_LENGTH) {
-    // FTS5 drives the query, newest match first, so a page costs a page whatever matches. One quoted
-    // phrase, so quotes, spaces and operators in the key are plain text.
-    const query = db.selectFrom(sql<{ rowid: number }>`posts_search`.as('s'))
-      .crossJoin('posts as p')
-      .innerJoin('users as u', 'u.id', 'p.user_id')
-      .whereRef('p.id', '=', 's.rowid')
-      .where(sql<boolean>`posts_search MATCH ${`"${key.replaceAll('"', '""')}"`}`);
-    return { query: selectPostColumns(query as unknown as PostsWithUsers), newestFirst: sql`s.rowid DESC` };
-  }
-  let query = selectPostColumns(postsWithUsers(db));
-  if ([...key].length < INDEXED_KEY_LENGTH) {
-    query = query.where('p.id', '>=', (eb) => eb.selectFrom(
-      (inner) => inner.selectFrom('posts').select('id').orderBy('id', 'desc').limit(SHORT_KEY_WINDOW).as('newest'),
-    ).select((inner) => inner.fn.coalesce(inner.fn.min('newest.id'), sql.lit(0)).as('first')));
-  }
-  return { query: query.where(containsText(engine, key)), newestFirst: NEWEST_FIRST };
-}
-
 const NEWEST_FIRST = sql`p.id DESC`;
+const INDEX_NEWEST_FIRST = sql`s.rowid DESC`;
 
 function postsWithUsers(db: Db): PostsWithUsers {
   return db.selectFrom('posts as p').innerJoin('users as u', 'u.id', 'p.user_id') as unknown as PostsWithUsers;
+}
+
+/** The posts with their search index (SQLite's FTS5 table) driving the query, newest match first. */
+function indexedPosts(db: Db): PostsWithUsers {
+  return db.selectFrom(sql<{ rowid: number }>`posts_search`.as('s'))
+    .crossJoin('posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .whereRef('p.id', '=', 's.rowid') as unknown as PostsWithUsers;
 }
 
 const postColumns = (eb: ExpressionBuilder<Tables & { p: Tables['posts']; u: Tables['users'] }, 'p' | 'u'>) => [
@@ -101,10 +89,16 @@ const SHARE_DESCRIPTION_LENGTH = 30;
 export class PostRepository {
   // Built once: making a query with subqueries costs the builder several times what running it does.
   private readonly posts: SelectedPosts;
+  private readonly newestPosts: SelectedPosts;
+  private readonly indexedPosts: SelectedPosts;
   private readonly comments;
 
   constructor(private readonly db: Db, private readonly engine: Engine) {
     this.posts = selectPostColumns(postsWithUsers(db));
+    this.newestPosts = this.posts.where('p.id', '>=', (eb) => eb.selectFrom(
+      (inner) => inner.selectFrom('posts').select('id').orderBy('id', 'desc').limit(SHORT_KEY_WINDOW).as('newest'),
+    ).select((inner) => inner.fn.coalesce(inner.fn.min('newest.id'), sql.lit(0)).as('first')));
+    this.indexedPosts = selectPostColumns(indexedPosts(db));
     this.comments = db.selectFrom('comments as c')
       .innerJoin('users as f', 'f.id', 'c.from_user_id')
       .leftJoin('users as t', 't.id', 'c.to_user_id')
@@ -112,10 +106,20 @@ export class PostRepository {
         't.phone as to_phone', 't.nickname as to_nickname', 'c.content', 'c.created_at']);
   }
 
+  /** The posts whose text holds the key, newest first. */
+  private searched(key: string): { query: SelectedPosts; newestFirst: RawBuilder<unknown> } {
+    if ([...key].length < INDEXED_KEY_LENGTH) return { query: this.newestPosts.where(containsText(this.engine, key)), newestFirst: NEWEST_FIRST };
+    if (this.engine === 'postgres') return { query: this.posts.where(containsText(this.engine, key)), newestFirst: NEWEST_FIRST };
+    // FTS5 drives the query, newest match first, so a page costs a page whatever matches. One quoted
+    // phrase, so quotes, spaces and operators in the key are plain text.
+    const phrase = `"${key.replaceAll('"', '""')}"`;
+    return { query: this.indexedPosts.where(sql<boolean>`posts_search MATCH ${phrase}`), newestFirst: INDEX_NEWEST_FIRST };
+  }
+
   /** Newest first, one page (plus one row to tell whether more follow). */
   list(filter: PostFilter, page: number): Promise<PostRow[]> {
     const key = filter.search?.trim() ?? '';
-    let { query, newestFirst } = key ? searched(this.db, this.engine, key) : { query: this.posts, newestFirst: NEWEST_FIRST };
+    let { query, newestFirst } = key ? this.searched(key) : { query: this.posts, newestFirst: NEWEST_FIRST };
     if (filter.cateId !== undefined) query = query.where('p.cate_id', '=', filter.cateId);
     if (filter.userId !== undefined) query = query.where('p.user_id', '=', filter.userId);
     if (filter.homeOnly) query = query.where('p.is_home', '=', 1);
