@@ -41,14 +41,11 @@ const SEARCH_INDEX: Record<Engine, (db: Schema) => Promise<void>> = {
   },
 };
 
-/** A generated key: SQLite's rowid, PostgreSQL's identity (seeded rows give their own ids). */
-function generatedId(engine: Engine) {
-  return (column: ColumnDefinitionBuilder) => (engine === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey());
-}
-
 /** The schema as it stood when the migrator took over (user_version 4 of the data file). */
 async function createTables(db: Schema, engine: Engine): Promise<void> {
-  const id = generatedId(engine);
+  // A generated key: SQLite's rowid, PostgreSQL's identity (seeded rows give their own ids).
+  const id = (column: ColumnDefinitionBuilder) =>
+    engine === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey();
   const required = (column: ColumnDefinitionBuilder) => column.notNull();
   const emptyText = (column: ColumnDefinitionBuilder) => column.notNull().defaultTo('');
   const zero = (column: ColumnDefinitionBuilder) => column.notNull().defaultTo(0);
@@ -224,15 +221,13 @@ export function migrations({ engine, adopting, seed }: MigrationOptions): Record
     '0002_limits': {
       up: async (db) => {
         await db.schema.createTable('limit_events')
-          .addColumn('id', 'integer', generatedId(engine))
-          .addColumn('counter', 'text', (c) => c.notNull())
+          .addColumn('key', 'text', (c) => c.notNull())
           .addColumn('at', 'bigint', (c) => c.notNull())
-          .addColumn('expires_at', 'bigint', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('limit_events_by_counter').on('limit_events').columns(['counter', 'at']).execute();
-        await db.schema.createIndex('limit_events_by_expiry').on('limit_events').column('expires_at').execute();
-        await db.schema.createTable('locks')
-          .addColumn('name', 'text', (c) => c.primaryKey())
+        await db.schema.createIndex('limit_events_by_key').on('limit_events').columns(['key', 'at']).execute();
+        await db.schema.createIndex('limit_events_by_time').on('limit_events').column('at').execute();
+        await db.schema.createTable('limit_locks')
+          .addColumn('key', 'text', (c) => c.primaryKey())
           .addColumn('until', 'bigint', (c) => c.notNull())
           .execute();
       },

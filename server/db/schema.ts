@@ -96,10 +96,10 @@ export interface Tables {
   wechat_codes: { code_hash: string; used_at: string };
   /** created_at in ms. */
   uploads: { id: string; user_id: number; type: string; width: number; height: number; size: number; created_at: number };
-  /** One event counted by a limit ("posts_minute:42"); at and expires_at in ms. */
-  limit_events: { id: Generated<number>; counter: string; at: number; expires_at: number };
-  /** Names locked until a time in ms (a number after too many wrong codes). */
-  locks: { name: string; until: number };
+  /** One event counted by a limit, under a key such as "posts_minute:42"; at in ms. */
+  limit_events: { key: string; at: number };
+  /** Keys locked until a time in ms (a number after too many wrong codes). */
+  limit_locks: { key: string; until: number };
 }
 
 export type Engine = 'sqlite' | 'postgres';

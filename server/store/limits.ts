@@ -11,8 +11,10 @@ export interface Window {
 
 export type Count = Window & { key: string };
 
-/** Each instance sweeps out the events past their windows at most this often. */
+/** Each instance sweeps out old events at most this often. */
 const SWEEP_MS = 60 * 1000;
+/** No limit looks further back than a day. */
+const LONGEST_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The counters of the limits and the locks, in the database: every instance counts against the
@@ -40,9 +42,7 @@ export class LimitRepository {
       for (const [index, count] of counts.entries()) {
         if ((await countIn(trx, count, now)) >= count.max) return index;
       }
-      await trx.insertInto('limit_events')
-        .values(counts.map((count) => ({ counter: counterId(count), at: now, expires_at: now + count.windowMs })))
-        .execute();
+      await trx.insertInto('limit_events').values(counts.map((count) => ({ key: counterId(count), at: now }))).execute();
       return -1;
     });
   }
@@ -54,26 +54,27 @@ export class LimitRepository {
 
   /** Counts an event whatever the count; gives the count in the window with it. */
   async record(count: Count, now: number): Promise<number> {
-    await this.db.insertInto('limit_events').values({ counter: counterId(count), at: now, expires_at: now + count.windowMs }).execute();
+    await this.db.insertInto('limit_events').values({ key: counterId(count), at: now }).execute();
     return countIn(this.db, count, now);
   }
 
-  /** Whether the lock of a name (a mobile number) holds now. */
-  async isLocked(name: string, now: number): Promise<boolean> {
-    const row = await this.db.selectFrom('locks').select('until').where('name', '=', name).executeTakeFirst();
+  /** Whether the lock of a key (a mobile number) holds now. */
+  async isLocked(key: string, now: number): Promise<boolean> {
+    const row = await this.db.selectFrom('limit_locks').select('until').where('key', '=', key).executeTakeFirst();
     return row !== undefined && row.until > now;
   }
 
-  async lock(name: string, until: number): Promise<void> {
-    await this.db.insertInto('locks').values({ name, until })
-      .onConflict((conflict) => conflict.column('name').doUpdateSet({ until }))
+  async lock(key: string, until: number): Promise<void> {
+    await this.db.insertInto('limit_locks').values({ key, until })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet({ until }))
       .execute();
   }
 
   private async sweep(now: number): Promise<void> {
     if (now - this.lastSweep < SWEEP_MS) return;
     this.lastSweep = now;
-    await this.db.deleteFrom('limit_events').where('expires_at', '<=', now).execute();
+    await this.db.deleteFrom('limit_events').where('at', '<=', now - LONGEST_WINDOW_MS).execute();
+    await this.db.deleteFrom('limit_locks').where('until', '<=', now).execute();
   }
 }
 
@@ -83,7 +84,7 @@ function counterId({ name, key }: Count): string {
 
 async function countIn(db: Db, count: Count, now: number): Promise<number> {
   const row = await db.selectFrom('limit_events').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('counter', '=', counterId(count)).where('at', '>', now - count.windowMs)
+    .where('key', '=', counterId(count)).where('at', '>', now - count.windowMs)
     .executeTakeFirstOrThrow();
   return row.n;
 }
