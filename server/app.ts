@@ -10,7 +10,7 @@ import { FaultMode, registerFaultHooks } from './faults';
 import { registerCompression } from './http/compression';
 import { capConnectionsPerAddress, closeWithin, defaultTimeouts, timeoutOptions, type Timeouts } from './http/connections';
 import { EXPO_DEV_ORIGINS, registerOriginGuard, siteOrigins } from './http/origins';
-import { fail, MESSAGES, Refusal, refusalOf, validationMessage } from './http/reply';
+import { fail, MESSAGES, Refusal, refusalOf, refuse, validationMessage } from './http/reply';
 import { registerSecurityHeaders } from './http/security_headers';
 import { defaultLimits, type Limits } from './limits';
 import { providersFor, type Providers } from './providers/setup';
@@ -117,6 +117,20 @@ function handleErrors(app: FastifyInstance, log: (line: string) => void): void {
   });
 }
 
+/** Whether a request part (a query, form or JSON body) holds a text with a NUL anywhere in it. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(([key, inner]) => key.includes('\0') || holdsNul(inner));
+}
+
+/** No person types a NUL, and PostgreSQL stores none: a request field holding one is malformed. */
+function refuseNulTexts(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.query) || holdsNul(request.body) || holdsNul(request.params)) refuse(MESSAGES.badParam);
+  });
+}
+
 // Malformed percent escapes in the path never reach the routes or the error handler.
 function answerBadUrl(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   void reply.code(400).send(fail('请求地址无效'));
@@ -167,6 +181,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerStore(app, database);
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   handleErrors(app, log);
+  refuseNulTexts(app);
   // Known once the server listens (the port may be picked then).
   let site: string[] = [];
   let callers = new Set<string>();

@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import { RateLimit } from './http/rate_limit';
+import type { LimitRepository } from './store/limits';
 import type { Limits } from './limits';
 
 const MINUTE = 60 * 1000;
@@ -25,51 +25,36 @@ export type SmsRefusal = 'locked' | 'number' | 'address' | 'busy';
  * Keeps SMS sign-in from being used to flood a number, to send codes in bulk, or to guess
  * a code: sends are limited per number, per client address and overall, and wrong codes
  * are counted per number across codes, so asking for a new code does not reset the count.
+ * The counts and locks are in the database, so every instance keeps the same ones.
  */
 export class SmsGuard {
-  private readonly perNumber: RateLimit;
-  private readonly perAddress: RateLimit[];
-  private readonly overall: RateLimit;
-  private readonly wrongCodes: RateLimit;
-  private readonly lockedUntil = new Map<string, number>();
-
-  constructor(private readonly limits: Limits, private readonly clock: Clock) {
-    this.perNumber = new RateLimit(limits.smsPerNumberDay, DAY, clock);
-    this.perAddress = [
-      new RateLimit(limits.smsPerAddressMinute, MINUTE, clock),
-      new RateLimit(limits.smsPerAddressHour, HOUR, clock),
-    ];
-    this.overall = new RateLimit(limits.smsOverallHour, HOUR, clock);
-    this.wrongCodes = new RateLimit(limits.wrongCodesHour, HOUR, clock);
-  }
+  constructor(private readonly store: LimitRepository, private readonly limits: Limits, private readonly clock: Clock) {}
 
   get lockMinutes(): number {
     return this.limits.lockMinutes;
   }
 
-  isLocked(phone: string): boolean {
-    const until = this.lockedUntil.get(phone);
-    if (until === undefined) return false;
-    if (until > this.clock()) return true;
-    this.lockedUntil.delete(phone);
-    return false;
+  isLocked(phone: string): Promise<boolean> {
+    return this.store.isLocked(`sms:${phone}`, this.clock());
   }
 
   /** Why no code may be sent to phone for a client at address now; null (and the send counted) when one may. */
-  takeSend(phone: string, address: string): SmsRefusal | null {
-    if (this.isLocked(phone)) return 'locked';
-    if (!this.perAddress.every((limit) => limit.allows(address))) return 'address';
-    if (!this.perNumber.allows(phone)) return 'number';
-    if (!this.overall.allows('')) return 'busy';
-    for (const limit of this.perAddress) limit.record(address);
-    this.perNumber.record(phone);
-    this.overall.record('');
-    return null;
+  async takeSend(phone: string, address: string): Promise<SmsRefusal | null> {
+    if (await this.isLocked(phone)) return 'locked';
+    const { limits } = this;
+    const full = await this.store.take([
+      { name: 'sms_address_minute', key: address, max: limits.smsPerAddressMinute, windowMs: MINUTE },
+      { name: 'sms_address_hour', key: address, max: limits.smsPerAddressHour, windowMs: HOUR },
+      { name: 'sms_number_day', key: phone, max: limits.smsPerNumberDay, windowMs: DAY },
+      { name: 'sms_overall_hour', key: '', max: limits.smsOverallHour, windowMs: HOUR },
+    ], this.clock());
+    return full === -1 ? null : (['address', 'address', 'number', 'busy'] as const)[full];
   }
 
   /** Counts a wrong code for phone; enough of them within the hour lock the number. */
-  wrongCode(phone: string): void {
-    this.wrongCodes.record(phone);
-    if (!this.wrongCodes.allows(phone)) this.lockedUntil.set(phone, this.clock() + this.limits.lockMinutes * MINUTE);
+  async wrongCode(phone: string): Promise<void> {
+    const now = this.clock();
+    const wrong = await this.store.record({ name: 'sms_wrong_codes_hour', key: phone, max: this.limits.wrongCodesHour, windowMs: HOUR }, now);
+    if (wrong >= this.limits.wrongCodesHour) await this.store.lock(`sms:${phone}`, now + this.limits.lockMinutes * MINUTE);
   }
 }

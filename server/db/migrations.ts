@@ -217,5 +217,20 @@ export function migrations({ engine, adopting, seed }: MigrationOptions): Record
         await (db.isTransaction ? make(db) : db.transaction().execute(make));
       },
     },
+    // The limits' counters and locks, shared by every instance and kept across restarts.
+    '0002_limits': {
+      up: async (db) => {
+        await db.schema.createTable('limit_events')
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('limit_events_by_key').on('limit_events').columns(['key', 'at']).execute();
+        await db.schema.createIndex('limit_events_by_time').on('limit_events').column('at').execute();
+        await db.schema.createTable('limit_locks')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('until', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }

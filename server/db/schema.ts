@@ -96,6 +96,10 @@ export interface Tables {
   wechat_codes: { code_hash: string; used_at: string };
   /** created_at in ms. */
   uploads: { id: string; user_id: number; type: string; width: number; height: number; size: number; created_at: number };
+  /** One event counted by a limit, under a key such as "posts_minute:42"; at in ms. */
+  limit_events: { key: string; at: number };
+  /** Keys locked until a time in ms (a number after too many wrong codes). */
+  limit_locks: { key: string; until: number };
 }
 
 export type Engine = 'sqlite' | 'postgres';

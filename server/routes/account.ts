@@ -12,7 +12,7 @@ const CHECK_MESSAGES = { wrong: '验证码错误', expired: '验证码已失效�
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { smsCodes, users } = app.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const guard = new SmsGuard(ctx.limits, ctx.clock);
+  const guard = new SmsGuard(app.store.limits, ctx.limits, ctx.clock);
   const lockedMessage = `验证码错误次数过多，请${guard.lockMinutes}分钟后再试`;
   const refusals: Record<SmsRefusal, string> = {
     locked: lockedMessage,
@@ -26,9 +26,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     handler: async (request) => {
       const { phone } = request.body;
       if (!(await smsCodes.mayResend(phone, ctx.clock()))) refuse('请60秒后再试');
-      const refusal = guard.takeSend(phone, clientNetwork(request.ip));
+      const refusal = await guard.takeSend(phone, clientNetwork(request.ip));
       if (refusal) refuse(refusals[refusal]);
       const code = await smsCodes.issue(phone, ctx.clock());
+      if (code === undefined) refuse('请60秒后再试');
       try {
         await ctx.providers.sms.sendCode(phone, code);
       } catch (error) {
@@ -43,9 +44,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     ...routeOf(login),
     handler: async (request) => {
       const { phone, code } = request.body;
-      if (guard.isLocked(phone)) refuse(lockedMessage);
+      if (await guard.isLocked(phone)) refuse(lockedMessage);
       const check = await smsCodes.check(phone, code, ctx.clock());
-      if (check === 'wrong') guard.wrongCode(phone);
+      if (check === 'wrong') await guard.wrongCode(phone);
       if (check !== 'accepted') refuse(CHECK_MESSAGES[check]);
       const user = await users.findOrCreate(phone, ctx.clock());
       return ok({ user: { ...userRecord(ctx, user, await issueToken(ctx, request, user.id)), realname: user.realname } });

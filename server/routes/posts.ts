@@ -3,7 +3,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { postContact, postDetail, posts as postsOp, sendComment, sendLike } from '../../contract/posts';
 import { requireUser } from '../auth';
 import { apiUrl, type AppContext } from '../context';
-import { RateLimit } from '../http/rate_limit';
 import { ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
 import { commentRecord, postRecord, type PostFilter } from '../store/posts';
 
@@ -23,7 +22,7 @@ function feedPath(query: FeedQuery, page: number): string {
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { posts, users } = app.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const commentsPerUser = new RateLimit(ctx.limits.commentsPerMinute, 60 * 1000, ctx.clock);
+  const commentsPerUser = [{ name: 'comments_minute', max: ctx.limits.commentsPerMinute, windowMs: 60 * 1000 }];
 
   api.route({
     ...routeOf(postsOp),
@@ -85,7 +84,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       const { content } = request.body;
       const toUserId = Number(request.body.to_user_id ?? 0);
       if (toUserId !== 0 && !(await users.find(toUserId))) refuse('回复的用户不存在');
-      if (!commentsPerUser.take(String(user.id))) refuse('评论过于频繁，请稍后再试');
+      if (!(await app.store.limits.takeAll(commentsPerUser, String(user.id), ctx.clock()))) refuse('评论过于频繁，请稍后再试');
       await posts.addComment({ postId: post.id, fromUserId: user.id, toUserId, content }, ctx.clock());
       return ok({});
     },

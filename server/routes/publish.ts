@@ -7,9 +7,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { publishPost, uploadPicture } from '../../contract/extensions';
 import { IdText } from '../../contract/fields';
 import { BLANK } from '../../contract/posts';
-import { RateLimit } from '../http/rate_limit';
 import { ok, refuse, routeOf } from '../http/reply';
 import { isPictureType, readPictureHeader, type PictureHeader } from '../images/picture_header';
+import type { Window } from '../store/limits';
 import { postRecord, type NewPost } from '../store/posts';
 import { isUploadId, uploadPath, type UploadRow } from '../store/uploads';
 import type { Uploads } from '../uploads';
@@ -41,14 +41,6 @@ const REFUSALS = {
   contactPhone: '联系电话格式不正确',
   postsTooOften: '发布过于频繁，请稍后再试',
 } as const;
-
-/** Counts an action of the user against every limit, or none when one of them is full. */
-function takeAll(limits: RateLimit[], userId: number): boolean {
-  const key = String(userId);
-  if (!limits.every((limit) => limit.allows(key))) return false;
-  for (const limit of limits) limit.record(key);
-  return true;
-}
 
 /** The picture in an upload request, or the refusal to answer with. */
 async function readUploadedPicture(request: FastifyRequest): Promise<{ bytes: Buffer; header: PictureHeader } | string> {
@@ -118,8 +110,14 @@ async function sendUpload(uploads: Uploads, file: string, reply: FastifyReply): 
  */
 export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uploads): Promise<void> {
   const { limits, clock } = ctx;
-  const postLimits = [new RateLimit(limits.postsPerMinute, MINUTE, clock), new RateLimit(limits.postsPerDay, DAY, clock)];
-  const uploadLimits = [new RateLimit(limits.uploadsPerMinute, MINUTE, clock), new RateLimit(limits.uploadsPerDay, DAY, clock)];
+  const postLimits = [
+    { name: 'posts_minute', max: limits.postsPerMinute, windowMs: MINUTE }, { name: 'posts_day', max: limits.postsPerDay, windowMs: DAY },
+  ];
+  const uploadLimits = [
+    { name: 'uploads_minute', max: limits.uploadsPerMinute, windowMs: MINUTE }, { name: 'uploads_day', max: limits.uploadsPerDay, windowMs: DAY },
+  ];
+  /** Counts an action of the user against every limit, or none when one of them is full. */
+  const takeAll = (windows: Window[], userId: number) => app.store.limits.takeAll(windows, String(userId), clock());
 
   app.get<{ Params: { file: string } }>('/uploads/:file', async (request, reply) => sendUpload(uploads, request.params.file, reply));
 
@@ -130,7 +128,7 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
       if (!user) return reply;
       const post = await readNewPost(app, uploads, user.id, request.body);
       if (typeof post === 'string') refuse(post);
-      if (!takeAll(postLimits, user.id)) refuse(REFUSALS.postsTooOften);
+      if (!(await takeAll(postLimits, user.id))) refuse(REFUSALS.postsTooOften);
       const stored = await app.store.posts.find(await app.store.posts.add(post, clock()));
       if (!stored) throw new Error('a post just written cannot be read back');
       return ok({ post: postRecord(ctx, stored) });
@@ -152,7 +150,7 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
           reply.header('connection', 'close');
           refuse(REFUSALS.pictureTooLarge);
         }
-        if (!takeAll(uploadLimits, user.id)) refuse(REFUSALS.uploadsTooOften);
+        if (!(await takeAll(uploadLimits, user.id))) refuse(REFUSALS.uploadsTooOften);
         const picture = await readUploadedPicture(request);
         if (typeof picture === 'string') refuse(picture);
         const row = await uploads.save(user.id, picture.bytes, picture.header, clock());

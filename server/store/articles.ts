@@ -16,19 +16,24 @@ export interface ArticleRow {
 
 /** The articles and their categories. */
 export class ArticleRepository {
-  constructor(private readonly db: Db) {}
+  // Built once, as the builder costs about what running a query does.
+  private readonly articles;
+
+  constructor(private readonly db: Db) {
+    this.articles = db.selectFrom('articles').selectAll();
+  }
 
   list(cateId: number, page: number): Promise<ArticleRow[]> {
     const { limit, offset } = pageWindow(page);
-    return this.db.selectFrom('articles').selectAll().where('cate_id', '=', cateId).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    return this.articles.where('cate_id', '=', cateId).orderBy('id', 'desc').limit(limit).offset(offset).execute();
   }
 
   latest(cateId: number, count: number): Promise<ArticleRow[]> {
-    return this.db.selectFrom('articles').selectAll().where('cate_id', '=', cateId).orderBy('id', 'desc').limit(count).execute();
+    return this.articles.where('cate_id', '=', cateId).orderBy('id', 'desc').limit(count).execute();
   }
 
   find(id: number): Promise<ArticleRow | undefined> {
-    return this.db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.articles.where('id', '=', id).executeTakeFirst();
   }
 
   async countView(id: number): Promise<void> {

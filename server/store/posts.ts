@@ -47,31 +47,19 @@ function containsText(engine: Engine, key: string) {
   return sql<boolean>`p.content ${operator} ${likePattern(key)} ESCAPE '\\'`;
 }
 
-/** The posts whose text holds the key, newest first (the key never holds a NUL). */
-function searched(db: Db, engine: Engine, key: string): { query: PostsWithUsers; newestFirst: RawBuilder<unknown> } {
-  if (engine === 'sqlite' && [...key].length >= INDEXED_KEY_LENGTH) {
-    // FTS5 drives the query, newest match first, so a page costs a page whatever matches. One quoted
-    // phrase, so quotes, spaces and operators in the key are plain text.
-    const query = db.selectFrom(sql<{ rowid: number }>`posts_search`.as('s'))
-      .crossJoin('posts as p')
-      .innerJoin('users as u', 'u.id', 'p.user_id')
-      .whereRef('p.id', '=', 's.rowid')
-      .where(sql<boolean>`posts_search MATCH ${`"${key.replaceAll('"', '""')}"`}`);
-    return { query: query as unknown as PostsWithUsers, newestFirst: sql`s.rowid DESC` };
-  }
-  let query = postsWithUsers(db);
-  if ([...key].length < INDEXED_KEY_LENGTH) {
-    query = query.where('p.id', '>=', (eb) => eb.selectFrom(
-      (inner) => inner.selectFrom('posts').select('id').orderBy('id', 'desc').limit(SHORT_KEY_WINDOW).as('newest'),
-    ).select((inner) => inner.fn.coalesce(inner.fn.min('newest.id'), sql.lit(0)).as('first')));
-  }
-  return { query: query.where(containsText(engine, key)), newestFirst: NEWEST_FIRST };
-}
-
 const NEWEST_FIRST = sql`p.id DESC`;
+const INDEX_NEWEST_FIRST = sql`s.rowid DESC`;
 
 function postsWithUsers(db: Db): PostsWithUsers {
   return db.selectFrom('posts as p').innerJoin('users as u', 'u.id', 'p.user_id') as unknown as PostsWithUsers;
+}
+
+/** The posts with their search index (SQLite's FTS5 table) driving the query, newest match first. */
+function indexedPosts(db: Db): PostsWithUsers {
+  return db.selectFrom(sql<{ rowid: number }>`posts_search`.as('s'))
+    .crossJoin('posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .whereRef('p.id', '=', 's.rowid') as unknown as PostsWithUsers;
 }
 
 const postColumns = (eb: ExpressionBuilder<Tables & { p: Tables['posts']; u: Tables['users'] }, 'p' | 'u'>) => [
@@ -81,6 +69,12 @@ const postColumns = (eb: ExpressionBuilder<Tables & { p: Tables['posts']; u: Tab
   eb.selectFrom('likes as l').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('l.post_id', '=', 'p.id').as('total_like'),
   eb.selectFrom('comments as c').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id').as('total_comment'),
 ] as const;
+
+function selectPostColumns(query: PostsWithUsers) {
+  return query.select((eb) => [...postColumns(eb)]).$castTo<PostRow>();
+}
+
+type SelectedPosts = ReturnType<typeof selectPostColumns>;
 
 export interface NewComment {
   postId: number;
@@ -93,41 +87,57 @@ const SHARE_DESCRIPTION_LENGTH = 30;
 
 /** The posts, their categories, likes and comments. */
 export class PostRepository {
-  constructor(private readonly db: Db, private readonly engine: Engine) {}
+  // Built once: making a query with subqueries costs the builder several times what running it does.
+  private readonly posts: SelectedPosts;
+  private readonly newestPosts: SelectedPosts;
+  private readonly indexedPosts: SelectedPosts;
+  private readonly comments;
 
-  private withColumns(query: PostsWithUsers) {
-    return query.select((eb) => [...postColumns(eb)]).$castTo<PostRow>();
+  constructor(private readonly db: Db, private readonly engine: Engine) {
+    this.posts = selectPostColumns(postsWithUsers(db));
+    this.newestPosts = this.posts.where('p.id', '>=', (eb) => eb.selectFrom(
+      (inner) => inner.selectFrom('posts').select('id').orderBy('id', 'desc').limit(SHORT_KEY_WINDOW).as('newest'),
+    ).select((inner) => inner.fn.coalesce(inner.fn.min('newest.id'), sql.lit(0)).as('first')));
+    this.indexedPosts = selectPostColumns(indexedPosts(db));
+    this.comments = db.selectFrom('comments as c')
+      .innerJoin('users as f', 'f.id', 'c.from_user_id')
+      .leftJoin('users as t', 't.id', 'c.to_user_id')
+      .select(['c.from_user_id', 'f.phone as from_phone', 'f.nickname as from_nickname', 'c.to_user_id',
+        't.phone as to_phone', 't.nickname as to_nickname', 'c.content', 'c.created_at']);
+  }
+
+  /** The posts whose text holds the key, newest first. */
+  private searched(key: string): { query: SelectedPosts; newestFirst: RawBuilder<unknown> } {
+    if ([...key].length < INDEXED_KEY_LENGTH) return { query: this.newestPosts.where(containsText(this.engine, key)), newestFirst: NEWEST_FIRST };
+    if (this.engine === 'postgres') return { query: this.posts.where(containsText(this.engine, key)), newestFirst: NEWEST_FIRST };
+    // FTS5 drives the query, newest match first, so a page costs a page whatever matches. One quoted
+    // phrase, so quotes, spaces and operators in the key are plain text.
+    const phrase = `"${key.replaceAll('"', '""')}"`;
+    return { query: this.indexedPosts.where(sql<boolean>`posts_search MATCH ${phrase}`), newestFirst: INDEX_NEWEST_FIRST };
   }
 
   /** Newest first, one page (plus one row to tell whether more follow). */
   list(filter: PostFilter, page: number): Promise<PostRow[]> {
     const key = filter.search?.trim() ?? '';
-    // No post text holds a NUL, and PostgreSQL takes none in a text.
-    if (key.includes('\0')) return Promise.resolve([]);
-    let { query, newestFirst } = key ? searched(this.db, this.engine, key) : { query: postsWithUsers(this.db), newestFirst: NEWEST_FIRST };
+    let { query, newestFirst } = key ? this.searched(key) : { query: this.posts, newestFirst: NEWEST_FIRST };
     if (filter.cateId !== undefined) query = query.where('p.cate_id', '=', filter.cateId);
     if (filter.userId !== undefined) query = query.where('p.user_id', '=', filter.userId);
     if (filter.homeOnly) query = query.where('p.is_home', '=', 1);
     const { limit, offset } = pageWindow(page);
-    return this.withColumns(query).orderBy(newestFirst).limit(limit).offset(offset).execute();
+    return query.orderBy(newestFirst).limit(limit).offset(offset).execute();
   }
 
   find(id: number): Promise<PostRow | undefined> {
-    return this.withColumns(postsWithUsers(this.db).where('p.id', '=', id)).executeTakeFirst();
+    return this.posts.where('p.id', '=', id).executeTakeFirst();
   }
 
   latestOf(userId: number): Promise<PostRow | undefined> {
-    return this.withColumns(postsWithUsers(this.db).where('p.user_id', '=', userId)).orderBy('p.id', 'desc').limit(1).executeTakeFirst();
+    return this.posts.where('p.user_id', '=', userId).orderBy('p.id', 'desc').limit(1).executeTakeFirst();
   }
 
   /** Comments in the order they were written, so a reply follows what it answers. */
   commentsOf(postId: number): Promise<CommentRow[]> {
-    return this.db.selectFrom('comments as c')
-      .innerJoin('users as f', 'f.id', 'c.from_user_id')
-      .leftJoin('users as t', 't.id', 'c.to_user_id')
-      .select(['c.from_user_id', 'f.phone as from_phone', 'f.nickname as from_nickname', 'c.to_user_id',
-        't.phone as to_phone', 't.nickname as to_nickname', 'c.content', 'c.created_at'])
-      .where('c.post_id', '=', postId).orderBy('c.id').execute();
+    return this.comments.where('c.post_id', '=', postId).orderBy('c.id').execute();
   }
 
   /** False when the user had already liked the post. */

@@ -12,7 +12,12 @@ export interface HomeEntryRow {
 
 /** What the operators set for the whole site: values by key, the home tab's entries, the advertisement slots. */
 export class SettingsRepository {
-  constructor(private readonly db: Db) {}
+  // Built once, as the builder costs about what running a query does.
+  private readonly entries;
+
+  constructor(private readonly db: Db) {
+    this.entries = db.selectFrom('home_entries').select(['key', 'kind', 'title', 'description', 'image', 'link', 'cate_id']);
+  }
 
   /** "customer_service", "jiaoshi_cate_id"; '' when unset. */
   async get(key: string): Promise<string> {
@@ -26,8 +31,7 @@ export class SettingsRepository {
   }
 
   homeEntries(kind: string): Promise<HomeEntryRow[]> {
-    return this.db.selectFrom('home_entries').select(['key', 'kind', 'title', 'description', 'image', 'link', 'cate_id'])
-      .where('kind', '=', kind).orderBy('sort').execute();
+    return this.entries.where('kind', '=', kind).orderBy('sort').execute();
   }
 
   /** The picture of an advertisement slot, if it has one. */

@@ -29,15 +29,20 @@ export class SmsCodeRepository {
     return !last || now - last.sent_at >= RESEND_AFTER_MS;
   }
 
-  /** A new four-digit code for the number, in place of any earlier one. */
-  async issue(phone: string, now: number): Promise<string> {
+  /**
+   * A new four-digit code for the number, in place of any earlier one; undefined when the last one
+   * is less than a minute old, decided in the one statement, so two instances never both send.
+   */
+  async issue(phone: string, now: number): Promise<string | undefined> {
     const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
-    await this.db.insertInto('sms_codes').values({ phone, code, sent_at: now, expires_at: now + CODE_VALID_MS, wrong_tries: 0 })
-      .onConflict((conflict) => conflict.column('phone').doUpdateSet((eb) => ({
-        code: eb.ref('excluded.code'), sent_at: eb.ref('excluded.sent_at'), expires_at: eb.ref('excluded.expires_at'), wrong_tries: 0,
-      })))
-      .execute();
-    return code;
+    const result = await this.db.insertInto('sms_codes').values({ phone, code, sent_at: now, expires_at: now + CODE_VALID_MS, wrong_tries: 0 })
+      .onConflict((conflict) => conflict.column('phone')
+        .doUpdateSet((eb) => ({
+          code: eb.ref('excluded.code'), sent_at: eb.ref('excluded.sent_at'), expires_at: eb.ref('excluded.expires_at'), wrong_tries: 0,
+        }))
+        .where('sms_codes.sent_at', '<=', now - RESEND_AFTER_MS))
+      .executeTakeFirst();
+    return result.numInsertedOrUpdatedRows === 1n ? code : undefined;
   }
 
   /** The code that would be accepted now, if any. */

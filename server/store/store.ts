@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database';
 import { ArticleRepository } from './articles';
 import { GrowerRepository } from './growers';
+import { LimitRepository } from './limits';
 import { OrderRepository } from './orders';
 import { PostRepository } from './posts';
 import { ProductRepository } from './products';
@@ -15,6 +16,7 @@ import { UserRepository } from './users';
 export class Store {
   readonly articles: ArticleRepository;
   readonly growers: GrowerRepository;
+  readonly limits: LimitRepository;
   readonly orders: OrderRepository;
   readonly posts: PostRepository;
   readonly products: ProductRepository;
@@ -27,6 +29,7 @@ export class Store {
   constructor({ db, engine }: Database) {
     this.articles = new ArticleRepository(db);
     this.growers = new GrowerRepository(db);
+    this.limits = new LimitRepository(db, engine);
     this.orders = new OrderRepository(db, engine);
     this.posts = new PostRepository(db, engine);
     this.products = new ProductRepository(db);

@@ -20,10 +20,15 @@ export type WechatBinding = 'bound' | 'taken';
 
 /** Accounts and the WeChat identities bound to them. */
 export class UserRepository {
-  constructor(private readonly db: Db) {}
+  // Built once, as the builder costs about what running a query does.
+  private readonly users;
+
+  constructor(private readonly db: Db) {
+    this.users = db.selectFrom('users').select(USER_COLUMNS);
+  }
 
   find(id: number): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
+    return this.users.where('id', '=', id).executeTakeFirst();
   }
 
   /** The account of a mobile number, made on its first sign-in with no name yet. */
@@ -31,7 +36,7 @@ export class UserRepository {
     await this.db.insertInto('users').values({ phone, nickname: null, vip_expire: null, created_at: chinaDateTime(now) })
       .onConflict((conflict) => conflict.column('phone').doNothing())
       .execute();
-    return this.db.selectFrom('users').select(USER_COLUMNS).where('phone', '=', phone).executeTakeFirstOrThrow();
+    return this.users.where('phone', '=', phone).executeTakeFirstOrThrow();
   }
 
   async setName(id: number, name: string): Promise<void> {

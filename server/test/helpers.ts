@@ -142,7 +142,8 @@ export async function startTestServer(options: Omit<Partial<ServerOptions>, 'clo
   };
 }
 
-async function call<T>(url: string, options: CallOptions = {}): Promise<Reply<T>> {
+/** One request as the app sends it, to a full address. */
+export async function call<T = Envelope>(url: string, options: CallOptions = {}): Promise<Reply<T>> {
   const headers: Record<string, string> = { ...options.headers };
   // The app always sends the header; "Bearer null" when nobody ever signed in.
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token ?? 'null'}`;
@@ -226,7 +227,7 @@ export function feedPath(page: number, extra: { cateId?: number; onlyMy?: boolea
 }
 
 /** Follows a paged list from page 1 until next_page_url is null; gives every page. */
-export async function allPages<T>(server: TestServer, firstPath: string, listKey: string, token?: string): Promise<Paged<T>[]> {
+export async function allPages<T>(server: Pick<TestServer, 'call'>, firstPath: string, listKey: string, token?: string): Promise<Paged<T>[]> {
   const pages: Paged<T>[] = [];
   let next: string | null = firstPath;
   while (next !== null) {

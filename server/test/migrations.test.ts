@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { migrations } from '../db/migrations';
 import { SEED } from '../db/seed';
 import {
   allPages, feedPath, onPostgres, signIn, startTestServer, tempDir, withStoredData, type PostDetail, type PostRecord, type TestServer,
@@ -44,8 +46,9 @@ describe('migrations', () => {
     const detail = await second.call<PostDetail>(`/api/posts/${seeded[0]}`);
     assert.equal((await second.call(`/api/posts/${seeded[0]}/likes`, { token: user.api_token, form: {} })).body._error_msg, '您已经点过赞了');
     assert.ok(detail.body.post.total_like > 0);
-    const steps = await withStoredData(second, (db) => db.selectFrom('kysely_migration' as never).selectAll().execute());
-    assert.equal(steps.length, 1, 'each step ran once');
+    const steps = await withStoredData(second, (db) => sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db));
+    const known = Object.keys(migrations({ engine: 'sqlite', adopting: false, seed: async () => {} }));
+    assert.deepEqual(steps.rows.map((step) => step.name), known, 'each step ran once');
   });
 
   it('take over a data file of schema version 4 as it is, its posts searchable and its sign-ins good', { skip: onPostgres }, async () => {

@@ -55,7 +55,12 @@ describe('search in the post list', () => {
     });
   }
 
-  for (const key of ['榴莲果干', '榴莲', 'zzz', '\0组培苗']) {
+  it('refuses a key holding a NUL as malformed', async () => {
+    const reply = await server.call<PostsReply>(feedPath(1, { search: '\0组培苗' }));
+    assert.deepEqual(reply.body, { _status: 0, _error_msg: '参数错误' });
+  });
+
+  for (const key of ['榴莲果干', '榴莲', 'zzz']) {
     it(`${JSON.stringify(key)} matches nothing: one empty last page`, async () => {
       const reply = await server.call<PostsReply>(feedPath(1, { search: key }));
       assert.equal(reply.body._status, 1);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { defaultLimits } from '../limits';
 import { clientNetwork } from '../sms_guard';
-import { smsCodeIn, startTestServer, type Envelope, type TestServer } from './helpers';
+import { FakeClock, signIn, smsCodeIn, startTestServer, tempDir, type Envelope, type TestServer } from './helpers';
 
 // The limits as shipped, on a clock the tests move.
 let server: TestServer;
@@ -38,6 +38,14 @@ describe('SMS limits', () => {
     assert.equal(codesSentTo(phone), 10);
     server.clock.advance(24 * HOUR);
     assert.equal((await sendCode(phone)).body._status, 1);
+  });
+
+  it('send one code a minute to a number, even to requests that arrive at once', async () => {
+    server = await startTestServer({ limits: defaultLimits });
+    const phone = '13612340002';
+    const replies = await Promise.all(Array.from({ length: 5 }, () => sendCode(phone)));
+    assert.deepEqual(replies.map((reply) => reply.body._status).sort(), [0, 0, 0, 0, 1]);
+    assert.equal(codesSentTo(phone), 1);
   });
 
   it('send at most 5 codes a minute and 30 an hour to one client, to any numbers', async () => {
@@ -98,6 +106,37 @@ describe('SMS limits', () => {
       server.clock.advance(61_000);
     }
     assertRefused((await login(phone, code)).body, /错误次数过多/);
+  });
+});
+
+describe('limits across a restart', () => {
+  it('keep their counts and locks: a restarted server refuses what the one before it refused', async () => {
+    const dataDir = tempDir('limits-restart');
+    const clock = new FakeClock();
+    const start = () => startTestServer({ dataDir, clock, limits: { ...defaultLimits, smsPerNumberDay: 2, commentsPerMinute: 1 } });
+    server = await start();
+    const locked = '13612340091';
+    const busy = '13612340092';
+    for (let i = 0; i < 2; i++) {
+      await sendCode(busy);
+      clock.advance(61_000);
+    }
+    // Two codes of the locked number, five wrong tries each.
+    for (let round = 0; round < 2; round++) {
+      await sendCode(locked);
+      const code = smsCodeIn(server.logs, locked) ?? '';
+      for (let i = 0; i < 5; i++) await login(locked, otherCode(code));
+      clock.advance(61_000);
+    }
+    const user = await signIn(server, '13612340093');
+    const comment = () => server.call('/api/posts/1/comments', { token: user.api_token, form: { content: '好' } });
+    assert.equal((await comment()).body._status, 1);
+    await server.close();
+
+    server = await start();
+    assertRefused((await sendCode(busy)).body, /次数过多/);
+    assertRefused((await sendCode(locked)).body, /错误次数过多/);
+    assertRefused((await comment()).body, /频繁/);
   });
 });
 
