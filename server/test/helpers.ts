@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../app';
@@ -192,4 +193,33 @@ export async function allPages<T>(server: TestServer, firstPath: string, listKey
     if (pages.length > 200) throw new Error(`${firstPath} never ends`);
   }
   return pages;
+}
+
+/**
+ * A request written byte for byte, as an attacker would send it: the target exactly as given
+ * (encoded, doubled slashes, dot segments, absolute form), any Host and any headers.
+ */
+export async function rawRequest(
+  server: RunningServer,
+  request: { method?: string; target: string; headers?: Record<string, string>; form?: Record<string, string> },
+): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(server.url);
+  const body = request.form ? new URLSearchParams(request.form).toString() : '';
+  const headers: Record<string, string> = { host: `127.0.0.1:${port}`, connection: 'close', ...request.headers };
+  if (request.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    headers['content-length'] = String(Buffer.byteLength(body));
+  }
+  const head = [`${request.method ?? (request.form ? 'POST' : 'GET')} ${request.target} HTTP/1.1`]
+    .concat(Object.entries(headers).map(([name, value]) => `${name}: ${value}`));
+  const received = await new Promise<string>((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname);
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(text));
+    socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+  });
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0);
+  return { status, text: received.slice(received.indexOf('\r\n\r\n') + 4) };
 }
