@@ -5,12 +5,20 @@ export interface Limits {
   /** SMS codes one client address may ask for in a minute and in an hour. */
   smsPerAddressMinute: number;
   smsPerAddressHour: number;
-  /** SMS codes the whole server sends in an hour. */
+  /** SMS codes one network block (IPv4 /24, IPv6 /48) may ask for in an hour. */
+  smsPerNetworkHour: number;
+  /** The whole server's hourly budget of SMS codes: past it the log raises an alarm and new numbers are rationed. */
   smsOverallHour: number;
-  /** Wrong codes for one number in an hour, across codes, that lock the number. */
-  wrongCodesHour: number;
-  /** How long a locked number stays locked. */
+  /** Past the budget, codes a network block may still ask for in the hour for numbers without an account. */
+  smsPerNetworkOverBudget: number;
+  /** Every this many wrong codes for one number (within 30 days, across codes) lock it. */
+  wrongCodesPerLock: number;
+  /** How long the first lock lasts; each further lock within 30 days lasts twice as long as the one before. */
   lockMinutes: number;
+  /** Wrong codes one number may get in any 30 days, whatever the locks. */
+  wrongCodesPer30Days: number;
+  /** Wrong codes one client address may send in an hour, to any numbers. */
+  wrongCodesPerAddressHour: number;
   /** Comments one user may write in a minute. */
   commentsPerMinute: number;
   /** Posts one user may publish in a minute and in 24 hours. */
@@ -27,9 +35,13 @@ export const defaultLimits: Limits = {
   smsPerNumberDay: 10,
   smsPerAddressMinute: 5,
   smsPerAddressHour: 30,
+  smsPerNetworkHour: 200,
   smsOverallHour: 1000,
-  wrongCodesHour: 10,
+  smsPerNetworkOverBudget: 3,
+  wrongCodesPerLock: 10,
   lockMinutes: 60,
+  wrongCodesPer30Days: 100,
+  wrongCodesPerAddressHour: 20,
   commentsPerMinute: 10,
   postsPerMinute: 10,
   postsPerDay: 100,
@@ -42,9 +54,13 @@ const NAMES: Record<string, keyof Limits> = {
   sms_per_number_day: 'smsPerNumberDay',
   sms_per_address_minute: 'smsPerAddressMinute',
   sms_per_address_hour: 'smsPerAddressHour',
+  sms_per_network_hour: 'smsPerNetworkHour',
   sms_overall_hour: 'smsOverallHour',
-  wrong_codes_hour: 'wrongCodesHour',
+  sms_per_network_over_budget: 'smsPerNetworkOverBudget',
+  wrong_codes_per_lock: 'wrongCodesPerLock',
   lock_minutes: 'lockMinutes',
+  wrong_codes_per_30_days: 'wrongCodesPer30Days',
+  wrong_codes_per_address_hour: 'wrongCodesPerAddressHour',
   comments_per_minute: 'commentsPerMinute',
   posts_per_minute: 'postsPerMinute',
   posts_per_day: 'postsPerDay',

@@ -178,6 +178,17 @@ const MIGRATIONS: string[] = [
   // Payments: the merchant's number of an order, which WeChat Pay's confirmation names.
   `ALTER TABLE orders ADD COLUMN trade_no TEXT;
   CREATE UNIQUE INDEX orders_by_trade_no ON orders(trade_no);`,
+  // The counters and locks of the abuse limits (SMS codes sent, wrong codes), which a restart keeps.
+  `CREATE TABLE limit_events (
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX limit_events_by_key ON limit_events(key, at);
+  CREATE INDEX limit_events_by_time ON limit_events(at);
+  CREATE TABLE limit_locks (
+    key TEXT PRIMARY KEY,
+    until INTEGER NOT NULL
+  );`,
 ];
 
 const SCHEMA_VERSION = 1 + MIGRATIONS.length;

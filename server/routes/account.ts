@@ -3,7 +3,7 @@ import { bearerToken, issueToken, requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { fieldsOf, textField } from '../http/input';
 import { fail, MESSAGES, ok } from '../http/reply';
-import { clientNetwork, SmsGuard, type SmsRefusal } from '../sms_guard';
+import { SmsGuard, type SmsRefusal } from '../sms_guard';
 import { checkCode, issueCode, mayResend, MOBILE_NUMBER } from '../store/sms';
 import { bindWechat, findOrCreateUser, setUserName, useWechatCode, userRecord } from '../store/users';
 
@@ -12,12 +12,19 @@ const MAX_WECHAT_CODE_LENGTH = 128;
 
 const CHECK_MESSAGES = { wrong: '验证码错误', expired: '验证码已失效，请重新获取' } as const;
 
+/** "20分钟", "3小时", "2天": how long is left of a lock, rounded up. */
+function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes <= 90) return `${minutes}分钟`;
+  const hours = Math.ceil(minutes / 60);
+  return hours <= 48 ? `${hours}小时` : `${Math.ceil(hours / 24)}天`;
+}
+
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const guard = new SmsGuard(ctx.limits, ctx.clock);
-  const lockedMessage = `验证码错误次数过多，请${guard.lockMinutes}分钟后再试`;
-  const refusals: Record<SmsRefusal, string> = {
-    locked: lockedMessage,
+  const guard = new SmsGuard(db, ctx.limits, ctx.clock, ctx.log);
+  const lockedMessage = (phone: string) => `验证码错误次数过多，请${waitText((guard.lockedUntil(phone) ?? 0) - ctx.clock())}后再试`;
+  const refusals: Record<Exclude<SmsRefusal, 'locked'>, string> = {
     number: '该手机号获取验证码次数过多，请明天再试',
     address: '获取验证码过于频繁，请稍后再试',
     busy: '短信发送繁忙，请稍后再试',
@@ -29,7 +36,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (textField(body, 'type') !== 'login') return fail(MESSAGES.badParam);
     if (typeof phone !== 'string' || !MOBILE_NUMBER.test(phone)) return fail('手机号格式不对');
     if (!mayResend(db, phone, ctx.clock())) return fail('请60秒后再试');
-    const refusal = guard.takeSend(phone, clientNetwork(request.ip));
+    const refusal = guard.takeSend(phone, request.ip);
+    if (refusal === 'locked') return fail(lockedMessage(phone));
     if (refusal) return fail(refusals[refusal]);
     const code = issueCode(db, phone, ctx.clock());
     try {
@@ -47,9 +55,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const code = textField(body, 'code');
     if (typeof phone !== 'string' || typeof code !== 'string') return fail(MESSAGES.badParam);
     if (!MOBILE_NUMBER.test(phone)) return fail('手机号格式不对');
-    if (guard.isLocked(phone)) return fail(lockedMessage);
+    const refusal = guard.mayCheck(phone, request.ip);
+    if (refusal === 'locked') return fail(lockedMessage(phone));
+    if (refusal === 'address') return fail('验证码错误次数过多，请稍后再试');
     const check = checkCode(db, phone, code, ctx.clock());
-    if (check === 'wrong') guard.wrongCode(phone);
+    if (check === 'wrong') guard.wrongCode(phone, request.ip);
     if (check !== 'accepted') return fail(CHECK_MESSAGES[check]);
     const user = findOrCreateUser(db, phone, ctx.clock());
     return ok({ user: { ...userRecord(ctx, user, issueToken(ctx, user.id)), realname: user.realname } });

@@ -18,6 +18,11 @@ export function findUser(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
+/** Whether the number has an account, that is, has signed in before. */
+export function hasAccount(db: Db, phone: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined;
+}
+
 /** The account of a mobile number, made on its first sign-in with no name yet. */
 export function findOrCreateUser(db: Db, phone: string, now: number): UserRow {
   db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?) ON CONFLICT (phone) DO NOTHING')

@@ -53,7 +53,8 @@ export function tempDir(prefix: string): string {
 
 /** Limits that tests of other behaviour never reach; the tests of the limits start servers with the real ones. */
 export const LOOSE_LIMITS: Partial<Limits> = {
-  smsPerNumberDay: 1000, smsPerAddressMinute: 100_000, smsPerAddressHour: 100_000, smsOverallHour: 100_000, commentsPerMinute: 100_000,
+  smsPerNumberDay: 1000, smsPerAddressMinute: 100_000, smsPerAddressHour: 100_000, smsPerNetworkHour: 100_000,
+  smsOverallHour: 100_000, wrongCodesPerAddressHour: 100_000, commentsPerMinute: 100_000,
   postsPerMinute: 100_000, postsPerDay: 100_000, uploadsPerMinute: 100_000, uploadsPerDay: 100_000,
 };
 
