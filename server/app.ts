@@ -9,6 +9,7 @@ import { SEED, seedDatabase } from './db/seed';
 import { FaultMode, registerFaultHooks } from './faults';
 import { registerCompression } from './http/compression';
 import { capConnectionsPerAddress, closeWithin, defaultTimeouts, timeoutOptions, type Timeouts } from './http/connections';
+import { ownHostNames, registerHostGuard } from './http/hosts';
 import { EXPO_DEV_ORIGINS, registerOriginGuard, siteOrigins } from './http/origins';
 import { fail, MESSAGES } from './http/reply';
 import { registerSecurityHeaders } from './http/security_headers';
@@ -147,6 +148,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Known once the server listens (the port may be picked then).
   let site: string[] = [];
   let callers = new Set<string>();
+  let hostNames = new Set<string>();
+  registerHostGuard(app, () => hostNames);
   await registerOriginGuard(app, () => callers);
   registerSecurityHeaders(app, () => ({ site, frameAncestors: [...callers], scriptHashes: web.scriptHashes() }));
   await app.register(fastifyFormbody);
@@ -179,6 +182,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const url = `http://${reachableHost(host)}:${String(port)}`;
   base = (options.publicUrl || url).replace(/\/+$/, '');
   site = siteOrigins([base, url]);
+  hostNames = ownHostNames([base, url], host);
   callers = new Set([...site, ...(options.allowedOrigins ?? EXPO_DEV_ORIGINS)]);
   return {
     url,

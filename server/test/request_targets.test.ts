@@ -43,13 +43,23 @@ describe('request targets written as an attacker would', () => {
       const reply = await rawRequest(server, {
         target: write('/api/sms/send'), headers: { origin: EVIL }, form: { phone, type: 'login' },
       });
-      assert.ok([400, 403, 404].includes(reply.status), `${reply.status} ${reply.text}`);
+      assert.notEqual(reply.status, 200, reply.text);
       assert.equal(sent(phone), false);
+    });
+
+    it(`hide the development routes from a proxied request through ${name}`, async () => {
+      const phone = freshPhone();
+      await server.call('/api/sms/send', { form: { phone, type: 'login' } });
+      for (const headers of [{ 'x-forwarded-for': '203.0.113.9' }, { via: '1.1 proxy' }]) {
+        const reply = await rawRequest(server, { target: write(`/api/dev/sms_code?phone=${phone}`), headers });
+        assert.notEqual(reply.status, 200, reply.text);
+        assert.doesNotMatch(reply.text, /"code"/);
+      }
     });
 
     it(`refuse another site's page reading the map service through ${name}`, async () => {
       const reply = await rawRequest(server, { target: write('/ws/staticmap/v2/?size=100x100'), headers: { origin: EVIL } });
-      assert.ok([400, 403, 404].includes(reply.status), `${reply.status} ${reply.text}`);
+      assert.notEqual(reply.status, 200, reply.text);
       assert.doesNotMatch(reply.text, /参数错误|缺少签名/);
     });
   }
