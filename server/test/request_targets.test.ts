@@ -50,7 +50,7 @@ describe('request targets written as an attacker would', () => {
     it(`hide the development routes from a proxied request through ${name}`, async () => {
       const phone = freshPhone();
       await server.call('/api/sms/send', { form: { phone, type: 'login' } });
-      for (const headers of [{ 'x-forwarded-for': '203.0.113.9' }, { via: '1.1 proxy' }]) {
+      for (const headers of [{ 'x-forwarded-for': '203.0.113.9' }, { via: '1.1 proxy' }] as Record<string, string>[]) {
         const reply = await rawRequest(server, { target: write(`/api/dev/sms_code?phone=${phone}`), headers });
         assert.notEqual(reply.status, 200, reply.text);
         assert.doesNotMatch(reply.text, /"code"/);
@@ -77,7 +77,7 @@ describe('limits reached through encoded targets', () => {
     const server = await startTestServer({ limits: defaultLimits });
     try {
       const results: string[] = [];
-      for (const [, write] of TARGETS) {
+      for (const [, write] of [...TARGETS, ...TARGETS]) {
         const reply = await rawRequest(server, { target: write('/api/sms/send'), form: { phone: freshPhone(), type: 'login' } });
         if (reply.status === 200) results.push(reply.text);
       }
