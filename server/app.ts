@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fastifyFormbody from '@fastify/formbody';
+import proxyAddr from '@fastify/proxy-addr';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { systemClock, type Clock } from './clock';
@@ -8,7 +9,9 @@ import { openDatabase } from './db/database';
 import { SEED, seedDatabase } from './db/seed';
 import { FaultMode, registerFaultHooks } from './faults';
 import { registerCompression } from './http/compression';
-import { capConnectionsPerAddress, closeWithin, defaultTimeouts, timeoutOptions, type Timeouts } from './http/connections';
+import {
+  capConnections, capRequestsPerClient, closeWithin, defaultTimeouts, timeoutOptions, type Timeouts, type TrustedProxy,
+} from './http/connections';
 import { ownHostNames, registerHostGuard } from './http/hosts';
 import { EXPO_DEV_ORIGINS, registerOriginGuard, siteOrigins } from './http/origins';
 import { fail, MESSAGES } from './http/reply';
@@ -90,6 +93,13 @@ function reachableHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The reverse proxies named by TRUST_PROXY (addresses or subnets, comma-separated); none when it is empty. */
+function trustedProxies(list: string | undefined): TrustedProxy {
+  if (!list) return () => false;
+  const trusted = proxyAddr.compile(list.split(',').map((entry) => entry.trim()));
+  return (address) => trusted(address, 0);
+}
+
 function handleErrors(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -136,20 +146,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     publicUrl: (path) => base + path,
   };
 
+  const isTrustedProxy = trustedProxies(options.trustProxy);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: false,
     frameworkErrors: answerBadUrl,
-    trustProxy: options.trustProxy ? options.trustProxy.split(',').map((entry) => entry.trim()) : false,
+    trustProxy: isTrustedProxy,
     ...timeoutOptions(timeouts),
   });
-  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  capConnections(app.server, { perClient: limits.connectionsPerAddress, overall: limits.connectionsOverall }, isTrustedProxy);
   handleErrors(app, log);
   // Known once the server listens (the port may be picked then).
   let site: string[] = [];
   let callers = new Set<string>();
   let hostNames = new Set<string>();
   registerHostGuard(app, () => hostNames);
+  capRequestsPerClient(app, limits.connectionsPerAddress, isTrustedProxy);
   await registerOriginGuard(app, () => callers);
   registerSecurityHeaders(app, () => ({ site, frameAncestors: [...callers], scriptHashes: web.scriptHashes() }));
   await app.register(fastifyFormbody);

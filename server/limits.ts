@@ -1,3 +1,5 @@
+import { overallConnectionsBelowFileLimit } from './http/connections';
+
 /** The limits on abuse; each can be changed with the LIMITS setting ("name=value,…"). */
 export interface Limits {
   /** SMS codes one number may get in 24 hours. */
@@ -27,8 +29,10 @@ export interface Limits {
   /** Pictures one user may upload in a minute and in 24 hours. */
   uploadsPerMinute: number;
   uploadsPerDay: number;
-  /** Connections open at once from one client address. */
+  /** Connections open at once from one client address (an IPv6 client by its /64); behind a trusted proxy, its requests under way. */
   connectionsPerAddress: number;
+  /** Connections open at once in all; by default below the process's limit of open files. */
+  connectionsOverall: number;
 }
 
 export const defaultLimits: Limits = {
@@ -48,6 +52,7 @@ export const defaultLimits: Limits = {
   uploadsPerMinute: 60,
   uploadsPerDay: 500,
   connectionsPerAddress: 256,
+  connectionsOverall: overallConnectionsBelowFileLimit(),
 };
 
 const NAMES: Record<string, keyof Limits> = {
@@ -67,6 +72,7 @@ const NAMES: Record<string, keyof Limits> = {
   uploads_per_minute: 'uploadsPerMinute',
   uploads_per_day: 'uploadsPerDay',
   connections_per_address: 'connectionsPerAddress',
+  connections_overall: 'connectionsOverall',
 };
 
 /** Limits changed by a text such as "sms_per_address_minute=100,comments_per_minute=50". */

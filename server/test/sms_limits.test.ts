@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { defaultLimits } from '../limits';
-import { clientNetwork, networkBlock } from '../sms_guard';
+import { clientNetwork, networkBlock } from '../http/client_network';
 import { smsCodeIn, startTestServer, type Envelope, type TestServer } from './helpers';
 
 // The limits as shipped, on a clock the tests move.
