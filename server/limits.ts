@@ -29,6 +29,8 @@ export interface Limits {
   /** Pictures one user may upload in a minute and in 24 hours. */
   uploadsPerMinute: number;
   uploadsPerDay: number;
+  /** Megabytes of pictures (as stored) one user may upload in 24 hours. */
+  uploadMbPerDay: number;
   /** Connections open at once from one client address (an IPv6 client by its /64); behind a trusted proxy, its requests under way. */
   connectionsPerAddress: number;
   /** Connections open at once in all; by default below the process's limit of open files. */
@@ -51,6 +53,7 @@ export const defaultLimits: Limits = {
   postsPerDay: 100,
   uploadsPerMinute: 60,
   uploadsPerDay: 500,
+  uploadMbPerDay: 200,
   connectionsPerAddress: 256,
   connectionsOverall: overallConnectionsBelowFileLimit(),
 };
@@ -71,6 +74,7 @@ const NAMES: Record<string, keyof Limits> = {
   posts_per_day: 'postsPerDay',
   uploads_per_minute: 'uploadsPerMinute',
   uploads_per_day: 'uploadsPerDay',
+  upload_mb_per_day: 'uploadMbPerDay',
   connections_per_address: 'connectionsPerAddress',
   connections_overall: 'connectionsOverall',
 };

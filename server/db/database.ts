@@ -178,8 +178,11 @@ const MIGRATIONS: string[] = [
   // Payments: the merchant's number of an order, which WeChat Pay's confirmation names.
   `ALTER TABLE orders ADD COLUMN trade_no TEXT;
   CREATE UNIQUE INDEX orders_by_trade_no ON orders(trade_no);`,
-  // The counters and locks of the abuse limits (SMS codes sent, wrong codes), which a restart keeps.
-  `CREATE TABLE limit_events (
+  // The counters and locks of the abuse limits (SMS codes sent, wrong codes), which a restart keeps;
+  // the post that uses an upload, so that uploads no post uses can be deleted.
+  `ALTER TABLE uploads ADD COLUMN post_id INTEGER REFERENCES posts(id);
+  CREATE INDEX uploads_unused ON uploads(created_at) WHERE post_id IS NULL;
+  CREATE TABLE limit_events (
     key TEXT NOT NULL,
     at INTEGER NOT NULL
   );

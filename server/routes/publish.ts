@@ -1,12 +1,14 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { requireUser } from '../auth';
 import { pictureUrl, type AppContext } from '../context';
 import { fieldsOf, isBlank, parseId, textField, type Fields } from '../http/input';
 import { RateLimit } from '../http/rate_limit';
 import { fail, MESSAGES, ok } from '../http/reply';
-import { isPictureType, readPictureHeader, type PictureHeader } from '../images/picture_header';
+import { isPictureType, type PictureType } from '../images/picture_header';
+import { reencodePicture, type UploadedPicture } from '../images/uploaded_picture';
 import { addPost, findPost, postRecord, type NewPost } from '../store/posts';
 import { isUploadId, uploadPath, type UploadRow, type UploadStore } from '../store/uploads';
 
@@ -16,8 +18,6 @@ const DAY = 24 * 60 * MINUTE;
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** A request this much over the picture limit is refused before its body is read. */
 const MAX_UPLOAD_REQUEST = MAX_PICTURE_BYTES + 64 * 1024;
-const MAX_PICTURE_SIDE = 8000;
-const MAX_PICTURE_PIXELS = 40_000_000;
 const MAX_CONTENT_LENGTH = 1000;
 const MAX_POST_PICTURES = 9;
 const CONTACT_PHONE = /^\+?[0-9][0-9 -]{3,18}[0-9]$/;
@@ -29,6 +29,7 @@ const REFUSALS = {
   pictureTooLarge: '图片不能超过10MB',
   pictureTooBig: '图片尺寸过大',
   uploadsTooOften: '上传过于频繁，请稍后再试',
+  uploadQuota: '今日上传已达上限，请明天再试',
   cate: '请选择信息分类',
   noContent: '请输入发布内容',
   contentTooLong: `发布内容不能超过${MAX_CONTENT_LENGTH}字`,
@@ -46,28 +47,39 @@ function takeAll(limits: RateLimit[], userId: number): boolean {
   return true;
 }
 
-/** The picture in an upload request, or the refusal to answer with. */
-async function readUploadedPicture(request: FastifyRequest): Promise<{ bytes: Buffer; header: PictureHeader } | string> {
+/** Receives the file of an upload request into `file`, streamed; gives its declared type, or the refusal to answer with. */
+async function receivePicture(request: FastifyRequest, file: string): Promise<PictureType | string> {
   if (!request.isMultipart()) return REFUSALS.noPicture;
-  let picture: { bytes: Buffer; type: string } | undefined;
+  let type: string | undefined;
   try {
     for await (const part of request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 8, fieldSize: 1024 } })) {
       if (part.type !== 'file') continue;
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file') picture = { bytes, type: part.mimetype.toLowerCase() };
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        continue;
+      }
+      await pipeline(part.file, fs.createWriteStream(file));
+      type = part.mimetype.toLowerCase();
     }
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     return code === 'FST_REQ_FILE_TOO_LARGE' ? REFUSALS.pictureTooLarge : REFUSALS.noPicture;
   }
-  if (!picture || picture.bytes.length === 0) return REFUSALS.noPicture;
-  if (!isPictureType(picture.type)) return REFUSALS.pictureType;
-  const header = readPictureHeader(picture.bytes, picture.type);
-  if (!header) return REFUSALS.notAPicture;
-  if (header.width > MAX_PICTURE_SIDE || header.height > MAX_PICTURE_SIDE || header.width * header.height > MAX_PICTURE_PIXELS) {
-    return REFUSALS.pictureTooBig;
+  if (type === undefined || (await fs.promises.stat(file)).size === 0) return REFUSALS.noPicture;
+  return isPictureType(type) ? type : REFUSALS.pictureType;
+}
+
+/** The picture of an upload request, checked in full and encoded anew, or the refusal to answer with. */
+async function readUploadedPicture(request: FastifyRequest, file: string): Promise<UploadedPicture | string> {
+  try {
+    const type = await receivePicture(request, file);
+    if (!isPictureType(type)) return type;
+    const picture = await reencodePicture(file, type);
+    if (picture === 'notAPicture') return REFUSALS.notAPicture;
+    return picture === 'tooBig' ? REFUSALS.pictureTooBig : picture;
+  } finally {
+    await fs.promises.rm(file, { force: true });
   }
-  return { bytes: picture.bytes, header };
 }
 
 /** The uploads a post names (ids joined by ","), checked to be the publisher's own, or a refusal. */
@@ -80,8 +92,8 @@ function readPostPictures(uploads: UploadStore, userId: number, text: string): U
   return rows.every((row) => row !== undefined) ? rows : REFUSALS.badPicture;
 }
 
-/** A new post from the publishing form, or the refusal to answer with. */
-function readNewPost(ctx: AppContext, uploads: UploadStore, userId: number, body: Fields): NewPost | string {
+/** A new post from the publishing form with the uploads it shows, or the refusal to answer with. */
+function readNewPost(ctx: AppContext, uploads: UploadStore, userId: number, body: Fields): { post: NewPost; uploadIds: string[] } | string {
   const cate = textField(body, 'cate_id');
   const content = textField(body, 'content');
   const pictures = textField(body, 'pictures');
@@ -95,7 +107,7 @@ function readNewPost(ctx: AppContext, uploads: UploadStore, userId: number, body
   if (typeof rows === 'string') return rows;
   const phone = contactPhone ?? '';
   if (phone !== '' && !CONTACT_PHONE.test(phone)) return REFUSALS.contactPhone;
-  return { userId, cateId, content, pictures: rows.map(uploadPath), contactPhone: phone };
+  return { post: { userId, cateId, content, pictures: rows.map(uploadPath), contactPhone: phone }, uploadIds: rows.map((row) => row.id) };
 }
 
 function sendUpload(uploads: UploadStore, request: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -119,6 +131,8 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
   const { limits, clock } = ctx;
   const postLimits = [new RateLimit(limits.postsPerMinute, MINUTE, clock), new RateLimit(limits.postsPerDay, DAY, clock)];
   const uploadLimits = [new RateLimit(limits.uploadsPerMinute, MINUTE, clock), new RateLimit(limits.uploadsPerDay, DAY, clock)];
+  /** Bytes of the uploads under way, per user. */
+  const receiving = new Map<number, number>();
 
   app.get('/api/tool/features', async () => {
     const cates = ctx.db.prepare('SELECT id AS cate_id, title FROM post_cates ORDER BY id').all();
@@ -130,10 +144,12 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
   app.post('/api/posts', async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
-    const post = readNewPost(ctx, uploads, user.id, fieldsOf(request.body));
-    if (typeof post === 'string') return fail(post);
+    const read = readNewPost(ctx, uploads, user.id, fieldsOf(request.body));
+    if (typeof read === 'string') return fail(read);
     if (!takeAll(postLimits, user.id)) return fail(REFUSALS.postsTooOften);
-    const stored = findPost(ctx.db, addPost(ctx.db, post, clock()));
+    const postId = addPost(ctx.db, read.post, clock());
+    uploads.markUsed(read.uploadIds, postId);
+    const stored = findPost(ctx.db, postId);
     if (!stored) throw new Error('a post just written cannot be read back');
     return ok({ post: postRecord(ctx, stored) });
   });
@@ -151,7 +167,19 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
         return reply.header('connection', 'close').send(fail(REFUSALS.pictureTooLarge));
       }
       if (!takeAll(uploadLimits, user.id)) return fail(REFUSALS.uploadsTooOften);
-      const picture = await readUploadedPicture(request);
+      uploads.removeUnused(clock() - DAY);
+      // Uploads under way count with what they announce, so parallel ones cannot pass the quota together.
+      const announced = Number(request.headers['content-length']) || MAX_UPLOAD_REQUEST;
+      const underWay = receiving.get(user.id) ?? 0;
+      if (uploads.bytesSince(user.id, clock() - DAY) + underWay + announced > limits.uploadMbPerDay * 1024 * 1024) {
+        return reply.header('connection', 'close').send(fail(REFUSALS.uploadQuota));
+      }
+      receiving.set(user.id, underWay + announced);
+      const picture = await readUploadedPicture(request, uploads.incomingFile()).finally(() => {
+        const left = (receiving.get(user.id) ?? announced) - announced;
+        if (left > 0) receiving.set(user.id, left);
+        else receiving.delete(user.id);
+      });
       if (typeof picture === 'string') return fail(picture);
       const row = uploads.save(user.id, picture.bytes, picture.header, clock());
       const { id, type, width, height, size } = row;

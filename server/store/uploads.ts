@@ -33,6 +33,36 @@ export class UploadStore {
   ) {
     if (reset) fs.rmSync(dir, { recursive: true, force: true });
     fs.mkdirSync(dir, { recursive: true });
+    // Files that a stopped server was still receiving or writing.
+    for (const name of fs.readdirSync(dir)) if (name.endsWith('.part')) fs.rmSync(path.join(dir, name), { force: true });
+  }
+
+  /** A new file name in the folder for a picture being received; the caller removes it. */
+  incomingFile(): string {
+    return path.join(this.dir, `incoming-${crypto.randomBytes(16).toString('hex')}.part`);
+  }
+
+  /** Bytes the user has stored since then. */
+  bytesSince(userId: number, since: number): number {
+    return (this.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?')
+      .get(userId, since) as { bytes: number }).bytes;
+  }
+
+  /** Notes that a post shows these uploads, which are then kept. */
+  markUsed(ids: string[], postId: number): void {
+    const mark = this.db.prepare('UPDATE uploads SET post_id = ? WHERE id = ?');
+    this.db.transaction(() => {
+      for (const id of ids) mark.run(postId, id);
+    })();
+  }
+
+  /** Deletes the uploads, files and rows, that no post uses and that were made before then. */
+  removeUnused(before: number): void {
+    const rows = this.db.prepare('SELECT * FROM uploads WHERE post_id IS NULL AND created_at < ?').all(before) as UploadRow[];
+    for (const row of rows) {
+      this.db.prepare('DELETE FROM uploads WHERE id = ?').run(row.id);
+      fs.rmSync(this.fileOf(row), { force: true });
+    }
   }
 
   /** Writes the file to disk (synced) before its row exists, so a stored row always has its file. */
