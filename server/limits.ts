@@ -31,6 +31,8 @@ export interface Limits {
   uploadsPerDay: number;
   /** Megabytes of pictures (as stored) one user may upload in 24 hours. */
   uploadMbPerDay: number;
+  /** Static maps drawn (not already kept) for one client address in a minute. */
+  mapDrawsPerAddressMinute: number;
   /** Connections open at once from one client address (an IPv6 client by its /64); behind a trusted proxy, its requests under way. */
   connectionsPerAddress: number;
   /** Connections open at once in all; by default below the process's limit of open files. */
@@ -54,6 +56,7 @@ export const defaultLimits: Limits = {
   uploadsPerMinute: 60,
   uploadsPerDay: 500,
   uploadMbPerDay: 200,
+  mapDrawsPerAddressMinute: 30,
   connectionsPerAddress: 256,
   connectionsOverall: overallConnectionsBelowFileLimit(),
 };
@@ -75,6 +78,7 @@ const NAMES: Record<string, keyof Limits> = {
   uploads_per_minute: 'uploadsPerMinute',
   uploads_per_day: 'uploadsPerDay',
   upload_mb_per_day: 'uploadMbPerDay',
+  map_draws_per_address_minute: 'mapDrawsPerAddressMinute',
   connections_per_address: 'connectionsPerAddress',
   connections_overall: 'connectionsOverall',
 };

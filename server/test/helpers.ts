@@ -6,7 +6,7 @@ import { startServer, type RunningServer, type ServerOptions } from '../app';
 import type { Limits } from '../limits';
 import type { Providers } from '../providers/setup';
 import { simulatedPayment } from '../providers/wechat_pay';
-import { defaultServiceSettings } from '../settings';
+import { defaultServiceSettings, type ServiceSettings } from '../settings';
 
 /** A clock the tests move by hand, starting on a fixed morning (China time 10:00). */
 export class FakeClock {
@@ -55,7 +55,17 @@ export function tempDir(prefix: string): string {
 export const LOOSE_LIMITS: Partial<Limits> = {
   smsPerNumberDay: 1000, smsPerAddressMinute: 100_000, smsPerAddressHour: 100_000, smsPerNetworkHour: 100_000,
   smsOverallHour: 100_000, wrongCodesPerAddressHour: 100_000, commentsPerMinute: 100_000,
-  postsPerMinute: 100_000, postsPerDay: 100_000, uploadsPerMinute: 100_000, uploadsPerDay: 100_000,
+  postsPerMinute: 100_000, postsPerDay: 100_000, uploadsPerMinute: 100_000, uploadsPerDay: 100_000, mapDrawsPerAddressMinute: 100_000,
+};
+
+/** Settings of a production server: none of the development secrets. */
+export const PRODUCTION_SETTINGS: ServiceSettings = {
+  ...defaultServiceSettings,
+  mapKey: 'PRODK-2ABCD-3EFGH-4IJKL-5MNOP-6QRST',
+  mapSecret: 'ProdMapSecret0123456789abcdefABC',
+  wechatAppId: 'wx0123456789abcdef',
+  wechatPartnerId: '1234567890',
+  wechatPayKey: 'TestPayKey0123456789abcdefABCDEF',
 };
 
 /**
@@ -69,7 +79,7 @@ function productionStandIns(logs: string[]): Pick<ServerOptions, 'providers' | '
     wechat: { identityOf: async () => null },
     payment: simulatedPayment,
   };
-  return { providers, settings: { ...defaultServiceSettings, wechatPayKey: 'TestPayKey0123456789abcdefABCDEF' } };
+  return { providers, settings: PRODUCTION_SETTINGS };
 }
 
 /** A server on a free port with its own data folder (a fresh one unless given). */
