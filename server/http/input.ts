@@ -42,9 +42,14 @@ export function parseUserRef(text: string | undefined | null): number | null {
   return parseId(text);
 }
 
-/** Blank to a reader: white space, full-width space and the invisible joiners. */
-const BLANK = /^[\s\u200b-\u200d\u2060\ufeff]*$/u;
+/**
+ * A character a reader sees: a letter, number, symbol or punctuation mark that is not one of
+ * Unicode's default-ignorables (the fillers, joiners, direction marks and tags, drawn as
+ * nothing). U+2800, the blank Braille pattern, is the one symbol left that has no ink.
+ */
+const VISIBLE = /(?![\p{Default_Ignorable_Code_Point}\u2800])[\p{L}\p{N}\p{S}\p{P}]/u;
 
+/** Blank to a reader: no character in it is visible (spaces, marks on nothing and format characters are not). */
 export function isBlank(text: string): boolean {
-  return BLANK.test(text);
+  return !VISIBLE.test(text);
 }

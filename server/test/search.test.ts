@@ -126,6 +126,7 @@ describe('the search index', () => {
     // Back to version 2, the one before the index (undoing the later steps too), with a post the index never saw.
     const db = new Database(path.join(dataDir, 'fenghe.sqlite'));
     db.exec(`
+      DROP TABLE limit_events; DROP TABLE limit_locks;
       DROP INDEX orders_by_trade_no; ALTER TABLE orders DROP COLUMN trade_no;
       DROP TRIGGER posts_search_insert; DROP TRIGGER posts_search_update; DROP TRIGGER posts_search_delete;
       DROP TABLE posts_search; DROP TABLE uploads; ALTER TABLE posts DROP COLUMN contact_phone;
