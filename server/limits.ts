@@ -31,6 +31,8 @@ export interface Limits {
   uploadsPerDay: number;
   /** Megabytes of pictures (as stored) one user may upload in 24 hours. */
   uploadMbPerDay: number;
+  /** Membership orders one user may open with WeChat Pay in 24 hours (an open one is offered again rather than counted). */
+  ordersPerDay: number;
   /** Static maps drawn (not already kept) for one client address in a minute. */
   mapDrawsPerAddressMinute: number;
   /** Connections open at once from one client address (an IPv6 client by its /64); behind a trusted proxy, its requests under way. */
@@ -56,6 +58,7 @@ export const defaultLimits: Limits = {
   uploadsPerMinute: 60,
   uploadsPerDay: 500,
   uploadMbPerDay: 200,
+  ordersPerDay: 20,
   mapDrawsPerAddressMinute: 30,
   connectionsPerAddress: 256,
   connectionsOverall: overallConnectionsBelowFileLimit(),
@@ -78,6 +81,7 @@ const NAMES: Record<string, keyof Limits> = {
   uploads_per_minute: 'uploadsPerMinute',
   uploads_per_day: 'uploadsPerDay',
   upload_mb_per_day: 'uploadMbPerDay',
+  orders_per_day: 'ordersPerDay',
   map_draws_per_address_minute: 'mapDrawsPerAddressMinute',
   connections_per_address: 'connectionsPerAddress',
   connections_overall: 'connectionsOverall',

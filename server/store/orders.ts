@@ -39,11 +39,30 @@ export interface NewOrder {
   prepayid: string;
 }
 
-/** Records an unpaid order for a plan and gives what the app hands to WeChat Pay. */
-export function createOrder(db: Db, settings: ServiceSettings, order: NewOrder, now: number): PayParams {
+/** Records an unpaid order for a plan. */
+export function createOrder(db: Db, order: NewOrder, now: number): void {
   const { userId, meal, tradeNo, prepayid } = order;
   db.prepare('INSERT INTO orders (prepay_id, trade_no, user_id, meal_id, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(prepayid, tradeNo, userId, meal.id, meal.price, chinaDateTime(now));
+}
+
+/** The prepay id of the user's newest unpaid order for the plan at its present price, made at or after since. */
+export function openOrderFor(db: Db, userId: number, meal: MealRow, since: number): string | undefined {
+  const row = db.prepare(
+    `SELECT prepay_id FROM orders WHERE user_id = ? AND meal_id = ? AND amount = ? AND paid_at IS NULL AND created_at >= ?
+     ORDER BY id DESC LIMIT 1`,
+  ).get(userId, meal.id, meal.price, chinaDateTime(since)) as { prepay_id: string } | undefined;
+  return row?.prepay_id;
+}
+
+/** Orders the user has made at or after since. */
+export function ordersSince(db: Db, userId: number, since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND created_at >= ?')
+    .get(userId, chinaDateTime(since)) as { n: number }).n;
+}
+
+/** What the app hands to WeChat Pay for an order, signed afresh. */
+export function payParams(settings: ServiceSettings, prepayid: string, now: number): PayParams {
   const unsigned = {
     appid: settings.wechatAppId,
     partnerid: settings.wechatPartnerId,
