@@ -9,12 +9,22 @@ function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** A fresh bearer token for the user; only its hash is stored. */
+/**
+ * A fresh bearer token for the user; only its hash is stored. Tokens of earlier sign-ins stay
+ * good (the app may be signed in on a phone and in a browser at once); expired ones are deleted.
+ */
 export function issueToken(ctx: AppContext, userId: number): string {
   const token = crypto.randomBytes(24).toString('hex');
+  const now = ctx.clock();
+  ctx.db.prepare('DELETE FROM tokens WHERE created_at < ?').run(chinaDateTime(now - ctx.tokenLifetimeMs));
   ctx.db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)')
-    .run(hashToken(token), userId, chinaDateTime(ctx.clock()));
+    .run(hashToken(token), userId, chinaDateTime(now));
   return token;
+}
+
+/** Ends a token at once (sign-out); an unknown one is let be. */
+export function revokeToken(ctx: AppContext, token: string): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hashToken(token));
 }
 
 /** The bearer token sent; the app sends "Bearer null" or "Bearer " when nobody is signed in. */

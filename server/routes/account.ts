@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, issueToken, requireUser } from '../auth';
+import { bearerToken, issueToken, requireUser, revokeToken } from '../auth';
 import type { AppContext } from '../context';
 import { fieldsOf, textField } from '../http/input';
 import { fail, MESSAGES, ok } from '../http/reply';
@@ -63,6 +63,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (check !== 'accepted') return fail(CHECK_MESSAGES[check]);
     const user = findOrCreateUser(db, phone, ctx.clock());
     return ok({ user: { ...userRecord(ctx, user, issueToken(ctx, user.id)), realname: user.realname } });
+  });
+
+  // Sign-out (an extension, docs/api.md): the token ends on the server too.
+  app.post('/api/auth/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token !== null) revokeToken(ctx, token);
+    return ok({});
   });
 
   app.get('/api/auth/baseinfo', async (request, reply) => {

@@ -21,16 +21,36 @@ export function publishingOf(reply: JsonValue): Publishing {
   return read.length > 0 ? { cates: read } : null;
 }
 
-// Asked once per run of the app; a failed request is asked again by the next screen that wants it.
-let asked: Promise<Publishing> | null = null;
+/** Whether a `tool/features` reply says that the backend ends a token at sign-out: only `features.logout` 1. */
+export function endsTokensOf(reply: JsonValue): boolean {
+  return isSuccess(reply) && isObject(reply) && isObject(reply.features) && reply.features.logout === 1;
+}
 
-export function publishing(): Promise<Publishing> {
-  asked ??= API.features().then(publishingOf, (error: unknown) => {
+// Asked once per run of the app; a failed request is asked again by the next one that wants it.
+let asked: Promise<JsonValue | null> | null = null;
+
+function features(): Promise<JsonValue | null> {
+  asked ??= API.features().catch((error: unknown) => {
     Utils.logError('features', error);
     asked = null;
     return null;
   });
   return asked;
+}
+
+export async function publishing(): Promise<Publishing> {
+  const reply = await features();
+  return reply === null ? null : publishingOf(reply);
+}
+
+/** Ends the token on the backend when it says it can; a failure only goes to the log (the token then lapses in time). */
+export async function endTokenOnServer(apiToken: string): Promise<void> {
+  try {
+    const reply = await features();
+    if (reply !== null && endsTokensOf(reply)) await API.logout(apiToken);
+  } catch (error) {
+    Utils.logError('logout', error);
+  }
 }
 
 /** For tests: the next `publishing()` asks the backend again. */

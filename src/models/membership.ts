@@ -2,6 +2,7 @@ import { wechat, type PayRequest, type WechatReply } from '@/platform/wechat';
 import { API } from '@/services/api';
 import { isObject, isSuccess, readInt, readObject, readText } from '@/services/json';
 import { Utils } from '@/services/utils';
+import { endTokenOnServer } from './features';
 import type { Global } from './global';
 import type { User } from './user';
 
@@ -126,6 +127,7 @@ export class PersonPageState {
   }
 
   signOut(): void {
+    if (this.user.apiToken) void endTokenOnServer(this.user.apiToken);
     this.user.logout();
     this._checkLoginAndUpdate();
   }
