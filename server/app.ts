@@ -5,7 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { isDatabaseBusy, openDatabase } from './db/database';
 import { SEED, seedDatabase } from './db/seed';
 import { FaultMode, registerFaultHooks } from './faults';
 import { registerCompression } from './http/compression';
@@ -105,6 +105,10 @@ function handleErrors(app: FastifyInstance, log: (line: string) => void): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(CLIENT_ERRORS[status] ?? '请求格式错误'));
+    }
+    if (isDatabaseBusy(error)) {
+      log(`Database busy on ${request.method} ${request.url}`);
+      return reply.code(503).header('retry-after', '1').send(fail(MESSAGES.busy));
     }
     log(`Error on ${request.method} ${request.url}: ${error.stack ?? error.message}`);
     return reply.code(500).send(fail(MESSAGES.serverError));

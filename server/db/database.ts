@@ -5,6 +5,14 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 const DATA_FILE = 'fenghe.sqlite';
+/** How long a statement waits for a lock held by another connection (a backup, a maintenance script). */
+const BUSY_WAIT_MS = 100;
+
+/** Whether an error is SQLite's "database is locked" after the wait. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
 
 // The first version's tables; later versions are the MIGRATIONS below, run in order.
 
@@ -212,7 +220,9 @@ export function openDatabase(dataDir: string, reset: boolean, seed: (db: Db) => 
   if (reset) {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
   }
-  const db = new Database(file);
+  // Waiting on a lock stops the one thread, every client's requests with it: wait only briefly,
+  // then the request is answered "服务繁忙" (see the error handler) and the app may try again.
+  const db = new Database(file, { timeout: BUSY_WAIT_MS });
   db.pragma('journal_mode = WAL');
   // With WAL, NORMAL keeps every committed write through a crash of the process; set on every
   // open, as SQLite does not keep it in the file.
