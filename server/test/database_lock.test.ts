@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { signIn, startTestServer, type TestServer } from './helpers';
+import { signIn, startTestServer, type Envelope, type Reply, type TestServer } from './helpers';
 
 describe('a database locked by another program', () => {
   let server: TestServer;
@@ -29,12 +29,12 @@ describe('a database locked by another program', () => {
   }
 
   // Readers go on beside a writer (the file is in WAL mode); writers must wait for it.
-  const reads: [string, () => ReturnType<TestServer['call']>][] = [
+  const reads: [string, () => Promise<Reply<Envelope>>][] = [
     ['the plans', () => server.call('/api/tool/vip_meals')],
     ['a signed-in read', () => server.call('/api/auth/baseinfo', { token })],
   ];
   let phone = 13800002100;
-  const writes: [string, () => ReturnType<TestServer['call']>][] = [
+  const writes: [string, () => Promise<Reply<Envelope>>][] = [
     ['a comment', () => server.call('/api/posts/1/comments', { token, form: { content: '看货', to_user_id: '0' } })],
     ['an SMS code', () => server.call('/api/sms/send', { form: { phone: String(phone++), type: 'login' } })],
   ];
