@@ -199,7 +199,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   base = (options.publicUrl || url).replace(/\/+$/, '');
   site = siteOrigins([base, url]);
   hostNames = ownHostNames([base, url], host);
-  callers = new Set([...site, ...(options.allowedOrigins ?? EXPO_DEV_ORIGINS)]);
+  // Expo's development server is a caller only in development.
+  callers = new Set([...site, ...(options.allowedOrigins ?? (dev ? EXPO_DEV_ORIGINS : []))]);
   return {
     url,
     publicUrl: base,

@@ -36,10 +36,11 @@ function readFeedQuery(query: Fields): FeedQuery | string {
   const cateId = parseCate(textField(query, 'cate_id'));
   const isHome = parseFlag(textField(query, 'is_home'));
   const onlyMy = parseFlag(textField(query, 'only_my'));
-  const search = textField(query, 'search_key') ?? '';
-  if (page === null || cateId === null || isHome === null || onlyMy === null || search === null) {
+  const searchKey = textField(query, 'search_key');
+  if (page === null || cateId === null || isHome === null || onlyMy === null || searchKey === null) {
     return MESSAGES.badParam;
   }
+  const search = searchKey ?? '';
   if ([...search].length > MAX_SEARCH_LENGTH) return `搜索内容不能超过${MAX_SEARCH_LENGTH}个字`;
   return { page, cateId, isHome, onlyMy, search };
 }

@@ -157,6 +157,22 @@ describe('origins', () => {
     });
   }
 
+  it('in production lets no page of the Expo development server call the API or frame its pages', async () => {
+    const production = await startTestServer({ dev: false, publicUrl: 'https://guoxun.example.com' });
+    try {
+      for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081']) {
+        const reply = await fetch(`${production.url}/api/tool/vip_meals`, { headers: { origin } });
+        assert.equal(reply.status, 403, origin);
+      }
+      const page = await fetch(`${production.url}/download`);
+      const policy = page.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /frame-ancestors 'self' https:\/\/guoxun\.example\.com/);
+      assert.doesNotMatch(policy, /8081/);
+    } finally {
+      await production.close();
+    }
+  });
+
   it('takes its allow-list from the setting', async () => {
     const listed = await startTestServer({ allowedOrigins: ['https://admin.example.com'] });
     try {
