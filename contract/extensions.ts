@@ -46,6 +46,13 @@ export const orderState = operation({
   reply: Ok({ state: Type.Union([Type.Literal('paid'), Type.Literal('unpaid')]) }),
 });
 
+/** Ends the token of the Authorization header; also for a token that is unknown, ended or missing. */
+export const logout = operation({
+  method: 'POST',
+  path: 'auth/logout',
+  reply: Ok({}),
+});
+
 type Extension = { about: string; operations: Operation[] };
 
 /** Each extension by the flag of `tool/features` that announces it. */
@@ -53,6 +60,7 @@ export const EXTENSIONS = {
   publish: { about: 'picture uploads and new posts', operations: [uploadPicture, publishPost] },
   grower: { about: 'one grower by its account, for a detail opened at its address', operations: [growerDetail] },
   order_state: { about: "an order's payment state, asked when the app returns from WeChat Pay", operations: [orderState] },
+  logout: { about: 'sign-out that ends the token on the server', operations: [logout] },
 } satisfies Record<string, Extension>;
 
 export type Feature = keyof typeof EXTENSIONS;

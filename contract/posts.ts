@@ -21,9 +21,13 @@ export const CommentRecord = Type.Object({
   content: Text(),
 });
 
-/** Blank to a reader: white space, full-width space and the invisible joiners. */
-export const BLANK = '^[\\s\\u200b-\\u200d\\u2060\\ufeff]*$';
-const NOT_BLANK = '[^\\s\\u200b-\\u200d\\u2060\\ufeff]';
+/**
+ * A character a reader sees: a letter, number, symbol or punctuation mark that is not one of
+ * Unicode's default-ignorables (the fillers, joiners, direction marks and tags, drawn as
+ * nothing). U+2800, the blank Braille pattern, is the one symbol left that has no ink.
+ * A text without one is blank (spaces, marks on nothing and format characters are not visible).
+ */
+export const VISIBLE = '(?![\\p{Default_Ignorable_Code_Point}\\u2800])[\\p{L}\\p{N}\\p{S}\\p{P}]';
 
 export const MAX_SEARCH_LENGTH = 50;
 export const MAX_COMMENT_LENGTH = 2000;
@@ -71,7 +75,7 @@ export const sendComment = operation({
   params: PostId,
   body: Type.Object({
     content: Type.String({
-      pattern: NOT_BLANK,
+      pattern: VISIBLE,
       maxLength: MAX_COMMENT_LENGTH,
       refusal: { required: BLANK_COMMENT, pattern: BLANK_COMMENT, maxLength: `评论内容不能超过${MAX_COMMENT_LENGTH}字` },
     }),

@@ -53,7 +53,7 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
 }
 
 /** The browser tests sign many numbers in from this machine in a short time. */
-const TEST_LIMITS = 'sms_per_address_minute=100000,sms_per_address_hour=100000,sms_overall_hour=100000';
+const TEST_LIMITS = 'sms_per_address_minute=100000,sms_per_address_hour=100000,sms_per_network_hour=100000,sms_overall_hour=100000,wrong_codes_per_address_hour=100000';
 
 export async function startBackend(webDir: string, extraArgs: string[] = [], options: BackendOptions = {}): Promise<RunningServer> {
   const port = await freePort();

@@ -1,7 +1,7 @@
 // `npm start`: builds the web app when its sources or settings changed, then runs the local
 // backend, which serves the build, the API and the pictures on one address.
 import { startServer } from '../server/app';
-import { closeOnSignals, optionsOrExit } from '../server/cli';
+import { closeOnSignals, optionsOrExit, startBanner } from '../server/cli';
 import { ensureWebBuild } from './web_build';
 
 /** The WeChat simulator needs the development backend's answers: it is on by default only there. */
@@ -13,13 +13,7 @@ async function main(): Promise<void> {
   const options = optionsOrExit();
   const webDir = ensureWebBuild('dist', buildSettings(options.dev !== false));
   const server = await startServer({ ...options, webDir });
-  console.log(`
-丰禾果讯 is running.
-  Open:     ${server.publicUrl}/
-  Sign in:  use any mainland mobile number (11 digits, starting 13–19);
-            the SMS code is printed in this terminal as "SMS <phone> <code>".
-  Data:     ${options.dataDir} (start with "npm start -- --reset" for fresh demo data)
-Press Ctrl+C to stop.`);
+  console.log(startBanner(server.publicUrl, options.dev !== false, options.dataDir));
   closeOnSignals(server);
 }
 

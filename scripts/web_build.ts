@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { BUILD_DIGEST_FILE } from '../server/routes/web';
 import { precompress } from './precompress';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -26,7 +27,6 @@ const SOURCES = [
 // The export drops the code that no import reaches (Expo's tree shaking, which needs the
 // whole graph first): less JavaScript for a phone to fetch and run before the first screen.
 export const EXPORT_FLAGS = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
-const DIGEST_FILE = 'build-digest.txt';
 
 /** Tests do not go into the bundle; a changed test need not rebuild. */
 function isBundled(file: string): boolean {
@@ -63,7 +63,7 @@ export function buildDigest(env: NodeJS.ProcessEnv): string {
 
 function builtDigest(target: string): string | null {
   try {
-    return readFileSync(path.join(target, DIGEST_FILE), 'utf8').trim();
+    return readFileSync(path.join(target, BUILD_DIGEST_FILE), 'utf8').trim();
   } catch {
     return null;
   }
@@ -87,7 +87,7 @@ export function ensureWebBuild(outDir: string, settings: Record<string, string>)
     env,
   });
   precompress(temporary);
-  writeFileSync(path.join(temporary, DIGEST_FILE), `${digest}\n`);
+  writeFileSync(path.join(temporary, BUILD_DIGEST_FILE), `${digest}\n`);
   rmSync(target, { recursive: true, force: true });
   renameSync(temporary, target);
   return target;

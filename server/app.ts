@@ -1,20 +1,24 @@
 import crypto from 'node:crypto';
 import fastifyFormbody from '@fastify/formbody';
+import proxyAddr from '@fastify/proxy-addr';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { isDatabaseBusy, openDatabase } from './db/database';
 import { SEED, seedDatabase } from './db/seed';
 import { FaultMode, registerFaultHooks } from './faults';
 import { registerCompression } from './http/compression';
-import { capConnectionsPerAddress, closeWithin, defaultTimeouts, timeoutOptions, type Timeouts } from './http/connections';
+import {
+  capConnections, capRequestsPerClient, closeWithin, defaultTimeouts, timeoutOptions, type Timeouts, type TrustedProxy,
+} from './http/connections';
+import { ownHostNames, registerHostGuard } from './http/hosts';
 import { EXPO_DEV_ORIGINS, registerOriginGuard, siteOrigins } from './http/origins';
 import { fail, MESSAGES, Refusal, refusalOf, refuse, validationMessage } from './http/reply';
 import { registerSecurityHeaders } from './http/security_headers';
 import { defaultLimits, type Limits } from './limits';
 import { providersFor, type Providers } from './providers/setup';
-import { registerAccountRoutes } from './routes/account';
+import { registerAccountRoutes, registerLogoutRoute } from './routes/account';
 import { registerArticleRoutes } from './routes/articles';
 import { registerDevRoutes } from './routes/dev';
 import { registerFeaturesRoute } from './routes/features';
@@ -97,6 +101,13 @@ function reachableHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The reverse proxies named by TRUST_PROXY (addresses or subnets, comma-separated); none when it is empty. */
+function trustedProxies(list: string | undefined): TrustedProxy {
+  if (!list) return () => false;
+  const trusted = proxyAddr.compile(list.split(',').map((entry) => entry.trim()));
+  return (address) => trusted(address, 0);
+}
+
 /**
  * The one answer to refusals: an operation's own (`Refusal`) and a request its schema refused
  * are HTTP 200 with `_status` 0 and a Chinese message, as the app shows them; other client
@@ -111,6 +122,10 @@ function handleErrors(app: FastifyInstance, log: (line: string) => void): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(CLIENT_ERRORS[status] ?? '请求格式错误'));
+    }
+    if (isDatabaseBusy(error)) {
+      log(`Database busy on ${request.method} ${request.url}`);
+      return reply.code(503).header('retry-after', '1').send(fail(MESSAGES.busy));
     }
     log(`Error on ${request.method} ${request.url}: ${error.stack ?? error.message}`);
     return reply.code(500).send(fail(MESSAGES.serverError));
@@ -169,22 +184,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     publicUrl: (path) => base + path,
   };
 
+  const isTrustedProxy = trustedProxies(options.trustProxy);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: false,
     frameworkErrors: answerBadUrl,
     // Request fields are texts as sent: nothing is coerced, and a field's schema may name its refusal.
     ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: ['refusal'] } },
-    trustProxy: options.trustProxy ? options.trustProxy.split(',').map((entry) => entry.trim()) : false,
+    trustProxy: isTrustedProxy,
     ...timeoutOptions(timeouts),
   });
   registerStore(app, database);
-  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  capConnections(app.server, { perClient: limits.connectionsPerAddress, overall: limits.connectionsOverall }, isTrustedProxy);
   handleErrors(app, log);
   refuseNulTexts(app);
   // Known once the server listens (the port may be picked then).
   let site: string[] = [];
   let callers = new Set<string>();
+  let hostNames = new Set<string>();
+  registerHostGuard(app, () => hostNames);
+  capRequestsPerClient(app, limits.connectionsPerAddress, isTrustedProxy);
   await registerOriginGuard(app, () => callers);
   registerSecurityHeaders(app, () => ({ site, frameAncestors: [...callers], scriptHashes: web.scriptHashes() }));
   await app.register(fastifyFormbody);
@@ -207,8 +226,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerFeaturesRoute(app);
     registerGrowerDetailRoute(app, ctx);
     registerOrderStateRoute(app, ctx);
+    registerLogoutRoute(app);
     const pictures = new LocalFolder(path.join(options.dataDir, 'uploads'), reset);
-    await registerPublishRoutes(app, ctx, new Uploads(app.store.uploads, pictures));
+    await registerPublishRoutes(app, ctx, new Uploads(app.store.uploads, pictures, pictures));
   }
   const web = await registerWebRoutes(app, options.webDir ?? 'dist');
 
@@ -223,7 +243,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const url = `http://${reachableHost(host)}:${String(port)}`;
   base = (options.publicUrl || url).replace(/\/+$/, '');
   site = siteOrigins([base, url]);
-  callers = new Set([...site, ...(options.allowedOrigins ?? EXPO_DEV_ORIGINS)]);
+  hostNames = ownHostNames([base, url], host);
+  // Expo's development server is a caller only in development.
+  callers = new Set([...site, ...(options.allowedOrigins ?? (dev ? EXPO_DEV_ORIGINS : []))]);
   return {
     url,
     publicUrl: base,

@@ -9,11 +9,22 @@ function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** A fresh bearer token for the user; only its hash is stored. */
+/**
+ * A fresh bearer token for the user; only its hash is stored. Tokens of earlier sign-ins stay
+ * good (the app may be signed in on a phone and in a browser at once); expired ones are deleted.
+ */
 export async function issueToken(ctx: AppContext, request: FastifyRequest, userId: number): Promise<string> {
   const token = crypto.randomBytes(24).toString('hex');
-  await request.server.store.tokens.add(hashToken(token), userId, chinaDateTime(ctx.clock()));
+  const now = ctx.clock();
+  const { tokens } = request.server.store;
+  await tokens.deleteCreatedBefore(chinaDateTime(now - ctx.tokenLifetimeMs));
+  await tokens.add(hashToken(token), userId, chinaDateTime(now));
   return token;
+}
+
+/** Ends a token at once (sign-out); an unknown one is let be. */
+export async function revokeToken(request: FastifyRequest, token: string): Promise<void> {
+  await request.server.store.tokens.remove(hashToken(token));
 }
 
 /** The bearer token sent; the app sends "Bearer null" or "Bearer " when nobody is signed in. */

@@ -89,3 +89,17 @@ export function closeOnSignals(server: RunningServer): void {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
+
+/** What `npm start` prints once the server listens: where to open it, and how sign-in codes arrive in this mode. */
+export function startBanner(publicUrl: string, dev: boolean, dataDir: string): string {
+  const codes = dev
+    ? 'the SMS code is printed in this terminal as "SMS <phone> <code>".'
+    : 'the SMS code goes out through the SMS gateway (SMS_GATEWAY_URL); it is never printed.';
+  return `
+丰禾果讯 is running${dev ? '' : ' in production mode'}.
+  Open:     ${publicUrl}/
+  Sign in:  use any mainland mobile number (11 digits, starting 13–19);
+            ${codes}
+  Data:     ${dataDir} (start with "npm start -- --reset" for fresh demo data)
+Press Ctrl+C to stop.`;
+}

@@ -50,3 +50,21 @@ export function serviceSettingsFromEnv(env: Env): ServiceSettings {
     smsGatewayToken: pick('SMS_GATEWAY_TOKEN', ''),
   };
 }
+
+/** The settings that are secrets or identities of this service, by their environment names. */
+const OWN_VALUES: [keyof ServiceSettings, string, string][] = [
+  ['mapKey', 'MAP_KEY', 'the static map key'],
+  ['mapSecret', 'MAP_SECRET', 'the static map signing secret'],
+  ['wechatAppId', 'WECHAT_APP_ID', "the app's WeChat AppID"],
+  ['wechatPartnerId', 'WECHAT_PARTNER_ID', 'the WeChat Pay merchant id'],
+  ['wechatPayKey', 'WECHAT_PAY_KEY', 'the merchant key that signs payments and checks their confirmations'],
+];
+
+/**
+ * The secrets still at the repository's development values, each with what it is for: anyone
+ * can read those, so a production server must have its own.
+ */
+export function developmentSecretsIn(settings: ServiceSettings): string[] {
+  return OWN_VALUES.filter(([key]) => settings[key] === defaultServiceSettings[key])
+    .map(([, name, meaning]) => `${name}: ${meaning} (the development value is public)`);
+}

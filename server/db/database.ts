@@ -14,6 +14,18 @@ const LAST_USER_VERSION = 4;
 const POOL_SIZE = 10;
 /** Tables whose ids the database hands out; the seed gives its own, so PostgreSQL's counters move past them. */
 const GENERATED_IDS = ['users', 'post_cates', 'posts', 'comments', 'growers', 'article_cates', 'articles', 'products', 'meals', 'orders'];
+/**
+ * How long a statement waits for a lock held by another connection (a backup, a maintenance
+ * script). SQLite waits on the one thread, every client's requests with it, so only briefly;
+ * PostgreSQL waits for the one request only.
+ */
+const BUSY_WAIT_MS = { sqlite: 100, postgres: 1000 };
+
+/** Whether an error is a lock that another connection held past the wait: SQLite's "database is locked", PostgreSQL's lock_not_available. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || code === '55P03');
+}
 
 export interface DatabaseOptions {
   /** Folder of the SQLite file. */
@@ -55,6 +67,8 @@ function preparedOnce(file: BetterSqlite3.Database): SqliteDatabase {
 
 interface Opened {
   database: Database;
+  /** Where the tables are brought up to date: waits for other instances' migrations as long as they take. */
+  migrating: Db;
   adopting: boolean;
   /** Closes, and removes a database that never got its tables and seed. */
   discard(): Promise<void>;
@@ -68,7 +82,8 @@ function openSqlite(dataDir: string, reset: boolean): Opened {
   };
   if (reset) remove();
   const fresh = !fs.existsSync(file);
-  const raw = new BetterSqlite3(file);
+  // Past the wait the request is answered "服务繁忙" (see the error handler) and the app may try again.
+  const raw = new BetterSqlite3(file, { timeout: BUSY_WAIT_MS.sqlite });
   raw.pragma('journal_mode = WAL');
   // With WAL, NORMAL keeps every committed write through a crash of the process; set on every
   // open, as SQLite does not keep it in the file.
@@ -83,6 +98,7 @@ function openSqlite(dataDir: string, reset: boolean): Opened {
   const db: Db = new Kysely({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
   return {
     database: { engine: 'sqlite', db, close: () => db.destroy() },
+    migrating: db,
     adopting: !migrated && version === LAST_USER_VERSION,
     discard: async () => {
       await db.destroy();
@@ -99,22 +115,29 @@ const pgTypes = {
 };
 
 async function openPostgres(url: string, reset: boolean): Promise<Opened> {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: pgTypes });
-  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  const connect = (max: number, options?: string): Db =>
+    new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max, types: pgTypes, options }) }) });
+  const migrating = connect(1);
+  const db = connect(POOL_SIZE, `-c lock_timeout=${BUSY_WAIT_MS.postgres}`);
+  const discard = async () => {
+    await migrating.destroy();
+    await db.destroy();
+  };
   try {
     if (reset) {
-      await sql`DROP SCHEMA IF EXISTS public CASCADE`.execute(db);
-      await sql`CREATE SCHEMA public`.execute(db);
+      await sql`DROP SCHEMA IF EXISTS public CASCADE`.execute(migrating);
+      await sql`CREATE SCHEMA public`.execute(migrating);
     }
   } catch (error) {
-    await db.destroy();
+    await discard();
     throw error;
   }
   return {
     database: { engine: 'postgres', db, close: () => db.destroy() },
+    migrating,
     adopting: false,
     // The migrator runs each step in a transaction here, so a failed one leaves nothing behind.
-    discard: () => db.destroy(),
+    discard,
   };
 }
 
@@ -139,11 +162,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     if (engine === 'postgres') await movePastSeededIds(fresh);
   };
   const steps = migrations({ engine, adopting: opened.adopting, seed });
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => steps } });
+  const migrator = new Migrator({ db: opened.migrating, provider: { getMigrations: async () => steps } });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await opened.discard();
     throw error;
   }
+  if (opened.migrating !== db) await opened.migrating.destroy();
   return opened.database;
 }

@@ -232,5 +232,12 @@ export function migrations({ engine, adopting, seed }: MigrationOptions): Record
           .execute();
       },
     },
+    // The post that shows an upload, so that uploads no post shows can be deleted.
+    '0003_upload_post': {
+      up: async (db) => {
+        await db.schema.alterTable('uploads').addColumn('post_id', 'integer', (c) => c.references('posts.id')).execute();
+        await db.schema.createIndex('uploads_unused').on('uploads').column('created_at').where(sql.ref('post_id'), 'is', null).execute();
+      },
+    },
   };
 }

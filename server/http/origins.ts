@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import { fail } from './reply';
 
@@ -33,6 +33,16 @@ export function siteOrigins(urls: string[]): string[] {
 const SERVICE_PATHS = ['/api/', '/ws/'];
 
 /**
+ * Whether the route the router chose is one of the services. The route's own pattern, never
+ * the request's text: the router decodes "/%61pi/…" and drops an absolute-form target's
+ * "http://host" before it matches, so the raw text says nothing about where a request goes.
+ */
+export function isServiceRoute(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url ?? '';
+  return SERVICE_PATHS.some((prefix) => route.startsWith(prefix));
+}
+
+/**
  * Browsers may call the services only from the origins given (read on each request, as the
  * site's own address is known once the server listens). A call that names another origin,
  * "null" among them, is refused before it reaches a route: a page elsewhere on the machine
@@ -47,7 +57,7 @@ export async function registerOriginGuard(app: FastifyInstance, allowed: () => R
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined || request.method === 'OPTIONS' || allowed().has(origin)) return;
-    if (!SERVICE_PATHS.some((prefix) => request.url.startsWith(prefix))) return;
+    if (!isServiceRoute(request)) return;
     return reply.code(403).send(fail('不允许的来源'));
   });
 }

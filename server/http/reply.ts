@@ -11,6 +11,7 @@ export const MESSAGES = {
   signIn: '请先登陆',
   serverError: '服务器错误',
   notFound: '接口不存在',
+  busy: '服务繁忙，请稍后再试',
 } as const;
 
 export function ok<T extends object>(body: T): { _status: 1 } & T {

@@ -9,18 +9,36 @@ const ROAD_EDGE: Rgb = [214, 208, 196];
 const MARKER: Rgb = [229, 57, 53];
 const MARKER_DOT: Rgb = [255, 255, 255];
 
-const MAX_CACHED = 64;
+export interface MapView {
+  width: number;
+  height: number;
+  lat: number;
+  lon: number;
+}
+
+/** About 40 KB each: 20 MB at most. The picture follows from its size and centre alone, whatever else a request says. */
+const MAX_CACHED = 512;
 const cache = new Map<string, Buffer>();
 
-/** A plain map-like picture: the layout follows the centre, the marker sits in the middle. */
-export function mapPng(width: number, height: number, lat: number, lon: number): Buffer {
-  const key = `${width}x${height}@${lat},${lon}`;
-  const cached = cache.get(key);
-  if (cached) return cached;
+const keyOf = (view: MapView) => `${view.width}x${view.height}@${view.lat},${view.lon}`;
+
+/** The picture of a view drawn before and still kept, if any; the most recently used are kept. */
+export function cachedMapPng(view: MapView): Buffer | undefined {
+  const key = keyOf(view);
+  const png = cache.get(key);
+  if (png) {
+    cache.delete(key);
+    cache.set(key, png);
+  }
+  return png;
+}
+
+/** Draws a plain map-like picture (the layout follows the centre, the marker sits in the middle) and keeps it. */
+export function drawMapPng(view: MapView): Buffer {
+  const { width, height, lat, lon } = view;
   const png = drawMap(width, height, Math.round(lat * 1000) * 31 + Math.round(lon * 1000)).toPng();
-  // Centres are unbounded, so keep only the most recent few.
   if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value ?? '');
-  cache.set(key, png);
+  cache.set(keyOf(view), png);
   return png;
 }
 

@@ -1,4 +1,4 @@
-import { defaultServiceSettings, type ServiceSettings } from '../settings';
+import { developmentSecretsIn, type ServiceSettings } from '../settings';
 import { consoleSms, gatewaySms, type SmsProvider } from './sms';
 import { openPlatformWechat, simulatedWechat, type WechatProvider } from './wechat';
 import { simulatedPayment, wechatPay, type PaymentProvider } from './wechat_pay';
@@ -24,12 +24,7 @@ export function providersFor(
   const missing: string[] = [];
   if (!given.sms && !settings.smsGatewayUrl) missing.push('SMS_GATEWAY_URL (and SMS_GATEWAY_TOKEN): the SMS gateway that sends sign-in codes');
   if (!given.wechat && !settings.wechatAppSecret) missing.push('WECHAT_APP_SECRET: exchanges WeChat authorization codes');
-  if (settings.wechatPayKey === defaultServiceSettings.wechatPayKey) {
-    missing.push('WECHAT_PAY_KEY: the merchant key that signs payments and checks their confirmations');
-  }
-  if (!given.payment && settings.wechatPartnerId === defaultServiceSettings.wechatPartnerId) {
-    missing.push('WECHAT_PARTNER_ID: the WeChat Pay merchant id');
-  }
+  missing.push(...developmentSecretsIn(settings));
   if (missing.length) throw new MissingSettings(`Production mode needs these settings:\n  ${missing.join('\n  ')}`);
   return {
     sms: given.sms ?? gatewaySms(settings.smsGatewayUrl, settings.smsGatewayToken),

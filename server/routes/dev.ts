@@ -3,15 +3,14 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { parseFaultConfig, type FaultMode } from '../faults';
+import { isFromThisMachine } from '../http/hosts';
 import { fail, MESSAGES, ok } from '../http/reply';
 
 const PAYMENT_FAILURES = { unknown: '订单不存在', already_paid: '订单已支付' } as const;
 
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
-
-/** Answers other machines as if the route did not exist. The socket's address, never a forwarded one. */
+/** Answers other machines, and anything that came through a proxy, as if the route did not exist. */
 async function onlyThisMachine(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) await reply.code(404).send(fail(MESSAGES.notFound));
+  if (!isFromThisMachine(request)) await reply.code(404).send(fail(MESSAGES.notFound));
 }
 
 /** Development helpers for the app's tests and simulators, for this machine only; not registered in production. */

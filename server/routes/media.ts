@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
-import { mapPng } from '../images/map_picture';
+import { clientNetwork } from '../http/client_network';
+import { cachedMapPng, drawMapPng } from '../images/map_picture';
 import { isPictureKind, MAX_PICTURE_NUMBER, picturePng, shareThumbnailPng } from '../images/pictures';
 import { MAP_PATH, readMapRequest } from '../static_map';
 
@@ -21,9 +22,14 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
     return sendPng(reply, picturePng(kind, n));
   });
 
+  // Drawing a map takes the one thread for tens of milliseconds: each client may have a few drawn a minute.
+  const drawsPerClient = [{ name: 'map_draws_minute', max: ctx.limits.mapDrawsPerAddressMinute, windowMs: 60 * 1000 }];
+  const mayDraw = (ip: string) => app.store.limits.takeAll(drawsPerClient, clientNetwork(ip), ctx.clock());
   app.get(MAP_PATH, async (request, reply) => {
     const map = readMapRequest(request.raw.url ?? '', ctx.settings);
     if (!map.ok) return reply.code(map.status).send({ status: map.status, message: map.message });
-    return sendPng(reply, mapPng(map.width, map.height, map.lat, map.lon));
+    const png = cachedMapPng(map) ?? ((await mayDraw(request.ip)) ? drawMapPng(map) : undefined);
+    if (!png) return reply.code(429).send({ status: 429, message: '请求过于频繁' });
+    return sendPng(reply, png);
   });
 }

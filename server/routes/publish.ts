@@ -1,14 +1,17 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { requireUser } from '../auth';
 import { pictureUrl, type AppContext } from '../context';
 import type { Static } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { publishPost, uploadPicture } from '../../contract/extensions';
 import { IdText } from '../../contract/fields';
-import { BLANK } from '../../contract/posts';
+import { VISIBLE } from '../../contract/posts';
 import { ok, refuse, routeOf } from '../http/reply';
-import { isPictureType, readPictureHeader, type PictureHeader } from '../images/picture_header';
+import { isPictureType, type PictureType } from '../images/picture_header';
+import { reencodePicture, type UploadedPicture } from '../images/uploaded_picture';
 import type { Window } from '../store/limits';
 import { postRecord, type NewPost } from '../store/posts';
 import { isUploadId, uploadPath, type UploadRow } from '../store/uploads';
@@ -20,8 +23,6 @@ const DAY = 24 * 60 * MINUTE;
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** A request this much over the picture limit is refused before its body is read. */
 const MAX_UPLOAD_REQUEST = MAX_PICTURE_BYTES + 64 * 1024;
-const MAX_PICTURE_SIDE = 8000;
-const MAX_PICTURE_PIXELS = 40_000_000;
 const MAX_CONTENT_LENGTH = 1000;
 const MAX_POST_PICTURES = 9;
 const CONTACT_PHONE = /^\+?[0-9][0-9 -]{3,18}[0-9]$/;
@@ -33,6 +34,7 @@ const REFUSALS = {
   pictureTooLarge: '图片不能超过10MB',
   pictureTooBig: '图片尺寸过大',
   uploadsTooOften: '上传过于频繁，请稍后再试',
+  uploadQuota: '今日上传已达上限，请明天再试',
   cate: '请选择信息分类',
   noContent: '请输入发布内容',
   contentTooLong: `发布内容不能超过${MAX_CONTENT_LENGTH}字`,
@@ -42,28 +44,39 @@ const REFUSALS = {
   postsTooOften: '发布过于频繁，请稍后再试',
 } as const;
 
-/** The picture in an upload request, or the refusal to answer with. */
-async function readUploadedPicture(request: FastifyRequest): Promise<{ bytes: Buffer; header: PictureHeader } | string> {
+/** Receives the file of an upload request into `file`, streamed; gives its declared type, or the refusal to answer with. */
+async function receivePicture(request: FastifyRequest, file: string): Promise<PictureType | string> {
   if (!request.isMultipart()) return REFUSALS.noPicture;
-  let picture: { bytes: Buffer; type: string } | undefined;
+  let type: string | undefined;
   try {
     for await (const part of request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 8, fieldSize: 1024 } })) {
       if (part.type !== 'file') continue;
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file') picture = { bytes, type: part.mimetype.toLowerCase() };
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        continue;
+      }
+      await pipeline(part.file, fs.createWriteStream(file));
+      type = part.mimetype.toLowerCase();
     }
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     return code === 'FST_REQ_FILE_TOO_LARGE' ? REFUSALS.pictureTooLarge : REFUSALS.noPicture;
   }
-  if (!picture || picture.bytes.length === 0) return REFUSALS.noPicture;
-  if (!isPictureType(picture.type)) return REFUSALS.pictureType;
-  const header = readPictureHeader(picture.bytes, picture.type);
-  if (!header) return REFUSALS.notAPicture;
-  if (header.width > MAX_PICTURE_SIDE || header.height > MAX_PICTURE_SIDE || header.width * header.height > MAX_PICTURE_PIXELS) {
-    return REFUSALS.pictureTooBig;
+  if (type === undefined || (await fs.promises.stat(file)).size === 0) return REFUSALS.noPicture;
+  return isPictureType(type) ? type : REFUSALS.pictureType;
+}
+
+/** The picture of an upload request, checked in full and encoded anew, or the refusal to answer with. */
+async function readUploadedPicture(request: FastifyRequest, file: string): Promise<UploadedPicture | string> {
+  try {
+    const type = await receivePicture(request, file);
+    if (!isPictureType(type)) return type;
+    const picture = await reencodePicture(file, type);
+    if (picture === 'notAPicture') return REFUSALS.notAPicture;
+    return picture === 'tooBig' ? REFUSALS.pictureTooBig : picture;
+  } finally {
+    await fs.promises.rm(file, { force: true });
   }
-  return { bytes: picture.bytes, header };
 }
 
 /** The uploads a post names (ids joined by ","), checked to be the publisher's own, or a refusal. */
@@ -77,20 +90,22 @@ async function readPostPictures(uploads: Uploads, userId: number, text: string):
 }
 
 const ID = new RegExp(IdText().pattern ?? '');
-const BLANK_TEXT = new RegExp(BLANK, 'u');
+const VISIBLE_CHARACTER = new RegExp(VISIBLE, 'u');
 
-/** A new post from the publishing form (each field one text, as its schema says), or the refusal to answer with. */
-async function readNewPost(app: FastifyInstance, uploads: Uploads, userId: number, body: Static<typeof publishPost.body>): Promise<NewPost | string> {
+/** A new post from the publishing form (each field one text, as its schema says) with the uploads it shows, or the refusal to answer with. */
+async function readNewPost(
+  app: FastifyInstance, uploads: Uploads, userId: number, body: Static<typeof publishPost.body>,
+): Promise<{ post: NewPost; uploadIds: string[] } | string> {
   const { content, pictures, contact_phone: contactPhone } = body;
   const cateId = ID.test(body.cate_id ?? '') ? Number(body.cate_id) : null;
   if (cateId === null || !(await app.store.posts.cateExists(cateId))) return REFUSALS.cate;
-  if (content === undefined || BLANK_TEXT.test(content)) return REFUSALS.noContent;
+  if (content === undefined || !VISIBLE_CHARACTER.test(content)) return REFUSALS.noContent;
   if ([...content].length > MAX_CONTENT_LENGTH) return REFUSALS.contentTooLong;
   const rows = await readPostPictures(uploads, userId, pictures ?? '');
   if (typeof rows === 'string') return rows;
   const phone = contactPhone ?? '';
   if (phone !== '' && !CONTACT_PHONE.test(phone)) return REFUSALS.contactPhone;
-  return { userId, cateId, content, pictures: rows.map(uploadPath), contactPhone: phone };
+  return { post: { userId, cateId, content, pictures: rows.map(uploadPath), contactPhone: phone }, uploadIds: rows.map((row) => row.id) };
 }
 
 async function sendUpload(uploads: Uploads, file: string, reply: FastifyReply): Promise<FastifyReply> {
@@ -118,6 +133,26 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
   ];
   /** Counts an action of the user against every limit, or none when one of them is full. */
   const takeAll = (windows: Window[], userId: number) => app.store.limits.takeAll(windows, String(userId), clock());
+  /** Bytes of the uploads under way on this instance, per user. */
+  const receiving = new Map<number, number>();
+
+  /** Receives a user's picture within the daily quota: uploads under way count with what they announce, so parallel ones cannot pass it together. */
+  async function receiveWithinQuota(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<UploadedPicture | string> {
+    const announced = Number(request.headers['content-length']) || MAX_UPLOAD_REQUEST;
+    const underWay = receiving.get(userId) ?? 0;
+    receiving.set(userId, underWay + announced);
+    try {
+      if ((await uploads.bytesSince(userId, clock() - DAY)) + underWay + announced > limits.uploadMbPerDay * 1024 * 1024) {
+        reply.header('connection', 'close');
+        return REFUSALS.uploadQuota;
+      }
+      return await readUploadedPicture(request, uploads.incomingFile());
+    } finally {
+      const left = (receiving.get(userId) ?? announced) - announced;
+      if (left > 0) receiving.set(userId, left);
+      else receiving.delete(userId);
+    }
+  }
 
   app.get<{ Params: { file: string } }>('/uploads/:file', async (request, reply) => sendUpload(uploads, request.params.file, reply));
 
@@ -126,10 +161,12 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
     handler: async (request, reply) => {
       const user = await requireUser(ctx, request, reply);
       if (!user) return reply;
-      const post = await readNewPost(app, uploads, user.id, request.body);
-      if (typeof post === 'string') refuse(post);
+      const read = await readNewPost(app, uploads, user.id, request.body);
+      if (typeof read === 'string') refuse(read);
       if (!(await takeAll(postLimits, user.id))) refuse(REFUSALS.postsTooOften);
-      const stored = await app.store.posts.find(await app.store.posts.add(post, clock()));
+      const postId = await app.store.posts.add(read.post, clock());
+      await uploads.markUsed(read.uploadIds, postId);
+      const stored = await app.store.posts.find(postId);
       if (!stored) throw new Error('a post just written cannot be read back');
       return ok({ post: postRecord(ctx, stored) });
     },
@@ -151,7 +188,8 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
           refuse(REFUSALS.pictureTooLarge);
         }
         if (!(await takeAll(uploadLimits, user.id))) refuse(REFUSALS.uploadsTooOften);
-        const picture = await readUploadedPicture(request);
+        await uploads.removeUnused(clock() - DAY);
+        const picture = await receiveWithinQuota(request, reply, user.id);
         if (typeof picture === 'string') refuse(picture);
         const row = await uploads.save(user.id, picture.bytes, picture.header, clock());
         const { id, type, width, height, size } = row;

@@ -9,6 +9,11 @@ import { missingWebBuildPage } from '../pages';
 /** Paths that belong to the services, never to the web app. */
 const SERVICE_PREFIXES = ['/api/', '/ws/'];
 
+/** The digest the build writes beside the web app (scripts/web_build.ts): its business, not a visitor's. */
+export const BUILD_DIGEST_FILE = 'build-digest.txt';
+
+const ROBOTS = 'User-agent: *\nDisallow: /api/\nDisallow: /ws/\n';
+
 /** The export's code and assets: their names carry a hash of their content, so they never change. */
 const HASHED_FOLDERS = ['_expo', 'assets'];
 const KEEP_A_YEAR = 'public, max-age=31536000, immutable';
@@ -31,10 +36,14 @@ export async function registerWebRoutes(app: FastifyInstance, webDir: string): P
     wildcard: true,
     decorateReply: true,
     preCompressed: true,
+    allowedPath: (pathName) => pathName !== `/${BUILD_DIGEST_FILE}`,
     setHeaders: (reply, file) => {
       if (HASHED_FOLDERS.includes(path.relative(root, file).split(path.sep)[0])) reply.header('cache-control', KEEP_A_YEAR);
     },
   });
+
+  // Crawlers may read the site's pages, not its services.
+  app.get('/robots.txt', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(ROBOTS));
 
   app.setNotFoundHandler(async (request, reply) => {
     const isService = SERVICE_PREFIXES.some((prefix) => request.url.startsWith(prefix));

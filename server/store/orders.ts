@@ -63,6 +63,24 @@ export class OrderRepository {
   }
 
   /** Records an unpaid order for a plan. */
+  /** The prepay id of the user's newest unpaid order for the plan at its present price, made at or after since. */
+  async openOrderFor(userId: number, meal: MealRow, since: number): Promise<string | undefined> {
+    const row = await this.db.selectFrom('orders').select('prepay_id')
+      .where('user_id', '=', userId).where('meal_id', '=', meal.id).where('amount', '=', meal.price)
+      .where('paid_at', 'is', null).where('created_at', '>=', chinaDateTime(since))
+      .orderBy('id', 'desc').limit(1)
+      .executeTakeFirst();
+    return row?.prepay_id;
+  }
+
+  /** Orders the user has made at or after since. */
+  async countSince(userId: number, since: number): Promise<number> {
+    const row = await this.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId).where('created_at', '>=', chinaDateTime(since))
+      .executeTakeFirstOrThrow();
+    return row.n;
+  }
+
   async add({ userId, meal, tradeNo, prepayid }: NewOrder, now: number): Promise<void> {
     await this.db.insertInto('orders')
       .values({ prepay_id: prepayid, trade_no: tradeNo, user_id: userId, meal_id: meal.id, amount: meal.price, paid_at: null, created_at: chinaDateTime(now) })

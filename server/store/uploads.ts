@@ -32,6 +32,30 @@ export class UploadRepository {
     return this.db.selectFrom('uploads').selectAll().where('id', '=', id).$castTo<UploadRow>().executeTakeFirst();
   }
 
+  /** Bytes the user has stored since then. */
+  async bytesSince(userId: number, since: number): Promise<number> {
+    const row = await this.db.selectFrom('uploads').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+      .where('user_id', '=', userId).where('created_at', '>=', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.bytes);
+  }
+
+  /** Notes that a post shows these uploads, which are then kept. */
+  async markUsed(ids: string[], postId: number): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db.updateTable('uploads').set({ post_id: postId }).where('id', 'in', ids).execute();
+  }
+
+  /** The uploads that no post shows, made before then. */
+  unusedBefore(before: number): Promise<UploadRow[]> {
+    return this.db.selectFrom('uploads').selectAll().where('post_id', 'is', null).where('created_at', '<', before)
+      .$castTo<UploadRow>().execute();
+  }
+
+  async remove(id: string): Promise<void> {
+    await this.db.deleteFrom('uploads').where('id', '=', id).execute();
+  }
+
   /** The uploads among ids that belong to the user. */
   async ownedBy(userId: number, ids: string[]): Promise<UploadRow[]> {
     if (ids.length === 0) return [];

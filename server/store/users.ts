@@ -31,6 +31,11 @@ export class UserRepository {
     return this.users.where('id', '=', id).executeTakeFirst();
   }
 
+  /** Whether the number has an account, that is, has signed in before. */
+  async hasAccount(phone: string): Promise<boolean> {
+    return (await this.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) !== undefined;
+  }
+
   /** The account of a mobile number, made on its first sign-in with no name yet. */
   async findOrCreate(phone: string, now: number): Promise<UserRow> {
     await this.db.insertInto('users').values({ phone, nickname: null, vip_expire: null, created_at: chinaDateTime(now) })

@@ -5,8 +5,8 @@ import os from 'node:os';
 import { after, before, describe, it } from 'node:test';
 import { SEED } from '../db/seed';
 import { MissingSettings } from '../providers/setup';
-import { defaultServiceSettings } from '../settings';
-import { signIn, startTestServer, tempDir, type Envelope, type TestServer } from './helpers';
+import { defaultServiceSettings, type ServiceSettings } from '../settings';
+import { PRODUCTION_SETTINGS, signIn, startTestServer, tempDir, type Envelope, type TestServer } from './helpers';
 
 type ArticleReply = Envelope & { article: { can_visit: number; visit_url: string; title: string } };
 
@@ -20,13 +20,29 @@ describe('modes', () => {
       startTestServer({ dev: false, providers: {}, settings: defaultServiceSettings }),
       (error: unknown) => {
         assert.ok(error instanceof MissingSettings);
-        for (const name of ['SMS_GATEWAY_URL', 'WECHAT_APP_SECRET', 'WECHAT_PAY_KEY', 'WECHAT_PARTNER_ID']) {
+        const names = ['SMS_GATEWAY_URL', 'WECHAT_APP_SECRET', 'WECHAT_PAY_KEY', 'WECHAT_PARTNER_ID', 'MAP_KEY', 'MAP_SECRET', 'WECHAT_APP_ID'];
+        for (const name of names) {
           assert.match(error.message, new RegExp(name));
         }
         return true;
       },
     );
   });
+
+  const secrets: [keyof ServiceSettings, string][] = [
+    ['mapKey', 'MAP_KEY'], ['mapSecret', 'MAP_SECRET'], ['wechatAppId', 'WECHAT_APP_ID'],
+    ['wechatPartnerId', 'WECHAT_PARTNER_ID'], ['wechatPayKey', 'WECHAT_PAY_KEY'],
+  ];
+  for (const [key, name] of secrets) {
+    it(`refuses to start in production with the development ${name}`, async () => {
+      const settings = { ...PRODUCTION_SETTINGS, [key]: defaultServiceSettings[key] };
+      await assert.rejects(startTestServer({ dev: false, settings }), (error: unknown) => {
+        assert.ok(error instanceof MissingSettings);
+        assert.deepEqual(error.message.match(/[A-Z_]{6,}(?=:)/g), [name]);
+        return true;
+      });
+    });
+  }
 
   it('in production sends codes through the configured SMS gateway and never prints them', async () => {
     const received: { phone: string; code: string; authorization?: string }[] = [];
@@ -40,7 +56,7 @@ describe('modes', () => {
     });
     await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
     const settings = {
-      ...defaultServiceSettings,
+      ...PRODUCTION_SETTINGS,
       smsGatewayUrl: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`,
       smsGatewayToken: 'gateway-token',
       wechatAppSecret: 'app-secret',
@@ -140,6 +156,22 @@ describe('origins', () => {
       assert.equal(allowOrigin(meals), origin);
     });
   }
+
+  it('in production lets no page of the Expo development server call the API or frame its pages', async () => {
+    const production = await startTestServer({ dev: false, publicUrl: 'https://guoxun.example.com' });
+    try {
+      for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081']) {
+        const reply = await fetch(`${production.url}/api/tool/vip_meals`, { headers: { origin } });
+        assert.equal(reply.status, 403, origin);
+      }
+      const page = await fetch(`${production.url}/download`);
+      const policy = page.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /frame-ancestors 'self' https:\/\/guoxun\.example\.com/);
+      assert.doesNotMatch(policy, /8081/);
+    } finally {
+      await production.close();
+    }
+  });
 
   it('takes its allow-list from the setting', async () => {
     const listed = await startTestServer({ allowedOrigins: ['https://admin.example.com'] });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { SEED } from '../db/seed';
 import { defaultServiceSettings } from '../settings';
 import { FakeClock, signIn, smsCodeIn, startTestServer, type Envelope, type TestServer, type UserRecord } from './helpers';
@@ -141,11 +141,12 @@ describe('membership purchase', () => {
     });
   const pay = (prepayid: string) => server.call('/api/dev/wechat/pay', { form: { prepayid } });
 
-  it('gives signed WeChat Pay parameters with a unique prepay id', async () => {
+  it('gives signed WeChat Pay parameters with a prepay id of each order', async () => {
     const user = await signIn(server, '13712347777');
     const first = (await order(user.api_token, '1')).body.pay_params;
-    const second = (await order(user.api_token, '1')).body.pay_params;
-    assert.notEqual(first.prepayid, second.prepayid);
+    const second = (await order(user.api_token, '2')).body.pay_params;
+    const otherUser = (await order((await signIn(server, '13712347779')).api_token, '1')).body.pay_params;
+    assert.equal(new Set([first.prepayid, second.prepayid, otherUser.prepayid]).size, 3);
     assert.equal(first.appid, defaultServiceSettings.wechatAppId);
     assert.equal(first.package, 'Sign=WXPay');
     assert.ok(Number.isInteger(first.timestamp));
@@ -154,6 +155,48 @@ describe('membership purchase', () => {
     const text = Object.keys(signed).sort().map((key) => `${key}=${String(signed[key as keyof typeof signed])}`).join('&');
     const expected = crypto.createHash('md5').update(`${text}&key=${defaultServiceSettings.wechatPayKey}`).digest('hex');
     assert.equal(sign, expected.toUpperCase());
+  });
+
+  describe('on a clock of their own', () => {
+    let own: TestServer;
+    beforeEach(async () => {
+      own = await startTestServer();
+    });
+    afterEach(async () => {
+      await own.close();
+    });
+    const orderOn = (token: string, productId: string) =>
+      own.call<Envelope & { pay_params: PayParams }>('/api/order/unify', { token, form: { product_id: productId, product_type: '1' } });
+    const payOn = (prepayid: string) => own.call('/api/dev/wechat/pay', { form: { prepayid } });
+
+    it('offer the open unpaid order of a plan again, however many calls come at once, and a new one once it is paid', async () => {
+      const user = await signIn(own, '13712347780');
+      const replies = await Promise.all(Array.from({ length: 200 }, () => orderOn(user.api_token, '3')));
+      const prepayIds = new Set(replies.map((reply) => reply.body.pay_params.prepayid));
+      assert.equal(prepayIds.size, 1);
+      assert.equal(new Set(replies.map((reply) => reply.body.pay_params.noncestr)).size, 200);
+      const [open] = prepayIds;
+      assert.equal((await payOn(open)).body._status, 1);
+      const next = (await orderOn(user.api_token, '3')).body.pay_params.prepayid;
+      assert.notEqual(next, open);
+      // WeChat Pay takes a payment for two hours: an older order is not offered again.
+      own.clock.advance(91 * 60 * 1000);
+      assert.notEqual((await orderOn(user.api_token, '3')).body.pay_params.prepayid, next);
+    });
+
+    it('open at most 20 orders a day for one user', async () => {
+      const user = await signIn(own, '13712347781');
+      const statuses: number[] = [];
+      for (let i = 0; i < 21; i++) {
+        const reply = await orderOn(user.api_token, String(SEED.meals[i % 3].id));
+        statuses.push(reply.body._status);
+        if (reply.body._status === 1) await payOn(reply.body.pay_params.prepayid);
+        else assert.match(reply.body._error_msg ?? '', /下单过于频繁/);
+      }
+      assert.deepEqual([statuses.filter((status) => status === 1).length, statuses[20]], [20, 0]);
+      own.clock.advance(24 * 60 * 60 * 1000 + 60_000);
+      assert.equal((await orderOn(user.api_token, '1')).body._status, 1);
+    });
   });
 
   it('refuses unknown plans and other product types', async () => {

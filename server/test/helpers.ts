@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -9,7 +10,7 @@ import type { Db } from '../db/schema';
 import type { Limits } from '../limits';
 import type { Providers } from '../providers/setup';
 import { simulatedPayment } from '../providers/wechat_pay';
-import { defaultServiceSettings } from '../settings';
+import { defaultServiceSettings, type ServiceSettings } from '../settings';
 
 /** A clock the tests move by hand, starting on a fixed morning (China time 10:00). */
 export class FakeClock {
@@ -91,8 +92,19 @@ export function tempDir(prefix: string): string {
 
 /** Limits that tests of other behaviour never reach; the tests of the limits start servers with the real ones. */
 export const LOOSE_LIMITS: Partial<Limits> = {
-  smsPerNumberDay: 1000, smsPerAddressMinute: 100_000, smsPerAddressHour: 100_000, smsOverallHour: 100_000, commentsPerMinute: 100_000,
-  postsPerMinute: 100_000, postsPerDay: 100_000, uploadsPerMinute: 100_000, uploadsPerDay: 100_000,
+  smsPerNumberDay: 1000, smsPerAddressMinute: 100_000, smsPerAddressHour: 100_000, smsPerNetworkHour: 100_000,
+  smsOverallHour: 100_000, wrongCodesPerAddressHour: 100_000, commentsPerMinute: 100_000,
+  postsPerMinute: 100_000, postsPerDay: 100_000, uploadsPerMinute: 100_000, uploadsPerDay: 100_000, mapDrawsPerAddressMinute: 100_000,
+};
+
+/** Settings of a production server: none of the development secrets. */
+export const PRODUCTION_SETTINGS: ServiceSettings = {
+  ...defaultServiceSettings,
+  mapKey: 'PRODK-2ABCD-3EFGH-4IJKL-5MNOP-6QRST',
+  mapSecret: 'ProdMapSecret0123456789abcdefABC',
+  wechatAppId: 'wx0123456789abcdef',
+  wechatPartnerId: '1234567890',
+  wechatPayKey: 'TestPayKey0123456789abcdefABCDEF',
 };
 
 /**
@@ -106,7 +118,7 @@ function productionStandIns(logs: string[]): Pick<ServerOptions, 'providers' | '
     wechat: { identityOf: async () => null },
     payment: simulatedPayment,
   };
-  return { providers, settings: { ...defaultServiceSettings, wechatPayKey: 'TestPayKey0123456789abcdefABCDEF' } };
+  return { providers, settings: PRODUCTION_SETTINGS };
 }
 
 /** Who published each post, and in which category, by post id (the post record names neither). */
@@ -239,4 +251,33 @@ export async function allPages<T>(server: Pick<TestServer, 'call'>, firstPath: s
     if (pages.length > 200) throw new Error(`${firstPath} never ends`);
   }
   return pages;
+}
+
+/**
+ * A request written byte for byte, as an attacker would send it: the target exactly as given
+ * (encoded, doubled slashes, dot segments, absolute form), any Host and any headers.
+ */
+export async function rawRequest(
+  server: RunningServer,
+  request: { method?: string; target: string; headers?: Record<string, string>; form?: Record<string, string> },
+): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(server.url);
+  const body = request.form ? new URLSearchParams(request.form).toString() : '';
+  const headers: Record<string, string> = { host: `127.0.0.1:${port}`, connection: 'close', ...request.headers };
+  if (request.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    headers['content-length'] = String(Buffer.byteLength(body));
+  }
+  const head = [`${request.method ?? (request.form ? 'POST' : 'GET')} ${request.target} HTTP/1.1`]
+    .concat(Object.entries(headers).map(([name, value]) => `${name}: ${value}`));
+  const received = await new Promise<string>((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname);
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(text));
+    socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+  });
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0);
+  return { status, text: received.slice(received.indexOf('\r\n\r\n') + 4) };
 }

@@ -368,7 +368,11 @@ function isValidComment({ url, options }: Sent): boolean | 'depends' {
   const content = valuesOf(body, 'content');
   const target = valuesOf(body, 'to_user_id');
   const text = typeof content[0] === 'string' ? content[0] : '';
-  if (url !== `/api/posts/${POST_ID}/comments` || content.length !== 1 || text === '' || text.includes('\0') || [...text].length > 2000) return false;
+  if (url !== `/api/posts/${POST_ID}/comments` || content.length !== 1 || text.includes('\0') || [...text].length > 2000) return false;
+  // Text without a letter, number, symbol or punctuation mark is blank; whether rarer characters
+  // show (fillers, tags) is the blank rule's own test, in writes.test.ts.
+  if (!/[\p{L}\p{N}\p{S}\p{P}]/u.test(text)) return false;
+  if (!/[0-9A-Za-z\u4e00-\u9fff]/.test(text)) return 'depends';
   if (target.length === 0 || (target.length === 1 && target[0] === '0')) return true;
   return target.length === 1 && typeof target[0] === 'string' && /^[1-9]\d{0,9}$/.test(target[0]) ? 'depends' : false;
 }

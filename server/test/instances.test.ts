@@ -82,19 +82,23 @@ describe('two instances on one PostgreSQL', { skip: !onPostgres && 'runs on the 
     const form = new FormData();
     form.append('file', new Blob([JPEG_6X4], { type: 'image/jpeg' }), 'p.jpg');
     const uploaded = await fetch(`${a.url}/api/upload/picture`, { method: 'POST', headers: { authorization: `Bearer ${user.api_token}` }, body: form });
-    const { picture } = (await uploaded.json()) as { picture: { id: string; url: string } };
+    const { picture } = (await uploaded.json()) as { picture: { id: string; url: string; size: number } };
     const published = await a.call<Envelope & { post: PostRecord }>('/api/posts', {
       token: user.api_token, form: { cate_id: String(SEED.postCates.wholesale), content: '两台服务器都能看到', pictures: picture.id, contact_phone: '' },
     });
     assert.equal(published.body._status, 1, published.text);
+    const served: Buffer[] = [];
     for (const instance of [a, b]) {
       const detail = await instance.call<PostDetail>(`/api/posts/${published.body.post.id}`);
       assert.equal(detail.body.post.content, '两台服务器都能看到');
       const first = (await instance.call<Envelope & { posts: { data: PostRecord[] } }>(feedPath(1))).body.posts.data[0];
       assert.equal(first.id, published.body.post.id);
-      const served = await fetch(detail.body.post.pictures[0].replace(a.url, instance.url));
-      assert.deepEqual(Buffer.from(await served.arrayBuffer()), JPEG_6X4);
+      const reply = await fetch(detail.body.post.pictures[0].replace(a.url, instance.url));
+      served.push(Buffer.from(await reply.arrayBuffer()));
     }
+    // The picture as kept (encoded anew), the same from both.
+    assert.equal(served[0].length, picture.size);
+    assert.deepEqual(served[1], served[0]);
   });
 
   it('killing one with SIGKILL loses no acknowledged write', async () => {

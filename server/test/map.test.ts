@@ -60,3 +60,23 @@ describe('static map', () => {
     });
   }
 });
+
+describe('static map drawing', () => {
+  it('draws at most 30 maps a minute for one client, and still serves those drawn before and other clients', async () => {
+    const own = await startTestServer({ limits: { mapDrawsPerAddressMinute: 30 }, trustProxy: '127.0.0.1' });
+    try {
+      const ask = (lat: string, client: string) =>
+        fetch(`${own.url}${signedBy(appMapPath(lat, '101.2'))}`, { headers: { 'x-forwarded-for': client } });
+      const statuses: number[] = [];
+      for (let i = 0; i < 31; i++) statuses.push((await ask(`23.${String(i).padStart(3, '0')}`, '203.0.113.5')).status);
+      assert.deepEqual([statuses.slice(0, 30).every((status) => status === 200), statuses[30]], [true, 429]);
+      // Kept pictures cost nothing to send again, whoever asks; another client gets new ones drawn.
+      assert.equal((await ask('23.000', '203.0.113.5')).status, 200);
+      assert.equal((await ask('23.999', '203.0.113.6')).status, 200);
+      own.clock.advance(61_000);
+      assert.equal((await ask('23.998', '203.0.113.5')).status, 200);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -4,14 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { SEED } from '../db/seed';
 import { fromXml, isSignedBy, toXml, wechatPaySign, type Fields } from '../providers/wechat_pay';
-import { defaultServiceSettings, type ServiceSettings } from '../settings';
-import { signIn, startTestServer, type Envelope, type TestServer, type UserRecord } from './helpers';
+import type { ServiceSettings } from '../settings';
+import { PRODUCTION_SETTINGS, signIn, startTestServer, type Envelope, type TestServer, type UserRecord } from './helpers';
 
 // Production payments: the order opened with WeChat Pay's unified order (a stand-in here),
 // the membership started only by WeChat Pay's signed confirmation.
 const KEY = 'MerchantKey0123456789abcdefABCDEF';
 const settings: ServiceSettings = {
-  ...defaultServiceSettings, wechatPayKey: KEY, wechatPartnerId: '1234567890', wechatAppSecret: 'secret', smsGatewayUrl: 'http://unused',
+  ...PRODUCTION_SETTINGS, wechatPayKey: KEY, wechatPartnerId: '1234567890', wechatAppSecret: 'secret', smsGatewayUrl: 'http://unused',
 };
 
 let server: TestServer;

@@ -1,6 +1,7 @@
 // Small real pictures for the upload tests: the JPEG and the WebP frames were drawn by
 // Chromium's canvas (6×4 pixels); the PNGs are encoded here by pngjs at any size.
 
+import { crc32 } from 'node:zlib';
 import { PNG } from 'pngjs';
 
 export const JPEG_6X4 = Buffer.from(
@@ -47,6 +48,15 @@ export function png(width: number, height: number): Buffer {
   const picture = new PNG({ width, height });
   picture.data.fill(0x80);
   return PNG.sync.write(picture);
+}
+
+/** Only the signature and the header of a PNG (33 bytes), claiming the given size, with no picture data. */
+export function pngHeaderOnly(width: number, height: number): Buffer {
+  const bytes = Buffer.from(png(1, 1).subarray(0, 33));
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  bytes.writeUInt32BE(crc32(bytes.subarray(12, 29)), 29);
+  return bytes;
 }
 
 /** The JPEG with its frame header rewritten to claim another size. */

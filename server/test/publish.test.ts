@@ -1,12 +1,17 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
+import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { SEED } from '../db/seed';
 import { defaultLimits } from '../limits';
 import {
   feedPath, postOwners, signIn, startTestServer, tempDir, type Envelope, type PostDetail, type PostRecord, type PostsReply, type TestServer,
 } from './helpers';
-import { extendedWebp, JPEG_6X4, jpegClaiming, png, WEBP_LOSSLESS_6X4, WEBP_LOSSY_6X4 } from './pictures';
+import { extendedWebp, JPEG_6X4, jpegClaiming, png, pngHeaderOnly, WEBP_LOSSLESS_6X4, WEBP_LOSSY_6X4 } from './pictures';
 
 interface UploadedPicture {
   id: string;
@@ -84,20 +89,32 @@ describe('picture upload', () => {
     ['a PNG', png(30, 20), 'image/png', 30, 20],
     ['a lossy WebP', WEBP_LOSSY_6X4, 'image/webp', 6, 4],
     ['a lossless WebP', WEBP_LOSSLESS_6X4, 'image/webp', 6, 4],
-    ['the largest picture taken', png(8000, 2), 'image/png', 8000, 2],
+    ['the widest picture taken', png(4096, 2), 'image/png', 4096, 2],
+    ['the largest picture taken', png(4000, 3000), 'image/png', 4000, 3000],
   ];
   for (const [name, bytes, type, width, height] of kinds) {
-    it(`stores ${name} and serves it back with its type`, async () => {
+    it(`stores ${name}, encoded anew, and serves it back with its type`, async () => {
       const picture = await uploadOne(server, token, bytes, type);
-      assert.deepEqual({ ...picture, id: '', url: '' }, { id: '', url: '', type, width, height, size: bytes.length });
+      assert.deepEqual({ ...picture, id: '', url: '', size: 0 }, { id: '', url: '', type, width, height, size: 0 });
       assert.match(picture.id, /^[0-9a-f]{32}$/);
       const served = await fetch(picture.url);
       assert.equal(served.status, 200);
       assert.equal(served.headers.get('content-type'), type);
       assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
-      assert.ok(Buffer.from(await served.arrayBuffer()).equals(bytes));
+      const stored = Buffer.from(await served.arrayBuffer());
+      assert.equal(stored.length, picture.size);
+      const decoded = await sharp(stored, { failOn: 'error' }).metadata();
+      assert.deepEqual([`image/${decoded.format}`, decoded.width, decoded.height], [type, width, height]);
     });
   }
+
+  it('keeps none of the sender\'s metadata', async () => {
+    const tagged = await sharp(JPEG_6X4).withExif({ IFD0: { Copyright: 'GPS 22.51N 110.12E' } }).jpeg().toBuffer();
+    assert.ok(tagged.includes('GPS 22.51N'));
+    const picture = await uploadOne(server, token, tagged, 'image/jpeg');
+    const stored = Buffer.from(await (await fetch(picture.url)).arrayBuffer());
+    assert.ok(!stored.includes('GPS 22.51N'));
+  });
 
   it('gives every picture its own address and answers 404 for one never uploaded', async () => {
     const first = await uploadOne(server, token);
@@ -121,9 +138,14 @@ describe('picture upload', () => {
     ['a PNG that claims to be a JPEG', [{ bytes: png(4, 4), type: 'image/jpeg' }], '图片文件无效'],
     ['a JPEG cut short', [{ bytes: JPEG_6X4.subarray(0, 60), type: 'image/jpeg' }], '图片文件无效'],
     ['a picture of 10 MB and one byte', [{ bytes: tooBig, type: 'image/jpeg' }], '图片不能超过10MB'],
-    ['a picture wider than 8,000 pixels', [{ bytes: png(8001, 1), type: 'image/png' }], '图片尺寸过大'],
-    ['a picture of more than 40 million pixels', [{ bytes: jpegClaiming(7000, 6000), type: 'image/jpeg' }], '图片尺寸过大'],
-    ['a WebP higher than 8,000 pixels', [{ bytes: extendedWebp(100, 9000), type: 'image/webp' }], '图片尺寸过大'],
+    ['a picture wider than 4,096 pixels', [{ bytes: png(4097, 1), type: 'image/png' }], '图片尺寸过大'],
+    ['a picture of more than 12 million pixels', [{ bytes: jpegClaiming(4000, 3001), type: 'image/jpeg' }], '图片尺寸过大'],
+    ['a WebP higher than 4,096 pixels', [{ bytes: extendedWebp(100, 4097), type: 'image/webp' }], '图片尺寸过大'],
+    ['a small PNG that decodes to 8000×5000', [{ bytes: pngHeaderOnly(8000, 5000), type: 'image/png' }], '图片尺寸过大'],
+    ['a PNG header without picture data', [{ bytes: pngHeaderOnly(7, 3), type: 'image/png' }], '图片文件无效'],
+    ['a PNG cut inside its picture data', [{ bytes: png(300, 200).subarray(0, 60), type: 'image/png' }], '图片文件无效'],
+    ['a JPEG whose frame claims more than its data holds', [{ bytes: jpegClaiming(600, 400), type: 'image/jpeg' }], '图片文件无效'],
+    ['a WebP canvas larger than its frame', [{ bytes: extendedWebp(1200, 900), type: 'image/webp' }], '图片文件无效'],
   ];
   for (const [name, files, message] of refusals) {
     it(`refuses ${name}`, async () => {
@@ -314,13 +336,80 @@ describe('stored pictures', () => {
     const first = await startTestServer({ dataDir });
     const picture = await uploadOne(first, (await signIn(first, '13700000004')).api_token, WEBP_LOSSY_6X4, 'image/webp');
     const path = new URL(picture.url).pathname;
+    const before = Buffer.from(await (await fetch(picture.url)).arrayBuffer());
     await first.close();
     const second = await startTestServer({ dataDir });
     const served = await fetch(`${second.url}${path}`);
-    assert.ok(Buffer.from(await served.arrayBuffer()).equals(WEBP_LOSSY_6X4));
+    assert.ok(Buffer.from(await served.arrayBuffer()).equals(before));
     await second.close();
     const reset = await startTestServer({ dataDir, reset: true });
     assert.equal((await fetch(`${reset.url}${path}`)).status, 404);
     await reset.close();
+  });
+});
+
+describe('the room uploads take', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let own: TestServer;
+  let author: string;
+
+  before(async () => {
+    own = await startTestServer({ limits: { uploadMbPerDay: 1 } });
+    author = (await signIn(own, '13700000005')).api_token;
+  });
+
+  after(async () => {
+    await own.close();
+  });
+
+  /** A PNG of noise: about 640 KB, as it does not compress. */
+  function noise(): Buffer {
+    const bytes = png(400, 400);
+    const picture = PNG.sync.read(bytes);
+    for (let i = 0; i < picture.data.length; i++) picture.data[i] = Math.floor(Math.random() * 256);
+    return PNG.sync.write(picture);
+  }
+
+  it('is at most the daily quota of bytes per user', async () => {
+    await uploadOne(own, author, noise(), 'image/png');
+    assert.deepEqual((await upload(own, author, [{ bytes: noise(), type: 'image/png' }])).body, {
+      _status: 0, _error_msg: '今日上传已达上限，请明天再试',
+    });
+    own.clock.advance(DAY + 60_000);
+    assert.equal((await upload(own, author, [{ bytes: noise(), type: 'image/png' }])).body._status, 1);
+  });
+
+  it('is given back a day after an upload that no post uses', async () => {
+    const used = await uploadOne(own, author);
+    const unused = await uploadOne(own, author);
+    const published = await publish(own, author, { cate_id: String(SEED.postCates.wholesale), content: '看货', pictures: used.id });
+    assert.equal(published.body._status, 1);
+    own.clock.advance(DAY - 60_000);
+    await uploadOne(own, author);
+    assert.equal((await fetch(unused.url)).status, 200);
+    own.clock.advance(2 * 60_000);
+    await uploadOne(own, author);
+    assert.equal((await fetch(unused.url)).status, 404);
+    assert.equal((await fetch(used.url)).status, 200);
+    const files = fs.readdirSync(path.join(own.dataDir, 'uploads'));
+    assert.ok(!files.some((name) => name.startsWith(unused.id)));
+    assert.ok(files.some((name) => name.startsWith(used.id)));
+  });
+
+  it('is on disk while a picture arrives, not in memory', async () => {
+    const { hostname, port } = new URL(own.url);
+    const socket = net.connect(Number(port), hostname);
+    socket.on('error', () => undefined);
+    const head = `--X\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    socket.write(
+      `POST /api/upload/picture HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${author}\r\n` +
+        `Content-Type: multipart/form-data; boundary=X\r\nContent-Length: ${head.length + 600_000}\r\n\r\n${head}`,
+    );
+    socket.write(Buffer.alloc(300_000, 1));
+    const incoming = () => fs.readdirSync(path.join(own.dataDir, 'uploads')).filter((name) => name.startsWith('incoming-'));
+    const size = () => incoming().reduce((sum, name) => sum + fs.statSync(path.join(own.dataDir, 'uploads', name)).size, 0);
+    while (size() < 200_000) await new Promise((resolve) => setImmediate(resolve));
+    socket.destroy();
+    while (incoming().length > 0) await new Promise((resolve) => setImmediate(resolve));
   });
 });

@@ -91,6 +91,11 @@ describe('search in the post list', () => {
     const blank = await server.call<PostsReply>(feedPath(1, { search: '   ' }));
     assert.deepEqual(ids(blank.body.posts.data), ids(feed.slice(0, 10)));
   });
+
+  it('refuses a key given twice rather than show the unfiltered feed', async () => {
+    const twice = await server.call(`${feedPath(1, { search: '组培苗' })}&search_key=${encodeURIComponent('巴西蕉')}`);
+    assert.deepEqual(twice.body, { _status: 0, _error_msg: '参数错误' });
+  });
 });
 
 describe('the search index', () => {

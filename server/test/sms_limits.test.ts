@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { defaultLimits } from '../limits';
-import { clientNetwork } from '../sms_guard';
+import { clientNetwork, networkBlock } from '../http/client_network';
 import { FakeClock, signIn, smsCodeIn, startTestServer, tempDir, type Envelope, type TestServer } from './helpers';
 
 // The limits as shipped, on a clock the tests move.
@@ -66,12 +66,6 @@ describe('SMS limits', () => {
     assertRefused((await sendCode(fresh())).body, /频繁/);
     server.clock.advance(HOUR);
     assert.equal((await sendCode(fresh())).body._status, 1);
-  });
-
-  it('stop sending when the whole server has sent its hourly number', async () => {
-    server = await startTestServer({ limits: { ...defaultLimits, smsOverallHour: 3, smsPerAddressMinute: 100 } });
-    for (const phone of ['13612360001', '13612360002', '13612360003']) assert.equal((await sendCode(phone)).body._status, 1);
-    assertRefused((await sendCode('13612360004')).body, /繁忙/);
   });
 
   it('lock a number for an hour after 10 wrong codes within the hour, counted across new codes', async () => {
@@ -140,6 +134,51 @@ describe('limits across a restart', () => {
   });
 });
 
+describe('the hourly budget, with many client networks', () => {
+  const limits = { ...defaultLimits, smsOverallHour: 100, smsPerNetworkHour: 40 };
+  let next = 0;
+  const freshNumber = () => `1391${String(next++).padStart(7, '0')}`;
+  const sendFrom = (client: string, phone = freshNumber()) =>
+    server.call('/api/sms/send', { form: { phone, type: 'login', driver: 'id' }, headers: { 'x-forwarded-for': client } });
+
+  /** Codes a holder of a whole block gets by asking from every address in it, 5 a minute. */
+  async function flood(addressesOfBlock: (i: number) => string, addresses: number): Promise<number> {
+    let accepted = 0;
+    for (let i = 1; i <= addresses; i++) {
+      for (let j = 0; j < 5; j++) if ((await sendFrom(addressesOfBlock(i))).body._status === 1) accepted++;
+    }
+    return accepted;
+  }
+
+  it('lets no holder of an IPv4 /24 or an IPv6 /48 keep other clients from getting codes', async () => {
+    server = await startTestServer({ limits, trustProxy: '127.0.0.1' });
+    assert.equal(await flood((i) => `198.51.100.${i}`, 20), limits.smsPerNetworkHour);
+    assert.equal(await flood((i) => `2001:db8:aaaa:${i.toString(16)}::1`, 20), limits.smsPerNetworkHour);
+
+    // 60 clients in networks of their own: the budget runs out among them, and still each gets its code.
+    const clients = Array.from({ length: 30 }, (_, i) => [`10.${i}.7.1`, `2001:db8:${(0x100 + i).toString(16)}::1`]).flat();
+    for (const client of clients) assert.equal((await sendFrom(client)).body._status, 1, client);
+    assert.equal(server.logs.filter((line) => /^Alarm: .*budget/.test(line)).length, 1);
+
+    // Past the budget, holders of many blocks get a few codes a block for new numbers, no more.
+    for (let block = 0; block < 5; block++) {
+      assert.equal(await flood((i) => `192.0.${block}.${i}`, 2), limits.smsPerNetworkOverBudget, `block ${block}`);
+    }
+    assertRefused((await sendFrom('192.0.0.9')).body, /繁忙/);
+  });
+
+  it('past the budget still sends codes to numbers that have an account', async () => {
+    server = await startTestServer({ limits: { ...limits, smsOverallHour: 5 }, trustProxy: '127.0.0.1' });
+    const member = '13911112222';
+    await sendFrom('203.0.113.1', member);
+    assert.equal((await login(member, smsCodeIn(server.logs, member) ?? '')).body._status, 1);
+    await flood((i) => `198.51.100.${i}`, 2);
+    assertRefused((await sendFrom('198.51.100.3')).body, /繁忙/);
+    server.clock.advance(61_000);
+    assert.equal((await sendFrom('198.51.100.3', member)).body._status, 1);
+  });
+});
+
 describe('behind a trusted reverse proxy', () => {
   it('counts codes per client named by X-Forwarded-For', async () => {
     server = await startTestServer({ limits: defaultLimits, trustProxy: '127.0.0.1' });
@@ -176,5 +215,16 @@ describe('client networks', () => {
   ];
   for (const [ip, network] of cases) {
     it(`counts ${ip} as ${network}`, () => assert.equal(clientNetwork(ip), network));
+  }
+
+  const blocks: [string, string][] = [
+    ['203.0.113.7', '203.0.113.0/24'],
+    ['::ffff:203.0.113.7', '203.0.113.0/24'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1::/48'],
+    ['2001:0db8:0001:ffff::9', '2001:db8:1::/48'],
+    ['2001:db8::5', '2001:db8:0::/48'],
+  ];
+  for (const [ip, block] of blocks) {
+    it(`counts ${ip} in the block ${block}`, () => assert.equal(networkBlock(ip), block));
   }
 });

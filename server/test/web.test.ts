@@ -13,6 +13,7 @@ before(async () => {
   fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
   fs.mkdirSync(path.join(webDir, '_expo'));
   fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+  fs.writeFileSync(path.join(webDir, 'build-digest.txt'), 'digest-of-the-sources\n');
   server = await startTestServer({ webDir, publicUrl: 'https://guoxun.example.com/' });
 });
 
@@ -32,6 +33,20 @@ describe('one origin', () => {
     assert.equal((await server.call('/api/unknown')).status, 404);
   });
 
+  it('keeps the build digest to itself, compressed or not', async () => {
+    for (const encoding of ['identity', 'gzip', 'br']) {
+      const reply = await server.call('/build-digest.txt', { headers: { 'accept-encoding': encoding } });
+      assert.ok(!reply.text.includes('digest-of-the-sources'), encoding);
+    }
+  });
+
+  it('answers /robots.txt with a robots file that keeps crawlers out of the services', async () => {
+    const robots = await server.call('/robots.txt');
+    assert.equal(robots.status, 200);
+    assert.match(robots.contentType, /^text\/plain/);
+    assert.match(robots.text, /^User-agent: \*\nDisallow: \/api\/\nDisallow: \/ws\/\n$/);
+  });
+
   it('tells how to build the web app when there is no build', async () => {
     const bare = await startTestServer();
     try {
@@ -44,7 +59,7 @@ describe('one origin', () => {
   });
 
   it('builds absolute URLs from the public address, not from the Host header', async () => {
-    const reply = await server.call<PostsReply>('/api/posts?page=1', { headers: { host: 'attacker.example' } });
+    const reply = await server.call<PostsReply>('/api/posts?page=1', { headers: { host: `localhost:${new URL(server.url).port}` } });
     const post = reply.body.posts.data.find((record) => record.pictures.length > 0);
     assert.ok(post?.pictures[0].startsWith('https://guoxun.example.com/images/'));
     assert.ok(reply.body.posts.next_page_url?.startsWith('https://guoxun.example.com/api/posts?page=2'));

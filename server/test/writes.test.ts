@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { SEED } from '../db/seed';
 import { defaultLimits } from '../limits';
 import type { WechatProvider } from '../providers/wechat';
 import { withStoredData, signIn, startTestServer, type PostDetail, type TestServer } from './helpers';
@@ -39,6 +40,40 @@ describe('comments', () => {
       }
       assert.equal((await commentsOnPost(server)).length, before);
       assert.equal((await comment(server, writer.api_token, ' 有字 ')).body._status, 1);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('blank text', () => {
+  // Characters drawn as nothing, each alone and among spaces, as a comment and as a post.
+  const invisible: [string, string][] = [
+    ['Hangul filler', '\u3164'], ['half-width Hangul filler', '\uffa0'], ['Hangul choseong filler', '\u115f'],
+    ['Hangul jungseong filler', '\u1160'], ['blank Braille pattern', '\u2800'], ['left-to-right mark', '\u200e'],
+    ['right-to-left mark', '\u200f'], ['soft hyphen', '\u00ad'], ['Mongolian vowel separator', '\u180e'],
+    ['variation selector 16', '\ufe0f'], ['isolates', '\u2066\u2067\u2068\u2069'], ['embeddings and overrides', '\u202a\u202b\u202c\u202d\u202e'],
+    ['invisible times', '\u2062'], ['combining grapheme joiner', '\u034f'], ['tag characters', '\u{e0020}\u{e0041}\u{e007f}'],
+    ['Arabic letter mark', '\u061c'], ['a lone combining mark', '\u0301'], ['word joiner', '\u2060'], ['zero-width space', '\u200b'],
+  ];
+  const visible: [string, string][] = [
+    ['a letter with a combining mark', 'e\u0301'], ['a banana', '\u{1f34c}'], ['a question mark', '？'], ['a digit', '3'], ['Hangul', '한'],
+  ];
+
+  it('of invisible characters alone is refused as a comment and as a post; any visible character makes it content', async () => {
+    const server = await startTestServer();
+    try {
+      const writer = await signIn(server, '13412340004');
+      const post = (content: string) => server.call('/api/posts', { token: writer.api_token, form: { cate_id: String(SEED.postCates.wholesale), content } });
+      for (const [name, text] of invisible) {
+        for (const content of [text, ` ${text}\u3000${text} `]) {
+          assert.deepEqual((await comment(server, writer.api_token, content)).body, { _status: 0, _error_msg: '评论内容不能为空' }, name);
+          assert.deepEqual((await post(content)).body, { _status: 0, _error_msg: '请输入发布内容' }, name);
+        }
+      }
+      for (const [name, text] of visible) {
+        assert.equal((await comment(server, writer.api_token, ` \u200b${text}\u3164 `)).body._status, 1, name);
+      }
     } finally {
       await server.close();
     }

@@ -26,6 +26,11 @@ export function offersOrderStateOf(reply: JsonValue): boolean {
   return isSuccess(reply) && isObject(reply) && isObject(reply.features) && reply.features.order_state === 1;
 }
 
+/** Whether a `tool/features` reply says that the backend ends a token at sign-out: only `features.logout` 1. */
+export function endsTokensOf(reply: JsonValue): boolean {
+  return isSuccess(reply) && isObject(reply) && isObject(reply.features) && reply.features.logout === 1;
+}
+
 // Asked once per run of the app; a failed request is asked again by the next screen that wants it.
 let asked: Promise<JsonValue> | null = null;
 
@@ -45,6 +50,15 @@ export function publishing(): Promise<Publishing> {
 
 export function offersOrderState(): Promise<boolean> {
   return features().then(offersOrderStateOf);
+}
+
+/** Ends the token on the backend when it says it can; a failure only goes to the log (the token then lapses in time). */
+export async function endTokenOnServer(apiToken: string): Promise<void> {
+  try {
+    if (endsTokensOf(await features())) await API.logout(apiToken);
+  } catch (error) {
+    Utils.logError('logout', error);
+  }
 }
 
 /** For tests: the next question asks the backend again. */

@@ -207,12 +207,22 @@ describe('_checkLoginAndUpdate', () => {
     expect(user.isVip).toBe(0);
   });
 
-  it('signing out clears the store and opens the login', async () => {
+  it.each<[string, () => Promise<JsonObject>, boolean]>([
+    ['ends tokens', async () => ({ _status: 1, features: { publish: 1, logout: 1 }, post_cates: [] }), true],
+    ['does not say so', async () => ({ _status: 1, features: { publish: 1 }, post_cates: [] }), false],
+    ['has no features', () => Promise.reject(new NetworkException(404)), false],
+  ])('signing out clears the store, opens the login, and ends the token on a backend that %s', async (_name, features, ends) => {
+    forgetPublishing();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(API, 'features').mockImplementation(features);
+    const logout = jest.spyOn(API, 'logout').mockResolvedValue({ _status: 1 });
+    const token = user.apiToken;
     state.signOut();
-    await flush();
     expect(user.isSignedIn).toBe(false);
+    await flush();
     expect(store.has('js_user')).toBe(false);
     expect(openLogin).toHaveBeenCalledTimes(1);
+    expect(logout.mock.calls).toEqual(ends ? [[token]] : []);
   });
 });
 

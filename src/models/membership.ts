@@ -4,7 +4,7 @@ import { API } from '@/services/api';
 import { Cache } from '@/services/cache';
 import { isObject, isSuccess, readInt, readObject, readText } from '@/services/json';
 import { Utils } from '@/services/utils';
-import { offersOrderState } from './features';
+import { endTokenOnServer, offersOrderState } from './features';
 import type { Global } from './global';
 import type { User } from './user';
 
@@ -199,6 +199,7 @@ export class PersonPageState {
   }
 
   signOut(): void {
+    if (this.user.apiToken) void endTokenOnServer(this.user.apiToken);
     this.user.logout();
     this._checkLoginAndUpdate();
   }

@@ -189,6 +189,14 @@ export class API {
     return API.get('tool/features');
   }
 
+  /**
+   * Ends a sign-in's token on the backend (an extension, docs/api.md; only where `features.logout`
+   * is 1). It names the token itself: the app forgets its user without waiting for this.
+   */
+  static logout(apiToken: string) {
+    return send('auth/logout', { method: 'POST', headers: { Authorization: `Bearer ${apiToken}` } });
+  }
+
   /** Uploads one picture as the multipart part "file"; the reply's `picture.id` names it in a post. */
   static uploadPicture(file: UploadFile) {
     const form = new FormData();
