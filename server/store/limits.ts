@@ -20,7 +20,7 @@ export type Count = Window & Counter;
 /** Each instance sweeps out old events at most this often. */
 const SWEEP_MS = 60 * 1000;
 /** No limit looks further back than 30 days (the wrong SMS codes of a number). */
-export const LONGEST_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
+const LONGEST_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
 
 /**
  * The counters of the limits and the locks, in the database: every instance counts against the
@@ -34,8 +34,9 @@ export class LimitRepository {
   /**
    * Counts one event in every window, or none when one of them is full: gives the index of the
    * first full window, or -1 when all took the event. Windows over one counter count the event
-   * once; a window of no max (Infinity) only counts. The counters are locked meanwhile (on PostgreSQL by advisory locks, in a fixed order;
-   * SQLite has one writer), so two instances never both take the last place.
+   * once; a window of no max (Infinity) only counts. The counters are locked meanwhile (on
+   * PostgreSQL by advisory locks, in a fixed order; SQLite has one writer), so two instances
+   * never both take the last place.
    */
   async take(counts: Count[], now: number): Promise<number> {
     await this.sweep(now);
