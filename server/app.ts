@@ -20,6 +20,7 @@ import { registerDevRoutes } from './routes/dev';
 import { registerGrowerRoutes } from './routes/growers';
 import { registerHomeRoutes } from './routes/home';
 import { registerMediaRoutes } from './routes/media';
+import { registerMessageRoutes } from './routes/messages';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPageRoutes } from './routes/pages';
 import { registerPayNotifyRoute } from './routes/pay_notify';
@@ -162,6 +163,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   for (const register of [
     registerHomeRoutes, registerArticleRoutes, registerGrowerRoutes, registerPostRoutes, registerToolRoutes,
     registerProductRoutes, registerAccountRoutes, registerOrderRoutes, registerPageRoutes, registerMediaRoutes,
+    registerMessageRoutes,
   ]) {
     register(app, ctx);
   }

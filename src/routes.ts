@@ -22,13 +22,15 @@ export type RootStackParamList = {
   GrowerListPage: { title: string; type: string };
   GrowerDetailPage: { id: number };
   InfoCatePage: { cateId: number; title: string };
-  InfoDetail: { id: number };
+  /** `commentId`: the comment to scroll to, from a message. */
+  InfoDetail: { id: number; commentId?: number };
   /** `published`: the id of a post just sent, which the list starts afresh to show. */
   CenterInfoListPage: { published?: number } | undefined;
   ProductPage: { id: number };
   PictureViewer: { pictures: string[]; index: number };
   InfoSearchPage: undefined;
   InfoPublishPage: undefined;
+  MessagesPage: undefined;
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

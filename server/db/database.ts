@@ -178,6 +178,30 @@ const MIGRATIONS: string[] = [
   // Payments: the merchant's number of an order, which WeChat Pay's confirmation names.
   `ALTER TABLE orders ADD COLUMN trade_no TEXT;
   CREATE UNIQUE INDEX orders_by_trade_no ON orders(trade_no);`,
+  // Messages: what others did to a user's posts and comments, one row per comment and one per
+  // liked post (a new like moves it to the top as unread); favourites: posts and articles kept.
+  `CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('comment', 'reply', 'like')),
+    post_id INTEGER NOT NULL REFERENCES posts(id),
+    comment_id INTEGER REFERENCES comments(id),
+    from_user_id INTEGER NOT NULL REFERENCES users(id),
+    is_read INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX messages_by_user ON messages(user_id, id);
+  CREATE INDEX messages_unread ON messages(user_id) WHERE is_read = 0;
+  CREATE UNIQUE INDEX messages_like_per_post ON messages(user_id, post_id) WHERE kind = 'like';
+  CREATE TABLE favourites (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('post', 'article')),
+    item_id INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (user_id, kind, item_id)
+  );
+  CREATE INDEX favourites_by_user ON favourites(user_id, id);`,
 ];
 
 const SCHEMA_VERSION = 1 + MIGRATIONS.length;

@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
 
 const PAGE_SIZE = 10;
+/** The pages of the extensions' lists (messages, favourites). */
+export const EXTENSION_PAGE_SIZE = 20;
 /** Lists end here (5,000 records in): deeper pages cost more to find, and nobody scrolls that far. */
 export const MAX_PAGE = 500;
 
@@ -24,8 +26,8 @@ export function unauthorized(reply: FastifyReply): FastifyReply {
 }
 
 /** Rows to ask the database for: one more than a page, to learn whether another page follows. */
-export function pageWindow(page: number): { limit: number; offset: number } {
-  return { limit: PAGE_SIZE + 1, offset: (page - 1) * PAGE_SIZE };
+export function pageWindow(page: number, size = PAGE_SIZE): { limit: number; offset: number } {
+  return { limit: size + 1, offset: (page - 1) * size };
 }
 
 export interface Paged<T> {
@@ -39,9 +41,10 @@ export function pageOf<Row, T>(
   page: number,
   toRecord: (row: Row) => T,
   urlOfPage: (page: number) => string,
+  size = PAGE_SIZE,
 ): Paged<T> {
   return {
-    data: rows.slice(0, PAGE_SIZE).map(toRecord),
-    next_page_url: rows.length > PAGE_SIZE && page < MAX_PAGE ? urlOfPage(page + 1) : null,
+    data: rows.slice(0, size).map(toRecord),
+    next_page_url: rows.length > size && page < MAX_PAGE ? urlOfPage(page + 1) : null,
   };
 }

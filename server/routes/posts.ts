@@ -7,6 +7,7 @@ import { fail, MESSAGES, ok, pageOf } from '../http/reply';
 import {
   addComment, addLike, commentRecord, commentsOf, findPost, listPosts, postRecord, type PostFilter,
 } from '../store/posts';
+import { noteComment, noteLike } from '../store/messages';
 import { findUser } from '../store/users';
 
 const MAX_COMMENT_LENGTH = 2000;
@@ -93,7 +94,9 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!user) return reply;
     const post = postOf(request);
     if (typeof post === 'string') return fail(post);
-    return addLike(db, post.id, user.id, ctx.clock()) ? ok({}) : fail('您已经点过赞了');
+    if (!addLike(db, post.id, user.id, ctx.clock())) return fail('您已经点过赞了');
+    noteLike(db, post.id, user.id, ctx.clock());
+    return ok({});
   });
 
   app.post('/api/posts/:id/comments', async (request, reply) => {
@@ -111,7 +114,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     if ([...content].length > MAX_COMMENT_LENGTH) return fail(`评论内容不能超过${MAX_COMMENT_LENGTH}字`);
     if (toUserId !== 0 && !findUser(db, toUserId)) return fail('回复的用户不存在');
     if (!commentsPerUser.take(String(user.id))) return fail('评论过于频繁，请稍后再试');
-    addComment(db, post.id, user.id, toUserId, content, ctx.clock());
+    noteComment(db, addComment(db, post.id, user.id, toUserId, content, ctx.clock()));
     return ok({});
   });
 }

@@ -120,6 +120,7 @@ export function postRecord(ctx: AppContext, post: PostRow) {
 }
 
 export interface CommentRow {
+  id: number;
   from_user_id: number;
   from_phone: string;
   from_nickname: string | null;
@@ -134,7 +135,7 @@ export interface CommentRow {
 export function commentsOf(db: Db, postId: number): CommentRow[] {
   return db
     .prepare(
-      `SELECT c.from_user_id, f.phone AS from_phone, f.nickname AS from_nickname,
+      `SELECT c.id, c.from_user_id, f.phone AS from_phone, f.nickname AS from_nickname,
               c.to_user_id, t.phone AS to_phone, t.nickname AS to_nickname, c.content, c.created_at
        FROM comments c JOIN users f ON f.id = c.from_user_id LEFT JOIN users t ON t.id = c.to_user_id
        WHERE c.post_id = ? ORDER BY c.id`,
@@ -144,6 +145,7 @@ export function commentsOf(db: Db, postId: number): CommentRow[] {
 
 export function commentRecord(comment: CommentRow) {
   return {
+    id: comment.id,
     from_user_id: comment.from_user_id,
     from_user_nickname: displayName({ nickname: comment.from_nickname, phone: comment.from_phone }),
     to_user_id: comment.to_user_id,
@@ -162,9 +164,11 @@ export function addLike(db: Db, postId: number, userId: number, now: number): bo
   return result.changes === 1;
 }
 
-export function addComment(db: Db, postId: number, fromUserId: number, toUserId: number, content: string, now: number): void {
-  db.prepare('INSERT INTO comments (post_id, from_user_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
+/** Stores a comment and gives its id. */
+export function addComment(db: Db, postId: number, fromUserId: number, toUserId: number, content: string, now: number): number {
+  const result = db.prepare('INSERT INTO comments (post_id, from_user_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(postId, fromUserId, toUserId, content, chinaDateTime(now));
+  return Number(result.lastInsertRowid);
 }
 
 export interface NewPost {

@@ -8,11 +8,19 @@ export type PostCate = { cateId: number; title: string };
 /** The backend takes posts, in these categories; null when it does not (or could not say). */
 export type Publishing = { cates: PostCate[] } | null;
 
+/** The extensions the app turns on when the backend announces them with a 1 under `features`. */
+export type Feature = 'publish' | 'messages' | 'favourites';
+
+/** Whether a `tool/features` reply announces `feature`: only the integer 1 in an accepted reply does. */
+export function announces(reply: JsonValue, feature: Feature): boolean {
+  return isSuccess(reply) && isObject(reply) && isObject(reply.features) && reply.features[feature] === 1;
+}
+
 /** What a `tool/features` reply says about publishing: only `features.publish` 1 and some categories switch it on. */
 export function publishingOf(reply: JsonValue): Publishing {
-  if (!isSuccess(reply) || !isObject(reply)) return null;
-  const { features, post_cates: cates } = reply;
-  if (!isObject(features) || features.publish !== 1 || !Array.isArray(cates)) return null;
+  if (!announces(reply, 'publish') || !isObject(reply)) return null;
+  const cates = reply.post_cates;
+  if (!Array.isArray(cates)) return null;
   const read = cates.flatMap((cate) =>
     isObject(cate) && Number.isInteger(cate.cate_id) && typeof cate.title === 'string'
       ? [{ cateId: cate.cate_id as number, title: cate.title }]
@@ -22,10 +30,10 @@ export function publishingOf(reply: JsonValue): Publishing {
 }
 
 // Asked once per run of the app; a failed request is asked again by the next screen that wants it.
-let asked: Promise<Publishing> | null = null;
+let asked: Promise<JsonValue> | null = null;
 
-export function publishing(): Promise<Publishing> {
-  asked ??= API.features().then(publishingOf, (error: unknown) => {
+function featuresReply(): Promise<JsonValue> {
+  asked ??= API.features().catch((error: unknown) => {
     Utils.logError('features', error);
     asked = null;
     return null;
@@ -33,22 +41,47 @@ export function publishing(): Promise<Publishing> {
   return asked;
 }
 
-/** For tests: the next `publishing()` asks the backend again. */
+export function publishing(): Promise<Publishing> {
+  return featuresReply().then(publishingOf);
+}
+
+/** Whether the backend takes `feature`; false when it says no or could not be asked. */
+export function hasFeature(feature: Feature): Promise<boolean> {
+  return featuresReply().then((reply) => announces(reply, feature));
+}
+
+/** For tests: the next question asks the backend again. */
 export function forgetPublishing(): void {
   asked = null;
 }
 
-/** Whether "发布" is offered, and in which categories: null until the backend has said yes. */
-export function usePublishing(): Publishing {
-  const [known, setKnown] = useState<Publishing>(null);
+/** The answer of `ask` once it has come; `unknown` until then and after the screen has gone. */
+function useAnswer<T>(ask: () => Promise<T>, unknown: T): T {
+  const [known, setKnown] = useState<T>(unknown);
   useEffect(() => {
     let shown = true;
-    void publishing().then((answer) => {
+    void ask().then((answer) => {
       if (shown) setKnown(answer);
     });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [ask]);
   return known;
+}
+
+/** Whether "发布" is offered, and in which categories: null until the backend has said yes. */
+export function usePublishing(): Publishing {
+  return useAnswer(publishing, null);
+}
+
+const askers: Record<Feature, () => Promise<boolean>> = {
+  publish: () => hasFeature('publish'),
+  messages: () => hasFeature('messages'),
+  favourites: () => hasFeature('favourites'),
+};
+
+/** Whether the backend takes `feature`: false until it has said yes. */
+export function useFeature(feature: Feature): boolean {
+  return useAnswer(askers[feature], false);
 }

@@ -200,4 +200,25 @@ export class API {
       contact_phone: contactPhone,
     });
   }
+
+  // Messages and favourites: extensions (docs/api.md), switched on by `features.messages`
+  // and `features.favourites`.
+
+  /** One page (of 20) of the signed-in user's messages, newest first. */
+  static messages(page: number) {
+    return API.get(`messages?page=${page}`);
+  }
+
+  /** How many of the signed-in user's messages are unread, as `unread`. */
+  static unreadMessages() {
+    return API.get('messages/unread_count');
+  }
+
+  static readMessage(id: number) {
+    return API.post(`messages/${id}/read`, {});
+  }
+
+  static readAllMessages() {
+    return API.post('messages/read_all', {});
+  }
 }
