@@ -1,16 +1,17 @@
 import { useEffect } from 'react';
 import { AppState, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useModel } from '@/models/change_notifier';
-import { useFeature } from '@/models/features';
 import { unreadMessages } from '@/models/messages';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
 
-/** The count of unread messages on a red dot; nothing when none is unread or the backend has no messages. */
+/**
+ * The count of unread messages on a red dot; nothing when none is unread (always so with
+ * a backend that has no messages: the count is not asked for then).
+ */
 export function UnreadBadge({ style }: { style?: StyleProp<ViewStyle> }) {
   const { count } = useModel(unreadMessages());
-  const shown = useFeature('messages');
-  if (!shown || count === 0) return null;
+  if (count === 0) return null;
   return (
     <View style={[styles.badge, style]} accessibilityLabel={`${count}条未读消息`} testID="unread-badge">
       <Text style={styles.text}>{count > 99 ? '99+' : count}</Text>
