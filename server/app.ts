@@ -17,6 +17,7 @@ import { providersFor, type Providers } from './providers/setup';
 import { registerAccountRoutes } from './routes/account';
 import { registerArticleRoutes } from './routes/articles';
 import { registerDevRoutes } from './routes/dev';
+import { registerFavouriteRoutes } from './routes/favourites';
 import { registerGrowerRoutes } from './routes/growers';
 import { registerHomeRoutes } from './routes/home';
 import { registerMediaRoutes } from './routes/media';
@@ -163,7 +164,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   for (const register of [
     registerHomeRoutes, registerArticleRoutes, registerGrowerRoutes, registerPostRoutes, registerToolRoutes,
     registerProductRoutes, registerAccountRoutes, registerOrderRoutes, registerPageRoutes, registerMediaRoutes,
-    registerMessageRoutes,
+    registerMessageRoutes, registerFavouriteRoutes,
   ]) {
     register(app, ctx);
   }

@@ -16,7 +16,8 @@ export type RootStackParamList = {
   /** `next`: the address to open after signing in, instead of the layout. */
   '/login': { next?: string } | undefined;
   WebPage: { url: string };
-  WebviewPage: { url: string; title?: string };
+  /** `articleId`: the article shown, which the star keeps. */
+  WebviewPage: { url: string; title?: string; articleId?: number };
   ArticleListPage: { cateId: string; title: string };
   ArticleDetail: { id: number };
   GrowerListPage: { title: string; type: string };
@@ -31,6 +32,7 @@ export type RootStackParamList = {
   InfoSearchPage: undefined;
   InfoPublishPage: undefined;
   MessagesPage: undefined;
+  FavouritesPage: undefined;
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -122,7 +122,7 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
 
   app.get('/api/tool/features', async () => {
     const cates = ctx.db.prepare('SELECT id AS cate_id, title FROM post_cates ORDER BY id').all();
-    return ok({ features: { publish: 1, messages: 1 }, post_cates: cates });
+    return ok({ features: { publish: 1, messages: 1, favourites: 1 }, post_cates: cates });
   });
 
   app.get('/uploads/:file', async (request, reply) => sendUpload(uploads, request, reply));

@@ -11,6 +11,7 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { FailureView } from '@/widgets/failure_view';
+import { FavouriteStar } from '@/widgets/favourite_star';
 import { Text, TextInput } from '@/widgets/fixed_text';
 import { GROWING_INPUT_MIN_HEIGHT, GrowingInput } from '@/widgets/growing_input';
 import { FlatAction, pictureList, PublisherHeader } from '@/widgets/info_tile';
@@ -62,7 +63,10 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
   const { post } = model;
   return (
     <View style={styles.page}>
-      <AppBar title={post ? `${textForm(post.publisher_nickname)}的发布` : '加载中 ...'} />
+      <AppBar
+        title={post ? `${textForm(post.publisher_nickname)}的发布` : '加载中 ...'}
+        actions={post && <FavouriteStar kind="post" itemId={model.id} />}
+      />
       {post === null && model.failure !== null ? (
         <FailureView failure={model.failure} onRetry={() => model.retry()} />
       ) : post === null ? (

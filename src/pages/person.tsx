@@ -35,6 +35,7 @@ export function PersonPage() {
   const [askingSignOut, setAskingSignOut] = useState(false);
   const [namingOpen, setNamingOpen] = useState(false);
   const hasMessages = useFeature('messages');
+  const hasFavourites = useFeature('favourites');
 
   useEffect(() => {
     state.setUp();
@@ -73,6 +74,12 @@ export function PersonPage() {
         )}
         <MenuRow icon="list" label="我的发布" onPress={() => navigation.push('CenterInfoListPage')} />
         <View style={styles.divider} />
+        {hasFavourites && (
+          <>
+            <MenuRow icon="star" label="我的收藏" onPress={() => navigation.push('FavouritesPage')} />
+            <View style={styles.divider} />
+          </>
+        )}
         <MenuRow icon="message" label="联系客服" onPress={() => void Utils.launchUrl('tel:' + settings.servicePhone)} />
       </View>
       <View style={styles.block}>
