@@ -11,14 +11,17 @@ import { GlobalUser } from './user';
  */
 export class UnreadMessages extends ChangeNotifier {
   count = 0;
+  /** The sign-in the count is of. */
+  private countedFor: string | null = null;
 
   async refresh(): Promise<void> {
-    const token = GlobalUser?.apiToken;
-    if (!token) {
+    const token = GlobalUser?.apiToken || null;
+    if (token !== this.countedFor) {
+      // Another sign-in (or none): nothing of the last one's count stays on screen.
+      this.countedFor = token;
       this.set(0);
-      return;
     }
-    if (!(await hasFeature('messages'))) return;
+    if (token === null || !(await hasFeature('messages'))) return;
     try {
       const reply = await API.unreadMessages();
       // Another user signed in meanwhile: the count is not theirs.
