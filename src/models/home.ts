@@ -60,6 +60,7 @@ class HomeData extends ChangeNotifier {
   /** When the payload shown was kept on the device; null when the backend sent it in this run. */
   keptAt: number | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
 
   /** `token`: the sign-in the payload is kept for. */
   constructor(readonly token: string | null) {
@@ -139,6 +140,7 @@ class HomeData extends ChangeNotifier {
 
   /** Stops asking again: the model is no longer the one of the run. */
   stop(): void {
+    this.stopped = true;
     clearTimeout(this.retryTimer);
   }
 
@@ -149,7 +151,7 @@ class HomeData extends ChangeNotifier {
     } catch (error) {
       Utils.logError('home', error);
       if (this.keptAt !== null || (await this.showKept())) {
-        this.retryTimer = setTimeout(() => void this.load(), KEPT_RETRY_MS);
+        if (!this.stopped) this.retryTimer = setTimeout(() => void this.load(), KEPT_RETRY_MS);
       } else {
         this._loadState = LoadState.error;
         this.failure = error;

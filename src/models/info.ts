@@ -53,9 +53,7 @@ export class InfoListModel extends PagedList {
     if (this.loadState !== LoadState.error || this.records.length > 0) return;
     const kept = await readKept('feed', token);
     const posts = kept === null ? null : readable(kept.value, postsOf);
-    if (kept === null || posts === null) return;
-    this.showKept(posts, kept.savedAt);
-    this.retryLater();
+    if (kept !== null && posts !== null && this.showKept(posts, kept.savedAt)) this.retryLater();
   }
 
   private retryLater(): void {

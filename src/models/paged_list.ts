@@ -81,15 +81,16 @@ export class PagedList extends ChangeNotifier {
 
   /**
    * Shows a first page kept from an earlier visit, kept at `savedAt`, while page 1 cannot
-   * be had; the next page that loads replaces it.
+   * be had; the next page that loads replaces it. False when the list has gone.
    */
-  showKept(records: JsonObject[], savedAt: number): void {
-    if (this.disposed) return;
+  showKept(records: JsonObject[], savedAt: number): boolean {
+    if (this.disposed) return false;
     this.records = records;
     this.keptAt = savedAt;
     this.page = 1;
     this.loadState = LoadState.none;
     this.notifyListeners();
+    return true;
   }
 
   dispose(): void {

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { HomeModel } from '@/models/home';
 import { InfoListModel } from '@/models/info';
 import { HOME_PAYLOAD } from '@/models/home.fixture';
 import { LoadState } from '@/models/load_state';
@@ -133,5 +134,28 @@ describe('the feed without a network', () => {
     expect(model.postList).toEqual([]);
     expect(model.keptAt).toBeNull();
     model.dispose();
+  });
+});
+
+describe('the home tab without a network', () => {
+  const loaded = (model: HomeModel) =>
+    new Promise<void>((resolve) => model.addListener(() => model.loadState !== LoadState.none && resolve()));
+
+  it("shows the payload kept for this sign-in, and a new sign-in's own failure", async () => {
+    jest.spyOn(API, 'home').mockRejectedValue(new TypeError('Network request failed'));
+    const user = new User();
+    user.login(userRecord({ api_token: TOKEN_A }));
+    await keepContent('home', TOKEN_A, HOME_PAYLOAD, SAVED_AT);
+    const first = HomeModel();
+    await loaded(first);
+    expect([first.loadState, first.keptAt, first.articles]).toEqual([LoadState.completed, SAVED_AT, HOME_PAYLOAD.articles]);
+    first.stop();
+
+    user.logout();
+    user.login(userRecord({ api_token: TOKEN_B }));
+    const second = HomeModel();
+    expect(second).not.toBe(first);
+    await loaded(second);
+    expect([second.loadState, second.keptAt, second.articles]).toEqual([LoadState.error, null, []]);
   });
 });
