@@ -21,6 +21,12 @@ export const CommentRecord = Type.Object({
   content: Text(),
 });
 
+/**
+ * A comment with its id, which the contract's record lacks: a backend that announces
+ * `features.messages` sends it, so that a message's `comment_id` finds its comment here.
+ */
+export const CommentWithId = Type.Composite([CommentRecord, Type.Object({ id: Int() })]);
+
 /** Blank to a reader: white space, full-width space and the invisible joiners. */
 export const BLANK = '^[\\s\\u200b-\\u200d\\u2060\\ufeff]*$';
 const NOT_BLANK = '[^\\s\\u200b-\\u200d\\u2060\\ufeff]';
