@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { EXTENSIONS } from '../../contract/extensions';
 import { allPages, signIn, startTestServer, withStoredData, type Envelope, type PostRecord, type TestServer } from './helpers';
 
 interface MessageRecord {
@@ -145,5 +146,29 @@ describe('messages', () => {
   it('are announced in tool/features', async () => {
     const reply = await server.call<Envelope & { features: Record<string, number> }>('/api/tool/features');
     assert.equal(reply.body.features.messages, 1);
+  });
+});
+
+describe('a contract-only start', () => {
+  it('has no messages or favourites, and sends no comment ids', async () => {
+    const plain = await startTestServer({ contractOnly: true });
+    try {
+      const token = (await signIn(plain, '13700000009')).api_token;
+      const operations = [...EXTENSIONS.messages.operations, ...EXTENSIONS.favourites.operations];
+      for (const { method, path } of operations) {
+        const reply = await plain.call(`/api/${path.replace(':id', '1')}`, { method, token, form: method === 'POST' ? {} : undefined });
+        assert.equal(reply.status, 404, `${method} ${path}`);
+      }
+      const commented = async (target: TestServer) => {
+        const posts = await target.call<Envelope & { posts: { data: PostRecord[] } }>('/api/posts?page=1');
+        const post = posts.body.posts.data.find((record) => record.total_comment > 0);
+        assert.ok(post);
+        return (await target.call<Envelope & { comments: Record<string, unknown>[] }>(`/api/posts/${post.id}`)).body.comments;
+      };
+      assert.ok((await commented(plain)).every((record) => !('id' in record)));
+      assert.ok((await commented(server)).every((record) => Number.isInteger(record.id)));
+    } finally {
+      await plain.close();
+    }
   });
 });

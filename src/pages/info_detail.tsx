@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ComponentRef, type
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
+import { useFeature } from '@/models/features';
 import { InfoDetailModel } from '@/models/info';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
@@ -59,6 +60,8 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
   const onShare = useCallback(() => void model.share(), [model]);
   const onContact = useCallback(() => void model.contact(), [model]);
   const { scroll, onBoxLayout, onFocusLayout } = useScrollToComment();
+  // A comment's id is the messages extension's: read only where the backend announces it.
+  const hasMessages = useFeature('messages');
 
   const { post } = model;
   return (
@@ -81,7 +84,7 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
             <CommentsBox
               comments={model.comments}
               onComment={onComment}
-              focusId={route.params.commentId}
+              focusId={hasMessages ? route.params.commentId : undefined}
               onBoxLayout={onBoxLayout}
               onFocusLayout={onFocusLayout}
             />
