@@ -20,7 +20,7 @@ function messageRecord(ctx: AppContext, row: MessageRow) {
     from_user_avatar: pictureUrl(ctx, row.from_avatar),
     content: row.content,
     post_content: [...row.post_content].slice(0, SNIPPET_LENGTH).join(''),
-    total_like: Number(row.total_like),
+    total_like: row.total_like,
     is_read: row.is_read,
     created_at: row.created_at,
   };

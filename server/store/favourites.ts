@@ -66,7 +66,7 @@ export class FavouriteRepository {
       if (this.engine === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
       const { n } = await trx.selectFrom('favourites').select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', userId).executeTakeFirstOrThrow();
-      if (Number(n) >= MAX_FAVOURITES && !(await keeps(trx, userId, item))) return 'full';
+      if (n >= MAX_FAVOURITES && !(await keeps(trx, userId, item))) return 'full';
       await trx.insertInto('favourites')
         .values({ user_id: userId, kind: item.kind, item_id: item.itemId, created_at: chinaDateTime(now) })
         .onConflict((conflict) => conflict.doNothing())

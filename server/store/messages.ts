@@ -85,7 +85,7 @@ export class MessageRepository {
   async unreadCount(userId: number): Promise<number> {
     const { n } = await this.db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId).where('is_read', '=', 0).executeTakeFirstOrThrow();
-    return Number(n);
+    return n;
   }
 
   /** False when the user has no such message. */

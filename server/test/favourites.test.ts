@@ -100,15 +100,21 @@ describe('favourites', () => {
       }));
       await db.insertInto('favourites').values(rows).execute();
     });
-    assert.equal((await add('post', '7', user.api_token)).body._status, 1, 'the thousandth');
-    assert.deepEqual((await add('post', '8', user.api_token)).body, { _status: 0, _error_msg: '收藏最多1000条，请先取消一些收藏' });
-    assert.equal((await add('post', '7', user.api_token)).body._status, 1, 'one kept already is no new one');
-    assert.equal((await remove('post', '7', user.api_token)).body._status, 1);
-    assert.equal((await add('post', '8', user.api_token)).body._status, 1, 'room again after a removal');
+    const full = { _status: 0, _error_msg: '收藏最多1000条，请先取消一些收藏' };
+    const candidates = ['7', '8', '9', '10', '11', '12', '13', '14'];
+    const atOnce = await Promise.all(candidates.map((id) => add('post', id, user.api_token)));
+    const taken = candidates.filter((_, index) => atOnce[index].body._status === 1);
+    assert.equal(taken.length, 1, 'stars at once take the thousandth place once');
+    assert.ok(atOnce.every((reply) => reply.body._status === 1 || reply.body._error_msg === full._error_msg));
+    const [refused] = candidates.filter((id) => id !== taken[0]);
+    assert.deepEqual((await add('post', refused, user.api_token)).body, full);
+    assert.equal((await add('post', taken[0], user.api_token)).body._status, 1, 'one kept already is no new one');
+    assert.equal((await remove('post', taken[0], user.api_token)).body._status, 1);
+    assert.equal((await add('post', refused, user.api_token)).body._status, 1, 'room again after a removal');
 
-    // Items that no longer exist are left out of the list: only post 8 is listed.
+    // Items that no longer exist are left out of the list: only the post kept last is listed.
     const pages = await allPages<FavouriteRecord>(server, '/api/favourites?page=1', 'favourites', user.api_token);
-    assert.deepEqual(pages.flatMap((page) => page.data).map((f) => f.item_id), [8]);
+    assert.deepEqual(pages.flatMap((page) => page.data).map((f) => f.item_id), [Number(refused)]);
   });
 
   it('come in pages of 20, newest first', async () => {
