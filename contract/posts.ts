@@ -22,6 +22,12 @@ export const CommentRecord = Type.Object({
 });
 
 /**
+ * A comment with its id, which the contract's record lacks: a backend that announces
+ * `features.messages` sends it, so that a message's `comment_id` finds its comment here.
+ */
+export const CommentWithId = Type.Composite([CommentRecord, Type.Object({ id: Int() })]);
+
+/**
  * A character a reader sees: a letter, number, symbol or punctuation mark that is not one of
  * Unicode's default-ignorables (the fillers, joiners, direction marks and tags, drawn as
  * nothing). U+2800, the blank Braille pattern, is the one symbol left that has no ink.

@@ -9,9 +9,11 @@ import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import {
   BASE_URL,
+  forgetKeptContent,
   freshPhone,
   openApp,
   restartApp,
+  restartWithNothingKept,
   problemsBesides,
   screenshot,
   signedInUser,
@@ -283,8 +285,8 @@ const SCREENS: Screen[] = [
     key: 'articles',
     odd: ODD_HOME,
     oddShown: stays(noCrash, atHome),
-    // The home payload loads once per run: every case starts the app again.
-    open: restartApp,
+    // The home payload loads once per run: every case starts the app again, with no copy kept to show instead.
+    open: restartWithNothingKept,
     loaded: (page) => heading(page, '行业资讯').waitFor(),
     states: failures(stays(failureView)),
     retry: '点击重试',
@@ -299,7 +301,11 @@ const SCREENS: Screen[] = [
     key: 'posts',
     odd: oddPage('posts'),
     oddShown: stays(noCrash, (page) => feedTiles(page).first().waitFor()),
-    open: (page) => tab(page, '香蕉圈'),
+    // With no page kept from the case before, which a failed first page would show instead.
+    open: async (page) => {
+      await forgetKeptContent(page);
+      await tab(page, '香蕉圈');
+    },
     loaded: (page) => feedTiles(page).first().waitFor(),
     // A failed first page shows the failure view under the tab's app bar, and no tiles.
     states: failures(

@@ -12,7 +12,7 @@ import { ensureWebBuild, TEST_BUILD_ENV } from './build';
 import {
   BASE_URL,
   openApp,
-  restartApp,
+  restartWithNothingKept,
   problemsBesides,
   screenshot,
   signedInUser,
@@ -85,7 +85,8 @@ const SCREENS: Screen[] = [
   {
     name: 'home tab',
     request: /\/api\/home_v2$/,
-    open: restartApp,
+    // With no copy kept from the load before, which it would show instead.
+    open: restartWithNothingKept,
     appBar: (page) => heading(page, '丰禾果讯').waitFor(),
     pushed: false,
     loaded: atHome,

@@ -152,6 +152,22 @@ export async function restartApp(page: Page): Promise<void> {
   await page.goto(`${BASE_URL}/`);
 }
 
+/**
+ * Starts the app again with nothing kept from earlier visits: a home payload or feed page
+ * that cannot be had then shows its failure view, not the copy shown last time.
+ */
+export async function restartWithNothingKept(page: Page): Promise<void> {
+  await forgetKeptContent(page);
+  await restartApp(page);
+}
+
+/** Forgets the home payload and first feed page that the app keeps for a start without a network. */
+export async function forgetKeptContent(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('js_kept_')) localStorage.removeItem(key);
+  });
+}
+
 async function postForm(apiPath: string, fields: Record<string, string>, token = 'null'): Promise<Record<string, unknown>> {
   const response = await fetch(`${BASE_URL}/api/${apiPath}`, {
     method: 'POST',

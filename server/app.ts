@@ -21,10 +21,12 @@ import { providersFor, type Providers } from './providers/setup';
 import { registerAccountRoutes, registerLogoutRoute } from './routes/account';
 import { registerArticleRoutes } from './routes/articles';
 import { registerDevRoutes } from './routes/dev';
+import { registerFavouriteRoutes } from './routes/favourites';
 import { registerFeaturesRoute } from './routes/features';
 import { registerGrowerDetailRoute, registerGrowerRoutes } from './routes/growers';
 import { registerHomeRoutes } from './routes/home';
 import { registerMediaRoutes } from './routes/media';
+import { registerMessageRoutes } from './routes/messages';
 import { registerOrderRoutes } from './routes/orders';
 import { registerOrderStateRoute } from './routes/order_state';
 import { registerPageRoutes } from './routes/pages';
@@ -217,16 +219,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // After the fault hooks, so that a reply they cut is compressed as cut.
   registerCompression(app);
   for (const register of [
-    registerHomeRoutes, registerArticleRoutes, registerGrowerRoutes, registerPostRoutes, registerToolRoutes,
+    registerHomeRoutes, registerArticleRoutes, registerGrowerRoutes, registerToolRoutes,
     registerProductRoutes, registerAccountRoutes, registerOrderRoutes, registerPageRoutes, registerMediaRoutes,
   ]) {
     register(app, ctx);
   }
+  registerPostRoutes(app, ctx, { commentIds: !options.contractOnly });
   if (!options.contractOnly) {
     registerFeaturesRoute(app);
     registerGrowerDetailRoute(app, ctx);
     registerOrderStateRoute(app, ctx);
     registerLogoutRoute(app);
+    registerMessageRoutes(app, ctx);
+    registerFavouriteRoutes(app, ctx);
     const pictures = new LocalFolder(path.join(options.dataDir, 'uploads'), reset);
     await registerPublishRoutes(app, ctx, new Uploads(app.store.uploads, pictures, pictures));
   }

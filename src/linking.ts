@@ -42,13 +42,15 @@ const PUSHED: Record<PushedScreen, Pushed> = {
   GrowerListPage: { path: 'growers/list/:type', tab: 'home' },
   GrowerDetailPage: { path: 'growers/:id', tab: 'home', ids: ['id'] },
   InfoCatePage: { path: 'community/category/:cateId', tab: 'community', ids: ['cateId'] },
-  InfoDetail: { path: 'posts/:id', tab: 'community', ids: ['id'] },
+  InfoDetail: { path: 'posts/:id', tab: 'community', ids: ['id', 'commentId'] },
   CenterInfoListPage: { path: 'me/posts', tab: 'me', ids: ['published'], signedIn: true },
   ProductPage: { path: 'products/:id', tab: 'shop', ids: ['id'] },
   WebPage: { path: 'web', tab: 'home', pages: ['url'] },
-  WebviewPage: { path: 'page', tab: 'home', pages: ['url'] },
+  WebviewPage: { path: 'page', tab: 'home', pages: ['url'], ids: ['articleId'] },
   InfoSearchPage: { path: 'community/search', tab: 'community' },
   InfoPublishPage: { path: 'community/publish', tab: 'community', signedIn: true },
+  MessagesPage: { path: 'me/messages', tab: 'me', signedIn: true },
+  FavouritesPage: { path: 'me/favourites', tab: 'me', signedIn: true },
   PictureViewer: { path: 'pictures', tab: 'community', positions: ['index'], lists: ['pictures'] },
 };
 

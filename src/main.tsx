@@ -54,6 +54,8 @@ const SCREENS = {
   PictureViewer: lazyScreen(async () => (await import('@/pages/picture_viewer')).PictureViewer),
   InfoSearchPage: lazyScreen(async () => (await import('@/pages/info_search')).InfoSearchPage),
   InfoPublishPage: lazyScreen(async () => (await import('@/pages/info_publish')).InfoPublishPage),
+  MessagesPage: lazyScreen(async () => (await import('@/pages/messages')).MessagesPage, () => '消息'),
+  FavouritesPage: lazyScreen(async () => (await import('@/pages/favourites')).FavouritesPage, () => '我的收藏'),
 } satisfies Record<keyof RootStackParamList, ComponentType<never>>;
 
 /** Fetches the code of every screen that loads on demand, so that it then opens at once. */

@@ -16,19 +16,23 @@ export type RootStackParamList = {
   /** `next`: the address to open after signing in, instead of the layout. */
   '/login': { next?: string } | undefined;
   WebPage: { url: string };
-  WebviewPage: { url: string; title?: string };
+  /** `articleId`: the article shown, which the star keeps. */
+  WebviewPage: { url: string; title?: string; articleId?: number };
   ArticleListPage: { cateId: string; title: string };
   ArticleDetail: { id: number };
   GrowerListPage: { title: string; type: string };
   GrowerDetailPage: { id: number };
   InfoCatePage: { cateId: number; title: string };
-  InfoDetail: { id: number };
+  /** `commentId`: the comment to scroll to, from a message. */
+  InfoDetail: { id: number; commentId?: number };
   /** `published`: the id of a post just sent, which the list starts afresh to show. */
   CenterInfoListPage: { published?: number } | undefined;
   ProductPage: { id: number };
   PictureViewer: { pictures: string[]; index: number };
   InfoSearchPage: undefined;
   InfoPublishPage: undefined;
+  MessagesPage: undefined;
+  FavouritesPage: undefined;
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -35,7 +35,7 @@ function tab(index: number) {
 type ListScreen = {
   name: string;
   open: () => ReturnType<typeof renderApp>;
-  operation: 'cateArticles' | 'growers' | 'posts' | 'products';
+  operation: 'cateArticles' | 'growers' | 'posts' | 'products' | 'messages';
   field: string;
   record: JsonObject;
   /** How many rows are on the screen. */
@@ -46,6 +46,11 @@ type ListScreen = {
   empty: string | null;
   /** Whether an advertisement stands above the rows. */
   banner: boolean;
+};
+
+const MESSAGE: JsonObject = {
+  id: 41, kind: 'comment', post_id: 3, comment_id: 88, from_user_id: 7, from_user_nickname: '香蕉阿明', from_user_avatar: '',
+  content: '多少钱一斤', post_content: '出售香蕉十吨', total_like: 3, is_read: 0, created_at: '2025-12-18 10:05:00',
 };
 
 const rowsOf = (tile: ComponentType<never>) => () => screen.UNSAFE_queryAllByType(tile).length;
@@ -93,6 +98,17 @@ const SCREENS: ListScreen[] = [
     rows: rowsOf(InfoTile),
     failure: '点击重试',
     empty: '还没有发布',
+    banner: false,
+  },
+  {
+    name: 'messages',
+    open: () => renderApp({ name: 'MessagesPage' }),
+    operation: 'messages',
+    field: 'messages',
+    record: MESSAGE,
+    rows: () => screen.queryAllByLabelText('头像').length,
+    failure: '点击重试',
+    empty: '暂无消息',
     banner: false,
   },
   {

@@ -41,11 +41,48 @@ const SEARCH_INDEX: Record<Engine, (db: Schema) => Promise<void>> = {
   },
 };
 
+/** A generated key: SQLite's rowid, PostgreSQL's identity (seeded rows give their own ids). */
+function generatedId(engine: Engine) {
+  return (column: ColumnDefinitionBuilder) =>
+    engine === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey();
+}
+
+/**
+ * Messages: what others did to a user's posts and comments, one row per comment and one per
+ * liked post (a new like moves it to the top, unread). Favourites: the posts and articles a
+ * user keeps.
+ */
+async function createMessagesAndFavourites(db: Schema, engine: Engine): Promise<void> {
+  const id = generatedId(engine);
+  const s = db.schema;
+  await s.createTable('messages')
+    .addColumn('id', 'integer', id)
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('comment', 'reply', 'like')`))
+    .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id'))
+    .addColumn('comment_id', 'integer', (c) => c.references('comments.id'))
+    .addColumn('from_user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await s.createIndex('messages_by_user').on('messages').columns(['user_id', 'id']).execute();
+  await s.createIndex('messages_unread').on('messages').column('user_id').where(sql.ref('is_read'), '=', 0).execute();
+  await s.createIndex('messages_like_per_post').unique().on('messages').columns(['user_id', 'post_id'])
+    .where(sql.ref('kind'), '=', 'like').execute();
+  await s.createTable('favourites')
+    .addColumn('id', 'integer', id)
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('post', 'article')`))
+    .addColumn('item_id', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('favourites_once', ['user_id', 'kind', 'item_id'])
+    .execute();
+  await s.createIndex('favourites_by_user').on('favourites').columns(['user_id', 'id']).execute();
+}
+
 /** The schema as it stood when the migrator took over (user_version 4 of the data file). */
 async function createTables(db: Schema, engine: Engine): Promise<void> {
-  // A generated key: SQLite's rowid, PostgreSQL's identity (seeded rows give their own ids).
-  const id = (column: ColumnDefinitionBuilder) =>
-    engine === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey();
+  const id = generatedId(engine);
   const required = (column: ColumnDefinitionBuilder) => column.notNull();
   const emptyText = (column: ColumnDefinitionBuilder) => column.notNull().defaultTo('');
   const zero = (column: ColumnDefinitionBuilder) => column.notNull().defaultTo(0);
@@ -239,5 +276,6 @@ export function migrations({ engine, adopting, seed }: MigrationOptions): Record
         await db.schema.createIndex('uploads_unused').on('uploads').column('created_at').where(sql.ref('post_id'), 'is', null).execute();
       },
     },
+    '0004_messages_favourites': { up: (db) => createMessagesAndFavourites(db, engine) },
   };
 }

@@ -100,6 +100,19 @@ export interface Tables {
   limit_events: { key: string; at: number };
   /** Keys locked until a time in ms (a number after too many wrong codes). */
   limit_locks: { key: string; until: number };
+  messages: {
+    id: Generated<number>;
+    /** The reader. */
+    user_id: number;
+    kind: 'comment' | 'reply' | 'like';
+    post_id: number;
+    /** null for a like. */
+    comment_id: number | null;
+    from_user_id: number;
+    is_read: Generated<number>;
+    created_at: string;
+  };
+  favourites: { id: Generated<number>; user_id: number; kind: 'post' | 'article'; item_id: number; created_at: string };
 }
 
 export type Engine = 'sqlite' | 'postgres';

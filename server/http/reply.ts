@@ -5,6 +5,8 @@ import { MAX_PAGE, type Operation, type RefusalOption } from '../../contract/fie
 export { MAX_PAGE };
 
 const PAGE_SIZE = 10;
+/** The pages of the extensions' lists (messages, favourites). */
+export const EXTENSION_PAGE_SIZE = 20;
 
 export const MESSAGES = {
   badParam: '参数错误',
@@ -80,8 +82,8 @@ export function validationMessage(error: FastifyError): string {
 }
 
 /** Rows to ask the database for: one more than a page, to learn whether another page follows. */
-export function pageWindow(page: number): { limit: number; offset: number } {
-  return { limit: PAGE_SIZE + 1, offset: (page - 1) * PAGE_SIZE };
+export function pageWindow(page: number, size = PAGE_SIZE): { limit: number; offset: number } {
+  return { limit: size + 1, offset: (page - 1) * size };
 }
 
 export interface Paged<T> {
@@ -95,10 +97,11 @@ export function pageOf<Row, T>(
   page: number,
   toRecord: (row: Row) => T,
   urlOfPage: (page: number) => string,
+  size = PAGE_SIZE,
 ): Paged<T> {
   return {
-    data: rows.slice(0, PAGE_SIZE).map(toRecord),
-    next_page_url: rows.length > PAGE_SIZE && page < MAX_PAGE ? urlOfPage(page + 1) : null,
+    data: rows.slice(0, size).map(toRecord),
+    next_page_url: rows.length > size && page < MAX_PAGE ? urlOfPage(page + 1) : null,
   };
 }
 

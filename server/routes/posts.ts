@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { postDetailWithCommentIds } from '../../contract/extensions';
 import { postContact, postDetail, posts as postsOp, sendComment, sendLike } from '../../contract/posts';
 import { requireUser } from '../auth';
 import { apiUrl, type AppContext } from '../context';
@@ -19,8 +20,9 @@ function feedPath(query: FeedQuery, page: number): string {
     `&only_my=${query.onlyMy ? '1' : ''}&search_key=${encodeURIComponent(query.search)}`;
 }
 
-export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { posts, users } = app.store;
+/** `commentIds`: a post's comments carry their ids (for messages; a contract-only start sends none). */
+export function registerPostRoutes(app: FastifyInstance, ctx: AppContext, { commentIds }: { commentIds: boolean }): void {
+  const { messages, posts, users } = app.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const commentsPerUser = [{ name: 'comments_minute', max: ctx.limits.commentsPerMinute, windowMs: 60 * 1000 }];
 
@@ -53,7 +55,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   const postOf = async (id: string) => (await posts.find(Number(id))) ?? refuse('该信息不存在或已删除');
 
   api.route({
-    ...routeOf(postDetail),
+    ...routeOf(commentIds ? postDetailWithCommentIds : postDetail),
     handler: async (request) => {
       const post = await postOf(request.params.id);
       return ok({ post: postRecord(ctx, post), comments: (await posts.commentsOf(post.id)).map(commentRecord) });
@@ -71,7 +73,9 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       const user = await requireUser(ctx, request, reply);
       if (!user) return reply;
       const post = await postOf(request.params.id);
-      return (await posts.addLike(post.id, user.id, ctx.clock())) ? ok({}) : refuse('您已经点过赞了');
+      if (!(await posts.addLike(post.id, user.id, ctx.clock()))) refuse('您已经点过赞了');
+      await messages.noteLike({ id: post.id, ownerId: post.user_id }, user.id, ctx.clock());
+      return ok({});
     },
   });
 
@@ -85,7 +89,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       const toUserId = Number(request.body.to_user_id ?? 0);
       if (toUserId !== 0 && !(await users.find(toUserId))) refuse('回复的用户不存在');
       if (!(await app.store.limits.takeAll(commentsPerUser, String(user.id), ctx.clock()))) refuse('评论过于频繁，请稍后再试');
-      await posts.addComment({ postId: post.id, fromUserId: user.id, toUserId, content }, ctx.clock());
+      const id = await posts.addComment({ postId: post.id, fromUserId: user.id, toUserId, content }, ctx.clock());
+      await messages.noteComment({ id, postId: post.id, postOwnerId: post.user_id, fromUserId: user.id, toUserId }, ctx.clock());
       return ok({});
     },
   });

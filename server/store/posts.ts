@@ -102,7 +102,7 @@ export class PostRepository {
     this.comments = db.selectFrom('comments as c')
       .innerJoin('users as f', 'f.id', 'c.from_user_id')
       .leftJoin('users as t', 't.id', 'c.to_user_id')
-      .select(['c.from_user_id', 'f.phone as from_phone', 'f.nickname as from_nickname', 'c.to_user_id',
+      .select(['c.id', 'c.from_user_id', 'f.phone as from_phone', 'f.nickname as from_nickname', 'c.to_user_id',
         't.phone as to_phone', 't.nickname as to_nickname', 'c.content', 'c.created_at']);
   }
 
@@ -148,11 +148,13 @@ export class PostRepository {
     return result.numInsertedOrUpdatedRows === 1n;
   }
 
-  async addComment(comment: NewComment, now: number): Promise<void> {
-    await this.db.insertInto('comments').values({
+  /** Stores a comment and gives its id. */
+  async addComment(comment: NewComment, now: number): Promise<number> {
+    const { id } = await this.db.insertInto('comments').values({
       post_id: comment.postId, from_user_id: comment.fromUserId, to_user_id: comment.toUserId, content: comment.content,
       created_at: chinaDateTime(now),
-    }).execute();
+    }).returning('id').executeTakeFirstOrThrow();
+    return id;
   }
 
   /** Stores a post and gives its id. */
@@ -191,6 +193,7 @@ export function postRecord(ctx: AppContext, post: PostRow) {
 }
 
 export interface CommentRow {
+  id: number;
   from_user_id: number;
   from_phone: string;
   from_nickname: string | null;
@@ -203,6 +206,7 @@ export interface CommentRow {
 
 export function commentRecord(comment: CommentRow) {
   return {
+    id: comment.id,
     from_user_id: comment.from_user_id,
     from_user_nickname: displayName({ nickname: comment.from_nickname, phone: comment.from_phone }),
     to_user_id: comment.to_user_id,

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database';
 import { ArticleRepository } from './articles';
+import { FavouriteRepository } from './favourites';
 import { GrowerRepository } from './growers';
 import { LimitRepository } from './limits';
+import { MessageRepository } from './messages';
 import { OrderRepository } from './orders';
 import { PostRepository } from './posts';
 import { ProductRepository } from './products';
@@ -15,8 +17,10 @@ import { UserRepository } from './users';
 /** Every repository over one database; the routes reach it as `app.store`. */
 export class Store {
   readonly articles: ArticleRepository;
+  readonly favourites: FavouriteRepository;
   readonly growers: GrowerRepository;
   readonly limits: LimitRepository;
+  readonly messages: MessageRepository;
   readonly orders: OrderRepository;
   readonly posts: PostRepository;
   readonly products: ProductRepository;
@@ -28,8 +32,10 @@ export class Store {
 
   constructor({ db, engine }: Database) {
     this.articles = new ArticleRepository(db);
+    this.favourites = new FavouriteRepository(db, engine);
     this.growers = new GrowerRepository(db);
     this.limits = new LimitRepository(db, engine);
+    this.messages = new MessageRepository(db);
     this.orders = new OrderRepository(db, engine);
     this.posts = new PostRepository(db, engine);
     this.products = new ProductRepository(db);

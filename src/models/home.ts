@@ -1,8 +1,10 @@
 import { API } from '@/services/api';
 import { readObject, readRecords, readTextForm, type JsonObject, type JsonValue } from '@/services/json';
+import { keepContent, KEPT_RETRY_MS, readable, readKept } from '@/services/kept_content';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 import { LoadState } from './load_state';
+import { GlobalUser } from './user';
 
 const SERVICE_KEYS = ['agency', 'job', 'landout', 'landneed', 'landtrust', 'ask', 'consult', 'forwarder'] as const;
 type ServiceKey = (typeof SERVICE_KEYS)[number];
@@ -26,7 +28,7 @@ function emptyPayload(): Payload {
  * Copies the reply into `payload` key by key, stopping at the first missing or
  * mistyped key with the keys before it copied. The reply's status flag is not consulted.
  */
-function copyPayload(reply: JsonValue, payload: Payload): void {
+function copyPayload(reply: JsonValue, payload: Payload): Payload {
   payload.articles = [...readRecords(reply, 'articles')];
   payload.adAgents = [...readRecords(reply, 'ad_agents')];
   payload.adCates = [...readRecords(reply, 'ad_cates')];
@@ -34,6 +36,7 @@ function copyPayload(reply: JsonValue, payload: Payload): void {
   payload.jiaoshiCateId = readTextForm(reply, 'jiaoshi_cate_id');
   payload.adVideo = { ...readObject(reply, 'ad_video') };
   for (const key of SERVICE_KEYS) payload.services[key] = { ...readObject(reply, key) };
+  return payload;
 }
 
 /**
@@ -42,6 +45,10 @@ function copyPayload(reply: JsonValue, payload: Payload): void {
  * first missing or mistyped key, keeping the keys copied before it. After an error
  * `retry` loads it again; `refresh` (the user's pull) loads it anew and shows the new
  * payload only once it has all arrived.
+ *
+ * Each payload that arrives whole is kept on the device for the signed-in user. When the
+ * load fails and a kept one is there, that one is shown instead of the failure, and the
+ * payload is asked for again every little while until it comes.
  */
 class HomeData extends ChangeNotifier {
   private payload = emptyPayload();
@@ -50,8 +57,13 @@ class HomeData extends ChangeNotifier {
   failure: unknown = null;
   /** True while `refresh` runs. */
   refreshing = false;
+  /** When the payload shown was kept on the device; null when the backend sent it in this run. */
+  keptAt: number | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
 
-  constructor() {
+  /** `token`: the sign-in the payload is kept for. */
+  constructor(readonly token: string | null) {
     super();
     void this.load();
   }
@@ -116,12 +128,8 @@ class HomeData extends ChangeNotifier {
     if (this.refreshing || this._loadState === LoadState.none) return;
     this.refreshing = true;
     this.notifyListeners();
-    const next = emptyPayload();
     try {
-      copyPayload(await API.home(), next);
-      this.payload = next;
-      this._loadState = LoadState.completed;
-      this.failure = null;
+      this.show(await API.home(), emptyPayload());
     } catch (error) {
       Utils.logError('home', error);
       Utils.toastFailure(error, '刷新失败');
@@ -130,16 +138,45 @@ class HomeData extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Stops asking again: the model is no longer the one of the run. */
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.retryTimer);
+  }
+
   private async load(): Promise<void> {
     try {
-      copyPayload(await API.home(), this.payload);
-      this._loadState = LoadState.completed;
+      // A first load copies key by key into what is shown; a kept payload is replaced whole.
+      this.show(await API.home(), this.keptAt === null ? this.payload : emptyPayload());
     } catch (error) {
       Utils.logError('home', error);
-      this._loadState = LoadState.error;
-      this.failure = error;
+      if (this.keptAt !== null || (await this.showKept())) {
+        if (!this.stopped) this.retryTimer = setTimeout(() => void this.load(), KEPT_RETRY_MS);
+      } else {
+        this._loadState = LoadState.error;
+        this.failure = error;
+      }
     }
     this.notifyListeners();
+  }
+
+  /** Shows a payload that the backend sent, and keeps it; throws, showing nothing new, when it cannot be read. */
+  private show(reply: JsonValue, into: Payload): void {
+    this.payload = copyPayload(reply, into);
+    this._loadState = LoadState.completed;
+    this.failure = null;
+    this.keptAt = null;
+    void keepContent('home', this.token, reply);
+  }
+
+  private async showKept(): Promise<boolean> {
+    const kept = await readKept('home', this.token);
+    const payload = kept === null ? null : readable(kept.value, (value) => copyPayload(value, emptyPayload()));
+    if (kept === null || payload === null) return false;
+    this.payload = payload;
+    this.keptAt = kept.savedAt;
+    this._loadState = LoadState.completed;
+    return true;
   }
 }
 
@@ -147,10 +184,17 @@ export type HomeModel = HomeData;
 
 let _homeModel: HomeData | undefined;
 
-/** The one home model of the run; the first call creates it and starts its load. */
+/**
+ * The one home model of the run; the first call creates it and starts its load. Another
+ * sign-in gets a model of its own, so that nobody is shown what was kept for somebody else.
+ */
 // One name for the model and for the call that yields it, as the home screen reads it.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export function HomeModel(): HomeModel {
-  _homeModel ??= new HomeData();
+  const token = GlobalUser?.apiToken || null;
+  if (_homeModel?.token !== token) {
+    _homeModel?.stop();
+    _homeModel = new HomeData(token);
+  }
   return _homeModel;
 }

@@ -3,18 +3,62 @@ import { wechat } from '@/platform/wechat';
 import { API } from '@/services/api';
 import { isObject, isSuccess, readObject, readRecords, readText, type JsonObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
+import { keepContent, KEPT_RETRY_MS, readable, readKept } from '@/services/kept_content';
 import { ChangeNotifier } from './change_notifier';
+import { LoadState } from './load_state';
 import { PagedList } from './paged_list';
+import { GlobalUser } from './user';
 
-/** The community feed: pages through every user's posts, from page 1 on creation. */
+/** The posts of a feed page reply; throws when the reply holds none that can be read. */
+function postsOf(reply: JsonValue): JsonObject[] {
+  if (!isSuccess(reply)) throw new TypeError('not an accepted page');
+  return readRecords(readObject(reply, 'posts'), 'data');
+}
+
+/**
+ * The community feed: pages through every user's posts, from page 1 on creation. Each
+ * first page that arrives is kept on the device for the signed-in user; when page 1
+ * cannot be had and nothing is shown, the kept one is shown until a page comes, asked
+ * for again every little while.
+ */
 export class InfoListModel extends PagedList {
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
   constructor() {
-    super((page) => API.posts(page), 'posts');
-    void this.fetchMore();
+    const token = GlobalUser?.apiToken;
+    super(async (page) => {
+      const reply = await API.posts(page);
+      if (page === 1 && readable(reply, postsOf)) void keepContent('feed', token, reply);
+      return reply;
+    }, 'posts');
+    void this.start(token);
   }
 
   get postList(): JsonObject[] {
     return this.records;
+  }
+
+  override async fetchMore(): Promise<void> {
+    await super.fetchMore();
+    if (this.keptAt !== null && this.loadState === LoadState.error) this.retryLater();
+  }
+
+  override dispose(): void {
+    clearTimeout(this.retryTimer);
+    super.dispose();
+  }
+
+  private async start(token: string | null | undefined): Promise<void> {
+    await this.fetchMore();
+    if (this.loadState !== LoadState.error || this.records.length > 0) return;
+    const kept = await readKept('feed', token);
+    const posts = kept === null ? null : readable(kept.value, postsOf);
+    if (kept !== null && posts !== null && this.showKept(posts, kept.savedAt)) this.retryLater();
+  }
+
+  private retryLater(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => void this.fetchMore(), KEPT_RETRY_MS);
   }
 }
 

@@ -4,7 +4,7 @@ import { API } from '@/services/api';
 import { Cache } from '@/services/cache';
 import { isObject, isSuccess, readInt, readObject, readText } from '@/services/json';
 import { Utils } from '@/services/utils';
-import { endTokenOnServer, offersOrderState } from './features';
+import { endTokenOnServer, hasFeature } from './features';
 import type { Global } from './global';
 import type { User } from './user';
 
@@ -175,7 +175,7 @@ export class PersonPageState {
    */
   async checkOpenOrder(): Promise<void> {
     const asked = this.openOrder;
-    if (asked === null || !(await offersOrderState()) || this.disposed) return;
+    if (asked === null || !(await hasFeature('order_state')) || this.disposed) return;
     const reply = await API.orderState(asked.prepayId).catch((error: unknown) => Utils.logError('order state', error));
     // WeChat's answer came meanwhile, or another order was opened.
     if (reply === undefined || this.disposed || this.openOrder !== asked) return;

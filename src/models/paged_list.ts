@@ -21,6 +21,8 @@ export class PagedList extends ChangeNotifier {
   failure: unknown = null;
   /** True while `refresh` loads page 1 again. */
   refreshing = false;
+  /** When the records shown were kept on the device (`showKept`); null when the backend sent them now. */
+  keptAt: number | null = null;
   /** Counts the refreshes that replaced the records; a page asked for before one is dropped. */
   private generation = 0;
   private disposed = false;
@@ -40,7 +42,9 @@ export class PagedList extends ChangeNotifier {
     const result = await this.load(this.page);
     if (this.disposed || generation !== this.generation) return;
     if (result.ok) {
-      this.records = [...this.records, ...result.records];
+      // A page from the backend takes the place of a kept copy.
+      this.records = this.keptAt === null ? [...this.records, ...result.records] : result.records;
+      this.keptAt = null;
       this.loadState = result.last ? LoadState.completed : LoadState.none;
       if (!result.last) this.page += 1;
     } else {
@@ -65,6 +69,7 @@ export class PagedList extends ChangeNotifier {
     if (result.ok) {
       this.generation += 1;
       this.records = result.records;
+      this.keptAt = null;
       this.page = result.last ? 1 : 2;
       this.loadState = result.last ? LoadState.completed : LoadState.none;
       this.failure = null;
@@ -72,6 +77,20 @@ export class PagedList extends ChangeNotifier {
       Utils.toastFailure(result.failure, '刷新失败');
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Shows a first page kept from an earlier visit, kept at `savedAt`, while page 1 cannot
+   * be had; the next page that loads replaces it. False when the list has gone.
+   */
+  showKept(records: JsonObject[], savedAt: number): boolean {
+    if (this.disposed) return false;
+    this.records = records;
+    this.keptAt = savedAt;
+    this.page = 1;
+    this.loadState = LoadState.none;
+    this.notifyListeners();
+    return true;
   }
 
   dispose(): void {

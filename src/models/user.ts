@@ -1,4 +1,5 @@
 import { Cache } from '@/services/cache';
+import { dropKept } from '@/services/kept_content';
 import type { JsonObject } from '@/services/json';
 import { ChangeNotifier } from './change_notifier';
 
@@ -68,6 +69,7 @@ export class User extends ChangeNotifier {
     this.isVip = 0;
     this.isWechatBound = 0;
     void Cache.removeUser();
+    void dropKept();
     this.notifyListeners();
   }
 

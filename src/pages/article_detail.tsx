@@ -51,7 +51,7 @@ export function ArticleDetail({ route, navigation }: NativeStackScreenProps<Root
 
   useEffect(() => {
     if (decision?.kind === 'read') {
-      navigation.replace('WebviewPage', { url: decision.url, title: decision.title });
+      navigation.replace('WebviewPage', { url: decision.url, title: decision.title, articleId: id });
     } else if (decision?.kind === 'membersOnly') {
       Utils.toast(MEMBERS_ONLY);
       models.navigation.change(3);
@@ -59,7 +59,7 @@ export function ArticleDetail({ route, navigation }: NativeStackScreenProps<Root
     } else if (decision?.kind === 'failed') {
       Utils.toast(decision.message);
     }
-  }, [decision, models, navigation]);
+  }, [decision, models, navigation, id]);
 
   return (
     <View style={styles.page}>

@@ -24,6 +24,7 @@ import { CateItem, ICON_SIZE, LABEL_HEIGHT, type PageTarget } from '@/widgets/ca
 import { useColumnWidth } from '@/widgets/column_width';
 import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
+import { KeptNotice } from '@/widgets/kept_notice';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
 
@@ -122,6 +123,7 @@ export function HomePage() {
   }
   return (
     <ScrollView style={styles.page} refreshControl={refreshControl}>
+      {model.keptAt !== null && <KeptNotice keptAt={model.keptAt} />}
       <Header model={model} />
       <View style={styles.panel}>
         <CateGrid entries={SERVICE_ENTRIES} color={colors.text} model={model} />

@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
+import { useFeature } from '@/models/features';
 import { InfoDetailModel } from '@/models/info';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
@@ -11,6 +12,7 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { FailureView } from '@/widgets/failure_view';
+import { FavouriteStar } from '@/widgets/favourite_star';
 import { Text, TextInput } from '@/widgets/fixed_text';
 import { GROWING_INPUT_MIN_HEIGHT, GrowingInput } from '@/widgets/growing_input';
 import { FlatAction, pictureList, PublisherHeader } from '@/widgets/info_tile';
@@ -57,11 +59,17 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
   );
   const onShare = useCallback(() => void model.share(), [model]);
   const onContact = useCallback(() => void model.contact(), [model]);
+  const { scroll, onBoxLayout, onFocusLayout } = useScrollToComment();
+  // A comment's id is the messages extension's: read only where the backend announces it.
+  const hasMessages = useFeature('messages');
 
   const { post } = model;
   return (
     <View style={styles.page}>
-      <AppBar title={post ? `${textForm(post.publisher_nickname)}的发布` : '加载中 ...'} />
+      <AppBar
+        title={post ? `${textForm(post.publisher_nickname)}的发布` : '加载中 ...'}
+        actions={post && <FavouriteStar kind="post" itemId={model.id} />}
+      />
       {post === null && model.failure !== null ? (
         <FailureView failure={model.failure} onRetry={() => model.retry()} />
       ) : post === null ? (
@@ -70,10 +78,16 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
         </View>
       ) : (
         <KeyboardAvoider style={styles.body}>
-          <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+          <ScrollView ref={scroll} style={styles.body} keyboardShouldPersistTaps="handled">
             <PostBox post={post} loads={model.loads} onComment={onComment} onShare={onShare} onContact={onContact} />
             <View style={styles.gap} />
-            <CommentsBox comments={model.comments} onComment={onComment} />
+            <CommentsBox
+              comments={model.comments}
+              onComment={onComment}
+              focusId={hasMessages ? route.params.commentId : undefined}
+              onBoxLayout={onBoxLayout}
+              onFocusLayout={onFocusLayout}
+            />
           </ScrollView>
           <InputBar model={model} input={input} />
         </KeyboardAvoider>
@@ -142,14 +156,63 @@ export function LikeIcon({ id, totalLike: initialTotal, isLiked: initialLiked = 
   );
 }
 
-const CommentsBox = memo(function CommentsBox({ comments, onComment }: { comments: JsonObject[]; onComment: OnComment }) {
+type Layout = (event: LayoutChangeEvent) => void;
+
+/**
+ * Scrolls once to the comment a message opened the post at, when both the comment box
+ * and that comment's row have been laid out (in either order).
+ */
+function useScrollToComment() {
+  const scroll = useRef<ScrollView>(null);
+  const place = useRef<{ box?: number; row?: number; done?: boolean }>({});
+  const scrollWhenPlaced = useCallback(() => {
+    const { box, row, done } = place.current;
+    if (done || box === undefined || row === undefined) return;
+    place.current.done = true;
+    scroll.current?.scrollTo({ y: Math.max(0, box + row - COMMENT_MARGIN), animated: false });
+  }, []);
+  const onBoxLayout = useCallback<Layout>(
+    (event) => {
+      place.current.box = event.nativeEvent.layout.y;
+      scrollWhenPlaced();
+    },
+    [scrollWhenPlaced],
+  );
+  const onFocusLayout = useCallback<Layout>(
+    (event) => {
+      place.current.row = event.nativeEvent.layout.y;
+      scrollWhenPlaced();
+    },
+    [scrollWhenPlaced],
+  );
+  return { scroll, onBoxLayout, onFocusLayout };
+}
+
+const COMMENT_MARGIN = 20;
+
+type CommentsBoxProps = {
+  comments: JsonObject[];
+  onComment: OnComment;
+  /** The comment to mark and scroll to. */
+  focusId?: number;
+  onBoxLayout: Layout;
+  onFocusLayout: Layout;
+};
+
+const CommentsBox = memo(function CommentsBox({ comments, onComment, focusId, onBoxLayout, onFocusLayout }: CommentsBoxProps) {
   if (comments.length === 0) return null;
   return (
-    <View style={styles.comments}>
+    <View style={styles.comments} onLayout={onBoxLayout}>
       <View style={styles.commentPanel}>
-        {comments.map((comment, index) => (
-          <CommentRow key={index} comment={comment} onComment={onComment} />
-        ))}
+        {comments.map((comment, index) =>
+          focusId !== undefined && comment.id === focusId ? (
+            <View key={index} style={styles.focused} onLayout={onFocusLayout} testID="focused-comment">
+              <CommentRow comment={comment} onComment={onComment} />
+            </View>
+          ) : (
+            <CommentRow key={index} comment={comment} onComment={onComment} />
+          ),
+        )}
       </View>
     </View>
   );
@@ -210,6 +273,7 @@ const styles = StyleSheet.create({
   commentPanel: { backgroundColor: colors.background, padding: 10, gap: 10 },
   comment: { fontSize: 14, color: '#555', lineHeight: 20 },
   nickname: { color: colors.primaryDark },
+  focused: { backgroundColor: '#FFF8E1', marginHorizontal: -6, paddingHorizontal: 6, borderRadius: 4 },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'flex-end',

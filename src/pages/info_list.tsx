@@ -6,6 +6,7 @@ import { PullRefresh } from '@/platform/pull_refresh';
 import type { JsonObject } from '@/services/json';
 import { colors } from '@/theme';
 import { InfoTile } from '@/widgets/info_tile';
+import { KeptNotice } from '@/widgets/kept_notice';
 import { ListPlaceholder } from '@/widgets/list_placeholder';
 import { isAtEnd, recordKey } from '@/widgets/scroll_page';
 
@@ -42,6 +43,7 @@ export function InfoList() {
       keyExtractor={recordKey}
       renderItem={renderItem}
       refreshControl={<PullRefresh refreshing={model.refreshing} onRefresh={() => void model.refresh()} />}
+      ListHeaderComponent={model.keptAt === null ? null : <KeptNotice keptAt={model.keptAt} />}
       ListEmptyComponent={<ListPlaceholder list={model} emptyText="暂无信息" />}
       ItemSeparatorComponent={Rule}
       onScroll={loadAtEnd}

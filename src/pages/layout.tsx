@@ -17,6 +17,7 @@ import { AppBarWithSahre } from '@/widgets/appbar_share';
 import { CommunityActions } from '@/widgets/community_actions';
 import { Text } from '@/widgets/fixed_text';
 import { Icon, type IconName } from '@/widgets/icon';
+import { UnreadBadge, useUnreadRefresh } from '@/widgets/unread_badge';
 
 type Tab = {
   label: string;
@@ -24,6 +25,8 @@ type Tab = {
   page: () => ReactElement;
   appBar: () => ReactElement | null;
 };
+
+const ACCOUNT_TAB = 3;
 
 const TABS: Tab[] = [
   { label: '首页', icon: 'home', page: () => <HomePage />, appBar: () => <AppBarWithSahre title="丰禾果讯" /> },
@@ -41,6 +44,7 @@ export function LayoutPage({ route, navigation: stack }: NativeStackScreenProps<
   const { index } = useModel(navigation);
   const writeTab = useCallback((tab: TabName) => stack.setParams({ tab }), [stack]);
   useTabAddress(navigation, route.params?.tab, writeTab);
+  useUnreadRefresh();
   const insets = useSafeAreaInsets();
   const tab = TABS[index] ?? TABS[0];
 
@@ -64,6 +68,7 @@ export function LayoutPage({ route, navigation: stack }: NativeStackScreenProps<
               onPress={() => navigation.change(i)}
             >
               <Icon name={item.icon} size={24} color={color} />
+              {i === ACCOUNT_TAB && <UnreadBadge style={styles.tabBadge} />}
               <Text style={[styles.label, { color }]}>{item.label}</Text>
             </Pressable>
           );
@@ -112,4 +117,5 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   label: { fontSize: 12, marginTop: 2 },
+  tabBadge: { position: 'absolute', top: 2, left: '50%', marginLeft: 6 },
 });

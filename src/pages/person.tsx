@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '@/config';
 import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
+import { useFeature } from '@/models/features';
 import { PersonPageState } from '@/models/membership';
 import { NicknameForm } from '@/models/nickname';
 import type { User } from '@/models/user';
@@ -17,6 +18,7 @@ import { NetImage } from '@/widgets/net_image';
 import { recordKey } from '@/widgets/scroll_page';
 import { Icon, type IconName } from '@/widgets/icon';
 import { NicknameField } from '@/widgets/nickname_field';
+import { UnreadBadge } from '@/widgets/unread_badge';
 
 const AVATAR = require('../../assets/images/avatar.png');
 
@@ -32,6 +34,8 @@ export function PersonPage() {
   const [state] = useState(() => new PersonPageState(user, global, () => replaceStack(navigation, '/login')));
   const [askingSignOut, setAskingSignOut] = useState(false);
   const [namingOpen, setNamingOpen] = useState(false);
+  const hasMessages = useFeature('messages');
+  const hasFavourites = useFeature('favourites');
 
   useEffect(() => {
     state.setUp();
@@ -62,8 +66,20 @@ export function PersonPage() {
         </View>
       )}
       <View style={styles.block}>
+        {hasMessages && (
+          <>
+            <MenuRow icon="notifications" label="消息" badge={<UnreadBadge />} onPress={() => navigation.push('MessagesPage')} />
+            <View style={styles.divider} />
+          </>
+        )}
         <MenuRow icon="list" label="我的发布" onPress={() => navigation.push('CenterInfoListPage')} />
         <View style={styles.divider} />
+        {hasFavourites && (
+          <>
+            <MenuRow icon="star" label="我的收藏" onPress={() => navigation.push('FavouritesPage')} />
+            <View style={styles.divider} />
+          </>
+        )}
         <MenuRow icon="message" label="联系客服" onPress={() => void Utils.launchUrl('tel:' + settings.servicePhone)} />
       </View>
       <View style={styles.block}>
@@ -186,11 +202,12 @@ function PlanButton({ meal, onPay }: { meal: JsonObject; onPay: (id: number) => 
   );
 }
 
-function MenuRow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+function MenuRow({ icon, label, badge, onPress }: { icon: IconName; label: string; badge?: ReactNode; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.row} onPress={onPress}>
       <Icon name={icon} size={22} color={colors.primary} />
       <Text style={styles.rowLabel}>{label}</Text>
+      {badge}
       <Icon name="chevron-right" size={22} color={colors.grey} />
     </Pressable>
   );

@@ -4,16 +4,22 @@ import type { RootStackParamList } from '@/routes';
 import { shareApp } from '@/services/app_share';
 import { colors } from '@/theme';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { FavouriteStar } from '@/widgets/favourite_star';
 import { WebBody } from '@/widgets/web_body';
 
-/** An article page under its title, with a share to WeChat Moments. */
+/** An article page under its title, with a share to WeChat Moments and, for an article, its star. */
 export function WebviewPage({ route }: NativeStackScreenProps<RootStackParamList, 'WebviewPage'>) {
-  const { url, title = '' } = route.params;
+  const { url, title = '', articleId } = route.params;
   return (
     <View style={styles.page}>
       <AppBar
         title={title}
-        actions={<AppBarAction icon="share" label="分享" onPress={() => shareApp(title, 'timeline')} />}
+        actions={
+          <>
+            {articleId !== undefined && <FavouriteStar kind="article" itemId={articleId} />}
+            <AppBarAction icon="share" label="分享" onPress={() => shareApp(title, 'timeline')} />
+          </>
+        }
       />
       <WebBody
         url={url}

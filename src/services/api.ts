@@ -64,6 +64,9 @@ function bool(flag: boolean): string {
 /** A picture file to upload: a Blob in the browser; on phones the file's address with its type. */
 export type UploadFile = { part: Blob | { uri: string; name: string; type: string }; name: string };
 
+/** What a user can keep as a favourite. */
+export type FavouriteKind = 'post' | 'article';
+
 export type PostsQuery = { cateId?: number; isHome?: boolean; onlyMy?: boolean; searchKey?: string };
 
 /**
@@ -212,5 +215,44 @@ export class API {
       pictures: pictureIds.join(','),
       contact_phone: contactPhone,
     });
+  }
+
+  // Messages and favourites: extensions (docs/api.md), switched on by `features.messages`
+  // and `features.favourites`.
+
+  /** One page (of 20) of the signed-in user's messages, newest first. */
+  static messages(page: number) {
+    return API.get(`messages?page=${page}`);
+  }
+
+  /** How many of the signed-in user's messages are unread, as `unread`. */
+  static unreadMessages() {
+    return API.get('messages/unread_count');
+  }
+
+  static readMessage(id: number) {
+    return API.post(`messages/${id}/read`, {});
+  }
+
+  static readAllMessages() {
+    return API.post('messages/read_all', {});
+  }
+
+  /** One page (of 20) of the signed-in user's favourites, newest first. */
+  static favourites(page: number) {
+    return API.get(`favourites?page=${page}`);
+  }
+
+  /** Whether the signed-in user keeps the item, as `favourite` 1 or 0. */
+  static favouriteState(kind: FavouriteKind, itemId: number) {
+    return API.get(`favourites/state?kind=${kind}&item_id=${itemId}`);
+  }
+
+  static addFavourite(kind: FavouriteKind, itemId: number) {
+    return API.post('favourites', { kind, item_id: String(itemId) });
+  }
+
+  static removeFavourite(kind: FavouriteKind, itemId: number) {
+    return API.post('favourites/remove', { kind, item_id: String(itemId) });
   }
 }

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { addFavourite, favourites as favouritesOp, favouriteState, removeFavourite } from '../../contract/extensions';
+import { requireUser } from '../auth';
+import { apiUrl, pictureUrl, type AppContext } from '../context';
+import { EXTENSION_PAGE_SIZE, ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
+import { MAX_FAVOURITES, type FavouriteItem, type FavouriteKind, type FavouriteRow } from '../store/favourites';
+import { displayName } from '../store/users';
+
+const NO_SUCH_ITEM: Record<FavouriteKind, string> = {
+  post: '该信息不存在或已删除',
+  article: '该文章不存在或已删除',
+};
+
+const SUMMARY_LENGTH = 60;
+
+function favouriteRecord(ctx: AppContext, row: FavouriteRow) {
+  const base = { id: row.id, kind: row.kind, item_id: row.item_id, created_at: row.created_at };
+  if (row.kind === 'article') {
+    return { ...base, title: row.article_title ?? '', summary: '', picture: pictureUrl(ctx, row.article_cover ?? '') };
+  }
+  const [picture = ''] = JSON.parse(row.post_pictures ?? '[]') as string[];
+  return {
+    ...base,
+    title: `${displayName({ nickname: row.publisher_nickname, phone: row.publisher_phone ?? '' })}的发布`,
+    summary: [...(row.post_content ?? '')].slice(0, SUMMARY_LENGTH).join(''),
+    picture: pictureUrl(ctx, picture),
+  };
+}
+
+/** The item a request names (its fields validated by the operation's schema). */
+const itemOf = (fields: { kind: FavouriteKind; item_id: string }): FavouriteItem => ({ kind: fields.kind, itemId: Number(fields.item_id) });
+
+/** Posts and articles a signed-in user keeps (docs/api.md). */
+export function registerFavouriteRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { favourites } = app.store;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.route({
+    ...routeOf(favouritesOp),
+    handler: async (request, reply) => {
+      const user = await requireUser(ctx, request, reply);
+      if (!user) return reply;
+      const page = pageNumber(request.query.page);
+      const rows = await favourites.list(user.id, page);
+      return ok({
+        favourites: pageOf(rows, page, (row) => favouriteRecord(ctx, row), (next) => apiUrl(ctx, `favourites?page=${next}`), EXTENSION_PAGE_SIZE),
+      });
+    },
+  });
+
+  api.route({
+    ...routeOf(favouriteState),
+    handler: async (request, reply) => {
+      const user = await requireUser(ctx, request, reply);
+      if (!user) return reply;
+      return ok({ favourite: (await favourites.isFavourite(user.id, itemOf(request.query))) ? 1 : 0 });
+    },
+  });
+
+  api.route({
+    ...routeOf(addFavourite),
+    handler: async (request, reply) => {
+      const user = await requireUser(ctx, request, reply);
+      if (!user) return reply;
+      const item = itemOf(request.body);
+      if (!(await favourites.itemExists(item))) refuse(NO_SUCH_ITEM[item.kind]);
+      if ((await favourites.add(user.id, item, ctx.clock())) === 'full') refuse(`收藏最多${MAX_FAVOURITES}条，请先取消一些收藏`);
+      return ok({ favourite: 1 });
+    },
+  });
+
+  api.route({
+    ...routeOf(removeFavourite),
+    handler: async (request, reply) => {
+      const user = await requireUser(ctx, request, reply);
+      if (!user) return reply;
+      if (!(await favourites.remove(user.id, itemOf(request.body)))) refuse('该收藏不存在');
+      return ok({ favourite: 0 });
+    },
+  });
+}

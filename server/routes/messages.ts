@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { messages as messagesOp, readAllMessages, readMessage, unreadCount } from '../../contract/extensions';
+import { requireUser } from '../auth';
+import { apiUrl, pictureUrl, type AppContext } from '../context';
+import { EXTENSION_PAGE_SIZE, ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
+import type { MessageRow } from '../store/messages';
+import { displayName } from '../store/users';
+
+const SNIPPET_LENGTH = 30;
+
+function messageRecord(ctx: AppContext, row: MessageRow) {
+  return {
+    id: row.id,
+    kind: row.kind,
+    post_id: row.post_id,
+    comment_id: row.comment_id,
+    from_user_id: row.from_user_id,
+    from_user_nickname: displayName({ nickname: row.from_nickname, phone: row.from_phone }),
+    from_user_avatar: pictureUrl(ctx, row.from_avatar),
+    content: row.content,
+    post_content: [...row.post_content].slice(0, SNIPPET_LENGTH).join(''),
+    total_like: row.total_like,
+    is_read: row.is_read,
+    created_at: row.created_at,
+  };
+}
+
+/** The signed-in user's messages: comments on their posts, replies to them, likes per post (docs/api.md). */
+export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { messages } = app.store;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.route({
+    ...routeOf(messagesOp),
+    handler: async (request, reply) => {
+      const user = await requireUser(ctx, request, reply);
+      if (!user) return reply;
+      const page = pageNumber(request.query.page);
+      const rows = await messages.list(user.id, page);
+      return ok({
+        messages: pageOf(rows, page, (row) => messageRecord(ctx, row), (next) => apiUrl(ctx, `messages?page=${next}`), EXTENSION_PAGE_SIZE),
+      });
+    },
+  });
+
+  api.route({
+    ...routeOf(unreadCount),
+    handler: async (request, reply) => {
+      const user = await requireUser(ctx, request, reply);
+      if (!user) return reply;
+      return ok({ unread: await messages.unreadCount(user.id) });
+    },
+  });
+
+  api.route({
+    ...routeOf(readAllMessages),
+    handler: async (request, reply) => {
+      const user = await requireUser(ctx, request, reply);
+      if (!user) return reply;
+      await messages.markAllRead(user.id);
+      return ok({ unread: 0 });
+    },
+  });
+
+  api.route({
+    ...routeOf(readMessage),
+    handler: async (request, reply) => {
+      const user = await requireUser(ctx, request, reply);
+      if (!user) return reply;
+      if (!(await messages.markRead(user.id, Number(request.params.id)))) refuse('该消息不存在');
+      return ok({ unread: await messages.unreadCount(user.id) });
+    },
+  });
+}

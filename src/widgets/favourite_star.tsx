@@ -1,0 +1,54 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAppModels } from '@/models/app_models';
+import { useModel } from '@/models/change_notifier';
+import { useFeature } from '@/models/features';
+import { API, type FavouriteKind } from '@/services/api';
+import { isObject, isSuccess } from '@/services/json';
+import { Utils } from '@/services/utils';
+import { AppBarAction } from './app_bar';
+
+/**
+ * The app bar's star: keeps a post or an article as a favourite of the signed-in user,
+ * or lets it go. Shown once the backend has said whether the user keeps it; never with a
+ * backend without favourites, nor to somebody signed out.
+ */
+export function FavouriteStar({ kind, itemId }: { kind: FavouriteKind; itemId: number }) {
+  const user = useModel(useAppModels().user);
+  const offered = useFeature('favourites') && user.isSignedIn;
+  const [kept, setKept] = useState<boolean | null>(null);
+  const busy = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    if (offered) {
+      API.favouriteState(kind, itemId).then(
+        (reply) => {
+          if (shown.current && isSuccess(reply) && isObject(reply)) setKept(reply.favourite === 1);
+        },
+        (error: unknown) => Utils.logError(`favourite state of ${kind} ${itemId}`, error),
+      );
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [offered, kind, itemId]);
+
+  if (!offered || kept === null) return null;
+
+  const toggle = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const send = kept ? () => API.removeFavourite(kind, itemId) : () => API.addFavourite(kind, itemId);
+    const reply = await Utils.requestOrToast(`favourite ${kind} ${itemId}`, send, () => shown.current);
+    busy.current = false;
+    if (reply === undefined || !shown.current) return;
+    if (!isSuccess(reply)) {
+      Utils.toastRefusal(reply, '收藏失败');
+      return;
+    }
+    setKept(!kept);
+    Utils.toast(kept ? '已取消收藏' : '已收藏');
+  };
+  return <AppBarAction icon={kept ? 'star' : 'star-border'} label={kept ? '取消收藏' : '收藏'} onPress={() => void toggle()} />;
+}

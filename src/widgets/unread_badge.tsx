@@ -1,0 +1,45 @@
+import { useEffect } from 'react';
+import { AppState, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useModel } from '@/models/change_notifier';
+import { unreadMessages } from '@/models/messages';
+import { colors } from '@/theme';
+import { Text } from './fixed_text';
+
+/**
+ * The count of unread messages on a red dot; nothing when none is unread (always so with
+ * a backend that has no messages: the count is not asked for then).
+ */
+export function UnreadBadge({ style }: { style?: StyleProp<ViewStyle> }) {
+  const { count } = useModel(unreadMessages());
+  if (count === 0) return null;
+  return (
+    <View style={[styles.badge, style]} accessibilityLabel={`${count}条未读消息`} testID="unread-badge">
+      <Text style={styles.text}>{count > 99 ? '99+' : count}</Text>
+    </View>
+  );
+}
+
+/** Asks for the unread count when the calling screen opens and whenever the app comes to the foreground. */
+export function useUnreadRefresh(): void {
+  useEffect(() => {
+    const unread = unreadMessages();
+    void unread.refresh();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void unread.refresh();
+    });
+    return () => subscription.remove();
+  }, []);
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 5,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: '#fff', fontSize: 11, fontWeight: 'bold' },
+});
