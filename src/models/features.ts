@@ -87,6 +87,7 @@ export function usePublishing(): Publishing {
 const askers: Record<Feature, () => Promise<boolean>> = {
   publish: () => hasFeature('publish'),
   order_state: () => hasFeature('order_state'),
+  logout: () => hasFeature('logout'),
   messages: () => hasFeature('messages'),
   favourites: () => hasFeature('favourites'),
 };
