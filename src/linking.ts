@@ -40,7 +40,7 @@ const PUSHED: Record<PushedScreen, Pushed> = {
   ArticleListPage: { path: 'articles/category/:cateId', tab: 'home' },
   ArticleDetail: { path: 'articles/:id', tab: 'home', ids: ['id'] },
   GrowerListPage: { path: 'growers/list/:type', tab: 'home' },
-  GrowerDetailPage: { path: 'growers/:id', tab: 'home', ids: ['id'] },
+  GrowerDetailPage: { path: 'growers/:userId', tab: 'home', ids: ['userId'] },
   InfoCatePage: { path: 'community/category/:cateId', tab: 'community', ids: ['cateId'] },
   InfoDetail: { path: 'posts/:id', tab: 'community', ids: ['id'] },
   CenterInfoListPage: { path: 'me/posts', tab: 'me', ids: ['published'], signedIn: true },

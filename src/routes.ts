@@ -20,7 +20,7 @@ export type RootStackParamList = {
   ArticleListPage: { cateId: string; title: string };
   ArticleDetail: { id: number };
   GrowerListPage: { title: string; type: string };
-  GrowerDetailPage: { id: number };
+  GrowerDetailPage: { userId: number };
   InfoCatePage: { cateId: number; title: string };
   InfoDetail: { id: number };
   /** `published`: the id of a post just sent, which the list starts afresh to show. */

@@ -8,7 +8,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 import { createModels } from '@/main';
-import { userRecord } from '@/models/user.fixture';
+import { userRecord } from '../factories';
 import { wechat } from '@/platform/wechat';
 import { simulatorControl } from '@/platform/wechat_simulator';
 import { API } from '@/services/api';

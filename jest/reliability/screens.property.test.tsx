@@ -7,9 +7,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { createModels } from '@/main';
-import { rememberGrower } from '@/models/grower_lookup';
+import { GrowerRecord } from '@contract/growers';
+import { rememberGrower } from '@/models/growers';
+import { readAs } from '@/services/reader';
 import * as home from '@/models/home';
-import { HOME_PAYLOAD } from '@/models/home.fixture';
+import { HOME_PAYLOAD } from '../factories';
 import { launcher } from '@/platform/launcher';
 import { wechat } from '@/platform/wechat';
 import { API } from '@/services/api';
@@ -233,28 +235,31 @@ describe('product detail', () => {
 });
 
 describe('grower detail', () => {
-  it('shows any grower record, its posts only from a readable posts reply, and a retry for any other', async () => {
+  it('shows any grower record its list could read, its posts only from a readable posts reply, and a retry for any other', async () => {
     const posts = jest.spyOn(API, 'growerPosts');
     await fc.assert(
       fc.asyncProperty(recordLike(GROWER), fc.oneof(replyFor(VALID.growerPosts), jsonValue), async (grower, reply) => {
+        let record: GrowerRecord;
+        try {
+          record = readAs(GrowerRecord, grower);
+        } catch {
+          return; // The list fails on a record of another shape: no tile opens it.
+        }
         posts.mockClear().mockResolvedValue(reply);
         await shown(
           () => {
-            // The list that showed the record keeps it for the detail, whatever its id.
-            rememberGrower({ ...grower, id: GROWER.id });
-            return renderApp({ name: 'GrowerDetailPage', params: { id: GROWER.id } });
+            rememberGrower(record);
+            return renderApp({ name: 'GrowerDetailPage', params: { userId: record.user.id } });
           },
           async () => {
             expect(header(`基地主:${textForm(grower.name)}`)).toBeOnTheScreen();
             expect(screen.getByRole('button', { name: '立即联系' })).toBeOnTheScreen();
             fireEvent.press(screen.getByRole('tab', { name: '基地动态' }));
             await settle();
-            const userId = keyOf(grower.user, 'id');
-            const asked = typeof userId === 'number' && Number.isInteger(userId);
             const data = keyOf(keyOf(reply, 'posts'), 'data');
-            const readable = !asked || isRecordList(data);
-            const count = asked && isRecordList(data) ? data.length : 0;
-            expect(posts).toHaveBeenCalledTimes(asked ? 1 : 0);
+            const readable = isRecordList(data);
+            const count = readable ? data.length : 0;
+            expect(posts).toHaveBeenCalledTimes(1);
             expect(screen.UNSAFE_queryAllByType(InfoTile)).toHaveLength(count);
             expect(screen.queryByText('暂无信息') !== null).toBe(readable && count === 0);
             expect(screen.queryByRole('button', { name: '点击重试' }) !== null).toBe(!readable);

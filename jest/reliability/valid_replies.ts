@@ -2,9 +2,9 @@
  * A valid reply for every reader of the app, which the generators break, and the
  * rules that tell a readable reply from a bad one, as the backend's records define them.
  */
-import { ARTICLE } from '@/models/home.fixture';
-import { userRecord } from '@/models/user.fixture';
-import { GROWER } from '@/pages/grower.fixture';
+import { ARTICLE } from '../factories';
+import { userRecord } from '../factories';
+import { GROWER } from '../factories';
 import { isObject, type JsonObject, type JsonValue } from '@/services/json';
 
 export { ARTICLE, GROWER };

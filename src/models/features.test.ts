@@ -2,31 +2,35 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { page, renderApp } from '../../jest/test-utils';
-import { forgetPublishing, publishingOf } from './features';
+import { featuresOf, forgetFeatures, type Features } from './features';
 
 const CATES = [
   { cate_id: 6727, title: '香蕉批发' },
   { cate_id: 6711, title: '香蕉苗' },
 ];
 const TAKES_POSTS = { _status: 1, features: { publish: 1 }, post_cates: CATES };
+const PUBLISHING = { cates: [{ cateId: 6727, title: '香蕉批发' }, { cateId: 6711, title: '香蕉苗' }] };
 
-describe('publishingOf', () => {
-  it.each<[string, JsonValue, ReturnType<typeof publishingOf>]>([
-    ['a backend that takes posts', TAKES_POSTS, { cates: [{ cateId: 6727, title: '香蕉批发' }, { cateId: 6711, title: '香蕉苗' }] }],
-    ['publish 0', { ...TAKES_POSTS, features: { publish: 0 } }, null],
-    ['publish true', { ...TAKES_POSTS, features: { publish: true } }, null],
-    ['no features', { _status: 1, post_cates: CATES }, null],
-    ['a refusal', { ...TAKES_POSTS, _status: 0 }, null],
-    ['no categories', { ...TAKES_POSTS, post_cates: [] }, null],
-    ['bad categories left out', { ...TAKES_POSTS, post_cates: [{ cate_id: '1', title: 'x' }, null, CATES[1]] }, { cates: [{ cateId: 6711, title: '香蕉苗' }] }],
+describe('featuresOf', () => {
+  it.each<[string, JsonValue, Features | 'unreadable']>([
+    ['a backend that takes posts', TAKES_POSTS, { publishing: PUBLISHING, grower: false }],
+    ['every extension', { ...TAKES_POSTS, features: { publish: 1, grower: 1 } }, { publishing: PUBLISHING, grower: true }],
+    ['grower lookups only', { _status: 1, features: { grower: 1 } }, { publishing: null, grower: true }],
+    ['publish 0', { ...TAKES_POSTS, features: { publish: 0 } }, { publishing: null, grower: false }],
+    ['a refusal', { ...TAKES_POSTS, _status: 0 }, { publishing: null, grower: false }],
+    ['no categories', { ...TAKES_POSTS, post_cates: [] }, { publishing: null, grower: false }],
+    ['publish true', { ...TAKES_POSTS, features: { publish: true } }, 'unreadable'],
+    ['no features', { _status: 1, post_cates: CATES }, 'unreadable'],
+    ['a category that is not one', { ...TAKES_POSTS, post_cates: [{ cate_id: '1', title: 'x' }, CATES[1]] }, 'unreadable'],
   ])('%s', (_name, reply, expected) => {
-    expect(publishingOf(reply)).toEqual(expected);
+    if (expected === 'unreadable') expect(() => featuresOf(reply)).toThrow('reply key');
+    else expect(featuresOf(reply)).toEqual(expected);
   });
 });
 
 describe('"发布" in "我的发布"', () => {
   beforeEach(() => {
-    forgetPublishing();
+    forgetFeatures();
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     jest.spyOn(API, 'posts').mockResolvedValue(page('posts', [], null));
   });

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
+import { features as featuresOperation } from '@contract/extensions';
 import { API } from '@/services/api';
-import { isObject, isSuccess, type JsonValue } from '@/services/json';
+import { isSuccess, type JsonValue } from '@/services/json';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 
 export type PostCate = { cateId: number; title: string };
@@ -8,33 +10,38 @@ export type PostCate = { cateId: number; title: string };
 /** The backend takes posts, in these categories; null when it does not (or could not say). */
 export type Publishing = { cates: PostCate[] } | null;
 
-/** What a `tool/features` reply says about publishing: only `features.publish` 1 and some categories switch it on. */
-export function publishingOf(reply: JsonValue): Publishing {
-  if (!isSuccess(reply) || !isObject(reply)) return null;
-  const { features, post_cates: cates } = reply;
-  if (!isObject(features) || features.publish !== 1 || !Array.isArray(cates)) return null;
-  const read = cates.flatMap((cate) =>
-    isObject(cate) && Number.isInteger(cate.cate_id) && typeof cate.title === 'string'
-      ? [{ cateId: cate.cate_id as number, title: cate.title }]
-      : [],
-  );
-  return read.length > 0 ? { cates: read } : null;
+/** The extensions the backend announced in `tool/features`: none unless it said so. */
+export type Features = { publishing: Publishing; grower: boolean };
+
+const NONE: Features = { publishing: null, grower: false };
+
+/** What a `tool/features` reply announces: a flag counts only when it is the integer 1. */
+export function featuresOf(reply: JsonValue): Features {
+  if (!isSuccess(reply)) return NONE;
+  const { features, post_cates: cates } = readReply(featuresOperation, reply);
+  const postCates = (cates ?? []).map((cate) => ({ cateId: cate.cate_id, title: cate.title }));
+  return {
+    publishing: features.publish === 1 && postCates.length > 0 ? { cates: postCates } : null,
+    grower: features.grower === 1,
+  };
 }
 
 // Asked once per run of the app; a failed request is asked again by the next screen that wants it.
-let asked: Promise<Publishing> | null = null;
+let asked: Promise<Features> | null = null;
 
-export function publishing(): Promise<Publishing> {
-  asked ??= API.features().then(publishingOf, (error: unknown) => {
-    Utils.logError('features', error);
-    asked = null;
-    return null;
-  });
+export function announcedFeatures(): Promise<Features> {
+  asked ??= API.features()
+    .then(featuresOf)
+    .catch((error: unknown) => {
+      Utils.logError('features', error);
+      asked = null;
+      return NONE;
+    });
   return asked;
 }
 
-/** For tests: the next `publishing()` asks the backend again. */
-export function forgetPublishing(): void {
+/** For tests: the next `announcedFeatures()` asks the backend again. */
+export function forgetFeatures(): void {
   asked = null;
 }
 
@@ -43,8 +50,8 @@ export function usePublishing(): Publishing {
   const [known, setKnown] = useState<Publishing>(null);
   useEffect(() => {
     let shown = true;
-    void publishing().then((answer) => {
-      if (shown) setKnown(answer);
+    void announcedFeatures().then((answer) => {
+      if (shown) setKnown(answer.publishing);
     });
     return () => {
       shown = false;

@@ -1,5 +1,5 @@
 import type { HomeModel as HomeModelType } from './home';
-import { HOME_PAYLOAD, SERVICES } from './home.fixture';
+import { HOME_PAYLOAD, SERVICES } from '../../jest/factories';
 
 const PAYLOAD = HOME_PAYLOAD;
 

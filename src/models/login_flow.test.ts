@@ -1,11 +1,11 @@
 import * as SecureStore from 'expo-secure-store';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
-import { API, NetworkException } from '@/services/api';
+import { NetworkException, UnAuthenticateException } from '@/services/errors';
+import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { digitsOnly, LoginFlow, LoginStep } from './login_flow';
 import { User } from './user';
-import { FIXTURE_PHONE, userRecord } from './user.fixture';
+import { FIXTURE_PHONE, userRecord } from '../../jest/factories';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const PHONE = FIXTURE_PHONE;

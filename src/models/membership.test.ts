@@ -1,15 +1,15 @@
 import * as SecureStore from 'expo-secure-store';
 import { settings } from '@/config';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { NetworkException, UnAuthenticateException } from '@/services/errors';
 import { wechat, type WechatReply } from '@/platform/wechat';
 import { simulatorControl } from '@/platform/wechat_simulator';
-import { API, NetworkException } from '@/services/api';
+import { API } from '@/services/api';
 import type { JsonObject } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { Global } from './global';
 import { PersonPageState } from './membership';
 import { User } from './user';
-import { userRecord } from './user.fixture';
+import { userRecord } from '../../jest/factories';
 import { ACTION_FAILURES } from '../../jest/failures';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;

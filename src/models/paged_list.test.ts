@@ -1,5 +1,4 @@
-import { ConnectionException } from '@/exceptions/connection';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { ConnectionException, UnAuthenticateException } from '@/services/errors';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { page } from '../../jest/test-utils';

@@ -1,20 +1,24 @@
+import { Type, type TSchema } from '@sinclair/typebox';
 import { isSuccess, readObject, readRecords, type JsonObject, type JsonValue } from '@/services/json';
+import { readAs } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 import { LoadState } from './load_state';
 
 export type PageFetch = (page: number) => Promise<JsonValue>;
 
-type PageResult = { ok: true; records: JsonObject[]; last: boolean } | { ok: false; failure: unknown };
+type PageResult<T> = { ok: true; records: T[]; last: boolean } | { ok: false; failure: unknown };
 
 /**
  * Pages through a paged backend list: pages count from 1, advance only after a
  * successful page, stop when "next_page_url" is null, and a failed page is asked
  * for again. One page request at a time; `refresh` starts over from page 1.
- * Replies that arrive after `dispose` are dropped.
+ * Replies that arrive after `dispose` are dropped. With the contract's `record` schema the
+ * records are read by it (a page holding one that does not fit fails); without, they stay
+ * JSON objects.
  */
-export class PagedList extends ChangeNotifier {
-  records: JsonObject[] = [];
+export class PagedList<T extends object = JsonObject> extends ChangeNotifier {
+  records: T[] = [];
   page = 1;
   loadState = LoadState.none;
   /** What the last failed page request failed with: the caught error or the refused reply. */
@@ -28,6 +32,7 @@ export class PagedList extends ChangeNotifier {
   constructor(
     private readonly apiFetch: PageFetch,
     private readonly dataField: string,
+    private readonly record?: TSchema,
   ) {
     super();
   }
@@ -78,13 +83,17 @@ export class PagedList extends ChangeNotifier {
     this.disposed = true;
   }
 
-  private async load(page: number): Promise<PageResult> {
+  private readRecords(list: JsonObject): T[] {
+    return (this.record ? readAs(Type.Array(this.record), list.data) : readRecords(list, 'data')) as T[];
+  }
+
+  private async load(page: number): Promise<PageResult<T>> {
     try {
       const reply = await this.apiFetch(page);
       if (!isSuccess(reply)) return { ok: false, failure: reply };
       const list = readObject(reply, this.dataField);
       const next = list.next_page_url;
-      return { ok: true, records: readRecords(list, 'data'), last: next === null || next === undefined };
+      return { ok: true, records: this.readRecords(list), last: next === null || next === undefined };
     } catch (error) {
       Utils.logError(`page ${page} of ${this.dataField}`, error);
       return { ok: false, failure: error };

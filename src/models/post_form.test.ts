@@ -1,4 +1,4 @@
-import { ConnectionException } from '@/exceptions/connection';
+import { ConnectionException } from '@/services/errors';
 import { prefs } from '@/platform/prefs';
 import { API } from '@/services/api';
 import { Utils } from '@/services/utils';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ConnectionException } from '@/exceptions/connection';
+import { ConnectionException } from '@/services/errors';
 import { createModels } from '@/main';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
-import { ARTICLE } from '@/models/home.fixture';
+import { ARTICLE } from '../../jest/factories';
 import { ok, page, renderApp } from '../../jest/test-utils';
 
 const toast = jest.spyOn(Utils, 'toast');

@@ -1,27 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { settings } from '@/config';
-import { ConnectionException } from '@/exceptions/connection';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { ConnectionException, UnAuthenticateException } from '@/services/errors';
 import { launcher } from '@/platform/launcher';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { ok, page, renderApp } from '../../jest/test-utils';
-import { GROWER } from './grower.fixture';
+import { GROWER, postRecord } from '../../jest/factories';
 import { generateMd5, staticMapUrl } from './grower_detail';
-import { forgetGrowers, rememberGrower } from '@/models/grower_lookup';
+import { forgetFeatures } from '@/models/features';
+import { forgetGrowers, rememberGrower } from '@/models/growers';
+import { readAs } from '@/services/reader';
+import { GrowerRecord } from '@contract/growers';
 
-const POST = {
-  id: 40,
-  publisher_avatar: '',
-  publisher_nickname: '老黄蕉园',
-  created_at: '2024-03-01 08:00',
-  content: '今天开始下苗',
-  pictures: null,
-  total_like: 2,
-  total_comment: 0,
-};
+const POST = postRecord();
 
 describe('generateMd5', () => {
   it.each([
@@ -44,8 +37,8 @@ describe('the static map address', () => {
 
 /** Opens the detail of GROWER as its list tile does: the list showed the record. */
 function openGrower() {
-  rememberGrower(GROWER);
-  renderApp({ name: 'GrowerDetailPage', params: { id: GROWER.id } });
+  rememberGrower(readAs(GrowerRecord, GROWER));
+  renderApp({ name: 'GrowerDetailPage', params: { userId: GROWER.user.id } });
 }
 
 describe('a grower in full', () => {
@@ -139,31 +132,48 @@ describe('a grower in full', () => {
 });
 
 describe('a grower opened by its address', () => {
+  const ANNOUNCED = { _status: 1, features: { grower: 1 } };
   beforeEach(() => {
     jest.restoreAllMocks();
     forgetGrowers();
+    forgetFeatures();
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     jest.spyOn(API, 'growerPosts').mockResolvedValue(page('posts', [], null));
   });
 
-  it('finds the grower in the lists and shows it', async () => {
-    jest.spyOn(API, 'growers').mockImplementation(async (type) => page('growers', type === 'OUTSIDE' ? [GROWER] : [], null));
-    renderApp({ name: 'GrowerDetailPage', params: { id: GROWER.id } });
+  it('asks the backend for the one grower when it announces that it can', async () => {
+    jest.spyOn(API, 'features').mockResolvedValue(ANNOUNCED);
+    const grower = jest.spyOn(API, 'grower').mockResolvedValue(ok({ grower: GROWER }));
+    renderApp({ name: 'GrowerDetailPage', params: { userId: GROWER.user.id } });
     expect(await screen.findByRole('header', { name: '基地主:黄建国' })).toBeOnTheScreen();
     expect(screen.getByText('300亩')).toBeOnTheScreen();
+    expect(grower).toHaveBeenCalledWith(GROWER.user.id);
   });
 
-  it('says so when no list holds it', async () => {
-    jest.spyOn(API, 'growers').mockResolvedValue(page('growers', [], null));
-    renderApp({ name: 'GrowerDetailPage', params: { id: 404 } });
+  it.each<[string, () => Promise<JsonValue>]>([
+    ['announces nothing', async () => ({ _status: 1, features: {} })],
+    ['has no features at all', () => Promise.reject(new Error('网络异常'))],
+  ])('says it is not found when the backend %s, and asks for no grower', async (_name, features) => {
+    jest.spyOn(API, 'features').mockImplementation(features);
+    const grower = jest.spyOn(API, 'grower');
+    renderApp({ name: 'GrowerDetailPage', params: { userId: 404 } });
+    expect(await screen.findByText('未找到该基地')).toBeOnTheScreen();
+    expect(grower).not.toHaveBeenCalled();
+  });
+
+  it('says it is not found when the backend knows no such grower', async () => {
+    jest.spyOn(API, 'features').mockResolvedValue(ANNOUNCED);
+    jest.spyOn(API, 'grower').mockResolvedValue({ _status: 0, _error_msg: '种植户不存在' });
+    renderApp({ name: 'GrowerDetailPage', params: { userId: 404 } });
     expect(await screen.findByText('未找到该基地')).toBeOnTheScreen();
   });
 
   it('offers a retry after a failed request, which then shows the grower', async () => {
-    const growers = jest.spyOn(API, 'growers').mockRejectedValue(new Error('网络异常'));
-    renderApp({ name: 'GrowerDetailPage', params: { id: GROWER.id } });
+    jest.spyOn(API, 'features').mockResolvedValue(ANNOUNCED);
+    const grower = jest.spyOn(API, 'grower').mockRejectedValue(new Error('网络异常'));
+    renderApp({ name: 'GrowerDetailPage', params: { userId: GROWER.user.id } });
     const retry = await screen.findByRole('button', { name: '点击重试' });
-    growers.mockResolvedValue(page('growers', [GROWER], null));
+    grower.mockResolvedValue(ok({ grower: GROWER }));
     fireEvent.press(retry);
     expect(await screen.findByText('基地主：黄建国')).toBeOnTheScreen();
   });

@@ -1,16 +1,17 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { GrowerRecord } from '@contract/growers';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 import { settings } from '@/config';
 import { useFirstLoad, type FirstLoadControl } from '@/models/first_load';
-import { findGrower } from '@/models/grower_lookup';
+import { findGrower } from '@/models/growers';
 import { PullRefresh } from '@/platform/pull_refresh';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
-import { isObject, readObject, readRecords, readTextForm, type JsonObject, type JsonValue } from '@/services/json';
+import { readObject, readRecords, type JsonObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
@@ -45,11 +46,8 @@ export function growerPosts(reply: JsonValue): JsonObject[] {
 }
 
 /** The grower's first page of posts, requested once per opening and again on a retry. */
-function useGrowerPosts(userId: unknown) {
-  const load = useCallback(
-    async () => (typeof userId === 'number' && Number.isInteger(userId) ? growerPosts(await API.growerPosts(userId)) : []),
-    [userId],
-  );
+function useGrowerPosts(userId: number) {
+  const load = useCallback(async () => growerPosts(await API.growerPosts(userId)), [userId]);
   return useFirstLoad(load, 'grower posts');
 }
 
@@ -59,11 +57,11 @@ const TABS: TabRoute[] = [
   { key: 'posts', title: '基地动态' },
 ];
 
-/** One grower in full, looked up by its id: the facts with map and call button, and the grower's posts. */
+/** One grower in full, found by its account: the facts with map and call button, and the grower's posts. */
 export function GrowerDetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'GrowerDetailPage'>) {
-  const { id } = route.params;
-  const lookUp = useCallback(() => findGrower(id), [id]);
-  const { load, retry } = useFirstLoad(lookUp, `grower ${id}`);
+  const { userId } = route.params;
+  const lookUp = useCallback(() => findGrower(userId), [userId]);
+  const { load, retry } = useFirstLoad(lookUp, `grower ${userId}`);
   if (load.state === 'done' && load.value) return <GrowerDetail grower={load.value} />;
   return (
     <View style={styles.page}>
@@ -75,10 +73,9 @@ export function GrowerDetailPage({ route }: NativeStackScreenProps<RootStackPara
   );
 }
 
-function GrowerDetail({ grower }: { grower: JsonObject }) {
-  const name = readTextForm(grower, 'name');
-  const user = isObject(grower.user) ? grower.user : {};
-  const posts = useGrowerPosts(user.id);
+function GrowerDetail({ grower }: { grower: GrowerRecord }) {
+  const { name } = grower;
+  const posts = useGrowerPosts(grower.user.id);
   const [index, setIndex] = useState(0);
   const width = useColumnWidth();
 
@@ -127,20 +124,20 @@ function TabBar({ navigationState, jumpTo }: SceneRendererProps & { navigationSt
   );
 }
 
-function Details({ grower }: { grower: JsonObject }) {
-  const phone = readTextForm(grower, 'contact_phone');
-  const mapUrl = staticMapUrl(readTextForm(grower, 'lat'), readTextForm(grower, 'lon'));
+function Details({ grower }: { grower: GrowerRecord }) {
+  const phone = grower.contact_phone;
+  const mapUrl = staticMapUrl(grower.lat, grower.lon);
   // A map that cannot be had leaves no empty picture behind: the facts and the button stay.
   const [mapFailed, setMapFailed] = useState(false);
   return (
     <ScrollView contentContainerStyle={styles.details}>
-      <Cell label="面积" value={`${readTextForm(grower, 'size')}亩`} />
+      <Cell label="面积" value={`${grower.size}亩`} />
       <View style={styles.divider} />
-      <Cell label="种植历史" value={`${readTextForm(grower, 'start_year')}年起`} />
+      <Cell label="种植历史" value={`${grower.start_year}年起`} />
       <View style={styles.divider} />
       <Cell label="联系方式" value={phone} />
       <View style={styles.divider} />
-      <Cell label="所在地" value={readTextForm(grower, 'address')} />
+      <Cell label="所在地" value={grower.address} />
       {!mapFailed && (
         <NetImage
           uri={mapUrl}

@@ -1,14 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 import { API } from '@/services/api';
 import { ok, page, renderApp } from '../../jest/test-utils';
-import { GROWER } from './grower.fixture';
+import { GROWER, growerRecord, postRecord } from '../../jest/factories';
 
-const LATEST = { id: 40, content: '今天开始下苗，预计明年三月上市。\n第二行不显示' };
+const LATEST = postRecord({ content: '今天开始下苗，预计明年三月上市。\n第二行不显示' });
 
 beforeEach(() => {
   jest.restoreAllMocks();
   jest.spyOn(API, 'growers').mockResolvedValue(
-    page('growers', [GROWER, { ...GROWER, id: 4, user: { id: 8, avatar: 'http://x/a.png', nickname: '阿强' }, first_post: LATEST }], null),
+    page('growers', [GROWER, growerRecord({ user: { id: 8, avatar: 'http://x/a.png', nickname: '阿强' }, first_post: LATEST })], null),
   );
 });
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { settings } from '@/config';
-import { HOME_PAYLOAD } from '@/models/home.fixture';
+import { HOME_PAYLOAD } from '../../jest/factories';
 import { launcher } from '@/platform/launcher';
 import { wechat } from '@/platform/wechat';
 import { API } from '@/services/api';

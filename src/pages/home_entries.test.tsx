@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { HOME_PAYLOAD, SERVICES } from '@/models/home.fixture';
+import { HOME_PAYLOAD, SERVICES } from '../../jest/factories';
 import { launcher } from '@/platform/launcher';
 import { wechat } from '@/platform/wechat';
 import { API } from '@/services/api';

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ConnectionException } from '@/exceptions/connection';
+import { ConnectionException } from '@/services/errors';
 import { prefs } from '@/platform/prefs';
 import { API } from '@/services/api';
 import { page, renderApp } from '../../jest/test-utils';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { settings } from '@/config';
 import { createModels } from '@/main';
-import { FIXTURE_PHONE, userRecord } from '@/models/user.fixture';
+import { FIXTURE_PHONE, userRecord } from '../../jest/factories';
 import { API } from '@/services/api';
 import { Utils } from '@/services/utils';
 import { renderApp } from '../../jest/test-utils';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createModels } from '@/main';
-import { FIXTURE_PHONE } from '@/models/user.fixture';
+import { FIXTURE_PHONE } from '../../jest/factories';
 import { API } from '@/services/api';
 import { Utils } from '@/services/utils';
 import { ok, renderApp } from '../../jest/test-utils';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { settings } from '@/config';
 import { createModels } from '@/main';
-import { userRecord } from '@/models/user.fixture';
+import { userRecord } from '../../jest/factories';
 import { simulatorControl } from '@/platform/wechat_simulator';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { createModels } from '@/main';
 import { launcher } from '@/platform/launcher';
-import { API, NetworkException } from '@/services/api';
+import { NetworkException } from '@/services/errors';
+import { API } from '@/services/api';
 import type { JsonObject, JsonValue } from '@/services/json';
 import { ok, page, renderApp } from '../../jest/test-utils';
 

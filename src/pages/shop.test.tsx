@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { NetworkException, UnAuthenticateException } from '@/services/errors';
 import { createModels } from '@/main';
-import { API, NetworkException } from '@/services/api';
+import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { ok, page, renderApp } from '../../jest/test-utils';
 

@@ -1,21 +1,8 @@
 import { apiAddressProblem, settings } from '@/config';
-import { ConnectionException } from '@/exceptions/connection';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
 import { GlobalUser } from '@/models/user';
 import { decodeBody } from '@/services/charset';
+import { ConnectionException, NetworkException, UnAuthenticateException } from '@/services/errors';
 import type { JsonValue } from '@/services/json';
-
-/** The error of every final HTTP status other than 200 and 401. */
-export class NetworkException extends Error {
-  constructor(readonly status: number) {
-    super('网络异常');
-    this.name = 'NetworkException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 type Fields = Record<string, string>;
 
@@ -177,11 +164,16 @@ export class API {
     return API.post('order/unify', { product_id: productId, product_type: '1' });
   }
 
-  // Publishing posts: an extension of the contract (docs/api.md), switched on by `features`.
+  // Extensions of the contract (docs/api.md), each switched on by its flag in `features`.
 
   /** Which extensions the backend takes, and the categories a post may be published in. */
   static features() {
     return API.get('tool/features');
+  }
+
+  /** One grower by its account (announced as `features.grower`). */
+  static grower(userId: number) {
+    return API.get(`growers/${userId}`);
   }
 
   /** Uploads one picture as the multipart part "file"; the reply's `picture.id` names it in a post. */

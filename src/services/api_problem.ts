@@ -1,5 +1,4 @@
-import { ConnectionException } from '@/exceptions/connection';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { ConnectionException, UnAuthenticateException } from '@/services/errors';
 import { isObject } from '@/services/json';
 
 /** What went wrong with a request, in the few kinds that screens and toasts tell apart. */

@@ -1,7 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ConnectionException } from '@/exceptions/connection';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
-import { NetworkException } from '@/services/api';
+import { ConnectionException, NetworkException, UnAuthenticateException } from '@/services/errors';
 import { FailureView } from '@/widgets/failure_view';
 
 describe('FailureView', () => {

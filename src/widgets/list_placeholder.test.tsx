@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { ConnectionException } from '@/exceptions/connection';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { ConnectionException, NetworkException, UnAuthenticateException } from '@/services/errors';
 import { createModels } from '@/main';
-import { API, NetworkException } from '@/services/api';
+import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { ok, page, renderApp } from '../../jest/test-utils';
