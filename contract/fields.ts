@@ -25,7 +25,7 @@ export const Int = () => Type.Integer();
  * "null"); the app reads whatever arrives as its text form.
  */
 export const TextForm = () =>
-  Type.Transform(Type.Unsafe<string | number | null>({}))
+  Type.Transform(Type.Unsafe<string | number | null>(Type.Unknown()))
     .Decode((value) => textForm(value))
     .Encode((text: string) => text);
 

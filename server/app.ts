@@ -11,6 +11,7 @@ import { registerCompression } from './http/compression';
 import { capConnectionsPerAddress, closeWithin, defaultTimeouts, timeoutOptions, type Timeouts } from './http/connections';
 import { EXPO_DEV_ORIGINS, registerOriginGuard, siteOrigins } from './http/origins';
 import { fail, MESSAGES, Refusal, refusalOf, validationMessage } from './http/reply';
+import { registerRequestLog } from './http/request_log';
 import { registerSecurityHeaders } from './http/security_headers';
 import { defaultLimits, type Limits } from './limits';
 import { providersFor, type Providers } from './providers/setup';
@@ -169,6 +170,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerFaultHooks(app, faults);
     registerDevRoutes(app, ctx, faults);
   } else {
+    registerRequestLog(app, log);
     registerPayNotifyRoute(app, ctx);
   }
   // After the fault hooks, so that a reply they cut is compressed as cut.

@@ -1,19 +1,21 @@
 import { launcher } from '@/platform/launcher';
 import { wechat } from '@/platform/wechat';
 import { API } from '@/services/api';
-import { isObject, isSuccess, readObject, readRecords, readText, type JsonObject, type JsonValue } from '@/services/json';
+import { postContact, postDetail, PostRecord, sharePost, type CommentRecord } from '@contract/posts';
+import { isSuccess, type JsonValue } from '@/services/json';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 import { PagedList } from './paged_list';
 
 /** The community feed: pages through every user's posts, from page 1 on creation. */
-export class InfoListModel extends PagedList {
+export class InfoListModel extends PagedList<PostRecord> {
   constructor() {
-    super((page) => API.posts(page), 'posts');
+    super((page) => API.posts(page), 'posts', PostRecord);
     void this.fetchMore();
   }
 
-  get postList(): JsonObject[] {
+  get postList(): PostRecord[] {
     return this.records;
   }
 }
@@ -24,8 +26,8 @@ export class InfoListModel extends PagedList {
  * after the screen has gone are dropped.
  */
 export class InfoDetailModel extends ChangeNotifier {
-  post: JsonObject | null = null;
-  comments: JsonObject[] = [];
+  post: PostRecord | null = null;
+  comments: CommentRecord[] = [];
   /** What the first load failed with, until a retry; a later reload that fails keeps the post. */
   failure: unknown = null;
   /** Counts the successful loads; views built from the record start afresh with each. */
@@ -52,8 +54,8 @@ export class InfoDetailModel extends ChangeNotifier {
   /** Loads the post and its comments; a failed reload keeps what is shown. */
   async initPage(): Promise<void> {
     let reply: JsonValue;
-    let post: JsonObject;
-    let comments: JsonObject[];
+    let post: PostRecord;
+    let comments: CommentRecord[];
     try {
       reply = await API.postDetail(this.id);
       if (this.disposed) return;
@@ -62,8 +64,7 @@ export class InfoDetailModel extends ChangeNotifier {
         this.close();
         return;
       }
-      post = readObject(reply, 'post');
-      comments = readRecords(reply, 'comments');
+      ({ post, comments } = readReply(postDetail, reply));
     } catch (error) {
       Utils.logError(`post ${this.id}`, error);
       if (this.disposed || this.post !== null) return;
@@ -128,14 +129,12 @@ export class InfoDetailModel extends ChangeNotifier {
       return;
     }
     try {
-      const share = readObject(reply, 'share');
-      const webpageUrl = readText(share, 'url');
-      const description = typeof share.description === 'string' ? share.description : webpageUrl;
+      const { share } = readReply(sharePost, reply);
       await wechat.shareWebpage({
-        webpageUrl,
-        title: readText(share, 'title'),
-        description,
-        thumbImageUrl: readText(share, 'thumbnail'),
+        webpageUrl: share.url,
+        title: share.title,
+        description: share.description ?? share.url,
+        thumbImageUrl: share.thumbnail,
         scene: 'session',
       });
     } catch (error) {
@@ -154,11 +153,15 @@ export class InfoDetailModel extends ChangeNotifier {
       Utils.toastRefusal(reply, '获取联系电话失败');
       return;
     }
-    const contact = isObject(reply) ? reply.contact : undefined;
-    if (!isObject(contact)) return;
-    const telephone = contact.telephone;
-    const link = `tel:${String(telephone)}`;
-    const dialable = typeof telephone === 'string' && telephone !== '' && (await launcher.canOpen(link).catch(() => false));
+    let telephone: string;
+    try {
+      telephone = readReply(postContact, reply).contact.telephone;
+    } catch (error) {
+      Utils.logError(`contact of post ${this.id}`, error);
+      return;
+    }
+    const link = `tel:${telephone}`;
+    const dialable = telephone !== '' && (await launcher.canOpen(link).catch(() => false));
     if (dialable) {
       await Utils.launchUrl(link);
       return;

@@ -1,5 +1,7 @@
 import { API } from '@/services/api';
-import { isSuccess, readObject } from '@/services/json';
+import { login } from '@contract/account';
+import { isSuccess } from '@/services/json';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 import { NicknameForm } from './nickname';
@@ -159,11 +161,11 @@ export class LoginFlow extends ChangeNotifier {
       Utils.toastRefusal(reply, '登录失败');
       return false;
     }
-    let realname: unknown;
+    let realname: string;
     try {
-      const record = readObject(reply, 'user');
+      const record = readReply(login, reply).user;
       realname = record.realname;
-      this.user.login({ ...record });
+      this.user.login(record);
     } catch (error) {
       Utils.logError('login reply', error);
       Utils.toast('登录失败');

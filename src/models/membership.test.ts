@@ -239,7 +239,7 @@ describe('set-up', () => {
 });
 
 describe('Global.getVipMeals', () => {
-  const OLD = [{ id: 9, title: '旧套餐', price: 1 }];
+  const OLD = [{ id: 9, title: '旧套餐', price: '1' }];
   const NEW = [
     { id: 1, title: '月度会员', price: 30 },
     { id: 2, title: '季度会员', price: '80' },

@@ -1,6 +1,9 @@
 import { wechat, type PayRequest, type WechatReply } from '@/platform/wechat';
 import { API } from '@/services/api';
-import { isObject, isSuccess, readInt, readObject, readText } from '@/services/json';
+import { user as userOperation } from '@contract/account';
+import { unifyOrder } from '@contract/orders';
+import { isSuccess } from '@/services/json';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import type { Global } from './global';
 import type { User } from './user';
@@ -21,15 +24,15 @@ function payRequestOf(reply: unknown): PayRequest | null {
 }
 
 function readPayRequest(reply: unknown): PayRequest {
-  const params = readObject(reply, 'pay_params');
+  const params = readReply(unifyOrder, reply).pay_params;
   return {
-    appId: readText(params, 'appid'),
-    partnerId: readText(params, 'partnerid'),
-    prepayId: readText(params, 'prepayid'),
-    packageValue: readText(params, 'package'),
-    nonceStr: readText(params, 'noncestr'),
-    timeStamp: readInt(params, 'timestamp'),
-    sign: readText(params, 'sign'),
+    appId: params.appid,
+    partnerId: params.partnerid,
+    prepayId: params.prepayid,
+    packageValue: params.package,
+    nonceStr: params.noncestr,
+    timeStamp: params.timestamp,
+    sign: params.sign,
   };
 }
 
@@ -84,15 +87,12 @@ export class PersonPageState {
       (reply) => {
         // A reply for a token no longer held (signed out meanwhile) must not sign the user back in.
         if (this.disposed || this.user.apiToken !== token) return;
-        const record = isObject(reply) ? reply.user : undefined;
-        if (!isObject(record)) return;
-        // Only the user signs out: a record without a token would wipe the stored sign-in.
-        if (typeof record.api_token !== 'string' || record.api_token === '') {
-          Utils.logError('user refresh', new TypeError('"user" has no "api_token"'));
-          return;
-        }
         try {
-          this.user.login({ ...record });
+          const record = readReply(userOperation, reply).user;
+          if (!record) return;
+          // Only the user signs out: a record without a token would wipe the stored sign-in.
+          if (!record.api_token) throw new TypeError('"user" has no "api_token"');
+          this.user.login(record);
         } catch (error) {
           Utils.logError('user refresh', error);
         }

@@ -2,7 +2,10 @@ import { pictureFile } from '@/platform/picture_file';
 import { API } from '@/services/api';
 import { failureText } from '@/services/api_problem';
 import { Cache } from '@/services/cache';
-import { isObject, isSuccess, readObject, readText, type JsonObject, type JsonValue } from '@/services/json';
+import { publishPost, uploadPicture } from '@contract/extensions';
+import type { PostRecord } from '@contract/posts';
+import { isObject, isSuccess, type JsonValue } from '@/services/json';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 
@@ -111,7 +114,7 @@ export class PostForm extends ChangeNotifier {
    * Uploads the pictures not yet uploaded, then publishes the post. Answers the new
    * post record, or null after telling the user why it did not go (nothing is lost).
    */
-  async send(): Promise<JsonObject | null> {
+  async send(): Promise<PostRecord | null> {
     if (this.sending) return null;
     const problem = this.problem;
     if (problem) {
@@ -125,7 +128,7 @@ export class PostForm extends ChangeNotifier {
       for (const picture of this.draft.pictures) ids.push(picture.id ?? (await this.upload(picture)));
       const { cateId, content, phone } = this.draft;
       const reply = accepted(await API.publishPost(cateId ?? 0, content, ids, phone.trim()));
-      const post = readObject(reply, 'post');
+      const { post } = readReply(publishPost, reply);
       await Cache.remove(DRAFT_NAME);
       this.draft = { cateId: null, content: '', phone: this.draft.phone, pictures: [] };
       return post;
@@ -146,7 +149,7 @@ export class PostForm extends ChangeNotifier {
   /** Uploads one picture and keeps its id in the draft, so that a second send does not upload it again. */
   private async upload(picture: DraftPicture): Promise<string> {
     const reply = accepted(await API.uploadPicture(pictureFile.uploadOf(picture.address)));
-    const id = readText(readObject(reply, 'picture'), 'id');
+    const { id } = readReply(uploadPicture, reply).picture;
     const pictures = this.draft.pictures.map((kept) => (kept === picture ? { ...kept, id } : kept));
     this.change({ pictures });
     return id;

@@ -5,14 +5,17 @@ import { ChangeNotifier } from './change_notifier';
 type TextField = string | null;
 type IntField = number | null;
 
-function textField(map: JsonObject, key: string): TextField {
+/** A user record: from the backend, read by the contract, or as stored. */
+type UserMap = { readonly [key: string]: unknown };
+
+function textField(map: UserMap, key: string): TextField {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`user record "${key}" is not a text`);
   return value;
 }
 
-function intField(map: JsonObject, key: string): IntField {
+function intField(map: UserMap, key: string): IntField {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
@@ -44,7 +47,7 @@ export class User extends ChangeNotifier {
    * Fills the user from a user record, stores it and notifies. A wrong JSON type in
    * one of the seven keys throws a TypeError before anything is changed or stored.
    */
-  login(map: JsonObject): void {
+  login(map: UserMap): void {
     const next = {
       nickname: textField(map, 'nickname'),
       avatar: textField(map, 'avatar'),

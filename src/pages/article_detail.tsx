@@ -5,7 +5,9 @@ import { useAppModels } from '@/models/app_models';
 import { useFirstLoad } from '@/models/first_load';
 import { replaceStack, type RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
+import { articleDetail } from '@contract/articles';
 import { isObject, isSuccess, type JsonValue } from '@/services/json';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
@@ -30,10 +32,13 @@ export function decideArticle(reply: JsonValue): ArticleDecision {
     return { kind: 'failed', message: typeof message === 'string' && message !== '' ? message : REPLY_UNREADABLE };
   }
   const article = isObject(reply) ? reply.article : undefined;
-  if (!isObject(article)) return { kind: 'failed', message: REPLY_UNREADABLE };
-  if (article.can_visit !== 1) return { kind: 'membersOnly' };
-  if (typeof article.visit_url !== 'string') return { kind: 'failed', message: REPLY_UNREADABLE };
-  return { kind: 'read', url: article.visit_url, title: typeof article.title === 'string' ? article.title : '' };
+  if (isObject(article) && article.can_visit !== 1) return { kind: 'membersOnly' };
+  try {
+    const { visit_url: url, title } = readReply(articleDetail, reply).article;
+    return { kind: 'read', url, title };
+  } catch {
+    return { kind: 'failed', message: REPLY_UNREADABLE };
+  }
 }
 
 /**

@@ -1,7 +1,8 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { GrowerRecord } from '@contract/growers';
+import { growerPosts as growerPostsOperation, type GrowerRecord } from '@contract/growers';
+import type { PostRecord } from '@contract/posts';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
@@ -11,7 +12,8 @@ import { findGrower } from '@/models/growers';
 import { PullRefresh } from '@/platform/pull_refresh';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
-import { readObject, readRecords, type JsonObject, type JsonValue } from '@/services/json';
+import type { JsonValue } from '@/services/json';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
@@ -41,8 +43,8 @@ export function staticMapUrl(lat: string, lon: string): string {
 }
 
 /** The post records of a grower posts reply; a reply without a list of posts is a failure. */
-export function growerPosts(reply: JsonValue): JsonObject[] {
-  return readRecords(readObject(reply, 'posts'), 'data');
+export function growerPosts(reply: JsonValue): PostRecord[] {
+  return readReply(growerPostsOperation, reply).posts.data;
 }
 
 /** The grower's first page of posts, requested once per opening and again on a retry. */
@@ -173,14 +175,14 @@ function Cell({ label, value }: { label: string; value: string }) {
   );
 }
 
-const renderPost = ({ item }: { item: JsonObject }) => postTile(item);
+const renderPost = ({ item }: { item: PostRecord }) => postTile(item);
 
 function PostDivider() {
   return <View style={styles.divider} />;
 }
 
 /** The posts tab: "暂无信息" only when the reply holds no posts; a failed request offers a retry. */
-function GrowerPosts({ posts }: { posts: FirstLoadControl<JsonObject[]> }) {
+function GrowerPosts({ posts }: { posts: FirstLoadControl<PostRecord[]> }) {
   const { load, retry, refresh, refreshing } = posts;
   if (load.state === 'loading') return <LinearProgress />;
   if (load.state === 'failed') return <FailureView failure={load.failure} onRetry={retry} />;

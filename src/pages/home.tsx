@@ -1,3 +1,4 @@
+import type { AdCate, AgentAd, ArticleSection as ArticleSectionRecord, VideoAd } from '@contract/home';
 import { useEffect, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -15,7 +16,6 @@ import { LoadState } from '@/models/load_state';
 import { PullRefresh } from '@/platform/pull_refresh';
 import { wechat } from '@/platform/wechat';
 import { useAppNavigation } from '@/routes';
-import { isObject, readAddress, readTextForm, type JsonObject } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AdCateGrid } from '@/widgets/ad_cate_grid';
@@ -50,12 +50,12 @@ function payloadText(text: string): string | null {
 }
 
 /** The mini program path of a payload element; an element without one opens nothing. */
-function linkOf(element: JsonObject): (() => void) | undefined {
-  const path = payloadText(readTextForm(element, 'link'));
+function linkOf(element: { link: string }): (() => void) | undefined {
+  const path = payloadText(element.link);
   return path === null ? undefined : () => openMiniProgram(path);
 }
 
-type Entry = { title: string; image: ImageSourcePropType; page?: PageTarget; link?: (model: HomeModel) => JsonObject };
+type Entry = { title: string; image: ImageSourcePropType; page?: PageTarget; link?: (model: HomeModel) => { link: string } };
 
 const HEADER_ENTRIES: Entry[] = [
   {
@@ -233,11 +233,11 @@ function CateGrid({ entries, color, model }: { entries: Entry[]; color: string; 
   );
 }
 
-function VideoBanner({ video }: { video: JsonObject }) {
+function VideoBanner({ video }: { video: VideoAd }) {
   const open = linkOf(video);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="视频" disabled={!open} onPress={open}>
-      <NetImage uri={readAddress(video, 'image_url')} placeholder={EMPTY_PLACEHOLDER} style={styles.video} />
+      <NetImage uri={video.image_url} placeholder={EMPTY_PLACEHOLDER} style={styles.video} />
     </Pressable>
   );
 }
@@ -258,8 +258,8 @@ function Slots({ count, style, children }: { count: number; style: object; child
   );
 }
 
-function AdAgent({ agent, color }: { agent: JsonObject; color: string }) {
-  const title = readTextForm(agent, 'title');
+function AdAgent({ agent, color }: { agent: AgentAd; color: string }) {
+  const { title } = agent;
   const open = linkOf(agent);
   return (
     <Pressable
@@ -273,29 +273,26 @@ function AdAgent({ agent, color }: { agent: JsonObject; color: string }) {
         {title}
       </Text>
       <Text style={[styles.agentDesc, { color }]} numberOfLines={1}>
-        {readTextForm(agent, 'desc')}
+        {agent.desc}
       </Text>
-      <NetImage uri={readAddress(agent, 'image_url')} placeholder={EMPTY_PLACEHOLDER} style={styles.agentPicture} />
+      <NetImage uri={agent.image_url} placeholder={EMPTY_PLACEHOLDER} style={styles.agentPicture} />
     </Pressable>
   );
 }
 
-/** An advertisement category; one without an integer category id keeps its slot empty. */
-function AdCateSlot({ cate }: { cate: JsonObject }) {
-  const cateId = cate.cate_id;
-  if (typeof cateId !== 'number' || !Number.isInteger(cateId)) return <View style={styles.emptySlot} />;
-  return <AdCateGrid imageUrl={readAddress(cate, 'image_url')} title={readTextForm(cate, 'title')} cateId={cateId} />;
+/** An advertisement category. */
+function AdCateSlot({ cate }: { cate: AdCate }) {
+  return <AdCateGrid imageUrl={cate.image_url} title={cate.title} cateId={cate.cate_id} />;
 }
 
-function ArticleSection({ section }: { section: JsonObject }) {
-  const articles = Array.isArray(section.articles) ? section.articles.filter(isObject) : [];
+function ArticleSection({ section }: { section: ArticleSectionRecord }) {
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
-        {readTextForm(section, 'cate_name')}
+        {section.cate_name}
       </Text>
       <View style={styles.sectionLine} />
-      {articles.map((article, index) => (
+      {section.articles.map((article, index) => (
         <View key={index}>
           {index > 0 && <View style={styles.divider} />}
           <ArticleTile article={article} />

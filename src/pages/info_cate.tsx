@@ -1,3 +1,4 @@
+import { PostRecord } from '@contract/posts';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import type { RootStackParamList } from '@/routes';
@@ -15,6 +16,7 @@ export function InfoCatePage({ route }: NativeStackScreenProps<RootStackParamLis
     <ScrollPage
       appBar={<AppBar title={title} />}
       dataField="posts"
+      record={PostRecord}
       header={<AdBanner position={`APP_CATE_AD_${cateId}`} />}
       apiFetch={apiFetch}
       tile={postTile}

@@ -6,7 +6,8 @@ import { useModel } from '@/models/change_notifier';
 import { InfoDetailModel } from '@/models/info';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
-import { isSuccess, textForm, type JsonObject } from '@/services/json';
+import type { CommentRecord, PostRecord } from '@contract/posts';
+import { isSuccess } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
@@ -61,7 +62,7 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
   const { post } = model;
   return (
     <View style={styles.page}>
-      <AppBar title={post ? `${textForm(post.publisher_nickname)}的发布` : '加载中 ...'} />
+      <AppBar title={post ? `${post.publisher_nickname}的发布` : '加载中 ...'} />
       {post === null && model.failure !== null ? (
         <FailureView failure={model.failure} onRetry={() => model.retry()} />
       ) : post === null ? (
@@ -84,7 +85,7 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
 }
 
 type PostBoxProps = {
-  post: JsonObject;
+  post: PostRecord;
   loads: number;
   onComment: OnComment;
   onShare: () => void;
@@ -96,8 +97,8 @@ const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onConta
     <View style={styles.post}>
       <PublisherHeader post={post} />
       <View style={styles.column}>
-        <Text style={styles.content}>{textForm(post.content)}</Text>
-        {pictureList(post.pictures).map((uri, index, pictures) => (
+        <Text style={styles.content}>{post.content}</Text>
+        {pictureList(post).map((uri, index, pictures) => (
           <PictureButton key={index} pictures={pictures} index={index}>
             <ProportionalPicture uri={uri} />
           </PictureButton>
@@ -107,8 +108,8 @@ const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onConta
         {/* A fresh like button for each loaded record: until then it keeps its own count. */}
         <LikeIcon
           key={loads}
-          id={typeof post.id === 'number' ? post.id : 0}
-          totalLike={typeof post.total_like === 'number' ? post.total_like : 0}
+          id={post.id}
+          totalLike={post.total_like}
         />
         <FlatAction icon="comment" label="评论" onPress={() => onComment(0, '')} />
         <FlatAction icon="share" label="分享" onPress={onShare} />
@@ -142,7 +143,7 @@ export function LikeIcon({ id, totalLike: initialTotal, isLiked: initialLiked = 
   );
 }
 
-const CommentsBox = memo(function CommentsBox({ comments, onComment }: { comments: JsonObject[]; onComment: OnComment }) {
+const CommentsBox = memo(function CommentsBox({ comments, onComment }: { comments: CommentRecord[]; onComment: OnComment }) {
   if (comments.length === 0) return null;
   return (
     <View style={styles.comments}>
@@ -156,12 +157,10 @@ const CommentsBox = memo(function CommentsBox({ comments, onComment }: { comment
 });
 
 /** "author: text", or "author 回复 other: text" for a reply; a tap replies to the author. */
-function CommentRow({ comment, onComment }: { comment: JsonObject; onComment: OnComment }) {
-  const author = textForm(comment.from_user_nickname);
-  const authorId = typeof comment.from_user_id === 'number' ? comment.from_user_id : 0;
-  const isReply = typeof comment.to_user_id === 'number' && comment.to_user_id !== 0;
-  const answered = comment.to_user_nickname == null ? '' : textForm(comment.to_user_nickname);
-  const content = textForm(comment.content);
+function CommentRow({ comment, onComment }: { comment: CommentRecord; onComment: OnComment }) {
+  const { from_user_nickname: author, from_user_id: authorId, content } = comment;
+  const isReply = comment.to_user_id !== 0;
+  const answered = comment.to_user_nickname ?? '';
   const label = `${author}${isReply ? ` 回复 ${answered}` : ''}: ${content}`;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => onComment(authorId, author)}>

@@ -49,7 +49,7 @@ export function InfoPublishPage({ navigation }: NativeStackScreenProps<RootStack
     const post = await form.send();
     if (!post) return;
     Utils.toast('发布成功');
-    navigation.popTo('CenterInfoListPage', { published: typeof post.id === 'number' ? post.id : Date.now() });
+    navigation.popTo('CenterInfoListPage', { published: post.id });
   };
 
   const sendButton = sending ? (

@@ -1,3 +1,4 @@
+import { PostRecord } from '@contract/posts';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useModel } from '@/models/change_notifier';
@@ -55,7 +56,7 @@ export function InfoSearchPage() {
 
 function SearchResults({ header, keyword }: { header: ReactElement; keyword: string }) {
   const apiFetch = useCallback((page: number) => API.posts(page, { searchKey: keyword }), [keyword]);
-  return <ScrollPage appBar={header} dataField="posts" apiFetch={apiFetch} tile={postTile} emptyText="没有找到相关信息" />;
+  return <ScrollPage appBar={header} dataField="posts" record={PostRecord} apiFetch={apiFetch} tile={postTile} emptyText="没有找到相关信息" />;
 }
 
 function SearchField({ text, onChange, onSearch }: { text: string; onChange: (text: string) => void; onSearch: () => void }) {

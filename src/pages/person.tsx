@@ -8,7 +8,7 @@ import { PersonPageState } from '@/models/membership';
 import { NicknameForm } from '@/models/nickname';
 import type { User } from '@/models/user';
 import { replaceStack, useAppNavigation } from '@/routes';
-import { textForm, type JsonObject } from '@/services/json';
+import type { MealRecord } from '@contract/tool';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { ActionDialog } from '@/widgets/action_dialog';
@@ -164,14 +164,9 @@ function NicknameDialog({ user, onClose }: { user: User; onClose: () => void }) 
 }
 
 /** A red plan button: the title, and the price as "¥ 30.00" with the number larger. */
-function PlanButton({ meal, onPay }: { meal: JsonObject; onPay: (id: number) => void }) {
-  const title = textForm(meal.title);
-  const price = textForm(meal.price);
-  const id = meal.id;
-  const onPress = () => {
-    if (typeof id === 'number' && Number.isInteger(id)) onPay(id);
-    else Utils.logError('plan', new TypeError('meal "id" is not an integer'));
-  };
+function PlanButton({ meal, onPay }: { meal: MealRecord; onPay: (id: number) => void }) {
+  const { title, price } = meal;
+  const onPress = () => onPay(meal.id);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={`${title} ¥ ${price}.00`} style={styles.plan} onPress={onPress}>
       <Text style={styles.planTitle} numberOfLines={1}>

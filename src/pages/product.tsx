@@ -7,7 +7,9 @@ import { isPriceOnRequest, priceWithUnit } from '@/models/product_price';
 import { isWebAddress } from '@/platform/web_address';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
-import { isObject, isSuccess, textForm, type JsonObject, type JsonValue } from '@/services/json';
+import { productDetail, type ContentBlock as Block, type ProductDetailRecord } from '@contract/products';
+import { isSuccess, type JsonValue } from '@/services/json';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { useColumnWidth } from '@/widgets/column_width';
@@ -21,20 +23,16 @@ import { Icon } from '@/widgets/icon';
 const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.png');
 
 const DETAILS_MARGIN = 10;
-export type LoadedProduct = { product: JsonObject; content: JsonValue[]; saleUrl: string };
+export type LoadedProduct = { product: ProductDetailRecord; saleUrl: string };
 
 /**
- * What the screen shows from a detail reply; null when the reply is a failure or
- * holds no product. A `content` that is not a list shows no blocks.
+ * What the screen shows from a detail reply; null when the reply is a refusal. A reply
+ * that does not fit the contract throws, for the failure view.
  */
 export function readProductReply(reply: JsonValue): LoadedProduct | null {
-  if (!isSuccess(reply) || !isObject(reply) || !isObject(reply.product)) return null;
-  const product = { ...reply.product };
-  return {
-    product,
-    content: Array.isArray(product.content) ? product.content : [],
-    saleUrl: typeof reply.sale_url === 'string' ? reply.sale_url : '',
-  };
+  if (!isSuccess(reply)) return null;
+  const { product, sale_url: saleUrl } = readReply(productDetail, reply);
+  return { product, saleUrl };
 }
 
 export function ProductPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'ProductPage'>) {
@@ -81,11 +79,11 @@ function BackButton({ onBack }: { onBack: () => void }) {
   );
 }
 
-function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded: LoadedProduct; onBack: () => void }) {
+function ProductBody({ loaded: { product, saleUrl }, onBack }: { loaded: LoadedProduct; onBack: () => void }) {
   const width = useColumnWidth();
   const insets = useSafeAreaInsets();
   const blockWidth = width - 2 * DETAILS_MARGIN;
-  const cover = typeof product.cover_url === 'string' ? product.cover_url : '';
+  const { cover_url: cover, content } = product;
   const pictures = contentPictures(content);
 
   // Only web addresses leave the app from here: the link comes from the server.
@@ -101,7 +99,7 @@ function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded
           <BackButton onBack={onBack} />
         </View>
         {isPriceOnRequest(product.price) ? null : <PriceBand product={product} />}
-        <Text style={styles.title}>{textForm(product.title)}</Text>
+        <Text style={styles.title}>{product.title}</Text>
         <View style={styles.greyBar} />
         <View style={styles.details}>
           <Text style={styles.heading}>详情</Text>
@@ -123,38 +121,35 @@ function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded
   );
 }
 
-function PriceBand({ product }: { product: JsonObject }) {
+function PriceBand({ product }: { product: ProductDetailRecord }) {
   return (
     <View style={styles.band}>
       <Text style={styles.price}>{priceWithUnit(product.price, product.unit)}</Text>
       <View style={styles.bandRow}>
         <Text style={styles.originalPrice}>{priceWithUnit(product.original_price, product.unit)}</Text>
-        <Text style={styles.followers}>{`关注人数:${textForm(product.total_view)}`}</Text>
+        <Text style={styles.followers}>{`关注人数:${product.total_view}`}</Text>
       </View>
     </View>
   );
 }
 
-function imageUrl(block: JsonValue): string | null {
-  if (!isObject(block) || block.type !== 'image' || !isObject(block.data) || !isObject(block.data.file)) return null;
-  const { url } = block.data.file;
-  return typeof url === 'string' ? url : null;
+function imageUrl(block: Block): string | null {
+  return block.type === 'image' ? (block.data.file?.url ?? null) : null;
 }
 
 /** The addresses of the details' pictures, in order: the viewer swipes through them. */
-function contentPictures(content: JsonValue[]): string[] {
+function contentPictures(content: Block[]): string[] {
   return content.map(imageUrl).filter((url): url is string => url !== null);
 }
 
-/** One block of the product's details; nothing for an unknown type or data of the wrong shape. */
-function ContentBlock({ block, width, pictures }: { block: JsonValue; width: number; pictures: string[] }) {
-  if (!isObject(block) || !isObject(block.data)) return null;
+/** One block of the product's details; nothing for an unknown type or a block without its data. */
+function ContentBlock({ block, width, pictures }: { block: Block; width: number; pictures: string[] }) {
   const { data } = block;
   switch (block.type) {
     case 'paragraph':
-      return typeof data.text === 'string' ? <Text style={styles.paragraph}>{data.text}</Text> : null;
+      return data.text === undefined ? null : <Text style={styles.paragraph}>{data.text}</Text>;
     case 'header':
-      return typeof data.text === 'string' ? <Text style={styles.header}>{data.text}</Text> : null;
+      return data.text === undefined ? null : <Text style={styles.header}>{data.text}</Text>;
     case 'image': {
       const url = imageUrl(block);
       if (url === null) return null;

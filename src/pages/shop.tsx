@@ -15,7 +15,7 @@ import { isPriceOnRequest, priceWithUnit } from '@/models/product_price';
 import { PullRefresh } from '@/platform/pull_refresh';
 import { useAppNavigation } from '@/routes';
 import { API } from '@/services/api';
-import { textForm, type JsonObject } from '@/services/json';
+import { ProductRecord } from '@contract/products';
 import { colors } from '@/theme';
 import { useColumnWidth } from '@/widgets/column_width';
 import { Text } from '@/widgets/fixed_text';
@@ -31,7 +31,7 @@ const CELL_GAP = 10;
 const CELL_ASPECT = 0.7;
 
 /** The price line of a cell: "咨询" for a product without a listed price. */
-export function priceLine(product: JsonObject): string {
+export function priceLine(product: { price: string; unit: string }): string {
   return isPriceOnRequest(product.price) ? '咨询' : priceWithUnit(product.price, product.unit);
 }
 
@@ -42,7 +42,7 @@ export function priceLine(product: JsonObject): string {
 export function ShopPage() {
   const navigation = useAppNavigation();
   const width = useColumnWidth();
-  const [list] = useState(() => new PagedList((page) => API.products(page), 'products'));
+  const [list] = useState(() => new PagedList<ProductRecord>((page) => API.products(page), 'products', ProductRecord));
   useModel(list);
 
   // Does nothing while a page loads or after the last one; retries a failed page.
@@ -63,7 +63,7 @@ export function ShopPage() {
   const openProduct = useCallback((id: number) => navigation.push('ProductPage', { id }), [navigation]);
   const cellWidth = (width - 2 * GRID_MARGIN - CELL_GAP) / 2;
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <ProductGrid product={item} width={cellWidth} onOpen={openProduct} />,
+    ({ item }: { item: ProductRecord }) => <ProductGrid product={item} width={cellWidth} onOpen={openProduct} />,
     [cellWidth, openProduct],
   );
 
@@ -87,16 +87,13 @@ export function ShopPage() {
   );
 }
 
-type CellProps = { product: JsonObject; width: number; onOpen: (id: number) => void };
+type CellProps = { product: ProductRecord; width: number; onOpen: (id: number) => void };
 
 /** The cell of one product: square cover, title on at most two lines, price line. */
 const ProductGrid = memo(function ProductGrid({ product, width, onOpen }: CellProps) {
-  const cover = typeof product.cover_url === 'string' ? product.cover_url : '';
-  const title = textForm(product.title);
+  const { cover_url: cover, title } = product;
   const price = priceLine(product);
-  const open = () => {
-    if (typeof product.id === 'number') onOpen(product.id);
-  };
+  const open = () => onOpen(product.id);
   return (
     <Pressable
       accessibilityRole="button"

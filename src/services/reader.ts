@@ -93,3 +93,20 @@ export function readReply<O extends Operation>(op: O, reply: unknown): ReplyOf<O
   const { _status: _ignored, ...properties } = (op.reply as TObject).properties;
   return read({ ...op.reply, properties } as Schema, reply, '') as ReplyOf<O>;
 }
+
+/**
+ * The key `key` of the record `value`, read by the schema `schema` gives it; a missing or
+ * mistyped key throws a `ReplyFormatError` naming it. For records read one key at a time.
+ */
+export function readKey<O extends TObject, K extends keyof O['properties'] & string>(
+  schema: O,
+  value: unknown,
+  key: K,
+): StaticDecode<O['properties'][K]> {
+  const property = schema.properties[key] as Schema;
+  const item = isRecord(value) ? value[key] : undefined;
+  if (item === undefined && property[OptionalKind] === 'Optional') {
+    return property[TransformKind]?.Decode(undefined) as StaticDecode<O['properties'][K]>;
+  }
+  return read(property, item, key) as StaticDecode<O['properties'][K]>;
+}

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/routes';
-import { textForm, type JsonObject } from '@/services/json';
+import type { PostRecord } from '@contract/posts';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { NetImage } from './net_image';
@@ -17,10 +17,9 @@ const PICTURE_GAP = 10;
 const PICTURE_MAX_HEIGHT = 300;
 const TILE_PICTURES = 3;
 
-/** The picture addresses of a post; an absent or null list is empty, a bad entry shows the placeholder. */
-export function pictureList(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((picture) => (typeof picture === 'string' ? picture : ''));
+/** The picture addresses of a post; an absent or null list is empty. */
+export function pictureList(post: PostRecord): string[] {
+  return post.pictures ?? [];
 }
 
 /**
@@ -57,14 +56,13 @@ function PicturesBox({ pictures }: { pictures: string[] }) {
 }
 
 /** The avatar, nickname and time of a post, as the tile and the detail show them. */
-export function PublisherHeader({ post }: { post: JsonObject }) {
-  const avatar = typeof post.publisher_avatar === 'string' ? post.publisher_avatar : '';
+export function PublisherHeader({ post }: { post: PostRecord }) {
   return (
     <View style={styles.header}>
-      <NetImage uri={avatar} placeholder={AVATAR_PLACEHOLDER} style={styles.avatar} accessibilityLabel="头像" />
+      <NetImage uri={post.publisher_avatar} placeholder={AVATAR_PLACEHOLDER} style={styles.avatar} accessibilityLabel="头像" />
       <View style={styles.headerText}>
-        <Text style={styles.nickname}>{textForm(post.publisher_nickname)}</Text>
-        <Text style={styles.time}>{textForm(post.created_at)}</Text>
+        <Text style={styles.nickname}>{post.publisher_nickname}</Text>
+        <Text style={styles.time}>{post.created_at}</Text>
       </View>
     </View>
   );
@@ -90,8 +88,8 @@ export function FlatAction({
   );
 }
 
-export function commentLabel(totalComment: unknown): string {
-  return totalComment === 0 ? '评论' : `评论(${textForm(totalComment)})`;
+export function commentLabel(totalComment: number): string {
+  return totalComment === 0 ? '评论' : `评论(${totalComment})`;
 }
 
 function ignorePress(): void {
@@ -99,19 +97,17 @@ function ignorePress(): void {
 }
 
 /** One post in a list; a tap opens its detail. */
-export function InfoTile({ post }: { post: JsonObject }) {
+export function InfoTile({ post }: { post: PostRecord }) {
   const navigation = useAppNavigation();
-  const content = textForm(post.content);
-  const open = () => {
-    if (typeof post.id === 'number') navigation.push('InfoDetail', { id: post.id });
-  };
+  const { content } = post;
+  const open = () => navigation.push('InfoDetail', { id: post.id });
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={content} onPress={open} style={styles.tile}>
       <PublisherHeader post={post} />
       <Text style={styles.content}>{content}</Text>
-      {picturesBox(pictureList(post.pictures))}
+      {picturesBox(pictureList(post))}
       <View style={styles.counts}>
-        <FlatAction icon="thumb-up" label={`${textForm(post.total_like)}赞`} onPress={ignorePress} />
+        <FlatAction icon="thumb-up" label={`${post.total_like}赞`} onPress={ignorePress} />
         <FlatAction icon="comment" label={commentLabel(post.total_comment)} onPress={ignorePress} />
       </View>
     </Pressable>
@@ -121,7 +117,7 @@ export function InfoTile({ post }: { post: JsonObject }) {
 InfoTile.picturesBox = picturesBox;
 
 /** The row builder for the paged post lists. */
-export function postTile(record: JsonObject): ReactElement {
+export function postTile(record: PostRecord): ReactElement {
   return <InfoTile post={record} />;
 }
 
