@@ -95,3 +95,8 @@ export function growerRecord(overrides: Partial<Wire<typeof GrowerRecord>> = {})
 }
 
 export const GROWER = growerRecord();
+
+/* A picture as the upload answers it. */
+export function uploadedPicture(id: string) {
+  return { id, url: `http://x/uploads/${id}.jpg`, type: 'image/jpeg', width: 1080, height: 1440, size: 184320 };
+}

@@ -8,8 +8,8 @@ import { LoadState } from './load_state';
 
 type ServiceKey = (typeof SERVICE_KEYS)[number];
 
-/** A mini program link of the payload; an empty one opens nothing. */
-type Link = { link: string };
+/** A mini program link of the payload; an empty or absent one opens nothing. */
+type Link = { link?: string | null };
 
 type Payload = {
   articles: ArticleSection[];

@@ -161,7 +161,7 @@ export class LoginFlow extends ChangeNotifier {
       Utils.toastRefusal(reply, '登录失败');
       return false;
     }
-    let realname: string;
+    let realname: string | null | undefined;
     try {
       const record = readReply(login, reply).user;
       realname = record.realname;

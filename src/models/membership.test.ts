@@ -246,7 +246,7 @@ describe('Global.getVipMeals', () => {
   ];
 
   it.each([
-    ['a list', () => Promise.resolve({ _status: 0, meals: NEW }), NEW],
+    ['a list, its prices as text', () => Promise.resolve({ _status: 0, meals: NEW }), NEW.map((meal) => ({ ...meal, price: String(meal.price) }))],
     ['an empty list', () => Promise.resolve({ _status: 1, meals: [] }), []],
     ['no meals', () => Promise.resolve({ _status: 1 }), OLD],
     ['null meals', () => Promise.resolve({ _status: 1, meals: null }), OLD],

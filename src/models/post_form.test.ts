@@ -2,6 +2,7 @@ import { ConnectionException } from '@/services/errors';
 import { prefs } from '@/platform/prefs';
 import { API } from '@/services/api';
 import { Utils } from '@/services/utils';
+import { postRecord, uploadedPicture } from '../../jest/factories';
 import { contentLength, draftProblem, PostForm, type Draft } from './post_form';
 
 const DRAFT_KEY = 'js_post_draft';
@@ -18,7 +19,7 @@ function uploads() {
   let n = 0;
   return jest.spyOn(API, 'uploadPicture').mockImplementation(async () => {
     n += 1;
-    return { _status: 1, picture: { id: `pic${n}`, url: `http://x/uploads/pic${n}.jpg` } };
+    return { _status: 1, picture: uploadedPicture(`pic${n}`) };
   });
 }
 
@@ -90,13 +91,13 @@ describe('PostForm', () => {
 
   it('uploads the pictures in order, publishes them with the post, then forgets the draft', async () => {
     const upload = uploads();
-    const publish = jest.spyOn(API, 'publishPost').mockResolvedValue({ _status: 1, post: { id: 99, content: READY.content } });
+    const publish = jest.spyOn(API, 'publishPost').mockResolvedValue({ _status: 1, post: postRecord({ id: 99, content: READY.content }) });
     const form = await visit();
     form.setCate(6727);
     form.setContent(READY.content);
     form.setPhone(' 13800001111 ');
     form.addPictures(['file:///a.jpg', 'file:///b.jpg']);
-    expect(await form.send()).toEqual({ id: 99, content: READY.content });
+    expect(await form.send()).toEqual(postRecord({ id: 99, content: READY.content }));
     expect(upload.mock.calls.map(([file]) => file.part)).toEqual([
       expect.objectContaining({ uri: 'file:///a.jpg' }),
       expect.objectContaining({ uri: 'file:///b.jpg' }),
@@ -127,8 +128,8 @@ describe('PostForm', () => {
         { address: 'file:///b.jpg', id: 'pic2' },
       ],
     });
-    publish.mockResolvedValueOnce({ _status: 1, post: { id: 7 } });
-    expect(await again.send()).toEqual({ id: 7 });
+    publish.mockResolvedValueOnce({ _status: 1, post: postRecord({ id: 7 }) });
+    expect(await again.send()).toEqual(postRecord({ id: 7 }));
     expect(upload).toHaveBeenCalledTimes(2);
     expect(publish).toHaveBeenLastCalledWith(6727, READY.content, ['pic1', 'pic2'], READY.phone);
   });
@@ -136,7 +137,7 @@ describe('PostForm', () => {
   it('a refused upload stops the send with the server message; the pictures uploaded so far stay uploaded', async () => {
     jest
       .spyOn(API, 'uploadPicture')
-      .mockResolvedValueOnce({ _status: 1, picture: { id: 'pic1' } })
+      .mockResolvedValueOnce({ _status: 1, picture: uploadedPicture('pic1') })
       .mockResolvedValueOnce({ _status: 0, _error_msg: '图片文件无效' });
     const publish = jest.spyOn(API, 'publishPost');
     const form = await visit();

@@ -50,12 +50,12 @@ function payloadText(text: string): string | null {
 }
 
 /** The mini program path of a payload element; an element without one opens nothing. */
-function linkOf(element: { link: string }): (() => void) | undefined {
-  const path = payloadText(element.link);
+function linkOf(element: { link?: string | null }): (() => void) | undefined {
+  const path = element.link ? element.link : null;
   return path === null ? undefined : () => openMiniProgram(path);
 }
 
-type Entry = { title: string; image: ImageSourcePropType; page?: PageTarget; link?: (model: HomeModel) => { link: string } };
+type Entry = { title: string; image: ImageSourcePropType; page?: PageTarget; link?: (model: HomeModel) => { link?: string | null } };
 
 const HEADER_ENTRIES: Entry[] = [
   {

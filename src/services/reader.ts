@@ -51,12 +51,12 @@ function readPlain(schema: Schema, value: unknown, path: string): unknown {
       if (!isRecord(value)) throw new ReplyFormatError(path, 'an object');
       const record: Record<string, unknown> = {};
       for (const [key, property] of Object.entries(schema.properties ?? {})) {
-        const missing = value[key] === undefined;
-        if (missing && property[OptionalKind] === 'Optional') {
-          record[key] = property[TransformKind] ? property[TransformKind].Decode(undefined) : undefined;
-        } else {
-          record[key] = read(property, value[key], path ? `${path}.${key}` : key);
+        const at = path ? `${path}.${key}` : key;
+        if (value[key] === undefined) {
+          if (property[OptionalKind] === 'Optional') continue;
+          throw new ReplyFormatError(at, 'there');
         }
+        record[key] = read(property, value[key], at);
       }
       return record;
     }
@@ -105,8 +105,9 @@ export function readKey<O extends TObject, K extends keyof O['properties'] & str
 ): StaticDecode<O['properties'][K]> {
   const property = schema.properties[key] as Schema;
   const item = isRecord(value) ? value[key] : undefined;
-  if (item === undefined && property[OptionalKind] === 'Optional') {
-    return property[TransformKind]?.Decode(undefined) as StaticDecode<O['properties'][K]>;
+  if (item === undefined) {
+    if (property[OptionalKind] === 'Optional') return undefined as StaticDecode<O['properties'][K]>;
+    throw new ReplyFormatError(key, 'there');
   }
   return read(property, item, key) as StaticDecode<O['properties'][K]>;
 }
