@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
   map: { width: '100%', aspectRatio: 750 / 400, marginTop: 12 },
   call: { marginTop: 16, height: 44, borderRadius: 4, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
-  callText: { color: '#fff', fontSize: 16 },
+  callText: { color: colors.onPrimary, fontSize: 16 },
   postList: { flexGrow: 1 },
   noPosts: { color: colors.grey, fontSize: 14, textAlign: 'center', paddingVertical: 24 },
 });

@@ -170,7 +170,7 @@ function Header({ model }: { model: HomeModel }) {
         style={[styles.headerPicture, { width, height: cellSize(width).height + 2 * GRID_GAP + BAND_HEIGHT }]}
         resizeMode="stretch"
       />
-      <CateGrid entries={HEADER_ENTRIES} color="#fff" model={model} />
+      <CateGrid entries={HEADER_ENTRIES} color={colors.onPrimary} model={model} />
       <View style={styles.headerBand}>
         <Pressable
           accessibilityRole="button"
@@ -315,9 +315,9 @@ const styles = StyleSheet.create({
   headerBand: { height: BAND_HEIGHT, flexDirection: 'row' },
   priceTap: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 12 },
   serviceTap: { justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 12 },
-  cardLabel: { backgroundColor: 'rgba(27,94,32,0.8)', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, maxWidth: '92%' },
-  cardTitle: { color: '#fff', fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
-  cardHint: { color: '#fff', fontSize: 11, textAlign: 'center' },
+  cardLabel: { backgroundColor: colors.headerCard, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, maxWidth: '92%' },
+  cardTitle: { color: colors.onPrimary, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
+  cardHint: { color: colors.onPrimary, fontSize: 11, textAlign: 'center' },
   panel: { backgroundColor: '#fff' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, padding: GRID_GAP },
   video: { width: '100%', aspectRatio: 2.5 },

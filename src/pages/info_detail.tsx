@@ -226,5 +226,5 @@ const styles = StyleSheet.create({
     height: GROWING_INPUT_MIN_HEIGHT,
     justifyContent: 'center',
   },
-  sendText: { color: '#fff', fontSize: 15 },
+  sendText: { color: colors.onPrimary, fontSize: 15 },
 });

@@ -20,7 +20,6 @@ import { NicknameField } from '@/widgets/nickname_field';
 
 const AVATAR = require('../../assets/images/avatar.png');
 
-const AMBER = '#FFC107';
 
 /** The account tab: the signed-in user with membership, the plans, my posts, customer service, sign-out. */
 export function PersonPage() {
@@ -206,8 +205,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 18, fontWeight: 'bold', color: colors.text, flexShrink: 1 },
   nameTap: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 4 },
   nameHint: { fontSize: 13, color: colors.grey },
-  badge: { backgroundColor: AMBER, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1, marginLeft: 6 },
-  badgeText: { color: colors.red, fontSize: 11, fontWeight: 'bold' },
+  badge: { backgroundColor: colors.amber, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1, marginLeft: 6 },
+  badgeText: { color: colors.text, fontSize: 11, fontWeight: 'bold' },
   expire: { fontSize: 13, color: colors.grey, marginTop: 8 },
   expireDate: { color: colors.red, fontWeight: 'bold' },
   bind: {
@@ -223,8 +222,8 @@ const styles = StyleSheet.create({
   bindText: { fontSize: 13, color: colors.text, marginLeft: 4 },
   plans: { flexDirection: 'row', paddingHorizontal: 6, paddingTop: 10 },
   plan: { flex: 1, backgroundColor: colors.red, borderRadius: 6, marginHorizontal: 4, paddingVertical: 12, alignItems: 'center' },
-  planTitle: { color: '#fff', fontSize: 15 },
-  planPrice: { color: '#fff', fontSize: 22, fontWeight: 'bold', marginTop: 4 },
+  planTitle: { color: colors.onPrimary, fontSize: 15 },
+  planPrice: { color: colors.onPrimary, fontSize: 22, fontWeight: 'bold', marginTop: 4 },
   planSmall: { fontSize: 13, fontWeight: 'normal' },
   block: { backgroundColor: '#fff', marginTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 16 },

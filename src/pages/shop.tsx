@@ -144,5 +144,5 @@ const styles = StyleSheet.create({
   footerText: { color: colors.grey, fontSize: 14 },
   failed: { flexDirection: 'row', alignItems: 'center', columnGap: 20 },
   retry: { backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 8 },
-  retryText: { color: '#fff', fontSize: 14 },
+  retryText: { color: colors.onPrimary, fontSize: 14 },
 });
