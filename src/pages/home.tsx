@@ -185,7 +185,7 @@ function Header({ model }: { model: HomeModel }) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="联系客服"
+          accessibilityLabel={hint === '' ? '客服热线' : `客服热线 ${hint}`}
           style={[styles.serviceTap, { width: serviceWidth }]}
           disabled={service === null}
           onPress={() => service !== null && void Utils.launchUrl(service)}
@@ -260,11 +260,12 @@ function Slots({ count, style, children }: { count: number; style: object; child
 
 function AdAgent({ agent, color }: { agent: JsonObject; color: string }) {
   const title = readTextForm(agent, 'title');
+  const desc = readTextForm(agent, 'desc');
   const open = linkOf(agent);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${title} ${desc}`}
       style={styles.agent}
       disabled={!open}
       onPress={open}
@@ -273,7 +274,7 @@ function AdAgent({ agent, color }: { agent: JsonObject; color: string }) {
         {title}
       </Text>
       <Text style={[styles.agentDesc, { color }]} numberOfLines={1}>
-        {readTextForm(agent, 'desc')}
+        {desc}
       </Text>
       <NetImage uri={readAddress(agent, 'image_url')} placeholder={EMPTY_PLACEHOLDER} style={styles.agentPicture} />
     </Pressable>
@@ -291,7 +292,8 @@ function ArticleSection({ section }: { section: JsonObject }) {
   const articles = Array.isArray(section.articles) ? section.articles.filter(isObject) : [];
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      {/* Second level: the app bar's title is the page's first heading. */}
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
         {readTextForm(section, 'cate_name')}
       </Text>
       <View style={styles.sectionLine} />

@@ -18,6 +18,7 @@ import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
 import { PictureButton } from '@/widgets/picture_button';
 import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { TitleDialog } from '@/widgets/title_dialog';
+import { MainArea } from '@/widgets/main_area';
 
 type OnComment = (userId: number, nickname: string) => void;
 type InputRef = RefObject<ComponentRef<typeof TextInput> | null>;
@@ -62,22 +63,24 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
   return (
     <View style={styles.page}>
       <AppBar title={post ? `${textForm(post.publisher_nickname)}的发布` : '加载中 ...'} />
-      {post === null && model.failure !== null ? (
-        <FailureView failure={model.failure} onRetry={() => model.retry()} />
-      ) : post === null ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
-        </View>
-      ) : (
-        <KeyboardAvoider style={styles.body}>
-          <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
-            <PostBox post={post} loads={model.loads} onComment={onComment} onShare={onShare} onContact={onContact} />
-            <View style={styles.gap} />
-            <CommentsBox comments={model.comments} onComment={onComment} />
-          </ScrollView>
-          <InputBar model={model} input={input} />
-        </KeyboardAvoider>
-      )}
+      <MainArea>
+        {post === null && model.failure !== null ? (
+          <FailureView failure={model.failure} onRetry={() => model.retry()} />
+        ) : post === null ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
+          </View>
+        ) : (
+          <KeyboardAvoider style={styles.body}>
+            <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+              <PostBox post={post} loads={model.loads} onComment={onComment} onShare={onShare} onContact={onContact} />
+              <View style={styles.gap} />
+              <CommentsBox comments={model.comments} onComment={onComment} />
+            </ScrollView>
+            <InputBar model={model} input={input} />
+          </KeyboardAvoider>
+        )}
+      </MainArea>
       <TitleDialog title="该用户未填写联系电话" visible={model.noPhoneDialog} onClose={() => model.closeDialog()} />
     </View>
   );

@@ -15,6 +15,7 @@ import { Text, TextInput } from '@/widgets/fixed_text';
 import { Icon } from '@/widgets/icon';
 import { NetImage } from '@/widgets/net_image';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
+import { MainArea } from '@/widgets/main_area';
 
 const GRID_GAP = 8;
 const GRID_COLUMNS = 3;
@@ -63,42 +64,44 @@ export function InfoPublishPage({ navigation }: NativeStackScreenProps<RootStack
   return (
     <View style={styles.page}>
       <AppBar title="发布信息" actions={sendButton} />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.body}
-        pointerEvents={sending ? 'none' : 'auto'}
-      >
-        <Text style={styles.label}>信息分类</Text>
-        <CateChoice cates={publishing?.cates ?? []} chosen={draft.cateId} onChoose={(cateId) => form.setCate(cateId)} />
-        <TextInput
-          style={styles.content}
-          multiline
-          value={draft.content}
-          onChangeText={(text) => form.setContent(text)}
-          placeholder="说说您的供求信息：品种、数量、价格、产地…"
-          placeholderTextColor={colors.grey}
-          accessibilityLabel="发布内容"
-        />
-        <Text style={[styles.counter, contentLength(draft.content) > MAX_CONTENT && styles.over]}>
-          {`${contentLength(draft.content)}/${MAX_CONTENT}`}
-        </Text>
-        <PictureGrid
-          addresses={draft.pictures.map((picture) => picture.address)}
-          canAdd={form.roomForPictures > 0}
-          onAdd={() => setChoosing(true)}
-          onRemove={(index) => form.removePicture(index)}
-        />
-        <Text style={styles.label}>联系电话</Text>
-        <TextInput
-          style={styles.phone}
-          value={draft.phone}
-          onChangeText={(text) => form.setPhone(text)}
-          keyboardType="phone-pad"
-          placeholder="买家可拨打的号码（可不填）"
-          placeholderTextColor={colors.grey}
-          accessibilityLabel="联系电话"
-        />
-      </ScrollView>
+      <MainArea>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.body}
+          pointerEvents={sending ? 'none' : 'auto'}
+        >
+          <Text style={styles.label}>信息分类</Text>
+          <CateChoice cates={publishing?.cates ?? []} chosen={draft.cateId} onChoose={(cateId) => form.setCate(cateId)} />
+          <TextInput
+            style={styles.content}
+            multiline
+            value={draft.content}
+            onChangeText={(text) => form.setContent(text)}
+            placeholder="说说您的供求信息：品种、数量、价格、产地…"
+            placeholderTextColor={colors.grey}
+            accessibilityLabel="发布内容"
+          />
+          <Text style={[styles.counter, contentLength(draft.content) > MAX_CONTENT && styles.over]}>
+            {`${contentLength(draft.content)}/${MAX_CONTENT}`}
+          </Text>
+          <PictureGrid
+            addresses={draft.pictures.map((picture) => picture.address)}
+            canAdd={form.roomForPictures > 0}
+            onAdd={() => setChoosing(true)}
+            onRemove={(index) => form.removePicture(index)}
+          />
+          <Text style={styles.label}>联系电话</Text>
+          <TextInput
+            style={styles.phone}
+            value={draft.phone}
+            onChangeText={(text) => form.setPhone(text)}
+            keyboardType="phone-pad"
+            placeholder="买家可拨打的号码（可不填）"
+            placeholderTextColor={colors.grey}
+            accessibilityLabel="联系电话"
+          />
+        </ScrollView>
+      </MainArea>
       {choosing ? (
         <ActionSheet
           actions={[
@@ -166,7 +169,7 @@ function PictureGrid({ addresses, canAdd, onAdd, onRemove }: GridProps) {
         </View>
       ))}
       {canAdd ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="添加图片" onPress={onAdd} style={[cell, styles.addPicture]}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`添加图片 ${addresses.length}/9`} onPress={onAdd} style={[cell, styles.addPicture]}>
           <Icon name="add" size={36} color={colors.grey} />
           <Text style={styles.addText}>{`${addresses.length}/9`}</Text>
         </Pressable>

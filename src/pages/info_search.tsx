@@ -9,6 +9,7 @@ import { Text, TextInput } from '@/widgets/fixed_text';
 import { Icon } from '@/widgets/icon';
 import { postTile } from '@/widgets/info_tile';
 import { ScrollPage } from '@/widgets/scroll_page';
+import { MainArea } from '@/widgets/main_area';
 
 /** One search: its keyword, and its number, so that searching the same word again starts afresh. */
 type Search = { keyword: string; count: number };
@@ -46,7 +47,9 @@ export function InfoSearchPage() {
     return (
       <View style={styles.page}>
         {header}
-        <RecentList searches={recent} onSearch={searchFor} />
+        <MainArea>
+          <RecentList searches={recent} onSearch={searchFor} />
+        </MainArea>
       </View>
     );
   }
@@ -60,7 +63,7 @@ function SearchResults({ header, keyword }: { header: ReactElement; keyword: str
 
 function SearchField({ text, onChange, onSearch }: { text: string; onChange: (text: string) => void; onSearch: () => void }) {
   return (
-    <View style={styles.searchRow}>
+    <View style={styles.searchRow} accessibilityRole="search">
       <View style={styles.field}>
         <Icon name="search" size={20} color={colors.grey} />
         <TextInput

@@ -45,7 +45,7 @@ export function LoginPage({ route }: NativeStackScreenProps<RootStackParamList, 
 
   return (
     <KeyboardAvoider style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={[styles.page, { paddingBottom: bottomInset }]}>
+      <View role="main" style={[styles.page, { paddingBottom: bottomInset }]}>
         {flow.step === LoginStep.phone && <PhoneStep flow={flow} openPage={openPage} />}
         {flow.step === LoginStep.code && <CodeStep flow={flow} />}
         {flow.step === LoginStep.name && <NameStep flow={flow} />}

@@ -53,7 +53,7 @@ export function ProductPage({ route, navigation }: NativeStackScreenProps<RootSt
   if (!loaded) {
     // The web has no system back: the round back button is there while waiting too.
     return (
-      <View style={styles.loading}>
+      <View role="main" style={styles.loading}>
         {load.state === 'failed' ? (
           <FailureView failure={load.failure} onRetry={retry} />
         ) : (
@@ -94,7 +94,7 @@ function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded
   };
 
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <ScrollView>
         <View>
           <NetImage uri={cover} placeholder={COVER_PLACEHOLDER} style={{ width, height: width }} accessibilityLabel="封面" />

@@ -39,7 +39,7 @@ export function SplashPage({ route }: NativeStackScreenProps<RootStackParamList,
   }, [models, navigation, address]);
 
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
     </View>
   );

@@ -22,7 +22,7 @@ export function AppBar({ title, actions, back = true }: Props) {
   const insets = useSafeAreaInsets();
   const showBack = back && navigation.canGoBack();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
+    <View role="banner" style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
       {showBack ? (
         <Pressable
           accessibilityRole="button"

@@ -5,6 +5,7 @@ export const GLYPHS = {
   'arrow-back': 0xe5c4,
   'camera-alt': 0xe3b0,
   check: 0xe5ca,
+  'chevron-left': 0xe5cb,
   'chevron-right': 0xe5cc,
   close: 0xe5cd,
   'cloud-off': 0xe2c1,

@@ -42,16 +42,19 @@ function PicturesBox({ pictures }: { pictures: string[] }) {
   const box = { width: boxWidth, height: Math.min(boxWidth, PICTURE_MAX_HEIGHT) };
   return (
     <View style={styles.pictures}>
-      {shown.map((uri, index) => (
-        <PictureButton key={index} pictures={pictures} index={index} style={box}>
-          <NetImage uri={uri} placeholder={EMPTY_PLACEHOLDER} style={box} accessibilityLabel="图片" />
-          {hidden > 0 && index === TILE_PICTURES - 1 ? (
-            <View style={styles.more} pointerEvents="none">
-              <Text style={styles.moreText}>{`+${hidden}`}</Text>
-            </View>
-          ) : null}
-        </PictureButton>
-      ))}
+      {shown.map((uri, index) => {
+        const mark = hidden > 0 && index === TILE_PICTURES - 1 ? `+${hidden}` : undefined;
+        return (
+          <PictureButton key={index} pictures={pictures} index={index} mark={mark} style={box}>
+            <NetImage uri={uri} placeholder={EMPTY_PLACEHOLDER} style={box} accessibilityLabel="图片" />
+            {mark ? (
+              <View style={styles.more} pointerEvents="none">
+                <Text style={styles.moreText}>{mark}</Text>
+              </View>
+            ) : null}
+          </PictureButton>
+        );
+      })}
     </View>
   );
 }
@@ -98,23 +101,32 @@ function ignorePress(): void {
   // The counts are shown as buttons that take the tap, so it does not open the post.
 }
 
-/** One post in a list; a tap opens its detail. */
+/** What a screen reader says for a tile: who posted, when, and what. */
+export function tileLabel(post: JsonObject): string {
+  return [post.publisher_nickname, post.created_at, post.content].map(textForm).join(' ');
+}
+
+/**
+ * One post in a list; a tap on its header or text opens its detail. The pictures and
+ * the counts are controls of their own beside that one, never inside it.
+ */
 export function InfoTile({ post }: { post: JsonObject }) {
   const navigation = useAppNavigation();
-  const content = textForm(post.content);
   const open = () => {
     if (typeof post.id === 'number') navigation.push('InfoDetail', { id: post.id });
   };
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={content} onPress={open} style={styles.tile}>
-      <PublisherHeader post={post} />
-      <Text style={styles.content}>{content}</Text>
+    <View role="article" style={styles.tile}>
+      <Pressable accessibilityRole="button" accessibilityLabel={tileLabel(post)} onPress={open}>
+        <PublisherHeader post={post} />
+        <Text style={styles.content}>{textForm(post.content)}</Text>
+      </Pressable>
       {picturesBox(pictureList(post.pictures))}
       <View style={styles.counts}>
         <FlatAction icon="thumb-up" label={`${textForm(post.total_like)}赞`} onPress={ignorePress} />
         <FlatAction icon="comment" label={commentLabel(post.total_comment)} onPress={ignorePress} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
