@@ -140,6 +140,7 @@ export function LikeIcon({ id, totalLike: initialTotal, isLiked: initialLiked = 
       icon="thumb-up"
       label={totalLike === 0 ? '赞' : `${totalLike}赞`}
       color={isLiked ? colors.primary : colors.grey}
+      pressed={isLiked}
       onPress={() => void like()}
     />
   );
@@ -192,7 +193,13 @@ function InputBar({ model, input }: { model: InfoDetailModel; input: InputRef })
   };
   return (
     <View testID="comment-bar" style={[styles.inputBar, { paddingBottom: INPUT_BAR_PADDING + bottomInset }]}>
-      <GrowingInput ref={input} value={model.text} placeholder={model.hint} onChangeText={(text) => model.setText(text)} />
+      <GrowingInput
+        ref={input}
+        value={model.text}
+        placeholder={model.hint}
+        accessibilityLabel="评论内容"
+        onChangeText={(text) => model.setText(text)}
+      />
       <Pressable accessibilityRole="button" accessibilityLabel="发送" style={styles.send} onPress={() => void send()}>
         <Text style={styles.sendText}>发送</Text>
       </Pressable>

@@ -98,7 +98,8 @@ function CodeStep({ flow }: { flow: LoginFlow }) {
       <Text style={styles.heading}>输入验证码</Text>
       <Text style={styles.line}>{`短信已发送至 ${flow.phone}`}</Text>
       <View style={styles.codeEntry}>
-        <View style={styles.codeBoxes}>
+        {/* The field under the boxes is what a screen reader reads: the boxes only draw it. */}
+        <View style={styles.codeBoxes} aria-hidden>
           {Array.from({ length: CODE_LENGTH }, (_, i) => (
             <CodeItem key={i} digit={flow.code.charAt(i)} />
           ))}

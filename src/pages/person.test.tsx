@@ -168,7 +168,7 @@ describe('a user without a nickname', () => {
   ])('with %s sets one by tapping the name', async (_case, nickname, title) => {
     await openAccountTab({ ...RECORD, nickname });
     const update = jest.spyOn(API, 'updateUser').mockResolvedValue({ _status: 1 });
-    const name = screen.getByRole('button', { name: '设置称呼' });
+    const name = screen.getByRole('button', { name: /设置称呼$/ });
     expect(name).toHaveTextContent(new RegExp(`^${title}.*设置称呼$`));
     fireEvent.press(name);
     expect(screen.getByRole('button', { name: '完成' })).toBeDisabled();
@@ -177,7 +177,7 @@ describe('a user without a nickname', () => {
     await waitFor(() => expect(update).toHaveBeenCalledWith('阿芳'));
     await waitFor(() => expect(screen.queryByLabelText('称呼')).toBeNull());
     expect(screen.getByText('阿芳')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '设置称呼' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /设置称呼$/ })).toBeNull();
     expect(JSON.parse(store.get('js_user') ?? '{}')).toMatchObject({ nickname: '阿芳' });
   });
 
@@ -185,7 +185,7 @@ describe('a user without a nickname', () => {
     await openAccountTab({ ...RECORD, nickname: null });
     jest.spyOn(API, 'updateUser').mockResolvedValue({ _status: 0, _error_msg: '称呼含有敏感词' });
     const toast = jest.spyOn(Utils, 'toast');
-    fireEvent.press(screen.getByRole('button', { name: '设置称呼' }));
+    fireEvent.press(screen.getByRole('button', { name: /设置称呼$/ }));
     fireEvent.changeText(screen.getByLabelText('称呼'), '阿芳');
     fireEvent.press(screen.getByRole('button', { name: '完成' }));
     await waitFor(() => expect(toast).toHaveBeenCalledWith('称呼含有敏感词'));
@@ -196,6 +196,6 @@ describe('a user without a nickname', () => {
   it('a user with a nickname has nothing to tap on it', async () => {
     await openAccountTab();
     expect(screen.getByText('阿明')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '设置称呼' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /设置称呼$/ })).toBeNull();
   });
 });

@@ -131,7 +131,7 @@ function Name({ nickname, onName }: { nickname: string | null; onName: () => voi
     );
   }
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="设置称呼" style={styles.nameTap} onPress={onName}>
+    <Pressable accessibilityRole="button" accessibilityLabel={`${title} 设置称呼`} style={styles.nameTap} onPress={onName}>
       <Text style={styles.name} numberOfLines={1}>
         {title}
       </Text>

@@ -22,10 +22,12 @@ export function GrowerTile({ grower }: { grower: JsonObject }) {
   };
   const user = isObject(grower.user) ? grower.user : {};
   const nickname = readTextForm(user, 'nickname');
+  const facts = `${readTextForm(grower, 'start_year')} 年 | ${readTextForm(grower, 'size')}亩`;
+  const latest = latestPostText(grower);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={nickname}
+      accessibilityLabel={`${nickname} ${facts} [最新动态] ${latest}`}
       style={styles.tile}
       onPress={() => openGrower(grower)}
     >
@@ -36,14 +38,14 @@ export function GrowerTile({ grower }: { grower: JsonObject }) {
             {nickname}
           </Text>
           <Text style={styles.facts} numberOfLines={1}>
-            {`${readTextForm(grower, 'start_year')} 年 | ${readTextForm(grower, 'size')}亩`}
+            {facts}
           </Text>
         </View>
       </View>
       <View style={styles.latest}>
         <Text style={styles.latestLabel}>[最新动态]</Text>
         <Text style={styles.latestText} numberOfLines={1} ellipsizeMode="tail">
-          {latestPostText(grower)}
+          {latest}
         </Text>
       </View>
     </Pressable>

@@ -73,20 +73,33 @@ export function PublisherHeader({ post }: { post: JsonObject }) {
   );
 }
 
-/** A flat grey icon-and-text button, as in the tile's counts row and the detail's action row. */
+/**
+ * A flat grey icon-and-text button, as in the tile's counts row and the detail's action
+ * row. `pressed`: a toggle's state (the like), which a screen reader says.
+ */
 export function FlatAction({
   icon,
   label,
   color = colors.grey,
+  pressed,
   onPress,
 }: {
   icon: IconName;
   label: string;
   color?: string;
+  pressed?: boolean;
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      // Phones say a toggle's state as "selected"; the web as aria-pressed (it ignores accessibilityState).
+      accessibilityState={pressed === undefined ? undefined : { selected: pressed }}
+      aria-pressed={pressed}
+      onPress={onPress}
+      style={styles.action}
+    >
       <Icon name={icon} size={18} color={color} />
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
