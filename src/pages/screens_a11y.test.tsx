@@ -4,7 +4,6 @@
  * Runs under the iOS and the Android preset.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { createModels } from '@/main';
 import { HOME_PAYLOAD } from '@/models/home.fixture';
 import { userRecord } from '@/models/user.fixture';
@@ -89,31 +88,34 @@ const SCREENS: Screen[] = [
   ['the publish form', () => void renderApp({ name: 'InfoPublishPage' }, signedIn()), '香蕉供应'],
 ];
 
-const isHost = (node: ReactTestInstance) => typeof node.type === 'string';
+/** The part of a rendered element that the walk reads. */
+type Rendered = { type: unknown; props: Record<string, unknown>; children: (Rendered | string)[] };
+
+const isHost = (node: Rendered) => typeof node.type === 'string';
 
 /** Takes a tap: a pressable draws a view with a click handler (a list's scroller has none); a pressable text has onPress. */
-const takesTaps = (node: ReactTestInstance) => isHost(node) && (typeof node.props.onClick === 'function' || typeof node.props.onPress === 'function');
-const isField = (node: ReactTestInstance) => node.type === 'TextInput';
+const takesTaps = (node: Rendered) => isHost(node) && (typeof node.props.onClick === 'function' || typeof node.props.onPress === 'function');
+const isField = (node: Rendered) => node.type === 'TextInput';
 
-const nameOf = (node: ReactTestInstance): unknown => node.props.accessibilityLabel ?? node.props['aria-label'];
-const roleOf = (node: ReactTestInstance): unknown => node.props.accessibilityRole ?? node.props.role;
+const nameOf = (node: Rendered): unknown => node.props.accessibilityLabel ?? node.props['aria-label'];
+const roleOf = (node: Rendered): unknown => node.props.accessibilityRole ?? node.props.role;
 
-const textOf = (node: ReactTestInstance): string =>
+const textOf = (node: Rendered): string =>
   node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 
 const LANDMARKS = ['main', 'banner', 'navigation'];
 
 /** The screen's landmarks, outermost first: what a screen reader reads (the toast host beside them is not the screen's). */
-function landmarks(node: ReactTestInstance): ReactTestInstance[] {
+function landmarks(node: Rendered): Rendered[] {
   if (isHost(node) && LANDMARKS.includes(String(roleOf(node)))) return [node];
   return node.children.flatMap((child) => (typeof child === 'string' ? [] : landmarks(child)));
 }
 
 /** What a screen reader would stumble on in `root`: controls without role or name, controls inside controls. */
-function faults(root: ReactTestInstance): string[] {
+function faults(root: Rendered): string[] {
   const found: string[] = [];
-  const describe = (node: ReactTestInstance) => `${String(node.type)} ${String(nameOf(node) ?? textOf(node))}`;
-  const walk = (node: ReactTestInstance, control: ReactTestInstance | null) => {
+  const describe = (node: Rendered) => `${String(node.type)} ${String(nameOf(node) ?? textOf(node))}`;
+  const walk = (node: Rendered, control: Rendered | null) => {
     let inside = control;
     if (takesTaps(node) || isField(node)) {
       if (typeof nameOf(node) !== 'string' || nameOf(node) === '') found.push(`no name: ${describe(node)}`);
