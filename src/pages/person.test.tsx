@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import * as SecureStore from 'expo-secure-store';
 import { settings } from '@/config';
 import { createModels } from '@/main';
@@ -115,6 +116,21 @@ describe('the buttons', () => {
     const launch = jest.spyOn(Utils, 'launchUrl').mockResolvedValue(undefined);
     fireEvent.press(screen.getByRole('button', { name: '联系客服' }));
     expect(launch).toHaveBeenCalledWith(`tel:${settings.servicePhone}`);
+  });
+
+  it('"字体大小" sets the size of every text, kept on the device; the standard size comes first', async () => {
+    const { models } = await openAccountTab();
+    const sizeOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
+    expect(screen.getByRole('radio', { name: '标准' })).toBeChecked();
+    expect(sizeOf('我的发布')).toBe(16);
+    fireEvent.press(screen.getByRole('radio', { name: '特大' }));
+    expect(screen.getByRole('radio', { name: '特大' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '标准' })).not.toBeChecked();
+    expect(sizeOf('我的发布')).toBeCloseTo(16 * 1.3);
+    expect(screen.getByRole('tab', { name: '我的' })).toBeSelected();
+    expect(StyleSheet.flatten(within(screen.getByRole('tab', { name: '我的' })).getByText('我的').props.style).fontSize).toBeCloseTo(12 * 1.3);
+    expect(models.fontSize.scale).toBe(1.3);
+    await waitFor(() => expect(store.get('js_font_size')).toBe('1.3'));
   });
 
   it('"退出" asks first; "取消" keeps the user signed in', async () => {

@@ -13,6 +13,7 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { ActionDialog } from '@/widgets/action_dialog';
 import { Text } from '@/widgets/fixed_text';
+import { FontSizeChoice } from '@/widgets/font_size_choice';
 import { NetImage } from '@/widgets/net_image';
 import { recordKey } from '@/widgets/scroll_page';
 import { Icon, type IconName } from '@/widgets/icon';
@@ -23,7 +24,7 @@ const AVATAR = require('../../assets/images/avatar.png');
 
 /** The account tab: the signed-in user with membership, the plans, my posts, customer service, sign-out. */
 export function PersonPage() {
-  const { user, global } = useAppModels();
+  const { user, global, fontSize } = useAppModels();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   useModel(user);
@@ -65,6 +66,7 @@ export function PersonPage() {
         <View style={styles.divider} />
         <MenuRow icon="message" label="联系客服" onPress={() => void Utils.launchUrl('tel:' + settings.servicePhone)} />
       </View>
+      <FontSizeChoice fontSize={fontSize} />
       <View style={styles.block}>
         <MenuRow icon="power-settings-new" label="退出" onPress={() => setAskingSignOut(true)} />
       </View>

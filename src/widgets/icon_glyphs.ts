@@ -12,6 +12,7 @@ export const GLYPHS = {
   comment: 0xe0b9,
   history: 0xe889,
   edit: 0xe3c9,
+  'format-size': 0xe245,
   home: 0xe88a,
   inbox: 0xe156,
   list: 0xe896,
