@@ -24,7 +24,8 @@ const DEFAULT_FONT_SIZE = 14;
 // Outside the app (a widget drawn alone) text keeps the standard size.
 const STANDARD = new FontSize();
 
-function useFontScale(): number {
+/** The text size chosen on the device, for layouts that make room for text. */
+export function useFontScale(): number {
   return useModel(useContext(AppModelsContext)?.fontSize ?? STANDARD).scale;
 }
 
