@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BASE_URL, freshPhone, openApp, signedInUser, smsCode } from './helpers';
+import { BASE_URL, freshPhone, openApp, signedInUser, smsCode, postTile } from './helpers';
 
 async function api<T>(path: string): Promise<T> {
   return (await (await fetch(`${BASE_URL}/api/${path}`)).json()) as T;
@@ -121,7 +121,7 @@ test('moving through the app writes the addresses; back closes only the top scre
     await page.getByRole('tab', { name: '香蕉圈' }).click();
     await waitForPath(page, '/community');
     const [post] = (await api<{ posts: { data: { content: string }[] } }>('posts?page=1')).posts.data;
-    await page.getByRole('button', { name: post.content }).first().click();
+    await postTile(page, post.content).first().getByText(post.content, { exact: true }).click();
     await page.waitForURL(/\/posts\/\d+$/);
     await page.getByRole('button', { name: '联系', exact: true }).waitFor();
 

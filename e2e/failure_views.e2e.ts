@@ -19,6 +19,7 @@ import {
   useBackend,
   waitForToast,
   type AppSession,
+  postTile,
   type StoredUser,
 } from './helpers';
 import { startBackend, type RunningServer } from './server';
@@ -288,7 +289,7 @@ test('a pull at the top of the feed shows what was published meanwhile, once; a 
   try {
     const [first] = await firstFeedPage();
     await tab(page, '香蕉圈');
-    await button(page, first.content).waitFor();
+    await postTile(page, first.content).waitFor();
 
     for (const pointer of ['touch', 'mouse'] as const) {
       const content = `刚到一车香蕉 (${pointer})`;

@@ -3,7 +3,7 @@
  * a Chromium page of phone size that records page errors, console errors and
  * unhandled rejections, and shortcuts to sign a user in through the real backend.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from './chromium';
@@ -194,6 +194,11 @@ export async function signedInUser(phone = freshPhone(), nickname: string | null
     is_bind_wechat: user.is_bind_wechat,
     vip_expire_cn: user.vip_expire_cn,
   };
+}
+
+/** A post's tile in a list, found by the post's text: its pictures and counts are buttons beside the one that opens it. */
+export function postTile(page: Page, content: string): Locator {
+  return page.getByRole('article').filter({ has: page.getByText(content, { exact: true }) });
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

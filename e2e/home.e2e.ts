@@ -90,7 +90,7 @@ test('a grower abroad shows its latest post in the list and its posts in the det
     const latest = (await withPost.innerText()).split('[最新动态]')[1].trim().replace(/…$/, '');
     await withPost.click();
     await page.getByRole('tab', { name: '基地动态' }).click();
-    const post = page.getByRole('button', { name: new RegExp(`^${latest.slice(0, 8)}`) }).first();
+    const post = page.getByRole('button', { name: latest.slice(0, 8) }).first();
     await post.waitFor();
     await page.waitForTimeout(800);
     await screenshot(page, 'grower-posts-abroad');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BASE_URL, openApp, problemsBesides, screenshot, signedInUser } from './helpers';
+import { BASE_URL, openApp, problemsBesides, screenshot, signedInUser, postTile } from './helpers';
 
 type Post = { content: string; publisher_nickname: string; pictures: string[] };
 
@@ -35,7 +35,7 @@ function firstPicture(page: Page) {
 
 async function openFeed(page: Page, post: Post): Promise<void> {
   await page.getByRole('tab', { name: '香蕉圈' }).click();
-  await page.getByRole('button', { name: post.content, exact: true }).waitFor();
+  await postTile(page, post.content).waitFor();
 }
 
 test('feed pictures are fetched near the viewport and fade in over their placeholder', async () => {

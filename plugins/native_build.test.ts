@@ -104,7 +104,7 @@ describe('Android project', () => {
   test('the splash is green under white status bar text, with dark navigation buttons', async () => {
     await building;
     const res = 'android/app/src/main/res';
-    assert.match(read(`${res}/values/colors.xml`), /<color name="splashscreen_background">#4CAF50<\/color>/);
+    assert.match(read(`${res}/values/colors.xml`), /<color name="splashscreen_background">#2E7D32<\/color>/);
     const styles = read(`${res}/values/styles.xml`);
     assert.match(styles, /<item name="android:windowLightStatusBar">false<\/item>/);
     assert.match(styles, /<item name="android:windowLightNavigationBar">true<\/item>/);

@@ -8,6 +8,7 @@
 import { mkdirSync, rmSync, writeFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PNG } from 'pngjs';
+import { colors } from '../src/theme';
 
 // ---------------------------------------------------------------------------
 // Colours and paints
@@ -774,12 +775,14 @@ function appIcon(c: Canvas): void {
 // ---------------------------------------------------------------------------
 // The home header background: a calm top for the white-labelled icon grid,
 // then the band with the price-quote area (left) and customer service (right).
+// White labels lie on it: it is never lighter than the app bar's green with one
+// faint white leaf over it (theme.test.ts checks that pair).
 
 const BAND_TOP = 236;
 
 function homeBackground(c: Canvas): void {
   const { width: w, height: h } = c;
-  c.fill(rect(0, 0, w, h), linear(0, 0, w * 0.45, h * 1.2, [GREEN, hex('#3E9B43'), GREEN_DARK]));
+  c.fill(rect(0, 0, w, h), linear(0, 0, w * 0.45, h * 1.2, [hex(colors.primary), hex('#276E2B'), GREEN_DEEP]));
   // soft banana leaves, faint at the top, a little stronger low down
   drawLeaf(c, leaf([-40, 700], -38, 640, 170, 0.1), WHITE, WHITE, 0.05);
   drawLeaf(c, leaf([1140, 660], -148, 560, 160, -0.1), GREEN_DEEP, null, 0.18);

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppModelsContext, type AppModels } from '@/models/app_models';
+import { FontSize } from '@/models/font_size';
 import { Global } from '@/models/global';
 import { GlobalNavigation } from '@/models/navigation';
 import { User } from '@/models/user';
@@ -30,9 +31,9 @@ const theme = {
   colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background },
 };
 
-/** Creates the three app-wide models, in this order, once per process. */
+/** Creates the three app-wide models, in this order, and the text size, once per process. */
 export function createModels(): AppModels {
-  return { user: new User(), navigation: new GlobalNavigation(), global: new Global() };
+  return { user: new User(), navigation: new GlobalNavigation(), global: new Global(), fontSize: new FontSize() };
 }
 
 // The splash, the layout and its tab pages load with the app; every other screen's code

@@ -12,6 +12,7 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { FailureView } from '@/widgets/failure_view';
+import { MainArea } from '@/widgets/main_area';
 
 /** What the article reply lets the reader do. */
 export type ArticleDecision =
@@ -69,15 +70,17 @@ export function ArticleDetail({ route, navigation }: NativeStackScreenProps<Root
   return (
     <View style={styles.page}>
       <AppBar title="" />
-      {load.state === 'failed' ? (
-        <FailureView failure={load.failure} onRetry={retry} />
-      ) : decision?.kind === 'failed' ? (
-        <FailureView message={decision.message} onRetry={retry} />
-      ) : (
-        <View style={styles.body}>
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
-        </View>
-      )}
+      <MainArea>
+        {load.state === 'failed' ? (
+          <FailureView failure={load.failure} onRetry={retry} />
+        ) : decision?.kind === 'failed' ? (
+          <FailureView message={decision.message} onRetry={retry} />
+        ) : (
+          <View style={styles.body}>
+            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
+          </View>
+        )}
+      </MainArea>
     </View>
   );
 }

@@ -89,7 +89,7 @@ describe('a grower in full', () => {
     ['an empty page', async () => page('posts', [], null), []],
   ])('lists the grower posts once, given %s', async (_case, reply, contents) => {
     const growerPosts = await openPosts(reply);
-    for (const content of contents) expect(screen.getByRole('button', { name: content })).toBeOnTheScreen();
+    for (const content of contents) expect(screen.getByRole('button', { name: new RegExp(`${content}$`) })).toBeOnTheScreen();
     expect(!!screen.queryByText('暂无信息')).toBe(contents.length === 0);
     fireEvent.press(screen.getByRole('tab', { name: '详细信息' }));
     await waitFor(() => expect(screen.getByRole('tab', { name: '详细信息' })).toBeSelected());

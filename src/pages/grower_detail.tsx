@@ -24,6 +24,7 @@ import { EMPTY_PLACEHOLDER, postTile } from '@/widgets/info_tile';
 import { LinearProgress } from '@/widgets/linear_progress';
 import { NetImage } from '@/widgets/net_image';
 import { recordKey } from '@/widgets/scroll_page';
+import { MainArea } from '@/widgets/main_area';
 
 /** The MD5 digest of the UTF-8 bytes of `data`, as 32 lower-case hexadecimal digits. */
 export function generateMd5(data: string): string {
@@ -68,9 +69,11 @@ export function GrowerDetailPage({ route }: NativeStackScreenProps<RootStackPara
   return (
     <View style={styles.page}>
       <AppBar title="加载中 ..." />
-      {load.state === 'loading' && <LinearProgress />}
-      {load.state === 'done' && <Text style={styles.noPosts}>未找到该基地</Text>}
-      {load.state === 'failed' && <FailureView failure={load.failure} onRetry={retry} />}
+      <MainArea>
+        {load.state === 'loading' && <LinearProgress />}
+        {load.state === 'done' && <Text style={styles.noPosts}>未找到该基地</Text>}
+        {load.state === 'failed' && <FailureView failure={load.failure} onRetry={retry} />}
+      </MainArea>
     </View>
   );
 }
@@ -87,18 +90,20 @@ function GrowerDetail({ grower }: { grower: GrowerRecord }) {
   return (
     <View style={styles.page}>
       <AppBar title={`基地主:${name}`} />
-      <View style={styles.header}>
-        <Text style={styles.name}>{name}</Text>
-        <Text style={styles.owner}>{`基地主：${name}`}</Text>
-      </View>
-      <View style={styles.thickDivider} />
-      <TabView
-        navigationState={{ index, routes: TABS }}
-        renderScene={renderScene}
-        renderTabBar={TabBar}
-        onIndexChange={setIndex}
-        initialLayout={{ width }}
-      />
+      <MainArea>
+        <View style={styles.header}>
+          <Text style={styles.name}>{name}</Text>
+          <Text style={styles.owner}>{`基地主：${name}`}</Text>
+        </View>
+        <View style={styles.thickDivider} />
+        <TabView
+          navigationState={{ index, routes: TABS }}
+          renderScene={renderScene}
+          renderTabBar={TabBar}
+          onIndexChange={setIndex}
+          initialLayout={{ width }}
+        />
+      </MainArea>
     </View>
   );
 }
@@ -216,7 +221,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
   map: { width: '100%', aspectRatio: 750 / 400, marginTop: 12 },
   call: { marginTop: 16, height: 44, borderRadius: 4, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
-  callText: { color: '#fff', fontSize: 16 },
+  callText: { color: colors.onPrimary, fontSize: 16 },
   postList: { flexGrow: 1 },
   noPosts: { color: colors.grey, fontSize: 14, textAlign: 'center', paddingVertical: 24 },
 });

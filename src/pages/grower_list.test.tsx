@@ -25,13 +25,13 @@ describe('the grower list', () => {
     expect(ads).toHaveBeenCalledWith('APP_CATE_AD_GROWER_OUTSIDE');
     expect(API.growers).toHaveBeenCalledWith('OUTSIDE', 1);
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    const first = await screen.findByRole('button', { name: '老黄蕉园' });
+    const first = await screen.findByRole('button', { name: '老黄蕉园 2015 年 | 300亩 [最新动态] 暂无动态' });
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(!!screen.queryByLabelText('广告')).toBe(banner);
     expect(within(first).getByText('2015 年 | 300亩')).toBeOnTheScreen();
     expect(within(first).getByText('[最新动态]')).toBeOnTheScreen();
     expect(within(first).getByText('暂无动态')).toBeOnTheScreen();
-    const second = screen.getByRole('button', { name: '阿强' });
+    const second = screen.getByRole('button', { name: /^阿强 / });
     expect(within(second).getByText(LATEST.content)).toHaveProp('numberOfLines', 1);
     expect(screen.getByRole('header', { name: '国外种植' })).toBeOnTheScreen();
   });

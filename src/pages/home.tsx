@@ -20,10 +20,10 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AdCateGrid } from '@/widgets/ad_cate_grid';
 import { ArticleTile } from '@/widgets/article_tile';
-import { CateItem, ICON_SIZE, LABEL_HEIGHT, type PageTarget } from '@/widgets/cate_item';
+import { CateItem, ICON_SIZE, labelHeight, labelLines, MIN_ICON_SIZE, type PageTarget } from '@/widgets/cate_item';
 import { useColumnWidth } from '@/widgets/column_width';
 import { FailureView } from '@/widgets/failure_view';
-import { Text } from '@/widgets/fixed_text';
+import { Text, useFontScale } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
 
@@ -157,6 +157,7 @@ function serviceNumberHint(customerService: string | null): string {
 function Header({ model }: { model: HomeModel }) {
   const navigation = useAppNavigation();
   const width = useColumnWidth();
+  const scale = useFontScale();
   // The picture draws the price-quote card in its left half and customer service in its right:
   // on a narrow phone the service area keeps to its half so that neither covers the other.
   const serviceWidth = Math.min(SERVICE_TAP_WIDTH, width / 2);
@@ -167,10 +168,10 @@ function Header({ model }: { model: HomeModel }) {
     <View style={styles.header}>
       <Image
         source={HEADER_PICTURE}
-        style={[styles.headerPicture, { width, height: cellSize(width).height + 2 * GRID_GAP + BAND_HEIGHT }]}
+        style={[styles.headerPicture, { width, height: gridCell(width, HEADER_ENTRIES, scale).box.height + 2 * GRID_GAP + BAND_HEIGHT }]}
         resizeMode="stretch"
       />
-      <CateGrid entries={HEADER_ENTRIES} color="#fff" model={model} />
+      <CateGrid entries={HEADER_ENTRIES} color={colors.onPrimary} model={model} />
       <View style={styles.headerBand}>
         <Pressable
           accessibilityRole="button"
@@ -185,7 +186,7 @@ function Header({ model }: { model: HomeModel }) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="联系客服"
+          accessibilityLabel={hint === '' ? '客服热线' : `客服热线 ${hint}`}
           style={[styles.serviceTap, { width: serviceWidth }]}
           disabled={service === null}
           onPress={() => service !== null && void Utils.launchUrl(service)}
@@ -204,21 +205,25 @@ function Header({ model }: { model: HomeModel }) {
   );
 }
 
-/** A cell of the four-column grids in a column `width` wide. */
-function cellSize(width: number): { width: number; height: number } {
+/**
+ * A cell of a four-column grid of `entries` in a column `width` wide, 1.3 times as wide
+ * as high; higher where a label at text scale `scale` would leave too little room for its icon.
+ */
+function gridCell(width: number, entries: Entry[], scale: number): { box: { width: number; height: number }; iconSize: number } {
   const cellWidth = (width - GRID_GAP * (GRID_COLUMNS + 1)) / GRID_COLUMNS;
-  return { width: cellWidth, height: cellWidth / CELL_RATIO };
+  const label = labelHeight(Math.max(...entries.map(({ title }) => labelLines(title, cellWidth, scale))), scale);
+  const height = Math.max(cellWidth / CELL_RATIO, MIN_ICON_SIZE + label);
+  return { box: { width: cellWidth, height }, iconSize: Math.min(ICON_SIZE, height - label) };
 }
 
 /** Four columns of entries, each cell 1.3 times as wide as high, 10 apart both ways. */
 function CateGrid({ entries, color, model }: { entries: Entry[]; color: string; model: HomeModel }) {
   const width = useColumnWidth();
-  const cell = cellSize(width);
-  const iconSize = Math.min(ICON_SIZE, cell.height - LABEL_HEIGHT);
+  const { box, iconSize } = gridCell(width, entries, useFontScale());
   return (
     <View style={styles.grid}>
       {entries.map(({ title, image, page, link }) => (
-        <View key={title} style={cell}>
+        <View key={title} style={box}>
           <CateItem
             title={title}
             image={image}
@@ -259,12 +264,12 @@ function Slots({ count, style, children }: { count: number; style: object; child
 }
 
 function AdAgent({ agent, color }: { agent: AgentAd; color: string }) {
-  const { title } = agent;
+  const { title, desc } = agent;
   const open = linkOf(agent);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${title} ${desc}`}
       style={styles.agent}
       disabled={!open}
       onPress={open}
@@ -273,7 +278,7 @@ function AdAgent({ agent, color }: { agent: AgentAd; color: string }) {
         {title}
       </Text>
       <Text style={[styles.agentDesc, { color }]} numberOfLines={1}>
-        {agent.desc}
+        {desc}
       </Text>
       <NetImage uri={agent.image_url} placeholder={EMPTY_PLACEHOLDER} style={styles.agentPicture} />
     </Pressable>
@@ -288,7 +293,8 @@ function AdCateSlot({ cate }: { cate: AdCate }) {
 function ArticleSection({ section }: { section: ArticleSectionRecord }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      {/* Second level: the app bar's title is the page's first heading. */}
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
         {section.cate_name}
       </Text>
       <View style={styles.sectionLine} />
@@ -312,9 +318,9 @@ const styles = StyleSheet.create({
   headerBand: { height: BAND_HEIGHT, flexDirection: 'row' },
   priceTap: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 12 },
   serviceTap: { justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 12 },
-  cardLabel: { backgroundColor: 'rgba(27,94,32,0.8)', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, maxWidth: '92%' },
-  cardTitle: { color: '#fff', fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
-  cardHint: { color: '#fff', fontSize: 11, textAlign: 'center' },
+  cardLabel: { backgroundColor: colors.headerCard, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, maxWidth: '92%' },
+  cardTitle: { color: colors.onPrimary, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
+  cardHint: { color: colors.onPrimary, fontSize: 11, textAlign: 'center' },
   panel: { backgroundColor: '#fff' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, padding: GRID_GAP },
   video: { width: '100%', aspectRatio: 2.5 },

@@ -19,6 +19,7 @@ import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
 import { PictureButton } from '@/widgets/picture_button';
 import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { TitleDialog } from '@/widgets/title_dialog';
+import { MainArea } from '@/widgets/main_area';
 
 type OnComment = (userId: number, nickname: string) => void;
 type InputRef = RefObject<ComponentRef<typeof TextInput> | null>;
@@ -63,22 +64,24 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
   return (
     <View style={styles.page}>
       <AppBar title={post ? `${post.publisher_nickname}的发布` : '加载中 ...'} />
-      {post === null && model.failure !== null ? (
-        <FailureView failure={model.failure} onRetry={() => model.retry()} />
-      ) : post === null ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
-        </View>
-      ) : (
-        <KeyboardAvoider style={styles.body}>
-          <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
-            <PostBox post={post} loads={model.loads} onComment={onComment} onShare={onShare} onContact={onContact} />
-            <View style={styles.gap} />
-            <CommentsBox comments={model.comments} onComment={onComment} />
-          </ScrollView>
-          <InputBar model={model} input={input} />
-        </KeyboardAvoider>
-      )}
+      <MainArea>
+        {post === null && model.failure !== null ? (
+          <FailureView failure={model.failure} onRetry={() => model.retry()} />
+        ) : post === null ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
+          </View>
+        ) : (
+          <KeyboardAvoider style={styles.body}>
+            <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+              <PostBox post={post} loads={model.loads} onComment={onComment} onShare={onShare} onContact={onContact} />
+              <View style={styles.gap} />
+              <CommentsBox comments={model.comments} onComment={onComment} />
+            </ScrollView>
+            <InputBar model={model} input={input} />
+          </KeyboardAvoider>
+        )}
+      </MainArea>
       <TitleDialog title="该用户未填写联系电话" visible={model.noPhoneDialog} onClose={() => model.closeDialog()} />
     </View>
   );
@@ -138,6 +141,7 @@ export function LikeIcon({ id, totalLike: initialTotal, isLiked: initialLiked = 
       icon="thumb-up"
       label={totalLike === 0 ? '赞' : `${totalLike}赞`}
       color={isLiked ? colors.primary : colors.grey}
+      pressed={isLiked}
       onPress={() => void like()}
     />
   );
@@ -188,7 +192,13 @@ function InputBar({ model, input }: { model: InfoDetailModel; input: InputRef })
   };
   return (
     <View testID="comment-bar" style={[styles.inputBar, { paddingBottom: INPUT_BAR_PADDING + bottomInset }]}>
-      <GrowingInput ref={input} value={model.text} placeholder={model.hint} onChangeText={(text) => model.setText(text)} />
+      <GrowingInput
+        ref={input}
+        value={model.text}
+        placeholder={model.hint}
+        accessibilityLabel="评论内容"
+        onChangeText={(text) => model.setText(text)}
+      />
       <Pressable accessibilityRole="button" accessibilityLabel="发送" style={styles.send} onPress={() => void send()}>
         <Text style={styles.sendText}>发送</Text>
       </Pressable>
@@ -225,5 +235,5 @@ const styles = StyleSheet.create({
     height: GROWING_INPUT_MIN_HEIGHT,
     justifyContent: 'center',
   },
-  sendText: { color: '#fff', fontSize: 15 },
+  sendText: { color: colors.onPrimary, fontSize: 15 },
 });

@@ -10,6 +10,7 @@ import { Text, TextInput } from '@/widgets/fixed_text';
 import { Icon } from '@/widgets/icon';
 import { postTile } from '@/widgets/info_tile';
 import { ScrollPage } from '@/widgets/scroll_page';
+import { MainArea } from '@/widgets/main_area';
 
 /** One search: its keyword, and its number, so that searching the same word again starts afresh. */
 type Search = { keyword: string; count: number };
@@ -47,7 +48,9 @@ export function InfoSearchPage() {
     return (
       <View style={styles.page}>
         {header}
-        <RecentList searches={recent} onSearch={searchFor} />
+        <MainArea>
+          <RecentList searches={recent} onSearch={searchFor} />
+        </MainArea>
       </View>
     );
   }
@@ -61,7 +64,7 @@ function SearchResults({ header, keyword }: { header: ReactElement; keyword: str
 
 function SearchField({ text, onChange, onSearch }: { text: string; onChange: (text: string) => void; onSearch: () => void }) {
   return (
-    <View style={styles.searchRow}>
+    <View style={styles.searchRow} accessibilityRole="search">
       <View style={styles.field}>
         <Icon name="search" size={20} color={colors.grey} />
         <TextInput
@@ -134,6 +137,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.background,
+    borderWidth: 1,
+    borderColor: colors.controlBorder,
     borderRadius: 18,
     paddingHorizontal: 10,
     height: 36,
@@ -147,7 +152,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     backgroundColor: colors.primary,
   },
-  searchText: { color: '#fff', fontSize: 15 },
+  searchText: { color: colors.onPrimary, fontSize: 15 },
   recent: { flex: 1 },
   recentHead: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingTop: 12 },
   recentTitle: { flex: 1, fontSize: 14, color: colors.grey },

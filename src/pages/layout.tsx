@@ -47,27 +47,29 @@ export function LayoutPage({ route, navigation: stack }: NativeStackScreenProps<
   return (
     <View style={styles.page}>
       {tab.appBar()}
-      <View style={styles.body} key={index}>
+      <View style={styles.body} key={index} role="main">
         {tab.page()}
       </View>
-      <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-        {TABS.map((item, i) => {
-          const selected = i === index;
-          const color = selected ? colors.primary : colors.grey;
-          return (
-            <Pressable
-              key={item.label}
-              accessibilityRole="tab"
-              accessibilityLabel={item.label}
-              aria-selected={selected}
-              style={styles.tab}
-              onPress={() => navigation.change(i)}
-            >
-              <Icon name={item.icon} size={24} color={color} />
-              <Text style={[styles.label, { color }]}>{item.label}</Text>
-            </Pressable>
-          );
-        })}
+      <View role="navigation" style={[styles.tabBar, { paddingBottom: insets.bottom }]}>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TABS.map((item, i) => {
+            const selected = i === index;
+            const color = selected ? colors.primary : colors.grey;
+            return (
+              <Pressable
+                key={item.label}
+                accessibilityRole="tab"
+                accessibilityLabel={item.label}
+                aria-selected={selected}
+                style={styles.tab}
+                onPress={() => navigation.change(i)}
+              >
+                <Icon name={item.icon} size={24} color={color} />
+                <Text style={[styles.label, { color }]}>{item.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -105,11 +107,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, overflow: 'hidden' },
   tabBar: {
-    flexDirection: 'row',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.lightGrey,
   },
+  tabs: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   label: { fontSize: 12, marginTop: 2 },
 });

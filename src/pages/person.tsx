@@ -13,6 +13,7 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { ActionDialog } from '@/widgets/action_dialog';
 import { Text } from '@/widgets/fixed_text';
+import { FontSizeChoice } from '@/widgets/font_size_choice';
 import { NetImage } from '@/widgets/net_image';
 import { recordKey } from '@/widgets/scroll_page';
 import { Icon, type IconName } from '@/widgets/icon';
@@ -20,11 +21,10 @@ import { NicknameField } from '@/widgets/nickname_field';
 
 const AVATAR = require('../../assets/images/avatar.png');
 
-const AMBER = '#FFC107';
 
 /** The account tab: the signed-in user with membership, the plans, my posts, customer service, sign-out. */
 export function PersonPage() {
-  const { user, global } = useAppModels();
+  const { user, global, fontSize } = useAppModels();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   useModel(user);
@@ -66,6 +66,7 @@ export function PersonPage() {
         <View style={styles.divider} />
         <MenuRow icon="message" label="联系客服" onPress={() => void Utils.launchUrl('tel:' + settings.servicePhone)} />
       </View>
+      <FontSizeChoice fontSize={fontSize} />
       <View style={styles.block}>
         <MenuRow icon="power-settings-new" label="退出" onPress={() => setAskingSignOut(true)} />
       </View>
@@ -132,7 +133,7 @@ function Name({ nickname, onName }: { nickname: string | null; onName: () => voi
     );
   }
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="设置称呼" style={styles.nameTap} onPress={onName}>
+    <Pressable accessibilityRole="button" accessibilityLabel={`${title} 设置称呼`} style={styles.nameTap} onPress={onName}>
       <Text style={styles.name} numberOfLines={1}>
         {title}
       </Text>
@@ -201,8 +202,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 18, fontWeight: 'bold', color: colors.text, flexShrink: 1 },
   nameTap: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 4 },
   nameHint: { fontSize: 13, color: colors.grey },
-  badge: { backgroundColor: AMBER, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1, marginLeft: 6 },
-  badgeText: { color: colors.red, fontSize: 11, fontWeight: 'bold' },
+  badge: { backgroundColor: colors.amber, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1, marginLeft: 6 },
+  badgeText: { color: colors.text, fontSize: 11, fontWeight: 'bold' },
   expire: { fontSize: 13, color: colors.grey, marginTop: 8 },
   expireDate: { color: colors.red, fontWeight: 'bold' },
   bind: {
@@ -218,8 +219,8 @@ const styles = StyleSheet.create({
   bindText: { fontSize: 13, color: colors.text, marginLeft: 4 },
   plans: { flexDirection: 'row', paddingHorizontal: 6, paddingTop: 10 },
   plan: { flex: 1, backgroundColor: colors.red, borderRadius: 6, marginHorizontal: 4, paddingVertical: 12, alignItems: 'center' },
-  planTitle: { color: '#fff', fontSize: 15 },
-  planPrice: { color: '#fff', fontSize: 22, fontWeight: 'bold', marginTop: 4 },
+  planTitle: { color: colors.onPrimary, fontSize: 15 },
+  planPrice: { color: colors.onPrimary, fontSize: 22, fontWeight: 'bold', marginTop: 4 },
   planSmall: { fontSize: 13, fontWeight: 'normal' },
   block: { backgroundColor: '#fff', marginTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 16 },

@@ -51,7 +51,7 @@ export function ProductPage({ route, navigation }: NativeStackScreenProps<RootSt
   if (!loaded) {
     // The web has no system back: the round back button is there while waiting too.
     return (
-      <View style={styles.loading}>
+      <View role="main" style={styles.loading}>
         {load.state === 'failed' ? (
           <FailureView failure={load.failure} onRetry={retry} />
         ) : (
@@ -92,7 +92,7 @@ function ProductBody({ loaded: { product, saleUrl }, onBack }: { loaded: LoadedP
   };
 
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <ScrollView>
         <View>
           <NetImage uri={cover} placeholder={COVER_PLACEHOLDER} style={{ width, height: width }} accessibilityLabel="封面" />
@@ -173,15 +173,15 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
   band: { backgroundColor: colors.red, paddingHorizontal: 12, paddingVertical: 10 },
-  price: { color: '#fff', fontSize: 24, fontWeight: 'bold' },
+  price: { color: colors.onPrimary, fontSize: 24, fontWeight: 'bold' },
   bandRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
-  originalPrice: { color: '#fff', fontSize: 12, textDecorationLine: 'line-through' },
-  followers: { color: '#FFEB3B', fontSize: 12 },
+  originalPrice: { color: colors.onPrimary, fontSize: 12, textDecorationLine: 'line-through' },
+  followers: { color: colors.highlight, fontSize: 12 },
   title: { color: colors.text, fontSize: 17, fontWeight: 'bold', padding: 12 },
   greyBar: { height: 10, backgroundColor: colors.background },
   details: { marginHorizontal: DETAILS_MARGIN, paddingBottom: 16 },
@@ -190,5 +190,5 @@ const styles = StyleSheet.create({
   paragraph: { color: colors.text, fontSize: 15, lineHeight: 22, marginVertical: 6 },
   header: { color: colors.text, fontSize: 18, fontWeight: 'bold', marginVertical: 8 },
   buy: { backgroundColor: colors.red, alignItems: 'center', paddingTop: 14 },
-  buyText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  buyText: { color: colors.onPrimary, fontSize: 16, fontWeight: 'bold' },
 });

@@ -18,7 +18,7 @@ import { API } from '@/services/api';
 import { ProductRecord } from '@contract/products';
 import { colors } from '@/theme';
 import { useColumnWidth } from '@/widgets/column_width';
-import { Text } from '@/widgets/fixed_text';
+import { Text, useFontScale } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
 import { isNearEnd, recordKey } from '@/widgets/scroll_page';
@@ -27,8 +27,10 @@ import { isNearEnd, recordKey } from '@/widgets/scroll_page';
 const LOAD_MORE_DISTANCE = 40;
 const GRID_MARGIN = 10;
 const CELL_GAP = 10;
-/** A cell's width divided by its height. */
+/** A cell's width divided by its height, at the standard text size. */
 const CELL_ASPECT = 0.7;
+/** The height of a cell's words (two lines of title, the price line) at the standard text size: they grow with the chosen size. */
+const CELL_WORDS_HEIGHT = 60;
 
 /** The price line of a cell: "咨询" for a product without a listed price. */
 export function priceLine(product: { price: string; unit: string }): string {
@@ -93,13 +95,14 @@ type CellProps = { product: ProductRecord; width: number; onOpen: (id: number) =
 const ProductGrid = memo(function ProductGrid({ product, width, onOpen }: CellProps) {
   const { cover_url: cover, title } = product;
   const price = priceLine(product);
+  const height = width / CELL_ASPECT + (useFontScale() - 1) * CELL_WORDS_HEIGHT;
   const open = () => onOpen(product.id);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${title} ${price}`}
       onPress={open}
-      style={[styles.cell, { width, height: width / CELL_ASPECT }]}
+      style={[styles.cell, { width, height }]}
     >
       <NetImage uri={cover} placeholder={EMPTY_PLACEHOLDER} style={{ width, height: width }} accessibilityLabel="封面" />
       <Text style={styles.title} numberOfLines={2}>
@@ -141,5 +144,5 @@ const styles = StyleSheet.create({
   footerText: { color: colors.grey, fontSize: 14 },
   failed: { flexDirection: 'row', alignItems: 'center', columnGap: 20 },
   retry: { backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 8 },
-  retryText: { color: '#fff', fontSize: 14 },
+  retryText: { color: colors.onPrimary, fontSize: 14 },
 });

@@ -5,6 +5,7 @@ import { shareApp } from '@/services/app_share';
 import { colors } from '@/theme';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { WebBody } from '@/widgets/web_body';
+import { MainArea } from '@/widgets/main_area';
 
 /** An article page under its title, with a share to WeChat Moments. */
 export function WebviewPage({ route }: NativeStackScreenProps<RootStackParamList, 'WebviewPage'>) {
@@ -15,12 +16,14 @@ export function WebviewPage({ route }: NativeStackScreenProps<RootStackParamList
         title={title}
         actions={<AppBarAction icon="share" label="分享" onPress={() => shareApp(title, 'timeline')} />}
       />
-      <WebBody
-        url={url}
-        domStorage
-        wideViewport
-        placeholder={<ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />}
-      />
+      <MainArea>
+        <WebBody
+          url={url}
+          domStorage
+          wideViewport
+          placeholder={<ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />}
+        />
+      </MainArea>
     </View>
   );
 }

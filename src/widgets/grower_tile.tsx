@@ -20,10 +20,12 @@ export function GrowerTile({ grower }: { grower: GrowerRecord }) {
     navigation.push('GrowerDetailPage', { userId: grower.user.id });
   };
   const { user } = grower;
+  const facts = `${grower.start_year} 年 | ${grower.size}亩`;
+  const latest = latestPostText(grower);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={user.nickname}
+      accessibilityLabel={`${user.nickname} ${facts} [最新动态] ${latest}`}
       style={styles.tile}
       onPress={openGrower}
     >
@@ -34,14 +36,14 @@ export function GrowerTile({ grower }: { grower: GrowerRecord }) {
             {user.nickname}
           </Text>
           <Text style={styles.facts} numberOfLines={1}>
-            {`${grower.start_year} 年 | ${grower.size}亩`}
+            {facts}
           </Text>
         </View>
       </View>
       <View style={styles.latest}>
         <Text style={styles.latestLabel}>[最新动态]</Text>
         <Text style={styles.latestText} numberOfLines={1} ellipsizeMode="tail">
-          {latestPostText(grower)}
+          {latest}
         </Text>
       </View>
     </Pressable>

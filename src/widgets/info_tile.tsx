@@ -41,16 +41,19 @@ function PicturesBox({ pictures }: { pictures: string[] }) {
   const box = { width: boxWidth, height: Math.min(boxWidth, PICTURE_MAX_HEIGHT) };
   return (
     <View style={styles.pictures}>
-      {shown.map((uri, index) => (
-        <PictureButton key={index} pictures={pictures} index={index} style={box}>
-          <NetImage uri={uri} placeholder={EMPTY_PLACEHOLDER} style={box} accessibilityLabel="图片" />
-          {hidden > 0 && index === TILE_PICTURES - 1 ? (
-            <View style={styles.more} pointerEvents="none">
-              <Text style={styles.moreText}>{`+${hidden}`}</Text>
-            </View>
-          ) : null}
-        </PictureButton>
-      ))}
+      {shown.map((uri, index) => {
+        const mark = hidden > 0 && index === TILE_PICTURES - 1 ? `+${hidden}` : undefined;
+        return (
+          <PictureButton key={index} pictures={pictures} index={index} mark={mark} style={box}>
+            <NetImage uri={uri} placeholder={EMPTY_PLACEHOLDER} style={box} accessibilityLabel="图片" />
+            {mark ? (
+              <View style={styles.more} pointerEvents="none">
+                <Text style={styles.moreText}>{mark}</Text>
+              </View>
+            ) : null}
+          </PictureButton>
+        );
+      })}
     </View>
   );
 }
@@ -68,20 +71,33 @@ export function PublisherHeader({ post }: { post: PostRecord }) {
   );
 }
 
-/** A flat grey icon-and-text button, as in the tile's counts row and the detail's action row. */
+/**
+ * A flat grey icon-and-text button, as in the tile's counts row and the detail's action
+ * row. `pressed`: a toggle's state (the like), which a screen reader says.
+ */
 export function FlatAction({
   icon,
   label,
   color = colors.grey,
+  pressed,
   onPress,
 }: {
   icon: IconName;
   label: string;
   color?: string;
+  pressed?: boolean;
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      // Phones say a toggle's state as "selected"; the web as aria-pressed (it ignores accessibilityState).
+      accessibilityState={pressed === undefined ? undefined : { selected: pressed }}
+      aria-pressed={pressed}
+      onPress={onPress}
+      style={styles.action}
+    >
       <Icon name={icon} size={18} color={color} />
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
@@ -96,21 +112,30 @@ function ignorePress(): void {
   // The counts are shown as buttons that take the tap, so it does not open the post.
 }
 
-/** One post in a list; a tap opens its detail. */
+/** What a screen reader says for a tile: who posted, when, and what. */
+export function tileLabel(post: PostRecord): string {
+  return [post.publisher_nickname, post.created_at, post.content].join(' ');
+}
+
+/**
+ * One post in a list; a tap on its header or text opens its detail. The pictures and
+ * the counts are controls of their own beside that one, never inside it.
+ */
 export function InfoTile({ post }: { post: PostRecord }) {
   const navigation = useAppNavigation();
-  const { content } = post;
   const open = () => navigation.push('InfoDetail', { id: post.id });
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={content} onPress={open} style={styles.tile}>
-      <PublisherHeader post={post} />
-      <Text style={styles.content}>{content}</Text>
+    <View role="article" style={styles.tile}>
+      <Pressable accessibilityRole="button" accessibilityLabel={tileLabel(post)} onPress={open}>
+        <PublisherHeader post={post} />
+        <Text style={styles.content}>{post.content}</Text>
+      </Pressable>
       {picturesBox(pictureList(post))}
       <View style={styles.counts}>
         <FlatAction icon="thumb-up" label={`${post.total_like}赞`} onPress={ignorePress} />
         <FlatAction icon="comment" label={commentLabel(post.total_comment)} onPress={ignorePress} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -139,9 +164,9 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
   },
-  moreText: { color: '#fff', fontSize: 24, fontWeight: '500' },
+  moreText: { color: colors.onPrimary, fontSize: 24, fontWeight: '500' },
   counts: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
   action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
   actionText: { fontSize: 13, color: colors.grey, marginLeft: 4 },

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '@/theme';
 import { AppBar } from './app_bar';
 import { FailureView } from './failure_view';
+import { MainArea } from './main_area';
 
 export type LazyScreen<P> = FunctionComponent<P> & {
   /** Fetches the code now; resolves when the screen renders at once. */
@@ -19,13 +20,15 @@ function Waiting({ title, failed, onRetry }: { title: string; failed: Failed | n
   return (
     <View style={styles.page}>
       <AppBar title={title} />
-      {failed === null ? (
-        <View style={styles.body}>
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
-        </View>
-      ) : (
-        <FailureView failure={failed.error} onRetry={onRetry} />
-      )}
+      <MainArea>
+        {failed === null ? (
+          <View style={styles.body}>
+            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
+          </View>
+        ) : (
+          <FailureView failure={failed.error} onRetry={onRetry} />
+        )}
+      </MainArea>
     </View>
   );
 }

@@ -17,6 +17,7 @@ import { isObject, type JsonObject } from '@/services/json';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { ListPlaceholder } from './list_placeholder';
+import { MainArea } from './main_area';
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
@@ -89,25 +90,27 @@ export function ScrollPage<T extends object = JsonObject>({
   return (
     <View style={styles.page}>
       {appBar}
-      <FlatList
-        data={list.records}
-        keyExtractor={recordKey}
-        renderItem={renderItem}
-        refreshControl={<PullRefresh refreshing={list.refreshing} onRefresh={() => void list.refresh()} />}
-        contentContainerStyle={styles.content}
-        ListHeaderComponent={header ?? null}
-        ListEmptyComponent={<ListPlaceholder list={list} emptyText={emptyText} />}
-        ItemSeparatorComponent={Separator}
-        ListFooterComponent={
-          list.records.length > 0 ? (
-            <LoadStateFooter state={list.loadState} onRetry={() => void list.fetchMore()} />
-          ) : null
-        }
-        onScroll={scrollListener}
-        scrollEventThrottle={16}
-        initialNumToRender={8}
-        windowSize={7}
-      />
+      <MainArea>
+        <FlatList
+          data={list.records}
+          keyExtractor={recordKey}
+          renderItem={renderItem}
+          refreshControl={<PullRefresh refreshing={list.refreshing} onRefresh={() => void list.refresh()} />}
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={header ?? null}
+          ListEmptyComponent={<ListPlaceholder list={list} emptyText={emptyText} />}
+          ItemSeparatorComponent={Separator}
+          ListFooterComponent={
+            list.records.length > 0 ? (
+              <LoadStateFooter state={list.loadState} onRetry={() => void list.fetchMore()} />
+            ) : null
+          }
+          onScroll={scrollListener}
+          scrollEventThrottle={16}
+          initialNumToRender={8}
+          windowSize={7}
+        />
+      </MainArea>
     </View>
   );
 }
