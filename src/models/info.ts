@@ -9,7 +9,7 @@ import { PagedList } from './paged_list';
 /** The community feed: pages through every user's posts, from page 1 on creation. */
 export class InfoListModel extends PagedList {
   constructor() {
-    super((page) => API.posts(page), 'posts');
+    super((page) => API.posts(page), 'posts', () => true);
     void this.fetchMore();
   }
 

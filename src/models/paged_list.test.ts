@@ -5,6 +5,7 @@ import { Utils } from '@/services/utils';
 import { page } from '../../jest/test-utils';
 import { LoadState } from './load_state';
 import { PagedList } from './paged_list';
+import { publishedPosts } from './published_posts';
 
 const post = (id: number) => ({ id, content: `post ${id}` });
 
@@ -114,5 +115,26 @@ describe('PagedList.refresh', () => {
     await list.refresh();
     expect(list.failure).toBeNull();
     expect(list.records).toEqual([post(1)]);
+  });
+});
+
+describe('PagedList and posts just published', () => {
+  it('puts a published post at the top of the lists it belongs to, and not after dispose', async () => {
+    const fetchPage = async () => page('posts', [post(1)], null);
+    const feed = new PagedList(fetchPage, 'posts', () => true);
+    const cate = new PagedList(fetchPage, 'posts', ({ cateId }) => cateId === 6727);
+    const other = new PagedList(fetchPage, 'posts');
+    await Promise.all([feed.fetchMore(), cate.fetchMore(), other.fetchMore()]);
+
+    publishedPosts.tell({ post: post(9), cateId: 6727 });
+    publishedPosts.tell({ post: post(10), cateId: 6711 });
+    expect(feed.records).toEqual([post(10), post(9), post(1)]);
+    expect(cate.records).toEqual([post(9), post(1)]);
+    expect(other.records).toEqual([post(1)]);
+
+    feed.dispose();
+    publishedPosts.tell({ post: post(11), cateId: 6727 });
+    expect(feed.records).toEqual([post(10), post(9), post(1)]);
+    expect(cate.records).toEqual([post(11), post(9), post(1)]);
   });
 });

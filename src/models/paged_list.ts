@@ -2,8 +2,12 @@ import { isSuccess, readObject, readRecords, type JsonObject, type JsonValue } f
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 import { LoadState } from './load_state';
+import { publishedPosts, type Published } from './published_posts';
 
 export type PageFetch = (page: number) => Promise<JsonValue>;
+
+/** Which posts just published belong at the top of a list of posts. */
+export type ShowsPublished = (published: Published) => boolean;
 
 type PageResult = { ok: true; records: JsonObject[]; last: boolean } | { ok: false; failure: unknown };
 
@@ -24,12 +28,19 @@ export class PagedList extends ChangeNotifier {
   /** Counts the refreshes that replaced the records; a page asked for before one is dropped. */
   private generation = 0;
   private disposed = false;
+  private readonly stopListening: () => void;
 
   constructor(
     private readonly apiFetch: PageFetch,
     private readonly dataField: string,
+    showsPublished?: ShowsPublished,
   ) {
     super();
+    this.stopListening = showsPublished
+      ? publishedPosts.listen((published) => {
+          if (showsPublished(published)) this.putFirst(published.post);
+        })
+      : () => undefined;
   }
 
   async fetchMore(): Promise<void> {
@@ -76,6 +87,13 @@ export class PagedList extends ChangeNotifier {
 
   dispose(): void {
     this.disposed = true;
+    this.stopListening();
+  }
+
+  /** A record that belongs at the top (a post just published); a page loaded later may bring it again. */
+  private putFirst(record: JsonObject): void {
+    this.records = [record, ...this.records];
+    this.notifyListeners();
   }
 
   private async load(page: number): Promise<PageResult> {

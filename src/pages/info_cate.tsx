@@ -18,6 +18,7 @@ export function InfoCatePage({ route }: NativeStackScreenProps<RootStackParamLis
       header={<AdBanner position={`APP_CATE_AD_${cateId}`} />}
       apiFetch={apiFetch}
       tile={postTile}
+      showsPublished={(published) => published.cateId === cateId}
     />
   );
 }

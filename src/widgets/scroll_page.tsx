@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useModel } from '@/models/change_notifier';
 import { LoadState } from '@/models/load_state';
-import { PagedList, type PageFetch } from '@/models/paged_list';
+import { PagedList, type PageFetch, type ShowsPublished } from '@/models/paged_list';
 import { PullRefresh } from '@/platform/pull_refresh';
 import { isObject, type JsonObject } from '@/services/json';
 import { colors } from '@/theme';
@@ -55,6 +55,8 @@ type Props = {
   tile: (record: JsonObject) => ReactElement;
   /** Shown in place of the rows when the list holds none. */
   emptyText?: string;
+  /** For a list of posts: which posts the user publishes meanwhile go to its top. */
+  showsPublished?: ShowsPublished;
 };
 
 /**
@@ -62,8 +64,8 @@ type Props = {
  * scrolled to the very end, and shows the load state below the last row. A pull at
  * the top loads page 1 again; a list without rows says why.
  */
-export function ScrollPage({ appBar, dataField, header, apiFetch, tile, emptyText = '暂无信息' }: Props) {
-  const [list] = useState(() => new PagedList(apiFetch, dataField));
+export function ScrollPage({ appBar, dataField, header, apiFetch, tile, emptyText = '暂无信息', showsPublished }: Props) {
+  const [list] = useState(() => new PagedList(apiFetch, dataField, showsPublished));
   useModel(list);
 
   useEffect(() => {
