@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAppModels } from '@/models/app_models';
 import { useFirstLoad } from '@/models/first_load';
@@ -10,15 +10,20 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { FailureView } from '@/widgets/failure_view';
+import { ArticleView } from './webview';
 
 /** What the article reply lets the reader do. */
 export type ArticleDecision =
   | { kind: 'read'; url: string; title: string }
   | { kind: 'membersOnly' }
-  | { kind: 'failed'; message: string };
+  /** `final`: the server refused (the article is gone); asking again would not change it. */
+  | { kind: 'failed'; message: string; final: boolean };
 
 const MEMBERS_ONLY = '请先开通会员';
 const REPLY_UNREADABLE = '网络异常';
+const UNREADABLE: ArticleDecision = { kind: 'failed', message: REPLY_UNREADABLE, final: false };
+/** A page refused this long after its address was given has outlived its signature: ask for a new one. */
+const RENEW_AFTER_MS = 5000;
 
 /**
  * Reads the article reply. Only "can_visit" equal to the number 1 opens the article;
@@ -27,20 +32,23 @@ const REPLY_UNREADABLE = '网络异常';
 export function decideArticle(reply: JsonValue): ArticleDecision {
   if (!isSuccess(reply)) {
     const message = isObject(reply) ? reply._err_msg : undefined;
-    return { kind: 'failed', message: typeof message === 'string' && message !== '' ? message : REPLY_UNREADABLE };
+    const readable = typeof message === 'string' && message !== '';
+    return { kind: 'failed', message: readable ? message : REPLY_UNREADABLE, final: readable };
   }
   const article = isObject(reply) ? reply.article : undefined;
-  if (!isObject(article)) return { kind: 'failed', message: REPLY_UNREADABLE };
+  if (!isObject(article)) return UNREADABLE;
   if (article.can_visit !== 1) return { kind: 'membersOnly' };
-  if (typeof article.visit_url !== 'string') return { kind: 'failed', message: REPLY_UNREADABLE };
+  if (typeof article.visit_url !== 'string') return UNREADABLE;
   return { kind: 'read', url: article.visit_url, title: typeof article.title === 'string' ? article.title : '' };
 }
 
 /**
- * Opens one article: asks the server whether this reader may read it, then becomes
- * the article's web view screen, or sends a non-member to the account tab.
- * While waiting it shows a progress indicator; a failed request or a refusal shows
- * the failure view, whose retry asks again.
+ * Opens one article: asks the server whether this reader may read it, then shows the
+ * article's page in place, or sends a non-member to the account tab. The address keeps
+ * the article's id, never the page's address: a members-only page's address is signed
+ * for a while only, so it is asked for at each opening (a reload too), and again when
+ * the page is refused later. While waiting it shows a progress indicator; a failed
+ * request shows the failure view, whose retry asks again.
  */
 export function ArticleDetail({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'ArticleDetail'>) {
   const { id } = route.params;
@@ -48,10 +56,11 @@ export function ArticleDetail({ route, navigation }: NativeStackScreenProps<Root
   const fetchDecision = useCallback(async () => decideArticle(await API.articleDetail(id)), [id]);
   const { load, retry } = useFirstLoad(fetchDecision, `article ${id}`);
   const decision = load.state === 'done' ? load.value : null;
+  const givenAt = useRef(0);
 
   useEffect(() => {
     if (decision?.kind === 'read') {
-      navigation.replace('WebviewPage', { url: decision.url, title: decision.title });
+      givenAt.current = Date.now();
     } else if (decision?.kind === 'membersOnly') {
       Utils.toast(MEMBERS_ONLY);
       models.navigation.change(3);
@@ -61,13 +70,18 @@ export function ArticleDetail({ route, navigation }: NativeStackScreenProps<Root
     }
   }, [decision, models, navigation]);
 
+  const renew = () => {
+    if (Date.now() - givenAt.current > RENEW_AFTER_MS) retry();
+  };
+
+  if (decision?.kind === 'read') return <ArticleView url={decision.url} title={decision.title} onRefused={renew} />;
   return (
     <View style={styles.page}>
       <AppBar title="" />
       {load.state === 'failed' ? (
         <FailureView failure={load.failure} onRetry={retry} />
       ) : decision?.kind === 'failed' ? (
-        <FailureView message={decision.message} onRetry={retry} />
+        <FailureView message={decision.message} final={decision.final} onRetry={retry} />
       ) : (
         <View style={styles.body}>
           <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
