@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { openApp, screenshot, signedInUser, waitForToast } from './helpers';
+import { openApp, problemsBesides, screenshot, signedInUser, waitForToast } from './helpers';
 
 async function openPublish(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '香蕉圈' }).click();
@@ -119,6 +119,26 @@ test('choosing more than nine pictures keeps nine and says so', async () => {
     await page.getByAltText('已选图片9').waitFor();
     assert.equal(await page.getByAltText(/^已选图片\d+$/).count(), 9);
     assert.equal(await page.getByRole('button', { name: '添加图片' }).count(), 0);
+  } finally {
+    await app.close();
+  }
+});
+
+test('"发布" comes back with the retry when the features failed as the community tab opened', async () => {
+  const app = await openApp({ user: await signedInUser() });
+  const { page } = app;
+  try {
+    const failing = /\/api\/(tool\/features|posts\?)/;
+    await page.route(failing, (route) => route.abort());
+    await page.getByRole('tab', { name: '香蕉圈' }).click();
+    await page.getByRole('button', { name: '点击重试' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: '发布', exact: true }).count(), 0);
+
+    await page.unroute(failing);
+    await page.getByRole('button', { name: '点击重试' }).click();
+    await page.getByTestId('feed').getByRole('button').first().waitFor();
+    await page.getByRole('button', { name: '发布', exact: true }).waitFor();
+    assert.deepEqual(problemsBesides(app.problems, failing), []);
   } finally {
     await app.close();
   }

@@ -21,16 +21,30 @@ export function publishingOf(reply: JsonValue): Publishing {
   return read.length > 0 ? { cates: read } : null;
 }
 
-// Asked once per run of the app; a failed request is asked again by the next screen that wants it.
+// Asked once per run of the app; a failed request is asked again by the next screen that
+// wants it, or by a retry or a pull of the feed.
 let asked: Promise<Publishing> | null = null;
+const listeners = new Set<(answer: Publishing) => void>();
 
 export function publishing(): Promise<Publishing> {
-  asked ??= API.features().then(publishingOf, (error: unknown) => {
-    Utils.logError('features', error);
-    asked = null;
-    return null;
-  });
+  asked ??= API.features().then(
+    (reply) => {
+      const answer = publishingOf(reply);
+      for (const listener of [...listeners]) listener(answer);
+      return answer;
+    },
+    (error: unknown) => {
+      Utils.logError('features', error);
+      asked = null;
+      return null;
+    },
+  );
   return asked;
+}
+
+/** After a failed request, asks the backend again; the screens showing "发布" hear the answer. */
+export function askPublishingAgain(): void {
+  if (asked === null) void publishing();
 }
 
 /** For tests: the next `publishing()` asks the backend again. */
@@ -43,11 +57,13 @@ export function usePublishing(): Publishing {
   const [known, setKnown] = useState<Publishing>(null);
   useEffect(() => {
     let shown = true;
+    listeners.add(setKnown);
     void publishing().then((answer) => {
       if (shown) setKnown(answer);
     });
     return () => {
       shown = false;
+      listeners.delete(setKnown);
     };
   }, []);
   return known;

@@ -4,13 +4,29 @@ import { API } from '@/services/api';
 import { isObject, isSuccess, readObject, readRecords, readText, type JsonObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
+import { askPublishingAgain } from './features';
+import { LoadState } from './load_state';
 import { PagedList } from './paged_list';
 
-/** The community feed: pages through every user's posts, from page 1 on creation. */
+/**
+ * The community feed: pages through every user's posts, from page 1 on creation. Its
+ * retry and its pull also ask again whether the backend takes posts, when asking failed
+ * as the tab opened: "发布" comes back with the feed.
+ */
 export class InfoListModel extends PagedList {
   constructor() {
     super((page) => API.posts(page), 'posts', () => true);
     void this.fetchMore();
+  }
+
+  override fetchMore(): Promise<void> {
+    if (this.loadState === LoadState.error) askPublishingAgain();
+    return super.fetchMore();
+  }
+
+  override refresh(): Promise<void> {
+    askPublishingAgain();
+    return super.refresh();
   }
 
   get postList(): JsonObject[] {
