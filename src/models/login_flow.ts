@@ -211,12 +211,12 @@ export class LoginFlow extends ChangeNotifier {
   }
 
   /**
-   * Picks up where a reload left the login. A user who is signed in by now has only
-   * the nickname left to give, when they have none yet; the code step comes back with
+   * Picks up where a reload left the login. A user who is signed in by now (and still
+   * taken by the backend) has only the nickname left to give, when they have none yet; the code step comes back with
    * what is left of its countdown.
    */
   private resume(kept: Kept | null): void {
-    if (this.user.isSignedIn) {
+    if (this.user.isSignedIn && !this.user.signInEnded) {
       if (kept?.step === LoginStep.name || !this.user.nickname) this.step = LoginStep.name;
       return;
     }

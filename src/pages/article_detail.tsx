@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAppModels } from '@/models/app_models';
 import { useFirstLoad } from '@/models/first_load';
+import { SIGN_IN_ENDED } from '@/models/user';
 import { replaceStack, type RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { isObject, isSuccess, type JsonValue } from '@/services/json';
@@ -16,6 +17,8 @@ import { ArticleView } from './webview';
 export type ArticleDecision =
   | { kind: 'read'; url: string; title: string }
   | { kind: 'membersOnly' }
+  /** Held back from a member whose sign-in has ended: the backend took them for a guest. */
+  | { kind: 'signInEnded' }
   /** `final`: the server refused (the article is gone); asking again would not change it. */
   | { kind: 'failed'; message: string; final: boolean };
 
@@ -53,7 +56,13 @@ export function decideArticle(reply: JsonValue): ArticleDecision {
 export function ArticleDetail({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'ArticleDetail'>) {
   const { id } = route.params;
   const models = useAppModels();
-  const fetchDecision = useCallback(async () => decideArticle(await API.articleDetail(id)), [id]);
+  const fetchDecision = useCallback(async () => {
+    const decision = decideArticle(await API.articleDetail(id));
+    if (decision.kind !== 'membersOnly' || models.user.isVip !== 1) return decision;
+    // A member held back: ask whether the backend still takes the sign-in (a 401 ends it).
+    await API.user().catch(() => undefined);
+    return models.user.signInEnded ? { kind: 'signInEnded' as const } : decision;
+  }, [id, models]);
   const { load, retry } = useFirstLoad(fetchDecision, `article ${id}`);
   const decision = load.state === 'done' ? load.value : null;
   const givenAt = useRef(0);
@@ -61,8 +70,9 @@ export function ArticleDetail({ route, navigation }: NativeStackScreenProps<Root
   useEffect(() => {
     if (decision?.kind === 'read') {
       givenAt.current = Date.now();
-    } else if (decision?.kind === 'membersOnly') {
-      Utils.toast(MEMBERS_ONLY);
+    } else if (decision?.kind === 'membersOnly' || decision?.kind === 'signInEnded') {
+      // The account tab offers the plans, or the login once the sign-in has ended.
+      Utils.toast(decision.kind === 'membersOnly' ? MEMBERS_ONLY : SIGN_IN_ENDED);
       models.navigation.change(3);
       replaceStack(navigation, '/');
     } else if (decision?.kind === 'failed') {

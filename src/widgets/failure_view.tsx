@@ -34,7 +34,7 @@ export function FailureView({ failure, message, final = false, onRetry }: Props)
   }
   return (
     <View style={styles.page} testID="failure-view">
-      <Icon name="cloud-off" size={48} color={colors.grey} />
+      <Icon name={kind === 'unauthorized' ? 'person' : 'cloud-off'} size={48} color={colors.grey} />
       {/* The server's message may be of any length: cut as a toast's. */}
       <Text style={styles.message} numberOfLines={4}>
         {toastText(message ?? failureText(failure, '加载失败'))}
