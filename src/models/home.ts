@@ -1,4 +1,5 @@
 import { API } from '@/services/api';
+import { acceptedReply } from '@/services/api_problem';
 import { readObject, readRecords, readTextForm, type JsonObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
@@ -118,7 +119,7 @@ class HomeData extends ChangeNotifier {
     this.notifyListeners();
     const next = emptyPayload();
     try {
-      copyPayload(await API.home(), next);
+      copyPayload(acceptedReply(await API.home()), next);
       this.payload = next;
       this._loadState = LoadState.completed;
       this.failure = null;
@@ -132,7 +133,7 @@ class HomeData extends ChangeNotifier {
 
   private async load(): Promise<void> {
     try {
-      copyPayload(await API.home(), this.payload);
+      copyPayload(acceptedReply(await API.home()), this.payload);
       this._loadState = LoadState.completed;
     } catch (error) {
       Utils.logError('home', error);

@@ -4,7 +4,7 @@ import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { page } from '../../jest/test-utils';
 import { LoadState } from './load_state';
-import { PagedList } from './paged_list';
+import { PagedList, RETRY_PAUSE_MS } from './paged_list';
 import { publishedPosts } from './published_posts';
 
 const post = (id: number) => ({ id, content: `post ${id}` });
@@ -136,5 +136,28 @@ describe('PagedList and posts just published', () => {
     publishedPosts.tell({ post: post(11), cateId: 6727 });
     expect(feed.records).toEqual([post(10), post(9), post(1)]);
     expect(cate.records).toEqual([post(11), post(9), post(1)]);
+  });
+});
+
+describe('PagedList.fetchAtEnd', () => {
+  it('asks for a failed page again from the end of the list only after a pause; the retry button at once', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const apiFetch = jest.fn<Promise<JsonValue>, [number]>().mockResolvedValue({ _status: 0, _error_msg: '服务器维护中' });
+    const list = new PagedList(apiFetch, 'posts');
+    await list.fetchMore();
+    expect(list.loadState).toBe(LoadState.error);
+    for (let scrolls = 0; scrolls < 20; scrolls++) list.fetchAtEnd();
+    now += RETRY_PAUSE_MS - 1;
+    list.fetchAtEnd();
+    expect(apiFetch).toHaveBeenCalledTimes(1);
+
+    now += 1;
+    list.fetchAtEnd();
+    while (list.loadState === LoadState.loading) await Promise.resolve();
+    expect(apiFetch).toHaveBeenCalledTimes(2);
+    await list.fetchMore();
+    expect(apiFetch).toHaveBeenCalledTimes(3);
+    expect(apiFetch.mock.calls).toEqual([[1], [1], [1]]);
   });
 });

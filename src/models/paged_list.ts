@@ -9,6 +9,9 @@ export type PageFetch = (page: number) => Promise<JsonValue>;
 /** Which posts just published belong at the top of a list of posts. */
 export type ShowsPublished = (published: Published) => boolean;
 
+/** A page that failed is asked for again from the end of the list no sooner than this. */
+export const RETRY_PAUSE_MS = 2000;
+
 type PageResult = { ok: true; records: JsonObject[]; last: boolean } | { ok: false; failure: unknown };
 
 /**
@@ -27,6 +30,7 @@ export class PagedList extends ChangeNotifier {
   refreshing = false;
   /** Counts the refreshes that replaced the records; a page asked for before one is dropped. */
   private generation = 0;
+  private failedAt = -Infinity;
   private disposed = false;
   private readonly stopListening: () => void;
 
@@ -57,8 +61,19 @@ export class PagedList extends ChangeNotifier {
     } else {
       this.loadState = LoadState.error;
       this.failure = result.failure;
+      this.failedAt = Date.now();
     }
     this.notifyListeners();
+  }
+
+  /**
+   * The user is at the end of the list: the next page. A page that has just failed is
+   * asked for again only after a pause: a list held at its end reports scroll after
+   * scroll, and each would send the request anew. The retry button asks at once.
+   */
+  fetchAtEnd(): void {
+    if (this.loadState === LoadState.error && Date.now() - this.failedAt < RETRY_PAUSE_MS) return;
+    void this.fetchMore();
   }
 
   /**

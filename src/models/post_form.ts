@@ -1,8 +1,8 @@
 import { pictureFile } from '@/platform/picture_file';
 import { API } from '@/services/api';
-import { failureText } from '@/services/api_problem';
+import { acceptedReply, failureText } from '@/services/api_problem';
 import { Cache } from '@/services/cache';
-import { isObject, isSuccess, readObject, readText, type JsonObject, type JsonValue } from '@/services/json';
+import { isObject, readObject, readText, type JsonObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 import { publishedPosts } from './published_posts';
@@ -47,12 +47,6 @@ function draftOf(value: unknown, owner: string): Draft {
     );
   }
   return draft;
-}
-
-/** Throws the refusal itself, so that the toast reads the server's message. */
-function accepted(reply: JsonValue): JsonValue {
-  if (!isSuccess(reply)) throw reply;
-  return reply;
 }
 
 /**
@@ -133,7 +127,7 @@ export class PostForm extends ChangeNotifier {
       const ids: string[] = [];
       for (const picture of this.draft.pictures) ids.push(picture.id ?? (await this.upload(picture)));
       const { cateId, content, phone } = this.draft;
-      const reply = accepted(await API.publishPost(cateId ?? 0, content, ids, phone.trim()));
+      const reply = acceptedReply(await API.publishPost(cateId ?? 0, content, ids, phone.trim()));
       const post = readObject(reply, 'post');
       publishedPosts.tell({ post, cateId: cateId ?? 0 });
       await Cache.remove(Cache.postDraftName);
@@ -155,7 +149,7 @@ export class PostForm extends ChangeNotifier {
 
   /** Uploads one picture and keeps its id in the draft, so that a second send does not upload it again. */
   private async upload(picture: DraftPicture): Promise<string> {
-    const reply = accepted(await API.uploadPicture(pictureFile.uploadOf(picture.address)));
+    const reply = acceptedReply(await API.uploadPicture(pictureFile.uploadOf(picture.address)));
     const id = readText(readObject(reply, 'picture'), 'id');
     const pictures = this.draft.pictures.map((kept) => (kept === picture ? { ...kept, id } : kept));
     this.change({ pictures });

@@ -10,6 +10,7 @@ import { findGrower } from '@/models/grower_lookup';
 import { PullRefresh } from '@/platform/pull_refresh';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
+import { acceptedReply } from '@/services/api_problem';
 import { isObject, readObject, readRecords, readTextForm, type JsonObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
@@ -39,9 +40,9 @@ export function staticMapUrl(lat: string, lon: string): string {
   return `${settings.mapServiceUrl}${path}&sig=${generateMd5(path + settings.mapSecret)}`;
 }
 
-/** The post records of a grower posts reply; a reply without a list of posts is a failure. */
+/** The post records of a grower posts reply; a refusal, or a reply without a list of posts, is a failure. */
 export function growerPosts(reply: JsonValue): JsonObject[] {
-  return readRecords(readObject(reply, 'posts'), 'data');
+  return readRecords(readObject(acceptedReply(reply), 'posts'), 'data');
 }
 
 /** The grower's first page of posts, requested once per opening and again on a retry. */

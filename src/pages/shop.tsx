@@ -55,9 +55,9 @@ export function ShopPage() {
 
   const loadNearBottom = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isNearEnd(event, LOAD_MORE_DISTANCE)) fetchProducts();
+      if (isNearEnd(event, LOAD_MORE_DISTANCE)) list.fetchAtEnd();
     },
-    [fetchProducts],
+    [list],
   );
 
   const openProduct = useCallback((id: number) => navigation.push('ProductPage', { id }), [navigation]);

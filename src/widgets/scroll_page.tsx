@@ -75,7 +75,7 @@ export function ScrollPage({ appBar, dataField, header, apiFetch, tile, emptyTex
 
   const scrollListener = useCallback(
     (event: ScrollEvent) => {
-      if (isAtEnd(event)) void list.fetchMore();
+      if (isAtEnd(event)) list.fetchAtEnd();
     },
     [list],
   );
