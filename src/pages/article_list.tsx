@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
+import { articleCateTitle, useAddressTitle } from '@/models/address_titles';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import type { JsonObject } from '@/services/json';
@@ -13,5 +14,6 @@ const articleTile = (article: JsonObject) => <ArticleTile article={article} />;
 export function ArticleListPage({ route }: NativeStackScreenProps<RootStackParamList, 'ArticleListPage'>) {
   const { cateId, title } = route.params;
   const apiFetch = useCallback((page: number) => API.cateArticles(cateId, page), [cateId]);
-  return <ScrollPage appBar={<AppBar title={title} />} dataField="articles" apiFetch={apiFetch} tile={articleTile} />;
+  const shownTitle = useAddressTitle(title, () => articleCateTitle(cateId));
+  return <ScrollPage appBar={<AppBar title={shownTitle} />} dataField="articles" apiFetch={apiFetch} tile={articleTile} />;
 }

@@ -68,7 +68,7 @@ export function GrowerDetailPage({ route }: NativeStackScreenProps<RootStackPara
   if (load.state === 'done' && load.value) return <GrowerDetail grower={load.value} />;
   return (
     <View style={styles.page}>
-      <AppBar title="加载中 ..." />
+      <AppBar title={load.state === 'loading' ? '加载中 ...' : ''} />
       {load.state === 'loading' && <LinearProgress />}
       {load.state === 'done' && <Text style={styles.noPosts}>未找到该基地</Text>}
       {load.state === 'failed' && <FailureView failure={load.failure} onRetry={retry} />}

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
+import { growerTypeTitle, useAddressTitle } from '@/models/address_titles';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import type { JsonObject } from '@/services/json';
@@ -14,9 +15,10 @@ const growerTile = (grower: JsonObject) => <GrowerTile grower={grower} />;
 export function GrowerListPage({ route }: NativeStackScreenProps<RootStackParamList, 'GrowerListPage'>) {
   const { title, type } = route.params;
   const apiFetch = useCallback((page: number) => API.growers(type, page), [type]);
+  const shownTitle = useAddressTitle(title, () => growerTypeTitle(type));
   return (
     <ScrollPage
-      appBar={<AppBar title={title} />}
+      appBar={<AppBar title={shownTitle} />}
       dataField="growers"
       header={<AdBanner position={`APP_CATE_AD_GROWER_${type}`} />}
       apiFetch={apiFetch}
