@@ -212,7 +212,8 @@ const styles = StyleSheet.create({
   selectedTab: { borderBottomColor: colors.primary },
   tabLabel: { fontSize: 15, fontWeight: 'bold' },
   details: { paddingHorizontal: 16, paddingBottom: 16 },
-  cell: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12 },
+  // The first line of a value sits on its label's line, whatever the fonts of digits and Chinese.
+  cell: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: 12 },
   cellLabel: { fontSize: 15, color: colors.grey, marginRight: 16 },
   cellValue: { flex: 1, fontSize: 15, color: colors.text, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },

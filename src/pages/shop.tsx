@@ -27,8 +27,6 @@ import { isNearEnd, recordKey } from '@/widgets/scroll_page';
 const LOAD_MORE_DISTANCE = 40;
 const GRID_MARGIN = 10;
 const CELL_GAP = 10;
-/** A cell's width divided by its height. */
-const CELL_ASPECT = 0.7;
 
 /** The price line of a cell: "咨询" for a product without a listed price. */
 export function priceLine(product: JsonObject): string {
@@ -102,7 +100,7 @@ const ProductGrid = memo(function ProductGrid({ product, width, onOpen }: CellPr
       accessibilityRole="button"
       accessibilityLabel={`${title} ${price}`}
       onPress={open}
-      style={[styles.cell, { width, height: width / CELL_ASPECT }]}
+      style={[styles.cell, { width }]}
     >
       <NetImage uri={cover} placeholder={EMPTY_PLACEHOLDER} style={{ width, height: width }} accessibilityLabel="封面" />
       <Text style={styles.title} numberOfLines={2}>
@@ -138,8 +136,9 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: GRID_MARGIN, paddingVertical: 8 },
   row: { columnGap: CELL_GAP, marginBottom: CELL_GAP },
   cell: { backgroundColor: '#fff', overflow: 'hidden' },
-  title: { color: colors.text, fontSize: 13, lineHeight: 18, paddingHorizontal: 6, paddingTop: 4 },
-  price: { color: colors.red, fontSize: 14, fontWeight: 'bold', paddingHorizontal: 6, paddingTop: 2 },
+  // Two lines kept for every title, so the cells of a row end together, just under the price.
+  title: { color: colors.text, fontSize: 13, lineHeight: 18, height: 40, paddingHorizontal: 6, paddingTop: 4 },
+  price: { color: colors.red, fontSize: 14, fontWeight: 'bold', paddingHorizontal: 6, paddingTop: 2, paddingBottom: 8 },
   footer: { alignSelf: 'center', marginVertical: 16 },
   footerText: { color: colors.grey, fontSize: 14 },
   failed: { flexDirection: 'row', alignItems: 'center', columnGap: 20 },
