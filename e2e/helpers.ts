@@ -210,14 +210,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /**
  * Runs in the page. With a text: whether a toast holding it is on screen; with null:
- * whether no toast is. A toast that has gone stays in the page, moved above the top
- * edge and fully transparent, so Playwright would still call it visible.
+ * whether no toast is. A toast that has gone stays in the page, moved off screen and
+ * fully transparent, so Playwright would still call it visible.
  */
 function toastShown(wanted: string | null): boolean {
   // No named inner functions: the test runner's compiler would wrap them in a helper the page lacks.
   const texts = [...document.querySelectorAll('[role="alert"]')]
     .filter((element) => {
-      if (element.getBoundingClientRect().bottom <= 0) return false;
+      const box = element.getBoundingClientRect();
+      if (box.bottom <= 0 || box.top >= window.innerHeight) return false;
       for (let node: Element | null = element; node; node = node.parentElement) {
         if (getComputedStyle(node).opacity === '0') return false;
       }

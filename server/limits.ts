@@ -21,6 +21,8 @@ export interface Limits {
   uploadsPerDay: number;
   /** Connections open at once from one client address. */
   connectionsPerAddress: number;
+  /** How long the signed address of a members-only page handed to a member stays good. */
+  signedLinkSeconds: number;
 }
 
 export const defaultLimits: Limits = {
@@ -36,6 +38,7 @@ export const defaultLimits: Limits = {
   uploadsPerMinute: 60,
   uploadsPerDay: 500,
   connectionsPerAddress: 256,
+  signedLinkSeconds: 10 * 60,
 };
 
 const NAMES: Record<string, keyof Limits> = {
@@ -51,6 +54,7 @@ const NAMES: Record<string, keyof Limits> = {
   uploads_per_minute: 'uploadsPerMinute',
   uploads_per_day: 'uploadsPerDay',
   connections_per_address: 'connectionsPerAddress',
+  signed_link_seconds: 'signedLinkSeconds',
 };
 
 /** Limits changed by a text such as "sms_per_address_minute=100,comments_per_minute=50". */

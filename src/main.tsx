@@ -15,7 +15,7 @@ import { SplashPage } from '@/pages/splash';
 import { stackPresentation } from '@/platform/stack_presentation';
 import { ToastHost } from '@/platform/toast';
 import { WechatSimulatorHost } from '@/platform/wechat_simulator';
-import { linking } from '@/linking';
+import { keepStack, linking } from '@/linking';
 import { startAddress } from '@/platform/start_address';
 import { navigationRef, replaceStack, type RootStackParamList } from '@/routes';
 import { Utils } from '@/services/utils';
@@ -93,6 +93,7 @@ export function AppRoot({ models, initialRoute }: { models: AppModels; initialRo
               theme={theme}
               linking={linking}
               initialState={{ routes: [initialRoute] }}
+              onStateChange={keepStack}
               documentTitle={{ formatter: () => '丰禾果讯' }}
             >
               <Stack.Navigator

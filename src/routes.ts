@@ -27,7 +27,8 @@ export type RootStackParamList = {
   CenterInfoListPage: { published?: number } | undefined;
   ProductPage: { id: number };
   PictureViewer: { pictures: string[]; index: number };
-  InfoSearchPage: undefined;
+  /** `q`: the keyword searched, kept in the address so that a reload searches it again. */
+  InfoSearchPage: { q?: string } | undefined;
   InfoPublishPage: undefined;
 };
 

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createModels } from '@/main';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { page, renderApp } from '../../jest/test-utils';
@@ -55,5 +56,30 @@ describe('"发布" in "我的发布"', () => {
     expect(await screen.findByRole('header', { name: '发布信息' })).toBeTruthy();
     expect(await screen.findByRole('radio', { name: '香蕉苗' })).toBeTruthy();
     expect(screen.getByLabelText('联系电话')).toHaveProp('value', '13800001111');
+  });
+});
+
+describe('"发布" on the community tab', () => {
+  beforeEach(() => {
+    forgetFeatures();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('comes back with the retry of the feed when asking failed as the tab opened', async () => {
+    const features = jest
+      .spyOn(API, 'features')
+      .mockRejectedValueOnce(new Error('网络异常'))
+      .mockResolvedValue(TAKES_POSTS);
+    jest
+      .spyOn(API, 'posts')
+      .mockRejectedValueOnce(new Error('网络异常'))
+      .mockResolvedValue(page('posts', [{ id: 1, content: '第1条', pictures: [] }], null));
+    const models = createModels();
+    models.navigation.change(1);
+    renderApp({ name: '/' }, models);
+    fireEvent.press(await screen.findByRole('button', { name: '点击重试' }));
+    expect(await screen.findByRole('button', { name: '发布' })).toBeTruthy();
+    expect(features).toHaveBeenCalledTimes(2);
   });
 });

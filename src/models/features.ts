@@ -26,18 +26,29 @@ export function featuresOf(reply: JsonValue): Features {
   };
 }
 
-// Asked once per run of the app; a failed request is asked again by the next screen that wants it.
+// Asked once per run of the app; a failed request is asked again by the next screen that
+// wants it, or by a retry or a pull of the feed.
 let asked: Promise<Features> | null = null;
+const listeners = new Set<(answer: Features) => void>();
 
 export function announcedFeatures(): Promise<Features> {
   asked ??= API.features()
-    .then(featuresOf)
+    .then((reply) => {
+      const answer = featuresOf(reply);
+      for (const listener of [...listeners]) listener(answer);
+      return answer;
+    })
     .catch((error: unknown) => {
       Utils.logError('features', error);
       asked = null;
       return NONE;
     });
   return asked;
+}
+
+/** After a failed request, asks the backend again; the screens that use the features hear the answer. */
+export function askFeaturesAgain(): void {
+  if (asked === null) void announcedFeatures();
 }
 
 /** For tests: the next `announcedFeatures()` asks the backend again. */
@@ -50,11 +61,14 @@ export function usePublishing(): Publishing {
   const [known, setKnown] = useState<Publishing>(null);
   useEffect(() => {
     let shown = true;
-    void announcedFeatures().then((answer) => {
+    const hear = (answer: Features) => {
       if (shown) setKnown(answer.publishing);
-    });
+    };
+    listeners.add(hear);
+    void announcedFeatures().then(hear);
     return () => {
       shown = false;
+      listeners.delete(hear);
     };
   }, []);
   return known;

@@ -1,3 +1,4 @@
+import { failureText } from '@/services/api_problem';
 import type { HomeModel as HomeModelType } from './home';
 import { HOME_PAYLOAD, SERVICES } from '../../jest/factories';
 
@@ -31,7 +32,6 @@ describe('HomeModel', () => {
   it.each([
     ['a complete payload', PAYLOAD, 'LoadState.completed', '7', { link: 'pages/forwarder/index' }],
     ['a numeric jiaoshi_cate_id', { ...PAYLOAD, jiaoshi_cate_id: 12 }, 'LoadState.completed', '12', SERVICES.forwarder],
-    ['a failure reply taken as payload', { ...PAYLOAD, _status: 0 }, 'LoadState.completed', '7', SERVICES.forwarder],
     ['forwarder missing', withoutForwarder, 'LoadState.error', '7', { link: '' }],
     ['forwarder a list', { ...PAYLOAD, forwarder: [] }, 'LoadState.error', '7', { link: '' }],
   ])('%s', async (_case, reply, state, cateId, forwarder) => {
@@ -45,6 +45,13 @@ describe('HomeModel', () => {
     expect(model.adVideo).toEqual(PAYLOAD.ad_video);
     expect(model.consult).toEqual(SERVICES.consult);
     expect(model.forwarder).toEqual(forwarder);
+  });
+
+  it("a refusal is a failure that tells the server's message, as on every list", async () => {
+    const model = await loaded({ ...PAYLOAD, _status: 0, _error_msg: '服务器维护中' });
+    expect(model.loadState).toBe('LoadState.error');
+    expect(failureText(model.failure)).toBe('服务器维护中');
+    expect(model.articles).toEqual([]);
   });
 
   it.each([

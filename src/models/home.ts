@@ -1,5 +1,6 @@
 import { home, SERVICE_KEYS, type AdCate, type AgentAd, type ArticleSection } from '@contract/home';
 import { API } from '@/services/api';
+import { acceptedReply } from '@/services/api_problem';
 import type { JsonValue } from '@/services/json';
 import { readKey } from '@/services/reader';
 import { Utils } from '@/services/utils';
@@ -126,7 +127,7 @@ class HomeData extends ChangeNotifier {
     this.notifyListeners();
     const next = emptyPayload();
     try {
-      copyPayload(await API.home(), next);
+      copyPayload(acceptedReply(await API.home()), next);
       this.payload = next;
       this._loadState = LoadState.completed;
       this.failure = null;
@@ -140,7 +141,7 @@ class HomeData extends ChangeNotifier {
 
   private async load(): Promise<void> {
     try {
-      copyPayload(await API.home(), this.payload);
+      copyPayload(acceptedReply(await API.home()), this.payload);
       this._loadState = LoadState.completed;
     } catch (error) {
       Utils.logError('home', error);

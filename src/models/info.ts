@@ -6,13 +6,29 @@ import { isSuccess, type JsonValue } from '@/services/json';
 import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
+import { askFeaturesAgain } from './features';
+import { LoadState } from './load_state';
 import { PagedList } from './paged_list';
 
-/** The community feed: pages through every user's posts, from page 1 on creation. */
+/**
+ * The community feed: pages through every user's posts, from page 1 on creation. Its
+ * retry and its pull also ask again whether the backend takes posts, when asking failed
+ * as the tab opened: "发布" comes back with the feed.
+ */
 export class InfoListModel extends PagedList<PostRecord> {
   constructor() {
-    super((page) => API.posts(page), 'posts', PostRecord);
+    super((page) => API.posts(page), 'posts', PostRecord, () => true);
     void this.fetchMore();
+  }
+
+  override fetchMore(): Promise<void> {
+    if (this.loadState === LoadState.error) askFeaturesAgain();
+    return super.fetchMore();
+  }
+
+  override refresh(): Promise<void> {
+    askFeaturesAgain();
+    return super.refresh();
   }
 
   get postList(): PostRecord[] {

@@ -4,8 +4,16 @@ import { readAs } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 import { LoadState } from './load_state';
+import { publishedPosts, type Published } from './published_posts';
+import type { PostRecord } from '@contract/posts';
 
 export type PageFetch = (page: number) => Promise<JsonValue>;
+
+/** Which posts just published belong at the top of a list of posts. */
+export type ShowsPublished = (published: Published) => boolean;
+
+/** A page that failed is asked for again from the end of the list no sooner than this. */
+export const RETRY_PAUSE_MS = 2000;
 
 type PageResult<T> = { ok: true; records: T[]; last: boolean } | { ok: false; failure: unknown };
 
@@ -27,14 +35,22 @@ export class PagedList<T extends object = JsonObject> extends ChangeNotifier {
   refreshing = false;
   /** Counts the refreshes that replaced the records; a page asked for before one is dropped. */
   private generation = 0;
+  private failedAt = -Infinity;
   private disposed = false;
+  private readonly stopListening: () => void;
 
   constructor(
     private readonly apiFetch: PageFetch,
     private readonly dataField: string,
     private readonly record?: TSchema,
+    showsPublished?: ShowsPublished,
   ) {
     super();
+    this.stopListening = showsPublished
+      ? publishedPosts.listen((published) => {
+          if (showsPublished(published)) this.putFirst(published.post);
+        })
+      : () => undefined;
   }
 
   async fetchMore(): Promise<void> {
@@ -51,8 +67,19 @@ export class PagedList<T extends object = JsonObject> extends ChangeNotifier {
     } else {
       this.loadState = LoadState.error;
       this.failure = result.failure;
+      this.failedAt = Date.now();
     }
     this.notifyListeners();
+  }
+
+  /**
+   * The user is at the end of the list: the next page. A page that has just failed is
+   * asked for again only after a pause: a list held at its end reports scroll after
+   * scroll, and each would send the request anew. The retry button asks at once.
+   */
+  fetchAtEnd(): void {
+    if (this.loadState === LoadState.error && Date.now() - this.failedAt < RETRY_PAUSE_MS) return;
+    void this.fetchMore();
   }
 
   /**
@@ -81,6 +108,14 @@ export class PagedList<T extends object = JsonObject> extends ChangeNotifier {
 
   dispose(): void {
     this.disposed = true;
+    this.stopListening();
+  }
+
+  /** A record that belongs at the top (a post just published); a page loaded later may bring it again. */
+  private putFirst(post: PostRecord): void {
+    // Only lists of posts say which published posts they show.
+    this.records = [post as unknown as T, ...this.records];
+    this.notifyListeners();
   }
 
   private readRecords(list: JsonObject): T[] {

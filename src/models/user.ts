@@ -24,6 +24,9 @@ function intField(map: UserMap, key: string): IntField {
   return value;
 }
 
+/** What the user is told once the backend no longer takes their sign-in. */
+export const SIGN_IN_ENDED = '登录已过期，请重新登录';
+
 /** The signed-in user; signed in means a non-empty `apiToken`. Absent fields are null. */
 export class User extends ChangeNotifier {
   nickname: TextField = null;
@@ -33,6 +36,11 @@ export class User extends ChangeNotifier {
   isVip: IntField = null;
   vipExpire: TextField = null;
   isWechatBound: IntField = null;
+  /**
+   * The backend no longer takes the token (it answered 401): the user must sign in again.
+   * The stored record stays until they do or sign out; only the session knows this.
+   */
+  signInEnded = false;
 
   constructor() {
     super();
@@ -57,8 +65,14 @@ export class User extends ChangeNotifier {
       apiToken: textField(map, 'api_token'),
       isWechatBound: intField(map, 'is_bind_wechat'),
     };
-    Object.assign(this, next);
+    Object.assign(this, next, { signInEnded: false });
     void Cache.putUser(this);
+    this.notifyListeners();
+  }
+
+  endSignIn(): void {
+    if (!this.isSignedIn || this.signInEnded) return;
+    this.signInEnded = true;
     this.notifyListeners();
   }
 
@@ -70,6 +84,7 @@ export class User extends ChangeNotifier {
     this.apiToken = '';
     this.isVip = 0;
     this.isWechatBound = 0;
+    this.signInEnded = false;
     void Cache.removeUser();
     this.notifyListeners();
   }

@@ -1,6 +1,7 @@
 import { ArticleRecord } from '@contract/home';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
+import { articleCateTitle, useAddressTitle } from '@/models/address_titles';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { AppBar } from '@/widgets/app_bar';
@@ -13,7 +14,8 @@ const articleTile = (article: ArticleRecord) => <ArticleTile article={article} /
 export function ArticleListPage({ route }: NativeStackScreenProps<RootStackParamList, 'ArticleListPage'>) {
   const { cateId, title } = route.params;
   const apiFetch = useCallback((page: number) => API.cateArticles(cateId, page), [cateId]);
+  const shownTitle = useAddressTitle(title, () => articleCateTitle(cateId));
   return (
-    <ScrollPage appBar={<AppBar title={title} />} dataField="articles" record={ArticleRecord} apiFetch={apiFetch} tile={articleTile} />
+    <ScrollPage appBar={<AppBar title={shownTitle} />} dataField="articles" record={ArticleRecord} apiFetch={apiFetch} tile={articleTile} />
   );
 }

@@ -99,7 +99,7 @@ describe('a grower in full', () => {
   it.each<[string, () => Promise<JsonValue>, string]>([
     ['a reply without posts', async () => ok(), '网络异常'],
     ['a failed request', () => Promise.reject(new ConnectionException(false)), '网络异常'],
-    ['a sign-in demand', () => Promise.reject(new UnAuthenticateException()), '请先登陆'],
+    ['a refusal', async () => ({ _status: 0, _error_msg: '服务器维护中' }), '服务器维护中'],
   ])('after %s says "%s" instead of "暂无信息"; "点击重试" asks again', async (_case, reply, text) => {
     const growerPosts = await openPosts(reply, reply, async () => page('posts', [POST], null));
     expect(screen.getByText(text)).toBeOnTheScreen();
@@ -110,6 +110,14 @@ describe('a grower in full', () => {
     expect(await screen.findByRole('button', { name: '今天开始下苗' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
     expect(growerPosts.mock.calls).toEqual([[7], [7], [7]]);
+  });
+
+  it('after a sign-in demand says "请先登陆" and offers the login, not a retry', async () => {
+    await openPosts(() => Promise.reject(new UnAuthenticateException()));
+    expect(screen.getByText('请先登陆')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByText('加入我们,与行业同步!')).toBeOnTheScreen();
   });
 
   it('a pull on the posts loads them again; one that fails keeps them and toasts', async () => {

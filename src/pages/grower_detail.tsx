@@ -12,6 +12,7 @@ import { findGrower } from '@/models/growers';
 import { PullRefresh } from '@/platform/pull_refresh';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
+import { acceptedReply } from '@/services/api_problem';
 import type { JsonValue } from '@/services/json';
 import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
@@ -43,9 +44,9 @@ export function staticMapUrl(lat: string, lon: string): string {
   return `${settings.mapServiceUrl}${path}&sig=${generateMd5(path + settings.mapSecret)}`;
 }
 
-/** The post records of a grower posts reply; a reply without a list of posts is a failure. */
+/** The post records of a grower posts reply; a refusal, or a reply without a list of posts, is a failure. */
 export function growerPosts(reply: JsonValue): PostRecord[] {
-  return readReply(growerPostsOperation, reply).posts.data;
+  return readReply(growerPostsOperation, acceptedReply(reply)).posts.data;
 }
 
 /** The grower's first page of posts, requested once per opening and again on a retry. */
@@ -68,7 +69,7 @@ export function GrowerDetailPage({ route }: NativeStackScreenProps<RootStackPara
   if (load.state === 'done' && load.value) return <GrowerDetail grower={load.value} />;
   return (
     <View style={styles.page}>
-      <AppBar title="加载中 ..." />
+      <AppBar title={load.state === 'loading' ? '加载中 ...' : ''} />
       <MainArea>
         {load.state === 'loading' && <LinearProgress />}
         {load.state === 'done' && <Text style={styles.noPosts}>未找到该基地</Text>}
@@ -215,7 +216,8 @@ const styles = StyleSheet.create({
   selectedTab: { borderBottomColor: colors.primary },
   tabLabel: { fontSize: 15, fontWeight: 'bold' },
   details: { paddingHorizontal: 16, paddingBottom: 16 },
-  cell: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12 },
+  // The first line of a value sits on its label's line, whatever the fonts of digits and Chinese.
+  cell: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: 12 },
   cellLabel: { fontSize: 15, color: colors.grey, marginRight: 16 },
   cellValue: { flex: 1, fontSize: 15, color: colors.text, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },

@@ -1,6 +1,7 @@
 import { GrowerRecord } from '@contract/growers';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
+import { growerTypeTitle, useAddressTitle } from '@/models/address_titles';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { AdBanner } from '@/widgets/ad_banner';
@@ -14,9 +15,10 @@ const growerTile = (grower: GrowerRecord) => <GrowerTile grower={grower} />;
 export function GrowerListPage({ route }: NativeStackScreenProps<RootStackParamList, 'GrowerListPage'>) {
   const { title, type } = route.params;
   const apiFetch = useCallback((page: number) => API.growers(type, page), [type]);
+  const shownTitle = useAddressTitle(title, () => growerTypeTitle(type));
   return (
     <ScrollPage
-      appBar={<AppBar title={title} />}
+      appBar={<AppBar title={shownTitle} />}
       dataField="growers"
       record={GrowerRecord}
       header={<AdBanner position={`APP_CATE_AD_GROWER_${type}`} />}

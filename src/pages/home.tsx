@@ -10,6 +10,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { settings } from '@/config';
+import { GROWER_TYPE_TITLES } from '@/models/address_titles';
 import { useModel } from '@/models/change_notifier';
 import { HomeModel } from '@/models/home';
 import { LoadState } from '@/models/load_state';
@@ -61,12 +62,12 @@ const HEADER_ENTRIES: Entry[] = [
   {
     title: '国内种植',
     image: require('@/../assets/images/guonei.png'),
-    page: { name: 'GrowerListPage', params: { title: '国内种植', type: 'INSIDE' } },
+    page: { name: 'GrowerListPage', params: { title: GROWER_TYPE_TITLES.INSIDE, type: 'INSIDE' } },
   },
   {
     title: '国外种植',
     image: require('@/../assets/images/guowai.png'),
-    page: { name: 'GrowerListPage', params: { title: '国外种植', type: 'OUTSIDE' } },
+    page: { name: 'GrowerListPage', params: { title: GROWER_TYPE_TITLES.OUTSIDE, type: 'OUTSIDE' } },
   },
   {
     title: '香蕉批发',

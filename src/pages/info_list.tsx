@@ -28,7 +28,7 @@ export function InfoList() {
 
   const loadAtEnd = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isAtEnd(event)) void model.fetchMore();
+      if (isAtEnd(event)) model.fetchAtEnd();
     },
     [model],
   );

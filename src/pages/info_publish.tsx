@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
 import { usePublishing, type PostCate } from '@/models/features';
@@ -11,6 +11,7 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { ActionSheet } from '@/widgets/action_sheet';
 import { AppBar } from '@/widgets/app_bar';
+import { useColumnWidth } from '@/widgets/column_width';
 import { Text, TextInput } from '@/widgets/fixed_text';
 import { Icon } from '@/widgets/icon';
 import { NetImage } from '@/widgets/net_image';
@@ -40,7 +41,8 @@ export function InfoPublishPage({ navigation }: NativeStackScreenProps<RootStack
   const pick = async (source: PictureSource) => {
     setChoosing(false);
     try {
-      form.addPictures(await pickPictures(source, form.roomForPictures));
+      const { pictures, chosen } = await pickPictures(source, form.roomForPictures);
+      form.addPictures(pictures, chosen);
     } catch (error) {
       Utils.logError('pick pictures', error);
       Utils.toast('无法读取图片');
@@ -150,7 +152,7 @@ type GridProps = { addresses: string[]; canAdd: boolean; onAdd: () => void; onRe
 
 /** The picked pictures, three to a row, each with "×"; the last cell adds more while there is room. */
 function PictureGrid({ addresses, canAdd, onAdd, onRemove }: GridProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const side = (width - 2 * MARGIN - GRID_GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS;
   const cell = { width: side, height: side };
   return (

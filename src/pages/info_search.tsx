@@ -1,8 +1,10 @@
 import { PostRecord } from '@contract/posts';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useModel } from '@/models/change_notifier';
 import { RecentSearches, searchKeyword } from '@/models/recent_searches';
+import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
@@ -16,12 +18,14 @@ import { MainArea } from '@/widgets/main_area';
 type Search = { keyword: string; count: number };
 
 /**
- * Finds community posts by a word of their text. Before the first search it shows the
- * words searched on this device; a blank keyword searches nothing.
+ * Finds community posts by a word of their text. Before the first search, and once the
+ * field is cleared, it shows the words searched on this device; a blank keyword searches
+ * nothing. The keyword searched stands in the address (`?q=`): a reload searches it again.
  */
-export function InfoSearchPage() {
-  const [text, setText] = useState('');
-  const [search, setSearch] = useState<Search | null>(null);
+export function InfoSearchPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'InfoSearchPage'>) {
+  const [opened] = useState(() => searchKeyword(route.params?.q ?? ''));
+  const [text, setText] = useState(opened);
+  const [search, setSearch] = useState<Search | null>(opened === '' ? null : { keyword: opened, count: 1 });
   const [recent] = useState(() => new RecentSearches());
   useModel(recent);
   useEffect(() => {
@@ -35,12 +39,20 @@ export function InfoSearchPage() {
     setText(keyword);
     recent.add(keyword);
     setSearch((last) => ({ keyword, count: (last?.count ?? 0) + 1 }));
+    navigation.setParams({ q: keyword });
+  };
+
+  const edit = (typed: string) => {
+    setText(typed);
+    if (typed !== '') return;
+    setSearch(null);
+    navigation.setParams({ q: undefined });
   };
 
   const header = (
     <View>
       <AppBar title="搜索" />
-      <SearchField text={text} onChange={setText} onSearch={() => searchFor(text)} />
+      <SearchField text={text} onChange={edit} onSearch={() => searchFor(text)} />
     </View>
   );
 

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { settings } from '@/config';
 import { createModels } from '@/main';
+import { LOGIN_KEEP_KEY } from '@/models/login_flow';
+import { sessionKeep } from '@/platform/session_keep';
 import { FIXTURE_PHONE, userRecord } from '../../jest/factories';
 import { API } from '@/services/api';
 import { Utils } from '@/services/utils';
@@ -35,6 +37,7 @@ async function toCodeStep() {
 }
 
 beforeEach(() => {
+  sessionKeep.remove(LOGIN_KEEP_KEY);
   store.clear();
   jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
   jest.spyOn(Utils, 'logError').mockImplementation(() => undefined);

@@ -79,7 +79,7 @@ function PhoneStep({ flow, openPage }: { flow: LoginFlow; openPage: (path: strin
       </View>
       <View style={styles.flexSpace} />
       <View style={styles.agreement}>
-        <Text style={styles.agreementText}>☑</Text>
+        <Text style={[styles.agreementText, styles.agreementMark]}>☑</Text>
         <Text style={styles.agreementText}>已同意</Text>
         <TextLink label="《丰禾果讯许可及服务协议》" color={colors.primary} onPress={() => openPage(LICENCE_PAGE)} />
         <Text style={styles.agreementText}>及</Text>
@@ -193,8 +193,10 @@ const styles = StyleSheet.create({
   noteRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
   note: { fontSize: 13, color: colors.grey },
   flexSpace: { flex: 1 },
-  agreement: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingVertical: 20 },
-  agreementText: { fontSize: 13, color: colors.grey },
+  agreement: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', paddingVertical: 20 },
+  agreementText: { fontSize: 13, lineHeight: 20, color: colors.grey },
+  // The mark is drawn smaller than the text by most fonts: larger, on the same line.
+  agreementMark: { fontSize: 17, marginRight: 2 },
   backArrow: { width: 48, height: 48, justifyContent: 'center', marginLeft: -12, marginTop: 8, marginBottom: 24 },
   codeEntry: { alignSelf: 'center', marginBottom: 40 },
   codeBoxes: { flexDirection: 'row', gap: 10 },

@@ -93,6 +93,19 @@ describe('the signed-in drawing', () => {
     await waitFor(() => expect(screen.getByText('有效期至2026-03-01')).toBeTruthy());
     expect(screen.getByText('VIP')).toBeTruthy();
   });
+
+  it('once the sign-in has ended, says so and offers the login in place of the stored membership', async () => {
+    const member = { ...RECORD, is_vip: 1, vip_expire_cn: '2026-03-01' };
+    const { models } = await openAccountTab(member);
+    expect(screen.getByText('VIP')).toBeTruthy();
+    act(() => models.user.endSignIn());
+    expect(screen.getByText('登录已过期，请重新登录')).toBeTruthy();
+    expect(screen.queryByText('VIP')).toBeNull();
+    expect(screen.queryByText('有效期至2026-03-01')).toBeNull();
+    expect(store.size).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByText('加入我们,与行业同步!')).toBeTruthy();
+  });
 });
 
 describe('the buttons', () => {

@@ -6,7 +6,7 @@ import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
 import { PersonPageState } from '@/models/membership';
 import { NicknameForm } from '@/models/nickname';
-import type { User } from '@/models/user';
+import { SIGN_IN_ENDED, type User } from '@/models/user';
 import { replaceStack, useAppNavigation } from '@/routes';
 import type { MealRecord } from '@contract/tool';
 import { Utils } from '@/services/utils';
@@ -54,6 +54,19 @@ export function PersonPage() {
         onBind={() => state.wechatBind()}
         onName={() => setNamingOpen(true)}
       />
+      {user.signInEnded && (
+        <View style={styles.ended} accessibilityRole="alert">
+          <Text style={styles.endedText}>{SIGN_IN_ENDED}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="登录"
+            onPress={() => replaceStack(navigation, '/login')}
+            style={styles.endedButton}
+          >
+            <Text style={styles.endedButtonText}>登录</Text>
+          </Pressable>
+        </View>
+      )}
       {global.wechatInstalled && (
         <View style={styles.plans}>
           {global.meals.map((meal, i) => (
@@ -85,7 +98,8 @@ export function PersonPage() {
 type HeaderProps = { user: User; wechatInstalled: boolean; onBind: () => void; onName: () => void };
 
 function Header({ user, wechatInstalled, onBind, onName }: HeaderProps) {
-  const member = user.isVip === 1;
+  // An ended sign-in's membership is the stored one: not shown as if it were the server's.
+  const member = user.isVip === 1 && !user.signInEnded;
   const bound = user.isWechatBound === 1;
   return (
     <View style={styles.header}>
@@ -223,6 +237,17 @@ const styles = StyleSheet.create({
   planPrice: { color: colors.onPrimary, fontSize: 22, fontWeight: 'bold', marginTop: 4 },
   planSmall: { fontSize: 13, fontWeight: 'normal' },
   block: { backgroundColor: '#fff', marginTop: 10 },
+  ended: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    marginTop: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  endedText: { flex: 1, fontSize: 15, color: colors.red },
+  endedButton: { backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 18, paddingVertical: 8 },
+  endedButtonText: { color: colors.onPrimary, fontSize: 15 },
   row: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 16 },
   rowLabel: { flex: 1, fontSize: 16, color: colors.text, marginLeft: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey, marginLeft: 50 },

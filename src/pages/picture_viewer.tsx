@@ -20,6 +20,7 @@ import { colors } from '@/theme';
 import { ActionSheet } from '@/widgets/action_sheet';
 import { Text } from '@/widgets/fixed_text';
 import { Icon } from '@/widgets/icon';
+import { columnWidth } from '@/widgets/column_width';
 import { ViewerPicture } from '@/widgets/viewer_picture';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -33,7 +34,9 @@ const TURN_MS = 180;
 export function PictureViewer({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'PictureViewer'>) {
   const { pictures, index: first } = useMemo(() => readViewerParams(route.params), [route.params]);
   const count = pictures.length;
-  const { width, height } = useWindowDimensions();
+  // In a window wider than the app's column, the viewer fills the column, not the window.
+  const { width: windowWidth, height } = useWindowDimensions();
+  const width = columnWidth(windowWidth);
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(first);
   const [menuShown, setMenuShown] = useState(false);
@@ -67,7 +70,7 @@ export function PictureViewer({ route, navigation }: NativeStackScreenProps<Root
         ]).start();
       },
       turn(step) {
-        const { width: across } = Dimensions.get('window');
+        const across = columnWidth(Dimensions.get('window').width);
         Animated.timing(pageX, { toValue: -step * across, duration: TURN_MS, useNativeDriver: NATIVE_DRIVER }).start(() =>
           setIndex((at) => Math.min(count - 1, Math.max(0, at + step))),
         );
@@ -173,7 +176,9 @@ export function PictureViewer({ route, navigation }: NativeStackScreenProps<Root
       </View>
       <View style={[styles.top, { paddingTop: insets.top }]} pointerEvents="box-none">
         <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => gestures.closeNow()} style={styles.close}>
-          <Icon name="close" size={26} color={colors.onPrimary} />
+          <View style={styles.backdrop}>
+            <Icon name="close" size={26} color={colors.onPrimary} />
+          </View>
         </Pressable>
         {count > 0 ? (
           <View style={styles.index} pointerEvents="none">
@@ -242,8 +247,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The white controls stay readable over a light picture.
+  backdrop: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   index: { position: 'absolute', left: 0, right: 0, bottom: 14, alignItems: 'center' },
-  indexText: { color: colors.onPrimary, fontSize: 16 },
+  indexText: {
+    color: colors.onPrimary,
+    fontSize: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.scrim,
+  },
   nothing: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

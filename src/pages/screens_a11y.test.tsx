@@ -6,7 +6,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createModels } from '@/main';
 import { forgetFeatures } from '@/models/features';
-import { LoginStep } from '@/models/login_flow';
+import { LOGIN_KEEP_KEY, LoginStep } from '@/models/login_flow';
+import { sessionKeep } from '@/platform/session_keep';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { growerRecord, HOME_PAYLOAD, postRecord, userRecord } from '../../jest/factories';
@@ -50,6 +51,8 @@ const REPLIES: [RegExp, JsonValue][] = [
 
 beforeEach(() => {
   forgetFeatures();
+  // A login step is kept for the session: each walk starts from the first.
+  sessionKeep.remove(LOGIN_KEEP_KEY);
   jest.spyOn(API, 'get').mockImplementation(async (path) => {
     const reply = REPLIES.find(([pattern]) => pattern.test(path));
     if (!reply) throw new Error(`unexpected request ${path}`);

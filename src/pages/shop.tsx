@@ -27,10 +27,8 @@ import { isNearEnd, recordKey } from '@/widgets/scroll_page';
 const LOAD_MORE_DISTANCE = 40;
 const GRID_MARGIN = 10;
 const CELL_GAP = 10;
-/** A cell's width divided by its height, at the standard text size. */
-const CELL_ASPECT = 0.7;
-/** The height of a cell's words (two lines of title, the price line) at the standard text size: they grow with the chosen size. */
-const CELL_WORDS_HEIGHT = 60;
+const TITLE_LINE_HEIGHT = 18;
+const TITLE_PADDING_TOP = 4;
 
 /** The price line of a cell: "咨询" for a product without a listed price. */
 export function priceLine(product: { price: string; unit: string }): string {
@@ -57,9 +55,9 @@ export function ShopPage() {
 
   const loadNearBottom = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isNearEnd(event, LOAD_MORE_DISTANCE)) fetchProducts();
+      if (isNearEnd(event, LOAD_MORE_DISTANCE)) list.fetchAtEnd();
     },
-    [fetchProducts],
+    [list],
   );
 
   const openProduct = useCallback((id: number) => navigation.push('ProductPage', { id }), [navigation]);
@@ -95,17 +93,18 @@ type CellProps = { product: ProductRecord; width: number; onOpen: (id: number) =
 const ProductGrid = memo(function ProductGrid({ product, width, onOpen }: CellProps) {
   const { cover_url: cover, title } = product;
   const price = priceLine(product);
-  const height = width / CELL_ASPECT + (useFontScale() - 1) * CELL_WORDS_HEIGHT;
+  // Two lines kept for every title, at the chosen text size, so the cells of a row end together, just under the price.
+  const titleHeight = TITLE_PADDING_TOP + 2 * TITLE_LINE_HEIGHT * useFontScale();
   const open = () => onOpen(product.id);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${title} ${price}`}
       onPress={open}
-      style={[styles.cell, { width, height }]}
+      style={[styles.cell, { width }]}
     >
       <NetImage uri={cover} placeholder={EMPTY_PLACEHOLDER} style={{ width, height: width }} accessibilityLabel="封面" />
-      <Text style={styles.title} numberOfLines={2}>
+      <Text style={[styles.title, { height: titleHeight }]} numberOfLines={2}>
         {title}
       </Text>
       <Text style={styles.price}>{price}</Text>
@@ -138,8 +137,8 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: GRID_MARGIN, paddingVertical: 8 },
   row: { columnGap: CELL_GAP, marginBottom: CELL_GAP },
   cell: { backgroundColor: '#fff', overflow: 'hidden' },
-  title: { color: colors.text, fontSize: 13, lineHeight: 18, paddingHorizontal: 6, paddingTop: 4 },
-  price: { color: colors.red, fontSize: 14, fontWeight: 'bold', paddingHorizontal: 6, paddingTop: 2 },
+  title: { color: colors.text, fontSize: 13, lineHeight: TITLE_LINE_HEIGHT, paddingHorizontal: 6, paddingTop: TITLE_PADDING_TOP },
+  price: { color: colors.red, fontSize: 14, fontWeight: 'bold', paddingHorizontal: 6, paddingTop: 2, paddingBottom: 8 },
   footer: { alignSelf: 'center', marginVertical: 16 },
   footerText: { color: colors.grey, fontSize: 14 },
   failed: { flexDirection: 'row', alignItems: 'center', columnGap: 20 },

@@ -7,9 +7,21 @@ import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { WebBody } from '@/widgets/web_body';
 import { MainArea } from '@/widgets/main_area';
 
-/** An article page under its title, with a share to WeChat Moments. */
+/** A page of the site under its title, with a share to WeChat Moments. */
 export function WebviewPage({ route }: NativeStackScreenProps<RootStackParamList, 'WebviewPage'>) {
   const { url, title = '' } = route.params;
+  return <ArticleView url={url} title={title} />;
+}
+
+type ArticleViewProps = {
+  url: string;
+  title: string;
+  /** The page answered 403: a members-only page's signed address has run out. */
+  onRefused?: () => void;
+};
+
+/** An article page under its title, with a share to WeChat Moments. */
+export function ArticleView({ url, title, onRefused }: ArticleViewProps) {
   return (
     <View style={styles.page}>
       <AppBar
@@ -21,6 +33,7 @@ export function WebviewPage({ route }: NativeStackScreenProps<RootStackParamList
           url={url}
           domStorage
           wideViewport
+          onHttpError={(status) => status === 403 && onRefused?.()}
           placeholder={<ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />}
         />
       </MainArea>

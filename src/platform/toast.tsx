@@ -1,19 +1,23 @@
 /**
- * Short toasts at the top of the screen: black at 54 %, white text of size 16.
+ * Short toasts near the bottom, above the tab bar, as the phones' own toasts sit: black
+ * at 54 %, white text of size 16.
  * react-native-toast-message draws the same on phones and on the web, so one
  * implementation serves both; `ToastHost` is mounted once at the root.
  */
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from '@/widgets/fixed_text';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 export type Toaster = { show(text: string): void };
 
 const SHORT_MS = 2000;
+/** Clear of the tab bar (56) with some room, as a phone's toast stands. */
+const ABOVE_TAB_BAR = 88;
 
 export const toaster = {
   show(text) {
-    Toast.show({ type: 'plain', text1: text, position: 'top', visibilityTime: SHORT_MS });
+    Toast.show({ type: 'plain', text1: text, position: 'bottom', visibilityTime: SHORT_MS });
   },
 } satisfies Toaster;
 
@@ -26,7 +30,8 @@ const config: ToastConfig = {
 };
 
 export function ToastHost() {
-  return <Toast config={config} topOffset={48} />;
+  const insets = useSafeAreaInsets();
+  return <Toast config={config} bottomOffset={ABOVE_TAB_BAR + insets.bottom} />;
 }
 
 const styles = StyleSheet.create({

@@ -38,8 +38,13 @@ async function fetchBody(url: string, init: RequestInit): Promise<{ response: Re
 
 async function send(path: string, init: RequestInit): Promise<JsonValue> {
   if (apiAddressProblem) throw new Error(apiAddressProblem);
+  const token = GlobalUser?.apiToken;
   const { response, bytes } = await fetchBody(settings.apiBaseUrl + path, init);
-  if (response.status === 401) throw new UnAuthenticateException();
+  if (response.status === 401) {
+    // The token this request carried is no longer taken; a sign-in made meanwhile is another.
+    if (token && GlobalUser?.apiToken === token) GlobalUser.endSignIn();
+    throw new UnAuthenticateException();
+  }
   if (response.status !== 200) throw new NetworkException(response.status);
   return JSON.parse(decodeBody(bytes, response.headers.get('content-type'))) as JsonValue;
 }

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useModel } from '@/models/change_notifier';
 import { LoadState } from '@/models/load_state';
-import { PagedList, type PageFetch } from '@/models/paged_list';
+import { PagedList, type PageFetch, type ShowsPublished } from '@/models/paged_list';
 import { PullRefresh } from '@/platform/pull_refresh';
 import type { TSchema } from '@sinclair/typebox';
 import { isObject, type JsonObject } from '@/services/json';
@@ -60,6 +60,8 @@ type Props<T> = {
   tile: (record: T) => ReactElement;
   /** Shown in place of the rows when the list holds none. */
   emptyText?: string;
+  /** For a list of posts: which posts the user publishes meanwhile go to its top. */
+  showsPublished?: ShowsPublished;
 };
 
 /**
@@ -68,9 +70,9 @@ type Props<T> = {
  * the top loads page 1 again; a list without rows says why.
  */
 export function ScrollPage<T extends object = JsonObject>({
-  appBar, dataField, record, header, apiFetch, tile, emptyText = '暂无信息',
+  appBar, dataField, record, header, apiFetch, tile, emptyText = '暂无信息', showsPublished,
 }: Props<T>) {
-  const [list] = useState(() => new PagedList<T>(apiFetch, dataField, record));
+  const [list] = useState(() => new PagedList<T>(apiFetch, dataField, record, showsPublished));
   useModel(list);
 
   useEffect(() => {
@@ -80,7 +82,7 @@ export function ScrollPage<T extends object = JsonObject>({
 
   const scrollListener = useCallback(
     (event: ScrollEvent) => {
-      if (isAtEnd(event)) void list.fetchMore();
+      if (isAtEnd(event)) list.fetchAtEnd();
     },
     [list],
   );
