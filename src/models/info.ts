@@ -1,6 +1,7 @@
 import { launcher } from '@/platform/launcher';
 import { wechat } from '@/platform/wechat';
 import { API } from '@/services/api';
+import { wechatFailed } from '@/services/app_share';
 import { isObject, isSuccess, readObject, readRecords, readText, type JsonObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
@@ -155,7 +156,7 @@ export class InfoDetailModel extends ChangeNotifier {
         scene: 'session',
       });
     } catch (error) {
-      Utils.logError(`share post ${this.id}`, error);
+      wechatFailed(`share post ${this.id}`, error);
     }
   }
 

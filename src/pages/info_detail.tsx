@@ -61,7 +61,7 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
   const { post } = model;
   return (
     <View style={styles.page}>
-      <AppBar title={post ? `${textForm(post.publisher_nickname)}的发布` : '加载中 ...'} />
+      <AppBar title={post ? `${textForm(post.publisher_nickname)}的发布` : model.failure === null ? '加载中 ...' : ''} />
       {post === null && model.failure !== null ? (
         <FailureView failure={model.failure} onRetry={() => model.retry()} />
       ) : post === null ? (

@@ -81,6 +81,9 @@ function BackButton({ onBack }: { onBack: () => void }) {
   );
 }
 
+/** A "tel:" address of a number as the dialer takes it, and nothing else. */
+const TEL_ADDRESS = /^tel:\+?[\d-]{3,20}$/;
+
 function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded: LoadedProduct; onBack: () => void }) {
   const width = useColumnWidth();
   const insets = useSafeAreaInsets();
@@ -88,9 +91,9 @@ function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded
   const cover = typeof product.cover_url === 'string' ? product.cover_url : '';
   const pictures = contentPictures(content);
 
-  // Only web addresses leave the app from here: the link comes from the server.
+  // Only web addresses and telephone numbers leave the app from here: the link comes from the server.
   const buy = () => {
-    if (isWebAddress(saleUrl)) void Utils.launchUrl(saleUrl);
+    if (isWebAddress(saleUrl) || TEL_ADDRESS.test(saleUrl)) void Utils.launchUrl(saleUrl);
   };
 
   return (
