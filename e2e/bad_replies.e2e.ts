@@ -97,6 +97,7 @@ const ODD_FAULT: Fault = {
 const oddPage = (key: string) => ({ _status: 1, [key]: { data: ODD_RECORDS, next_page_url: null } });
 const SERVICES = ['agency', 'job', 'landout', 'landneed', 'landtrust', 'ask', 'consult', 'forwarder'];
 const ODD_HOME = {
+  _status: 1,
   articles: [{ ...ODD, articles: ODD_RECORDS }],
   ad_agents: ODD_RECORDS,
   ad_cates: ODD_RECORDS,
@@ -202,8 +203,8 @@ function failures(check: Check, silent: Check = stays(waiting)): Record<Outcome,
 
 /** The same state whatever the fault. */
 const always = (check: Check) => failures(check, check);
-/** The failure view of a first load: its retry button, under the screen's way back. */
-const failureView = (page: Page) => button(page, '点击重试').waitFor();
+/** The failure view of a first load: its retry button, under the screen's way back; after a 401, the login. */
+const failureView = (page: Page, fault?: Fault) => button(page, fault?.name === 'HTTP 401' ? '登录' : '点击重试').waitFor();
 
 /** A paged list: the failure view for every failure of its first page, the spinner while no answer comes. */
 const LIST_STATES = failures(stays(failureView));
@@ -693,7 +694,9 @@ for (const screen of SCREENS) {
           const after = await check(page);
           await screenshot(page, `bad-${screen.name.replace(/\W+/g, '-')}-${name.replace(/\W+/g, '-')}`);
           await remove();
-          if (after === 'open' && retry) {
+          // A failure view offers the login after a 401, not a retry that would meet the same 401.
+          const loginOffered = name === 'HTTP 401' && (await button(page, '登录').count()) > 0;
+          if (after === 'open' && retry && !loginOffered) {
             await button(page, screen.retry!).click();
             await screen.loaded!(page);
           }

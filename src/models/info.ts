@@ -1,6 +1,7 @@
 import { launcher } from '@/platform/launcher';
 import { wechat } from '@/platform/wechat';
 import { API } from '@/services/api';
+import { wechatFailed } from '@/services/app_share';
 import { postContact, postDetail, PostRecord, sharePost, type CommentRecord } from '@contract/posts';
 import { isSuccess, type JsonValue } from '@/services/json';
 import { readReply } from '@/services/reader';
@@ -154,7 +155,7 @@ export class InfoDetailModel extends ChangeNotifier {
         scene: 'session',
       });
     } catch (error) {
-      Utils.logError(`share post ${this.id}`, error);
+      wechatFailed(`share post ${this.id}`, error);
     }
   }
 

@@ -1,5 +1,6 @@
 import { wechat, type PayRequest, type WechatReply } from '@/platform/wechat';
 import { API } from '@/services/api';
+import { wechatFailed } from '@/services/app_share';
 import { user as userOperation } from '@contract/account';
 import { unifyOrder } from '@contract/orders';
 import { isSuccess } from '@/services/json';
@@ -106,7 +107,7 @@ export class PersonPageState {
   }
 
   wechatBind(): void {
-    wechat.sendAuthRequest('snsapi_userinfo', 'bind').catch((error: unknown) => Utils.logError('wechat auth', error));
+    wechat.sendAuthRequest('snsapi_userinfo', 'bind').catch((error: unknown) => wechatFailed('wechat auth', error));
   }
 
   /** Orders the plan and hands the order to WeChat Pay; a failed order is told in a toast. */

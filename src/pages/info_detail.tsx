@@ -63,7 +63,7 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
   const { post } = model;
   return (
     <View style={styles.page}>
-      <AppBar title={post ? `${post.publisher_nickname}的发布` : '加载中 ...'} />
+      <AppBar title={post ? `${post.publisher_nickname}的发布` : model.failure === null ? '加载中 ...' : ''} />
       <MainArea>
         {post === null && model.failure !== null ? (
           <FailureView failure={model.failure} onRetry={() => model.retry()} />

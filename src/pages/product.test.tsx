@@ -207,7 +207,8 @@ describe('ProductPage', () => {
     ['an http address', 'http://shop.example.com/7', 'http://shop.example.com/7'],
     ['no address', null, ''],
     ['a telephone number', null, '13800138000'],
-    ['a tel: link', null, 'tel:13800138000'],
+    ['a tel: link', 'tel:13800138000', 'tel:13800138000'],
+    ['a tel: link with more than a number', null, 'tel:138;rm'],
     ['a script', null, 'javascript:alert(1)'],
   ])('"联系购买" with %s hands the browser %p', async (_, opened, saleUrl) => {
     const open = jest.spyOn(launcher, 'open').mockResolvedValue(undefined);

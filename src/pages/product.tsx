@@ -79,6 +79,9 @@ function BackButton({ onBack }: { onBack: () => void }) {
   );
 }
 
+/** A "tel:" address of a number as the dialer takes it, and nothing else. */
+const TEL_ADDRESS = /^tel:\+?[\d-]{3,20}$/;
+
 function ProductBody({ loaded: { product, saleUrl }, onBack }: { loaded: LoadedProduct; onBack: () => void }) {
   const width = useColumnWidth();
   const insets = useSafeAreaInsets();
@@ -86,9 +89,9 @@ function ProductBody({ loaded: { product, saleUrl }, onBack }: { loaded: LoadedP
   const { cover_url: cover, content } = product;
   const pictures = contentPictures(content);
 
-  // Only web addresses leave the app from here: the link comes from the server.
+  // Only web addresses and telephone numbers leave the app from here: the link comes from the server.
   const buy = () => {
-    if (isWebAddress(saleUrl)) void Utils.launchUrl(saleUrl);
+    if (isWebAddress(saleUrl) || TEL_ADDRESS.test(saleUrl)) void Utils.launchUrl(saleUrl);
   };
 
   return (
