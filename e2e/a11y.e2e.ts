@@ -135,7 +135,7 @@ const SCREENS: Screen[] = [
   {
     name: 'a grower',
     user: member,
-    address: async () => `/growers/${(await api<{ growers: Records }>('growers?type=INSIDE&page=1')).growers.data[0].id}`,
+    address: async () => `/growers/${(await api<{ growers: { data: { user: { id: number } }[] } }>('growers?type=INSIDE&page=1')).growers.data[0].user.id}`,
     shows: (page) => page.getByRole('button', { name: '立即联系' }).waitFor(),
   },
 ];

@@ -39,7 +39,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'a grower',
-    address: async () => `/growers/${(await api<{ growers: Records }>('growers?type=OUTSIDE&page=1')).growers.data[0].id}`,
+    address: async () => `/growers/${(await api<{ growers: { data: { user: { id: number } }[] } }>('growers?type=OUTSIDE&page=1')).growers.data[0].user.id}`,
     shows: (page) => page.getByRole('button', { name: '立即联系' }).waitFor(),
     below: '/',
     tab: '首页',

@@ -39,10 +39,10 @@ async function inkRows(page: Page, part: Box): Promise<{ top: number; bottom: nu
 
 test("a grower's phone number stands on the line of its label", async () => {
   const reply = (await (await fetch(`${BASE_URL}/api/growers?type=INSIDE&page=1`)).json()) as {
-    growers: { data: { id: number; contact_phone: string }[] };
+    growers: { data: { user: { id: number }; contact_phone: string }[] };
   };
   const grower = reply.growers.data[0];
-  const app = await openApp({ user: await signedInUser(), path: `/growers/${grower.id}` });
+  const app = await openApp({ user: await signedInUser(), path: `/growers/${grower.user.id}` });
   try {
     const label = await box(app.page.getByText('联系方式', { exact: true }));
     const value = await box(app.page.getByText(grower.contact_phone, { exact: true }));

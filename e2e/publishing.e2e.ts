@@ -77,10 +77,11 @@ test('a post sent shows at the top of the feed at once, without asking for the f
     await page.getByRole('heading', { name: '我的发布' }).waitFor();
     await page.getByRole('button', { name: '返回' }).click();
 
-    const tile = page.getByTestId('feed').getByRole('button', { name: content, exact: true });
+    // A tile is named "<nickname> <time> <content>".
+    const tile = page.getByTestId('feed').getByRole('button', { name: content });
     await tile.waitFor();
     const first = await page.getByTestId('feed').getByRole('button').first().getAttribute('aria-label');
-    assert.equal(first, content, 'the new post is the first tile');
+    assert.ok(first?.startsWith('发布者 ') && first.endsWith(` ${content}`), `the new post is the first tile: ${first}`);
     assert.deepEqual(feedAsked, []);
     await screenshot(page, 'publish-feed-top');
     assert.deepEqual(app.problems, []);

@@ -123,7 +123,7 @@ const SCREENS: Screen[] = [
   { name: 'publish', address: async () => '/community/publish', shows: (page) => page.getByLabel('发布内容').waitFor() },
   {
     name: 'grower',
-    address: async () => `/growers/${(await api<{ growers: Records }>('growers?type=INSIDE&page=1')).growers.data[0].id}`,
+    address: async () => `/growers/${(await api<{ growers: { data: { user: { id: number } }[] } }>('growers?type=INSIDE&page=1')).growers.data[0].user.id}`,
     shows: (page) => page.getByRole('button', { name: '立即联系' }).waitFor(),
   },
   { name: 'login', signedOut: true, address: async () => '/login', shows: (page) => page.getByLabel('手机号').waitFor() },
