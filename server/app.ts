@@ -26,6 +26,7 @@ import { registerPayNotifyRoute } from './routes/pay_notify';
 import { registerPostRoutes } from './routes/posts';
 import { registerPublishRoutes } from './routes/publish';
 import { registerProductRoutes } from './routes/products';
+import { registerSharePages } from './routes/share_pages';
 import { registerToolRoutes } from './routes/tool';
 import { registerWebRoutes } from './routes/web';
 import { defaultServiceSettings, type ServiceSettings } from './settings';
@@ -166,6 +167,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     register(app, ctx);
   }
   await registerPublishRoutes(app, ctx, new UploadStore(db, path.join(options.dataDir, 'uploads'), options.reset ?? false));
+  registerSharePages(app, ctx, options.webDir ?? 'dist');
   const web = await registerWebRoutes(app, options.webDir ?? 'dist');
 
   try {

@@ -10,6 +10,7 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { FailureView } from '@/widgets/failure_view';
+import { useUncoverWhenShown } from '@/widgets/share_cover';
 
 /** What the article reply lets the reader do. */
 export type ArticleDecision =
@@ -48,6 +49,7 @@ export function ArticleDetail({ route, navigation }: NativeStackScreenProps<Root
   const fetchDecision = useCallback(async () => decideArticle(await API.articleDetail(id)), [id]);
   const { load, retry } = useFirstLoad(fetchDecision, `article ${id}`);
   const decision = load.state === 'done' ? load.value : null;
+  useUncoverWhenShown(load.state !== 'loading');
 
   useEffect(() => {
     if (decision?.kind === 'read') {

@@ -18,6 +18,7 @@ import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
 import { PictureButton } from '@/widgets/picture_button';
 import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { TitleDialog } from '@/widgets/title_dialog';
+import { useUncoverWhenShown } from '@/widgets/share_cover';
 
 type OnComment = (userId: number, nickname: string) => void;
 type InputRef = RefObject<ComponentRef<typeof TextInput> | null>;
@@ -59,6 +60,8 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
   const onContact = useCallback(() => void model.contact(), [model]);
 
   const { post } = model;
+  useUncoverWhenShown(post !== null || model.failure !== null);
+
   return (
     <View style={styles.page}>
       <AppBar title={post ? `${textForm(post.publisher_nickname)}的发布` : '加载中 ...'} />
