@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BASE_URL, launchBrowser, openApp, screenshot, signedInUser } from './helpers';
+import { BASE_URL, launchBrowser, openApp, screenshot, signedInUser, waitForTakeOver } from './helpers';
 
 type Post = { id: number; cate_id: number; content: string; publisher_nickname: string; pictures: string[] };
 
@@ -67,8 +67,7 @@ test('with JavaScript the app takes the address over: the post with its comments
   const app = await openApp({ path: `/posts/${post.id}` });
   const { page } = app;
   try {
-    const cover = page.locator('.share');
-    await cover.waitFor({ state: 'detached' });
+    await waitForTakeOver(page);
     await page.getByRole('button', { name: '发送' }).waitFor();
     const heading = page.getByRole('heading', { name: `${post.publisher_nickname}的发布` });
     assert.equal(await heading.count(), 1, 'only the app draws the post now');

@@ -149,8 +149,7 @@ function articleView(ctx: AppContext, article: ArticleRow): { summary: Summary; 
     ? [html`<p>本文仅限会员阅读，请在丰禾果讯应用中开通会员后阅读全文。</p>`]
     : article.body.split('\n').filter((line) => line.trim() !== '').map((line) => html`<p>${line}</p>`);
   const view = html`${appBar(article.title, '/')}
-<main class="share-main share-white"><h1 class="share-title">${article.title}</h1>
-<div class="share-details">${paragraphs}</div></main>
+<main class="share-main share-white"><div class="share-details share-article">${paragraphs}</div></main>
 ${foot('打开丰禾果讯 App，查看更多香蕉行情')}`;
   const summary = {
     title: article.title,

@@ -8,6 +8,8 @@ export const uncoverSharePage = (() => {
   const cover = document.getElementById(COVER_ID);
   if (!cover) return;
   cover.id = '';
+  // Out of the accessibility tree at once: only the app's screen is read out while the copy fades.
+  cover.setAttribute('aria-hidden', 'true');
   cover.style.pointerEvents = 'none';
   // As long as the app's pictures take to fade in: the copy fades out over them.
   cover.style.transition = `opacity ${FADE_MS}ms`;
