@@ -7,6 +7,7 @@ import { fieldsOf, isBlank, parseId, textField, type Fields } from '../http/inpu
 import { RateLimit } from '../http/rate_limit';
 import { fail, MESSAGES, ok } from '../http/reply';
 import { isPictureType, readPictureHeader, type PictureHeader } from '../images/picture_header';
+import { CACHE_FOREVER, PICTURE_WIDTHS, sendPicture } from '../images/picture_reply';
 import { addPost, findPost, postRecord, type NewPost } from '../store/posts';
 import { isUploadId, uploadPath, type UploadRow, type UploadStore } from '../store/uploads';
 
@@ -98,22 +99,24 @@ function readNewPost(ctx: AppContext, uploads: UploadStore, userId: number, body
   return { userId, cateId, content, pictures: rows.map(uploadPath), contactPhone: phone };
 }
 
-function sendUpload(uploads: UploadStore, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+async function sendUpload(uploads: UploadStore, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const file = textField(fieldsOf(request.params), 'file') ?? '';
   const row = uploads.find(file.split('.')[0]);
   if (!row || uploadPath(row) !== `/uploads/${file}`) {
     return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
   }
-  return reply
-    .type(row.type)
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'public, max-age=31536000, immutable')
-    .send(fs.createReadStream(uploads.fileOf(row)));
+  // An upload's id names its content: it never changes.
+  return sendPicture(request, reply, {
+    key: `upload ${row.id}`,
+    type: row.type,
+    original: () => fs.readFileSync(uploads.fileOf(row)),
+    cacheControl: CACHE_FOREVER,
+  });
 }
 
 /**
  * Publishing from the app: picture uploads, new posts, and the feature reply that tells the app
- * this backend takes them (docs/api.md).
+ * this backend takes them, and pictures at the widths it asks for (docs/api.md).
  */
 export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContext, uploads: UploadStore): Promise<void> {
   const { limits, clock } = ctx;
@@ -122,7 +125,7 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
 
   app.get('/api/tool/features', async () => {
     const cates = ctx.db.prepare('SELECT id AS cate_id, title FROM post_cates ORDER BY id').all();
-    return ok({ features: { publish: 1 }, post_cates: cates });
+    return ok({ features: { publish: 1, picture_widths: PICTURE_WIDTHS }, post_cates: cates });
   });
 
   app.get('/uploads/:file', async (request, reply) => sendUpload(uploads, request, reply));

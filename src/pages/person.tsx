@@ -18,7 +18,7 @@ import { recordKey } from '@/widgets/scroll_page';
 import { Icon, type IconName } from '@/widgets/icon';
 import { NicknameField } from '@/widgets/nickname_field';
 
-const AVATAR = require('../../assets/images/avatar.png');
+const AVATAR = require('../../assets/images/avatar.webp');
 
 const AMBER = '#FFC107';
 

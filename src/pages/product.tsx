@@ -19,7 +19,7 @@ import { PictureButton } from '@/widgets/picture_button';
 import { Icon } from '@/widgets/icon';
 import { useUncoverWhenShown } from '@/widgets/share_cover';
 
-const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.png');
+const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.webp');
 
 const DETAILS_MARGIN = 10;
 export type LoadedProduct = { product: JsonObject; content: JsonValue[]; saleUrl: string };
