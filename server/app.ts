@@ -166,8 +166,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   ]) {
     register(app, ctx);
   }
-  await registerPublishRoutes(app, ctx, new UploadStore(db, path.join(options.dataDir, 'uploads'), options.reset ?? false));
-  registerSharePages(app, ctx, options.webDir ?? 'dist');
+  const uploads = new UploadStore(db, path.join(options.dataDir, 'uploads'), options.reset ?? false);
+  await registerPublishRoutes(app, ctx, uploads);
+  registerSharePages(app, ctx, uploads, options.webDir ?? 'dist');
   const web = await registerWebRoutes(app, options.webDir ?? 'dist');
 
   try {

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppModelsContext, type AppModels } from '@/models/app_models';
+import { publishing } from '@/models/features';
 import { Global } from '@/models/global';
 import { GlobalNavigation } from '@/models/navigation';
 import { User } from '@/models/user';
@@ -133,6 +134,8 @@ function reportUnhandledRejections(): void {
 
 export function main(): void {
   reportUnhandledRejections();
+  // Asked at start: the first screen's pictures are asked for at the widths the backend offers.
+  void publishing();
   const models = createModels();
   registerRootComponent(() => <MyApp models={models} />);
 }

@@ -9,11 +9,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { pictureUrl, type AppContext } from '../context';
 import { Html, html } from '../html';
 import { fieldsOf, parseId, textField } from '../http/input';
-import { SHARE_THUMBNAIL_PATH } from '../images/pictures';
+import { PICTURE_WIDTHS } from '../images/picture_reply';
+import { demoPictureSize, SHARE_THUMBNAIL_PATH } from '../images/pictures';
 import { notFoundPage } from '../pages';
 import { findArticle, type ArticleRow } from '../store/articles';
 import { commentRecord, commentsOf, findPost, postRecord, type PostRow } from '../store/posts';
 import { findProduct, formatPrice, productContent, type ProductRow } from '../store/products';
+import type { UploadStore } from '../store/uploads';
 
 const APP_NAME = '丰禾果讯';
 const DESCRIPTION_LENGTH = 120;
@@ -57,6 +59,35 @@ function headOf(summary: Summary): Html {
 <style>${STYLE}</style>`;
 }
 
+/** How wide the app shows a picture: a column's width, or a fixed number of pixels. */
+const COLUMN = '(max-width: 480px) 100vw, 480px';
+
+/** Tells the pictures of this backend (their size, and that they come at other widths) from others. */
+type PictureSizes = (url: string) => { width: number; height: number } | null;
+
+function pictureSizes(ctx: AppContext, uploads: UploadStore): PictureSizes {
+  return (url) => {
+    // Known once the server listens.
+    const base = ctx.publicUrl('');
+    if (!url.startsWith(`${base}/`)) return null;
+    const path = url.slice(base.length);
+    const upload = /^\/uploads\/([^./]+)\.[a-z]+$/.exec(path)?.[1];
+    return upload === undefined ? demoPictureSize(path) : (uploads.find(upload) ?? null);
+  };
+}
+
+/**
+ * A picture with its own size (so nothing moves when it comes) and, for this backend's
+ * pictures, the widths the app asks for: the browser picks the same one, which the app then
+ * finds in the cache.
+ */
+function picture(sizes: PictureSizes, url: string, alt: string, shown: string, extra = ''): Html {
+  const size = sizes(url);
+  if (size === null) return html`<img src="${url}" alt="${alt}" ${new Html(extra)}>`;
+  const srcset = PICTURE_WIDTHS.map((width) => `${url}?w=${width} ${width}w`).join(', ');
+  return html`<img src="${url}" srcset="${srcset}" sizes="${shown}" width="${size.width}" height="${size.height}" alt="${alt}" ${new Html(extra)}>`;
+}
+
 function appBar(title: string, back: string): Html {
   return html`<header class="share-bar"><a class="share-back" href="${back}" aria-label="返回">${BACK_ICON}</a><h1>${title}</h1></header>`;
 }
@@ -81,12 +112,12 @@ export function sharePage(shell: string, summary: Summary, view: Html): string {
 }
 
 /** A publisher without a picture has the placeholder's colour. */
-function avatarOf(url: string): Html {
-  return url ? html`<img class="share-avatar" src="${url}" alt="头像" width="40" height="40">` : html`<span class="share-avatar"></span>`;
+function avatarOf(sizes: PictureSizes, url: string): Html {
+  return url ? picture(sizes, url, '头像', '40px', 'class="share-avatar"') : html`<span class="share-avatar"></span>`;
 }
 
 /** A post as its detail screen draws it: publisher, text, pictures, counts, comments. */
-function postView(ctx: AppContext, post: PostRow): { summary: Summary; view: Html } {
+function postView(ctx: AppContext, sizes: PictureSizes, post: PostRow): { summary: Summary; view: Html } {
   const record = postRecord(ctx, post);
   const title = `${record.publisher_nickname}的发布`;
   const comments = commentsOf(ctx.db, post.id).map(commentRecord);
@@ -95,13 +126,13 @@ function postView(ctx: AppContext, post: PostRow): { summary: Summary; view: Htm
       ? html`<p><span class="share-name">${comment.from_user_nickname}</span>: ${comment.content}</p>`
       : html`<p><span class="share-name">${comment.from_user_nickname}</span> 回复 <span class="share-name">${comment.to_user_nickname}</span>: ${comment.content}</p>`,
   );
-  const pictures = record.pictures.map(
-    (url, index) => html`<img src="${url}" alt="图片" ${new Html(index === 0 ? 'fetchpriority="high"' : 'loading="lazy"')}>`,
+  const pictures = record.pictures.map((url, index) =>
+    picture(sizes, url, '图片', COLUMN, index === 0 ? 'fetchpriority="high"' : 'loading="lazy"'),
   );
   const view = html`${appBar(title, '/community')}
 <main class="share-main">
 <div class="share-white">
-<div class="share-publisher">${avatarOf(record.publisher_avatar)}<div><p class="share-nickname">${record.publisher_nickname}</p><p class="share-time">${record.created_at}</p></div></div>
+<div class="share-publisher">${avatarOf(sizes, record.publisher_avatar)}<div><p class="share-nickname">${record.publisher_nickname}</p><p class="share-time">${record.created_at}</p></div></div>
 <div class="share-post"><p class="share-text">${record.content}</p>${pictures}</div>
 <div class="share-counts"><span>${record.total_like === 0 ? '赞' : `${record.total_like}赞`}</span><span>评论</span><span>分享</span><span>联系</span></div>
 </div>
@@ -118,16 +149,16 @@ ${foot('打开丰禾果讯 App，查看更多香蕉行情')}`;
 }
 
 /** A product as its screen draws it: the square cover, the price band, the title and details. */
-function productView(ctx: AppContext, product: ProductRow): { summary: Summary; view: Html } {
+function productView(ctx: AppContext, sizes: PictureSizes, product: ProductRow): { summary: Summary; view: Html } {
   const blocks = productContent(ctx, product).map((block) => {
     if (block.type === 'header') return html`<h3>${block.data.text ?? ''}</h3>`;
-    if (block.type === 'image') return block.data.file ? html`<img src="${block.data.file.url}" alt="图片" loading="lazy">` : html``;
+    if (block.type === 'image') return block.data.file ? picture(sizes, block.data.file.url, '图片', COLUMN, 'loading="lazy"') : html``;
     return block.type === 'paragraph' ? html`<p>${block.data.text ?? ''}</p>` : html``;
   });
   const price = product.price_cents === 0 ? null : `¥ ${formatPrice(product.price_cents)} /${product.unit}`;
   const cover = pictureUrl(ctx, product.cover);
   const view = html`<main class="share-main share-white">
-<div class="share-cover"><img src="${cover}" alt="封面" width="480" height="480" fetchpriority="high"><a class="share-back" href="/shop" aria-label="返回">${BACK_ICON}</a></div>
+<div class="share-cover">${picture(sizes, cover, '封面', COLUMN, 'fetchpriority="high"')}<a class="share-back" href="/shop" aria-label="返回">${BACK_ICON}</a></div>
 ${price === null ? html`` : html`<div class="share-band">${price}</div>`}
 <h1 class="share-title">${product.title}</h1>
 <div class="share-details"><h2>详情</h2>${blocks}</div>
@@ -161,10 +192,11 @@ ${foot('打开丰禾果讯 App，查看更多香蕉行情')}`;
 }
 
 /** Serves the share pages of the web app's post, product and article addresses. */
-export function registerSharePages(app: FastifyInstance, ctx: AppContext, webDir: string): void {
+export function registerSharePages(app: FastifyInstance, ctx: AppContext, uploads: UploadStore, webDir: string): void {
   const index = path.join(path.resolve(webDir), 'index.html');
   const shell = fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : NO_BUILD_SHELL;
   const { db } = ctx;
+  const sizes = pictureSizes(ctx, uploads);
 
   const send = (reply: FastifyReply, page: { summary: Summary; view: Html } | undefined) =>
     reply
@@ -177,12 +209,12 @@ export function registerSharePages(app: FastifyInstance, ctx: AppContext, webDir
   app.get('/posts/:id', async (request, reply) => {
     const id = idOf(request.params);
     const post = id === null ? undefined : findPost(db, id);
-    return send(reply, post && postView(ctx, post));
+    return send(reply, post && postView(ctx, sizes, post));
   });
   app.get('/products/:id', async (request, reply) => {
     const id = idOf(request.params);
     const product = id === null ? undefined : findProduct(db, id);
-    return send(reply, product && productView(ctx, product));
+    return send(reply, product && productView(ctx, sizes, product));
   });
   app.get('/articles/:id', async (request, reply) => {
     const id = idOf(request.params);

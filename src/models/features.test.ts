@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { page, renderApp } from '../../jest/test-utils';
-import { forgetPublishing, publishingOf } from './features';
+import { forgetPublishing, pictureWidthsOf, publishingOf } from './features';
 
 const CATES = [
   { cate_id: 6727, title: '香蕉批发' },
@@ -21,6 +21,19 @@ describe('publishingOf', () => {
     ['bad categories left out', { ...TAKES_POSTS, post_cates: [{ cate_id: '1', title: 'x' }, null, CATES[1]] }, { cates: [{ cateId: 6711, title: '香蕉苗' }] }],
   ])('%s', (_name, reply, expected) => {
     expect(publishingOf(reply)).toEqual(expected);
+  });
+});
+
+describe('pictureWidthsOf', () => {
+  it.each<[string, JsonValue, number[]]>([
+    ['widths, narrowest first', { ...TAKES_POSTS, features: { publish: 1, picture_widths: [640, 160, 320] } }, [160, 320, 640]],
+    ['a backend without them', TAKES_POSTS, []],
+    ['a width that is not a whole number', { ...TAKES_POSTS, features: { picture_widths: [160, '320'] } }, []],
+    ['a width of 0', { ...TAKES_POSTS, features: { picture_widths: [0, 320] } }, []],
+    ['not a list', { ...TAKES_POSTS, features: { picture_widths: 320 } }, []],
+    ['a refusal', { _status: 0, features: { picture_widths: [160] } }, []],
+  ])('%s', (_name, reply, expected) => {
+    expect(pictureWidthsOf(reply)).toEqual(expected);
   });
 });
 

@@ -21,11 +21,31 @@ export function publishingOf(reply: JsonValue): Publishing {
   return read.length > 0 ? { cates: read } : null;
 }
 
-// Asked once per run of the app; a failed request is asked again by the next screen that wants it.
+/** The widths the backend makes its pictures at, narrowest first: none unless `features.picture_widths` is a list of whole numbers. */
+export function pictureWidthsOf(reply: JsonValue): number[] {
+  if (!isSuccess(reply) || !isObject(reply) || !isObject(reply.features)) return [];
+  const widths = reply.features.picture_widths;
+  if (!Array.isArray(widths) || !widths.every((width) => Number.isSafeInteger(width) && (width as number) > 0)) return [];
+  return [...(widths as number[])].sort((a, b) => a - b);
+}
+
+let pictureWidths: readonly number[] = [];
+
+/** What `pictureWidthsOf` read from the last features reply; none until it has come. */
+export function offeredPictureWidths(): readonly number[] {
+  return pictureWidths;
+}
+
+// Asked once per run of the app (at start: the first screen's pictures want the widths); a
+// failed request is asked again by the next screen that wants it.
 let asked: Promise<Publishing> | null = null;
 
 export function publishing(): Promise<Publishing> {
-  asked ??= API.features().then(publishingOf, (error: unknown) => {
+  const read = (reply: JsonValue) => {
+    pictureWidths = pictureWidthsOf(reply);
+    return publishingOf(reply);
+  };
+  asked ??= API.features().then(read, (error: unknown) => {
     Utils.logError('features', error);
     asked = null;
     return null;
