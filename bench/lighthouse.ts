@@ -2,7 +2,8 @@
  * `npm run bench -- --lighthouse`: Lighthouse's mobile performance audit (its default
  * phone, simulated slow 4G and CPU) of the build the backend serves, signed out and signed
  * in, on the home tab, the feed, a post, the shop and a product; three runs each, medians
- * printed as a Markdown table (bench/README.md keeps the last one).
+ * printed as a Markdown table (bench/README.md keeps the last one). `LIGHTHOUSE_WEB_DIR`
+ * audits another build instead (an export with its .gz and .br siblings).
  */
 import path from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
@@ -76,7 +77,8 @@ function row(label: string, audits: Audit[]): string[] {
 }
 
 export async function benchLighthouse(): Promise<void> {
-  const webDir = ensureWebBuild(path.join('bench', 'out', 'web-lighthouse'), {});
+  // LIGHTHOUSE_WEB_DIR: another build to audit the same way (an older commit's, to compare).
+  const webDir = process.env.LIGHTHOUSE_WEB_DIR ?? ensureWebBuild(path.join('bench', 'out', 'web-lighthouse'), {});
   const backend = await startBackend(webDir);
   process.env.E2E_BASE_URL = backend.url;
   const { signedInUser } = await import('../e2e/helpers');

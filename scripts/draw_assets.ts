@@ -936,6 +936,8 @@ const pictures: Picture[] = [
   // The web app's icons ("add to home screen"), served as they are from public/.
   { file: '../public/icons/icon-192.png', width: 192, height: 192, draw: appIcon },
   { file: '../public/icons/icon-512.png', width: 512, height: 512, draw: appIcon },
+  // The logo of the web page's start screen (public/index.html).
+  { file: '../public/icons/start.png', width: 192, height: 192, draw: appIcon },
   {
     file: '../public/icons/maskable-512.png',
     width: 512,
@@ -952,8 +954,9 @@ const pictures: Picture[] = [
 
 const ASSETS = join(__dirname, '..', 'assets');
 
-/** The width (logical pixels) at which the screens show each picture of images/, in a 390 px column. */
+/** The width (logical pixels) at which the screens show each picture, in a 390 px column. */
 const SHOWN_WIDTHS: [RegExp, number][] = [
+  [/^\.\.\/public\/icons\/start\.png$/, 96],
   [/^images\/(home-service|empty|1000x500)\.png$/, 390],
   [/^images\/avatar\.png$/, 64],
   [/^images\/(wechat|moment)\.png$/, 70],
