@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BASE_URL, freshPhone, openApp, signedInUser, smsCode, postTile } from './helpers';
+import { BASE_URL, freshPhone, openApp, signedInUser, smsCode, postTile, waitForTakeOver } from './helpers';
 
 async function api<T>(path: string): Promise<T> {
   return (await (await fetch(`${BASE_URL}/api/${path}`)).json()) as T;
@@ -69,6 +69,7 @@ for (const row of ROWS) {
     const app = await openApp({ user: await signedInUser(), path: address });
     const { page } = app;
     try {
+      await waitForTakeOver(page);
       await row.shows(page);
       assert.equal(pathOf(page), address);
 
@@ -80,6 +81,7 @@ for (const row of ROWS) {
       await row.shows(page);
 
       await page.reload();
+      await waitForTakeOver(page);
       await row.shows(page);
       assert.equal(pathOf(page), address);
       await page.getByRole('button', { name: '返回' }).click();
@@ -98,8 +100,10 @@ test('an article address opens the article, which back closes to the home tab', 
   const app = await openApp({ user: await signedInUser(), path: `/articles/${article.id}` });
   const { page } = app;
   try {
+    await waitForTakeOver(page);
     await page.getByRole('heading', { name: article.title }).waitFor();
     await page.reload();
+    await waitForTakeOver(page);
     await page.getByRole('heading', { name: article.title }).waitFor();
     await page.goBack();
     await waitForPath(page, '/');

@@ -112,7 +112,8 @@ test('the viewer opens from a tile and from the post, swipes between the picture
     await tile.getByRole('button', { name: '查看第3张图片' }).click();
     await waitForIndex(page, '3/5');
     await page.waitForFunction((url) => {
-      const picture = [...document.querySelectorAll('img')].find((image) => image.src === url);
+      // The app asks for the picture at the width it shows it (a `w` in the query).
+      const picture = [...document.querySelectorAll('img')].find((image) => image.src.split('?')[0] === url);
       return picture !== undefined && picture.complete && picture.naturalWidth > 0;
     }, post.pictures[2]);
     await screenshot(page, 'viewer-from-tile');

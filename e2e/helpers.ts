@@ -243,6 +243,14 @@ export async function waitForNoToast(page: Page): Promise<void> {
   await page.waitForFunction(toastShown, null);
 }
 
+/**
+ * Waits for the app to draw a shared address (a post, product or article) itself: until
+ * then the page shows the backend's copy of the screen (server/routes/share_pages.ts).
+ */
+export async function waitForTakeOver(page: Page): Promise<void> {
+  await page.locator('.share').waitFor({ state: 'detached' });
+}
+
 /** The user record the app keeps in localStorage, or null when none is stored. */
 export async function storedUser(page: Page): Promise<StoredUser | null> {
   const text = await page.evaluate(() => localStorage.getItem('js_user'));

@@ -40,7 +40,8 @@ test('from the home tab to a grower and the signed map of the base', async () =>
     assert.ok(mapUrl.includes('center=22.5,101.2&key='), mapUrl);
     assert.ok(mapUrl.includes('&markers=size:large|22.5,101.2&size=750x400&zoom=12&sig='), mapUrl);
     assert.equal(map.status(), 200);
-    assert.equal(map.headers()['content-type'], 'image/png');
+    // A browser that takes WebP is answered in WebP; the stored picture is a PNG.
+    assert.equal(map.headers()['content-type'], 'image/webp');
 
     // The map service answers a picture only to the right signature.
     const sig = /&sig=([0-9a-f]{32})$/.exec(map.url())?.[1];

@@ -28,6 +28,7 @@ import { registerPayNotifyRoute } from './routes/pay_notify';
 import { registerPostRoutes } from './routes/posts';
 import { registerPublishRoutes } from './routes/publish';
 import { registerProductRoutes } from './routes/products';
+import { registerSharePages } from './routes/share_pages';
 import { registerToolRoutes } from './routes/tool';
 import { registerWebRoutes } from './routes/web';
 import { defaultServiceSettings, type ServiceSettings } from './settings';
@@ -181,11 +182,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   ]) {
     register(app, ctx);
   }
+  const uploads = new UploadStore(db, path.join(options.dataDir, 'uploads'), options.reset ?? false);
   if (!options.contractOnly) {
     registerFeaturesRoute(app, ctx);
     registerGrowerDetailRoute(app, ctx);
-    await registerPublishRoutes(app, ctx, new UploadStore(db, path.join(options.dataDir, 'uploads'), options.reset ?? false));
+    await registerPublishRoutes(app, ctx, uploads);
   }
+  // The app's shared addresses answer with their record drawn in: web pages, not REST operations.
+  registerSharePages(app, ctx, uploads, options.webDir ?? 'dist');
   const web = await registerWebRoutes(app, options.webDir ?? 'dist');
 
   try {

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { EXTENSIONS, features, type Feature } from '../../contract/extensions';
 import type { AppContext } from '../context';
 import { ok, routeOf } from '../http/reply';
+import { PICTURE_WIDTHS } from '../images/picture_reply';
 
 /** Every extension of the contract is here (a contract-only start registers none of them, this neither). */
 const ALL_ON = Object.fromEntries(Object.keys(EXTENSIONS).map((flag) => [flag, 1])) as Record<Feature, number>;
@@ -12,7 +13,7 @@ export function registerFeaturesRoute(app: FastifyInstance, ctx: AppContext): vo
     ...routeOf(features),
     handler: async () => {
       const cates = ctx.db.prepare('SELECT id AS cate_id, title FROM post_cates ORDER BY id').all() as { cate_id: number; title: string }[];
-      return ok({ features: ALL_ON, post_cates: cates });
+      return ok({ features: { ...ALL_ON, picture_widths: [...PICTURE_WIDTHS] }, post_cates: cates });
     },
   });
 }

@@ -11,6 +11,7 @@ import { BLANK } from '../../contract/posts';
 import { RateLimit } from '../http/rate_limit';
 import { ok, refuse, routeOf } from '../http/reply';
 import { isPictureType, readPictureHeader, type PictureHeader } from '../images/picture_header';
+import { CACHE_FOREVER, sendPicture } from '../images/picture_reply';
 import { addPost, findPost, postRecord, type NewPost } from '../store/posts';
 import { isUploadId, uploadPath, type UploadRow, type UploadStore } from '../store/uploads';
 
@@ -101,27 +102,30 @@ function readNewPost(ctx: AppContext, uploads: UploadStore, userId: number, body
   return { userId, cateId, content, pictures: rows.map(uploadPath), contactPhone: phone };
 }
 
-function sendUpload(uploads: UploadStore, file: string, reply: FastifyReply): FastifyReply {
+async function sendUpload(uploads: UploadStore, file: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const row = uploads.find(file.split('.')[0]);
   if (!row || uploadPath(row) !== `/uploads/${file}`) {
     return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
   }
-  return reply
-    .type(row.type)
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'public, max-age=31536000, immutable')
-    .send(fs.createReadStream(uploads.fileOf(row)));
+  // An upload's id names its content: it never changes.
+  return sendPicture(request, reply, {
+    key: `upload ${row.id}`,
+    type: row.type,
+    original: () => fs.readFileSync(uploads.fileOf(row)),
+    cacheControl: CACHE_FOREVER,
+  });
 }
 
 /**
- * Publishing from the app: picture uploads and new posts (docs/api.md).
+ * Publishing from the app: picture uploads and new posts, and the uploads at the widths the
+ * app asks for (docs/api.md).
  */
 export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContext, uploads: UploadStore): Promise<void> {
   const { limits, clock } = ctx;
   const postLimits = [new RateLimit(limits.postsPerMinute, MINUTE, clock), new RateLimit(limits.postsPerDay, DAY, clock)];
   const uploadLimits = [new RateLimit(limits.uploadsPerMinute, MINUTE, clock), new RateLimit(limits.uploadsPerDay, DAY, clock)];
 
-  app.get<{ Params: { file: string } }>('/uploads/:file', async (request, reply) => sendUpload(uploads, request.params.file, reply));
+  app.get<{ Params: { file: string } }>('/uploads/:file', async (request, reply) => sendUpload(uploads, request.params.file, request, reply));
 
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...routeOf(publishPost),

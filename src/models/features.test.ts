@@ -12,17 +12,25 @@ const CATES = [
 const TAKES_POSTS = { _status: 1, features: { publish: 1 }, post_cates: CATES };
 const PUBLISHING = { cates: [{ cateId: 6727, title: '香蕉批发' }, { cateId: 6711, title: '香蕉苗' }] };
 
+/** What a reply announces, with nothing but `changes` on. */
+const announced = (changes: Partial<Features>): Features => ({ publishing: null, grower: false, pictureWidths: [], ...changes });
+
 describe('featuresOf', () => {
   it.each<[string, JsonValue, Features | 'unreadable']>([
-    ['a backend that takes posts', TAKES_POSTS, { publishing: PUBLISHING, grower: false }],
-    ['every extension', { ...TAKES_POSTS, features: { publish: 1, grower: 1 } }, { publishing: PUBLISHING, grower: true }],
-    ['grower lookups only', { _status: 1, features: { grower: 1 } }, { publishing: null, grower: true }],
-    ['publish 0', { ...TAKES_POSTS, features: { publish: 0 } }, { publishing: null, grower: false }],
-    ['a refusal', { ...TAKES_POSTS, _status: 0 }, { publishing: null, grower: false }],
-    ['no categories', { ...TAKES_POSTS, post_cates: [] }, { publishing: null, grower: false }],
+    ['a backend that takes posts', TAKES_POSTS, announced({ publishing: PUBLISHING })],
+    ['every extension', { ...TAKES_POSTS, features: { publish: 1, grower: 1 } }, announced({ publishing: PUBLISHING, grower: true })],
+    ['grower lookups only', { _status: 1, features: { grower: 1 } }, announced({ grower: true })],
+    ['publish 0', { ...TAKES_POSTS, features: { publish: 0 } }, announced({})],
+    ['a refusal', { ...TAKES_POSTS, _status: 0 }, announced({})],
+    ['a refusal with widths', { _status: 0, features: { picture_widths: [160] } }, announced({})],
+    ['no categories', { ...TAKES_POSTS, post_cates: [] }, announced({})],
+    ['picture widths, narrowest first', { ...TAKES_POSTS, features: { publish: 1, picture_widths: [640, 160, 320] } }, announced({ publishing: PUBLISHING, pictureWidths: [160, 320, 640] })],
     ['publish true', { ...TAKES_POSTS, features: { publish: true } }, 'unreadable'],
     ['no features', { _status: 1, post_cates: CATES }, 'unreadable'],
     ['a category that is not one', { ...TAKES_POSTS, post_cates: [{ cate_id: '1', title: 'x' }, CATES[1]] }, 'unreadable'],
+    ['a width that is not a whole number', { ...TAKES_POSTS, features: { picture_widths: [160, '320'] } }, 'unreadable'],
+    ['a width of 0, left out', { ...TAKES_POSTS, features: { picture_widths: [0, 320] } }, announced({ pictureWidths: [320] })],
+    ['widths that are not a list', { ...TAKES_POSTS, features: { picture_widths: 320 } }, 'unreadable'],
   ])('%s', (_name, reply, expected) => {
     if (expected === 'unreadable') expect(() => featuresOf(reply)).toThrow('reply key');
     else expect(featuresOf(reply)).toEqual(expected);

@@ -10,10 +10,14 @@ export type PostCate = { cateId: number; title: string };
 /** The backend takes posts, in these categories; null when it does not (or could not say). */
 export type Publishing = { cates: PostCate[] } | null;
 
-/** The extensions the backend announced in `tool/features`: none unless it said so. */
-export type Features = { publishing: Publishing; grower: boolean };
+/**
+ * The extensions the backend announced in `tool/features`: none unless it said so. The
+ * picture widths, narrowest first, are those it makes its pictures at (none: pictures are
+ * asked for without a width).
+ */
+export type Features = { publishing: Publishing; grower: boolean; pictureWidths: readonly number[] };
 
-const NONE: Features = { publishing: null, grower: false };
+const NONE: Features = { publishing: null, grower: false, pictureWidths: [] };
 
 /** What a `tool/features` reply announces: a flag counts only when it is the integer 1. */
 export function featuresOf(reply: JsonValue): Features {
@@ -23,18 +27,23 @@ export function featuresOf(reply: JsonValue): Features {
   return {
     publishing: features.publish === 1 && postCates.length > 0 ? { cates: postCates } : null,
     grower: features.grower === 1,
+    // The reader checks kinds, not bounds: a width under 1 cannot be asked for.
+    pictureWidths: (features.picture_widths ?? []).filter((width) => width >= 1).sort((a, b) => a - b),
   };
 }
 
-// Asked once per run of the app; a failed request is asked again by the next screen that
-// wants it, or by a retry or a pull of the feed.
+// Asked once per run of the app (at start: the first screen's pictures want the widths); a
+// failed request is asked again by the next screen that wants it, or by a retry or a pull
+// of the feed.
 let asked: Promise<Features> | null = null;
+let known: Features = NONE;
 const listeners = new Set<(answer: Features) => void>();
 
 export function announcedFeatures(): Promise<Features> {
   asked ??= API.features()
     .then((reply) => {
       const answer = featuresOf(reply);
+      known = answer;
       for (const listener of [...listeners]) listener(answer);
       return answer;
     })
@@ -46,6 +55,11 @@ export function announcedFeatures(): Promise<Features> {
   return asked;
 }
 
+/** The picture widths of the last features reply; none until it has come. */
+export function offeredPictureWidths(): readonly number[] {
+  return known.pictureWidths;
+}
+
 /** After a failed request, asks the backend again; the screens that use the features hear the answer. */
 export function askFeaturesAgain(): void {
   if (asked === null) void announcedFeatures();
@@ -54,15 +68,16 @@ export function askFeaturesAgain(): void {
 /** For tests: the next `announcedFeatures()` asks the backend again. */
 export function forgetFeatures(): void {
   asked = null;
+  known = NONE;
 }
 
 /** Whether "发布" is offered, and in which categories: null until the backend has said yes. */
 export function usePublishing(): Publishing {
-  const [known, setKnown] = useState<Publishing>(null);
+  const [offered, setOffered] = useState<Publishing>(null);
   useEffect(() => {
     let shown = true;
     const hear = (answer: Features) => {
-      if (shown) setKnown(answer.publishing);
+      if (shown) setOffered(answer.publishing);
     };
     listeners.add(hear);
     void announcedFeatures().then(hear);
@@ -71,5 +86,5 @@ export function usePublishing(): Publishing {
       listeners.delete(hear);
     };
   }, []);
-  return known;
+  return offered;
 }

@@ -14,6 +14,7 @@ import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { FailureView } from '@/widgets/failure_view';
 import { MainArea } from '@/widgets/main_area';
+import { useUncoverWhenShown } from '@/widgets/share_cover';
 import { ArticleView } from './webview';
 
 /** What the article reply lets the reader do. */
@@ -72,6 +73,7 @@ export function ArticleDetail({ route, navigation }: NativeStackScreenProps<Root
   const { load, retry } = useFirstLoad(fetchDecision, `article ${id}`);
   const decision = load.state === 'done' ? load.value : null;
   const givenAt = useRef(0);
+  useUncoverWhenShown(load.state !== 'loading');
 
   useEffect(() => {
     if (decision?.kind === 'read') {

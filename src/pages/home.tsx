@@ -28,7 +28,7 @@ import { Text, useFontScale } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
 
-const HEADER_PICTURE = require('@/../assets/images/home-service.png');
+const HEADER_PICTURE = require('@/../assets/images/home-service.webp');
 const GRID_GAP = 10;
 const GRID_COLUMNS = 4;
 const CELL_RATIO = 1.3;
@@ -61,35 +61,35 @@ type Entry = { title: string; image: ImageSourcePropType; page?: PageTarget; lin
 const HEADER_ENTRIES: Entry[] = [
   {
     title: '国内种植',
-    image: require('@/../assets/images/guonei.png'),
+    image: require('@/../assets/images/guonei.webp'),
     page: { name: 'GrowerListPage', params: { title: GROWER_TYPE_TITLES.INSIDE, type: 'INSIDE' } },
   },
   {
     title: '国外种植',
-    image: require('@/../assets/images/guowai.png'),
+    image: require('@/../assets/images/guowai.webp'),
     page: { name: 'GrowerListPage', params: { title: GROWER_TYPE_TITLES.OUTSIDE, type: 'OUTSIDE' } },
   },
   {
     title: '香蕉批发',
-    image: require('@/../assets/images/pifa.png'),
+    image: require('@/../assets/images/pifa.webp'),
     page: { name: 'InfoCatePage', params: { cateId: 6727, title: '香蕉批发' } },
   },
-  { title: '香蕉代办', image: require('@/../assets/images/daiban.png'), link: (m) => m.agency },
+  { title: '香蕉代办', image: require('@/../assets/images/daiban.webp'), link: (m) => m.agency },
 ];
 
 const SERVICE_ENTRIES: Entry[] = [
-  { title: '招工', image: require('@/../assets/images/pic_index_icon_05.png'), link: (m) => m.job },
-  { title: '土地出租', image: require('@/../assets/images/pic_index_icon_01.png'), link: (m) => m.landout },
-  { title: '蕉地转让', image: require('@/../assets/images/pic_index_icon_02.png'), link: (m) => m.landneed },
+  { title: '招工', image: require('@/../assets/images/pic_index_icon_05.webp'), link: (m) => m.job },
+  { title: '土地出租', image: require('@/../assets/images/pic_index_icon_01.webp'), link: (m) => m.landout },
+  { title: '蕉地转让', image: require('@/../assets/images/pic_index_icon_02.webp'), link: (m) => m.landneed },
   {
     title: '香蕉苗',
-    image: require('@/../assets/images/pic_index_icon_07.png'),
+    image: require('@/../assets/images/pic_index_icon_07.webp'),
     page: { name: 'InfoCatePage', params: { cateId: 6711, title: '香蕉苗' } },
   },
-  { title: '蕉地托管', image: require('@/../assets/images/pic_index_icon_06.png'), link: (m) => m.landtrust },
-  { title: '蕉医院', image: require('@/../assets/images/pic_index_icon_08.png'), link: (m) => m.ask },
-  { title: '香蕉帮', image: require('@/../assets/images/pic_index_icon_04.png'), link: (m) => m.consult },
-  { title: '货运信息', image: require('@/../assets/images/pic_index_icon_03.png'), link: (m) => m.forwarder },
+  { title: '蕉地托管', image: require('@/../assets/images/pic_index_icon_06.webp'), link: (m) => m.landtrust },
+  { title: '蕉医院', image: require('@/../assets/images/pic_index_icon_08.webp'), link: (m) => m.ask },
+  { title: '香蕉帮', image: require('@/../assets/images/pic_index_icon_04.webp'), link: (m) => m.consult },
+  { title: '货运信息', image: require('@/../assets/images/pic_index_icon_03.webp'), link: (m) => m.forwarder },
 ];
 
 /**

@@ -20,6 +20,7 @@ import { PictureButton } from '@/widgets/picture_button';
 import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { TitleDialog } from '@/widgets/title_dialog';
 import { MainArea } from '@/widgets/main_area';
+import { useUncoverWhenShown } from '@/widgets/share_cover';
 
 type OnComment = (userId: number, nickname: string) => void;
 type InputRef = RefObject<ComponentRef<typeof TextInput> | null>;
@@ -61,6 +62,8 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
   const onContact = useCallback(() => void model.contact(), [model]);
 
   const { post } = model;
+  useUncoverWhenShown(post !== null || model.failure !== null);
+
   return (
     <View style={styles.page}>
       <AppBar title={post ? `${post.publisher_nickname}的发布` : model.failure === null ? '加载中 ...' : ''} />

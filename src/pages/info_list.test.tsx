@@ -140,7 +140,7 @@ describe('InfoTile', () => {
     openFeed();
     await screen.findByText('第1条');
     const [empty, given] = screen.getAllByLabelText('头像');
-    expect(JSON.stringify(empty.props.source)).toContain('assets/images/avatar.png');
+    expect(JSON.stringify(empty.props.source)).toContain('assets/images/avatar.webp');
     expect(JSON.stringify(given.props.source)).toContain('http://x/avatar/2.png');
   });
 

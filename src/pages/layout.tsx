@@ -7,8 +7,6 @@ import { useModel } from '@/models/change_notifier';
 import type { GlobalNavigation } from '@/models/navigation';
 import { HomePage } from '@/pages/home';
 import { InfoList } from '@/pages/info_list';
-import { PersonPage } from '@/pages/person';
-import { ShopPage } from '@/pages/shop';
 import { TAB_NAMES } from '@/linking';
 import type { RootStackParamList, TabName } from '@/routes';
 import { colors } from '@/theme';
@@ -17,6 +15,7 @@ import { AppBarWithSahre } from '@/widgets/appbar_share';
 import { CommunityActions } from '@/widgets/community_actions';
 import { Text } from '@/widgets/fixed_text';
 import { Icon, type IconName } from '@/widgets/icon';
+import { lazyScreen } from '@/widgets/lazy_screen';
 
 type Tab = {
   label: string;
@@ -24,6 +23,11 @@ type Tab = {
   page: () => ReactElement;
   appBar: () => ReactElement | null;
 };
+
+// The home tab and the feed load with the app; the other tabs' code when first chosen.
+const ShopPage = lazyScreen(async () => (await import('@/pages/shop')).ShopPage, null);
+const PersonPage = lazyScreen(async () => (await import('@/pages/person')).PersonPage, null);
+export const LAZY_TAB_PAGES = [ShopPage, PersonPage];
 
 const TABS: Tab[] = [
   { label: '首页', icon: 'home', page: () => <HomePage />, appBar: () => <AppBarWithSahre title="丰禾果讯" /> },

@@ -19,7 +19,7 @@ import { recordKey } from '@/widgets/scroll_page';
 import { Icon, type IconName } from '@/widgets/icon';
 import { NicknameField } from '@/widgets/nickname_field';
 
-const AVATAR = require('../../assets/images/avatar.png');
+const AVATAR = require('../../assets/images/avatar.webp');
 
 
 /** The account tab: the signed-in user with membership, the plans, my posts, customer service, sign-out. */

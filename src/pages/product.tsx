@@ -19,8 +19,9 @@ import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { NetImage } from '@/widgets/net_image';
 import { PictureButton } from '@/widgets/picture_button';
 import { Icon } from '@/widgets/icon';
+import { useUncoverWhenShown } from '@/widgets/share_cover';
 
-const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.png');
+const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.webp');
 
 const DETAILS_MARGIN = 10;
 export type LoadedProduct = { product: ProductDetailRecord; saleUrl: string };
@@ -41,6 +42,7 @@ export function ProductPage({ route, navigation }: NativeStackScreenProps<RootSt
   const { load, retry } = useFirstLoad(fetchProduct, `product ${id}`);
   const loaded = load.state === 'done' ? load.value : null;
   const refused = load.state === 'done' && loaded === null;
+  useUncoverWhenShown(load.state !== 'loading');
 
   // A refused product closes the screen without a word.
   useEffect(() => {

@@ -9,8 +9,8 @@ import { Text } from './fixed_text';
 const SHARE_TITLE = '蕉价行情-丰禾果讯';
 
 const CHOICES: { scene: WechatScene; label: string; image: number }[] = [
-  { scene: 'session', label: '微信好友', image: require('@/../assets/images/wechat.png') },
-  { scene: 'timeline', label: '朋友圈', image: require('@/../assets/images/moment.png') },
+  { scene: 'session', label: '微信好友', image: require('@/../assets/images/wechat.webp') },
+  { scene: 'timeline', label: '朋友圈', image: require('@/../assets/images/moment.webp') },
 ];
 
 /** The home tab's app bar: the title and a share button that recommends the app on WeChat. */

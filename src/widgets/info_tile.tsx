@@ -9,8 +9,8 @@ import { Icon, type IconName } from './icon';
 import { PictureButton } from './picture_button';
 import { useColumnWidth } from './column_width';
 
-export const AVATAR_PLACEHOLDER: number = require('@/../assets/images/avatar.png');
-export const EMPTY_PLACEHOLDER: number = require('@/../assets/images/empty.png');
+export const AVATAR_PLACEHOLDER: number = require('@/../assets/images/avatar.webp');
+export const EMPTY_PLACEHOLDER: number = require('@/../assets/images/empty.webp');
 
 const ROW_INDENT = 16;
 const PICTURE_GAP = 10;
