@@ -283,7 +283,8 @@ const SCREENS: Screen[] = [
     request: /\/api\/home_v2$/,
     key: 'articles',
     odd: ODD_HOME,
-    oddShown: stays(noCrash, atHome),
+    // Records the contract does not allow: the payload cannot be read, as any other failure.
+    oddShown: stays(noCrash, failureView),
     // The home payload loads once per run: every case starts the app again.
     open: restartApp,
     loaded: (page) => heading(page, '行业资讯').waitFor(),
@@ -319,7 +320,7 @@ const SCREENS: Screen[] = [
     request: /\/api\/posts\/\d+$/,
     key: 'post',
     odd: { _status: 1, post: ODD, comments: ODD_RECORDS },
-    oddShown: stays(noCrash, (page) => heading(page, /的发布$/).waitFor()),
+    oddShown: stays(noCrash, failureView),
     setUp: async (page) => {
       await tab(page, '香蕉圈');
       await feedTiles(page).first().waitFor();
@@ -436,12 +437,7 @@ const SCREENS: Screen[] = [
     request: /\/api\/growers\?type=INSIDE&page=1$/,
     key: 'growers',
     odd: oddPage('growers'),
-    // A detail is opened by its grower's id: a record without a usable id opens nothing, and the list stays.
-    oddShown: stays(noCrash, async (page) => {
-      await page.getByRole('button', { name: 'null', exact: true }).first().click();
-      await noCrash(page);
-      await heading(page, '国内种植').waitFor();
-    }),
+    oddShown: stays(noCrash, failureView),
     open: (page) => button(page, '国内种植').click(),
     loaded: (page) => button(page, '建国蕉园').waitFor(),
     states: LIST_STATES,
@@ -493,17 +489,18 @@ const SCREENS: Screen[] = [
     request: /\/api\/products\/\d+$/,
     key: 'product',
     odd: { _status: 1, product: { ...ODD, content: ODD_RECORDS }, sale_url: { k: 1 } },
-    oddShown: stays(noCrash, (page) => button(page, '联系购买').waitFor()),
+    oddShown: stays(noCrash, failureView),
     setUp: async (page) => {
       await tab(page, '农资商城');
       await button(page, '香蕉专用复合肥 40kg ¥ 168.00 /袋').waitFor();
     },
     open: (page) => button(page, '香蕉专用复合肥 40kg ¥ 168.00 /袋').click(),
     loaded: (page) => button(page, '联系购买').waitFor(),
-    // A refused product closes without a word; a failed request shows the failure view beside the back button.
+    // A refused product closes without a word; a failed request, or a reply the contract does not
+    // allow, shows the failure view beside the back button.
     states: {
       refused: closes(noToast),
-      unreadable: closes(noToast),
+      unreadable: stays(failureView, (page) => button(page, '返回').waitFor()),
       failed: stays(failureView, (page) => button(page, '返回').waitFor()),
       silent: stays(waiting),
     },
