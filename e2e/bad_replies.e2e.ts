@@ -437,12 +437,12 @@ const SCREENS: Screen[] = [
     odd: oddPage('growers'),
     // A detail is opened by its grower's id: a record without a usable id opens nothing, and the list stays.
     oddShown: stays(noCrash, async (page) => {
-      await page.getByRole('button', { name: 'null', exact: true }).first().click();
+      await page.getByRole('button', { name: /^null / }).first().click();
       await noCrash(page);
       await heading(page, '国内种植').waitFor();
     }),
     open: (page) => button(page, '国内种植').click(),
-    loaded: (page) => button(page, '建国蕉园').waitFor(),
+    loaded: (page) => button(page, /^建国蕉园 /).waitFor(),
     states: LIST_STATES,
     retry: '点击重试',
     leave: pressBack,
@@ -457,10 +457,10 @@ const SCREENS: Screen[] = [
     setUp: async (page) => {
       grower = await growerWithPosts();
       await button(page, '国内种植').click();
-      await button(page, grower).waitFor();
+      await button(page, new RegExp(`^${grower} `)).waitFor();
     },
     open: async (page) => {
-      await button(page, grower).click();
+      await button(page, new RegExp(`^${grower} `)).click();
       await page.getByRole('tab', { name: '基地动态' }).click();
     },
     loaded: (page) => page.getByRole('button').filter({ hasText: '赞' }).filter({ visible: true }).first().waitFor(),

@@ -167,7 +167,7 @@ const SCREENS: Screen[] = [
     request: /\/api\/growers\/\d+\/posts\?page=1$/,
     open: async (page) => {
       await button(page, '国内种植').click();
-      await button(page, grower).click();
+      await button(page, new RegExp(`^${grower} `)).click();
       await page.getByRole('tab', { name: '基地动态' }).click();
     },
     appBar: (page) => heading(page, /^基地主:/).waitFor(),
@@ -256,7 +256,8 @@ test('a screen whose code cannot be fetched shows its app bar and the failure vi
 /** The posts among `known` whose tiles the feed has drawn now, in order (a tile's label is its text). */
 async function tileContents(page: Page, known: string[]): Promise<string[]> {
   const labels = await feedTiles(page).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
-  return labels.filter((label) => known.includes(label));
+  // A tile is named by its author, time and text.
+  return labels.flatMap((label) => known.filter((content) => label.endsWith(` ${content}`)).slice(0, 1));
 }
 
 /** A downward drag from the top of the area under the app bar: by touch, or with the mouse as on a desktop. */
