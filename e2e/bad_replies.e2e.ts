@@ -439,7 +439,7 @@ const SCREENS: Screen[] = [
     odd: oddPage('growers'),
     oddShown: stays(noCrash, failureView),
     open: (page) => button(page, '国内种植').click(),
-    loaded: (page) => button(page, '建国蕉园').waitFor(),
+    loaded: (page) => button(page, /^建国蕉园 /).waitFor(),
     states: LIST_STATES,
     retry: '点击重试',
     leave: pressBack,
@@ -454,10 +454,10 @@ const SCREENS: Screen[] = [
     setUp: async (page) => {
       grower = await growerWithPosts();
       await button(page, '国内种植').click();
-      await button(page, grower).waitFor();
+      await button(page, new RegExp(`^${grower} `)).waitFor();
     },
     open: async (page) => {
-      await button(page, grower).click();
+      await button(page, new RegExp(`^${grower} `)).click();
       await page.getByRole('tab', { name: '基地动态' }).click();
     },
     loaded: (page) => page.getByRole('button').filter({ hasText: '赞' }).filter({ visible: true }).first().waitFor(),

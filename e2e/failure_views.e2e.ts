@@ -168,7 +168,6 @@ const SCREENS: Screen[] = [
     request: /\/api\/growers\/\d+\/posts\?page=1$/,
     open: async (page) => {
       await button(page, '国内种植').click();
-      // A grower's tile is named by its nickname first.
       await button(page, new RegExp(`^${grower} `)).click();
       await page.getByRole('tab', { name: '基地动态' }).click();
     },
@@ -258,7 +257,7 @@ test('a screen whose code cannot be fetched shows its app bar and the failure vi
 /** The posts among `known` whose tiles the feed has drawn now, in order (a tile's label is its text). */
 async function tileContents(page: Page, known: string[]): Promise<string[]> {
   const labels = await feedTiles(page).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
-  // A tile is named "<nickname> <time> <content>".
+  // A tile is named by its author, time and text.
   return labels.flatMap((label) => known.filter((content) => label.endsWith(` ${content}`)).slice(0, 1));
 }
 

@@ -5,7 +5,8 @@ import { BASE_URL, openApp, screenshot, signedInUser } from './helpers';
 
 /** Scrolls the list under the pointer until `name` is on screen. */
 async function scrollTo(page: Page, name: string) {
-  const target = page.getByRole('button', { name, exact: true });
+  // A grower's tile is named by the grower first, then its facts.
+  const target = page.getByRole('button', { name: new RegExp(`^${name} `) });
   for (let i = 0; i < 30 && !(await target.isVisible()); i++) await page.mouse.wheel(0, 600);
   return target;
 }
@@ -26,7 +27,7 @@ test('from the home tab to a grower and the signed map of the base', async () =>
     await screenshot(page, 'home-top');
 
     await page.getByRole('button', { name: '国内种植' }).click();
-    await page.getByRole('button', { name: '建国蕉园', exact: true }).waitFor();
+    await page.getByRole('button', { name: /^建国蕉园 / }).waitFor();
     await page.mouse.move(195, 500);
     const grower = await scrollTo(page, '普洱明亮蕉园');
     await page.waitForTimeout(500);

@@ -17,7 +17,7 @@ const EXPO = join(ROOT, 'node_modules/.bin/expo');
 const APP_ID = 'wx0123456789abcdef';
 const SITE = 'https://guoxun.example.cn/';
 const PACKAGE_DIR = 'android/app/src/main/java/com/fenghe/guoxun';
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'plugins', 'assets'];
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'plugins', 'assets', 'src/theme.ts'];
 
 function expo(args: string[], cwd: string): Promise<void> {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_WECHAT_APP_ID: APP_ID, EXPO_PUBLIC_SITE_BASE_URL: SITE };
@@ -131,7 +131,7 @@ describe('iOS project', () => {
     assert.equal(plist.parse(read(`ios/${name}/Info.plist`)).UIStatusBarStyle, 'UIStatusBarStyleLightContent');
     const splash = JSON.parse(read(`ios/${name}/Images.xcassets/SplashScreenBackground.colorset/Contents.json`));
     const { red, green, blue } = splash.colors[0].color.components;
-    assert.deepEqual([red, green, blue].map((part: string) => Math.round(Number(part) * 255)), [0x4c, 0xaf, 0x50]);
+    assert.deepEqual([red, green, blue].map((part: string) => Math.round(Number(part) * 255)), [0x2e, 0x7d, 0x32]);
   });
 
   test('the entitlements claim the site host for universal links', async () => {

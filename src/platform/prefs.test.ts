@@ -47,7 +47,8 @@ it('keeps the user record in the secure store only, under js_user, through sign-
   const keys = [SecureStore.setItemAsync, SecureStore.getItemAsync, SecureStore.deleteItemAsync].flatMap(
     (operation) => (operation as jest.Mock).mock.calls.map(([key]) => key),
   );
-  expect(new Set(keys)).toEqual(new Set(['js_user']));
+  // Besides the user record, the start reads the text size kept on the device.
+  expect(new Set(keys)).toEqual(new Set(['js_user', 'js_font_size']));
   for (const operation of Object.values(localStorage)) expect(operation).not.toHaveBeenCalled();
   for (const operation of [AsyncStorage.getItem, AsyncStorage.setItem, AsyncStorage.removeItem, AsyncStorage.multiSet]) {
     expect(operation).not.toHaveBeenCalled();
