@@ -307,9 +307,9 @@ const SCREENS: Screen[] = [
     loaded: (page) => feedTiles(page).first().waitFor(),
     // A failed first page shows the failure view under the tab's app bar, and no tiles.
     states: failures(
-      stays(failureView, async (page) => {
+      stays(failureView, async (page, fault) => {
         await heading(page, '香蕉圈').waitFor();
-        assert.deepEqual(await feedTiles(page).allTextContents(), ['点击重试']);
+        assert.deepEqual(await feedTiles(page).allTextContents(), [fault.name === 'HTTP 401' ? '登录' : '点击重试']);
       }),
     ),
     retry: '点击重试',
@@ -331,8 +331,9 @@ const SCREENS: Screen[] = [
     loaded: (page) => heading(page, /的发布$/).waitFor(),
     states: {
       refused: closes(toastOf('加载失败')),
-      unreadable: stays(failureView, (page) => heading(page, '加载中 ...').waitFor()),
-      failed: stays(failureView, (page) => heading(page, '加载中 ...').waitFor()),
+      // A failure keeps no "加载中 ..." over it: the app bar is bare.
+      unreadable: stays(failureView, (page) => heading(page, '').waitFor()),
+      failed: stays(failureView, (page) => heading(page, '').waitFor()),
       silent: stays(waiting),
     },
     retry: '点击重试',

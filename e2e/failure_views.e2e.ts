@@ -127,7 +127,8 @@ const SCREENS: Screen[] = [
       await tab(page, '香蕉圈');
       await feedTiles(page).first().click();
     },
-    appBar: (page) => heading(page, '加载中 ...').waitFor(),
+    // Over a failure the bar says nothing more: no "加载中 ...".
+    appBar: (page) => heading(page, '').waitFor(),
     pushed: true,
     loaded: (page) => heading(page, /的发布$/).waitFor(),
     base: (page) => heading(page, '香蕉圈').waitFor(),
