@@ -206,6 +206,9 @@ const always = (check: Check) => failures(check, check);
 /** The failure view of a first load: its retry button, under the screen's way back; after a 401, the login. */
 const failureView = (page: Page, fault?: Fault) => button(page, fault?.name === 'HTTP 401' ? '登录' : '点击重试').waitFor();
 
+/** The failure view's way back, offered for a refusal that retrying cannot change. */
+const wayBack = (page: Page) => page.getByTestId('failure-view').getByRole('button', { name: '返回', exact: true }).filter({ visible: true });
+
 /** A paged list: the failure view for every failure of its first page, the spinner while no answer comes. */
 const LIST_STATES = failures(stays(failureView));
 
@@ -305,9 +308,9 @@ const SCREENS: Screen[] = [
     loaded: (page) => feedTiles(page).first().waitFor(),
     // A failed first page shows the failure view under the tab's app bar, and no tiles.
     states: failures(
-      stays(failureView, async (page) => {
+      stays(failureView, async (page, fault) => {
         await heading(page, '香蕉圈').waitFor();
-        assert.deepEqual(await feedTiles(page).allTextContents(), ['点击重试']);
+        assert.deepEqual(await feedTiles(page).allTextContents(), [fault.name === 'HTTP 401' ? '登录' : '点击重试']);
       }),
     ),
     retry: '点击重试',
@@ -329,8 +332,9 @@ const SCREENS: Screen[] = [
     loaded: (page) => heading(page, /的发布$/).waitFor(),
     states: {
       refused: closes(toastOf('加载失败')),
-      unreadable: stays(failureView, (page) => heading(page, '加载中 ...').waitFor()),
-      failed: stays(failureView, (page) => heading(page, '加载中 ...').waitFor()),
+      // A failure keeps no "加载中 ..." over it: the app bar is bare.
+      unreadable: stays(failureView, (page) => heading(page, '').waitFor()),
+      failed: stays(failureView, (page) => heading(page, '').waitFor()),
       silent: stays(waiting),
     },
     retry: '点击重试',
@@ -422,7 +426,8 @@ const SCREENS: Screen[] = [
     open: (page) => button(page, freeArticle).click(),
     loaded: (page) => heading(page, freeArticle).waitFor(),
     states: {
-      refused: stays(toastOf('网络异常'), failureView),
+      // A refusal that says why stands: the way back, not a retry.
+      refused: stays(toastOf('网络异常'), (page, fault) => (fault.message ? wayBack(page).waitFor() : failureView(page, fault))),
       unreadable: stays(toastOf('网络异常'), failureView),
       failed: stays(failureView, noToast),
       silent: stays(waiting),
@@ -691,9 +696,10 @@ for (const screen of SCREENS) {
           const after = await check(page);
           await screenshot(page, `bad-${screen.name.replace(/\W+/g, '-')}-${name.replace(/\W+/g, '-')}`);
           await remove();
-          // A failure view offers the login after a 401, not a retry that would meet the same 401.
-          const loginOffered = name === 'HTTP 401' && (await button(page, '登录').count()) > 0;
-          if (after === 'open' && retry && !loginOffered) {
+          // A failure view offers the login after a 401, and the way back after a refusal that
+          // stands: no retry, which would meet the same answer.
+          const noRetry = (name === 'HTTP 401' && (await button(page, '登录').count()) > 0) || (await wayBack(page).count()) > 0;
+          if (after === 'open' && retry && !noRetry) {
             await button(page, screen.retry!).click();
             await screen.loaded!(page);
           }

@@ -128,8 +128,8 @@ const SCREENS: Screen[] = [
       await tab(page, '香蕉圈');
       await feedTiles(page).first().click();
     },
-    // A load that failed is not still loading.
-    appBar: async (page) => assert.equal(await heading(page, '加载中 ...').count(), 0),
+    // Over a failure the bar says nothing more: no "加载中 ...".
+    appBar: (page) => heading(page, '').waitFor(),
     pushed: true,
     loaded: (page) => heading(page, /的发布$/).waitFor(),
     base: (page) => heading(page, '香蕉圈').waitFor(),

@@ -55,7 +55,7 @@ export function PersonPage() {
         onName={() => setNamingOpen(true)}
       />
       {user.signInEnded && (
-        <View style={styles.ended} accessibilityRole="alert">
+        <View style={styles.ended}>
           <Text style={styles.endedText}>{SIGN_IN_ENDED}</Text>
           <Pressable
             accessibilityRole="button"

@@ -1,5 +1,7 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { replaceStack, useAppNavigation } from '@/routes';
+import { replaceStack, type AppNavigation } from '@/routes';
 import { failureText, problemOf } from '@/services/api_problem';
 import { toastText } from '@/services/utils';
 import { colors } from '@/theme';
@@ -24,12 +26,13 @@ type Action = { label: string; onPress: () => void };
  * "返回" after a refusal that stands. The screen keeps its own app bar above it.
  */
 export function FailureView({ failure, message, final = false, onRetry }: Props) {
-  const navigation = useAppNavigation();
+  // Outside a screen (a test of the view alone) there is no way to go: retry stays.
+  const navigation = useContext(NavigationContext) as AppNavigation | undefined;
   const kind = failure === undefined ? null : problemOf(failure).kind;
   let action: Action = { label: '点击重试', onPress: onRetry };
-  if (kind === 'unauthorized') {
+  if (navigation && kind === 'unauthorized') {
     action = { label: '登录', onPress: () => replaceStack(navigation, '/login') };
-  } else if (final) {
+  } else if (navigation && final) {
     action = { label: '返回', onPress: () => (navigation.canGoBack() ? navigation.goBack() : replaceStack(navigation, '/')) };
   }
   return (
