@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import 'tsx/cjs';
 import { wechatOptions } from './plugins/wechat_settings';
 import { withWechat } from './plugins/with_wechat';
+import { colors } from './src/theme';
 
 const config: ExpoConfig = {
   name: '丰禾果讯',
@@ -11,7 +12,7 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  primaryColor: '#4CAF50',
+  primaryColor: colors.primary,
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'com.fenghe.guoxun',
@@ -54,13 +55,13 @@ const config: ExpoConfig = {
     ],
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
-      backgroundColor: '#4CAF50',
+      backgroundColor: colors.primary,
     },
   },
   web: {
     favicon: './assets/favicon.png',
     name: '丰禾果讯',
-    themeColor: '#4CAF50',
+    themeColor: colors.primary,
   },
   plugins: [
     // The sign-in is kept in the secure store without biometrics: no Face ID prompt text.
@@ -70,7 +71,7 @@ const config: ExpoConfig = {
     // dark buttons over the white bars at the bottom of every screen.
     ['expo-status-bar', { style: 'light' }],
     ['expo-navigation-bar', { style: 'dark', enforceContrast: false }],
-    ['expo-splash-screen', { backgroundColor: '#4CAF50', image: './assets/splash-icon.png', imageWidth: 200 }],
+    ['expo-splash-screen', { backgroundColor: colors.primary, image: './assets/splash-icon.png', imageWidth: 200 }],
     // Pictures of a new post come from the system's picker (no library access) or the camera.
     ['expo-image-picker', { photosPermission: '允许丰禾果讯读取相册，为发布的信息添加图片', cameraPermission: '允许丰禾果讯使用相机，为发布的信息拍照', microphonePermission: false }],
     // Saving a post's picture only adds to the library: it never reads it.

@@ -10,6 +10,7 @@
  *
  * `--load`: benchmarks 1 and 2 only (about 2 minutes).
  * `--backend`: the backend load run of bench/backend.ts instead.
+ * `--lighthouse`: Lighthouse's mobile audit of five pages (bench/lighthouse.ts) instead.
  */
 import { cpus, loadavg } from 'node:os';
 import type { Browser } from 'playwright-core';
@@ -49,13 +50,15 @@ function table(title: string, header: string[], rows: (string | number)[][]): vo
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
 }
 
-async function firstPostTime(backendUrl: string): Promise<string> {
+type FirstPost = { id: number; created_at: string; content: string };
+
+async function firstPost(backendUrl: string): Promise<FirstPost> {
   const reply = (await (await fetch(`${backendUrl}/api/posts?page=1&cate_id=0&is_home=&only_my=&search_key=`)).json()) as {
-    posts?: { data?: { created_at?: string }[] };
+    posts?: { data?: FirstPost[] };
   };
-  const createdAt = reply.posts?.data?.[0]?.created_at;
-  if (!createdAt) throw new Error('the backend answered no posts');
-  return createdAt;
+  const post = reply.posts?.data?.[0];
+  if (!post) throw new Error('the backend answered no posts');
+  return post;
 }
 
 /** Self time by package: frames in a bundle by the owner of their code, others by their name ("(garbage collector)"). */
@@ -123,7 +126,8 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const user = await signedInUser();
-    const tileText = await firstPostTime(backend.url);
+    const post = await firstPost(backend.url);
+    const tileText = post.created_at;
     const serve = async (dir: string, api?: string) => {
       const server = await serveExport(dir, api);
       servers.push(server);
@@ -134,13 +138,16 @@ async function main(): Promise<void> {
     const blank: Target = { url: `${await serve(builds.blank)}/`, tileText: BLANK_TEXT };
     const oursFromBackend: Target = { ...ours, url: `${backend.url}/` };
     const oursWithMaps: Target = { ...ours, url: `${await serve(builds.sourceMaps, backend.url)}/` };
+    // A post's address opened from a chat by somebody without an account: the clock stops on its text.
+    const sharedPost: Target = { url: `${backend.url}/posts/${post.id}`, tileText: post.content };
 
     console.log(`measuring the first tile (${LOAD_RUNS} runs each) …`);
-    const loads: Record<'ours' | 'blank' | 'backend', FirstTile[]> = { ours: [], blank: [], backend: [] };
+    const loads: Record<'ours' | 'blank' | 'backend' | 'shared', FirstTile[]> = { ours: [], blank: [], backend: [], shared: [] };
     const backendFailures: string[] = [];
     for (let run = 0; run < LOAD_RUNS; run++) {
       loads.blank.push(await firstTile(browser, blank));
       loads.ours.push(await firstTile(browser, ours));
+      loads.shared.push(await firstTile(browser, sharedPost));
       // A failure of the backend's own serving is a figure of its own, not the end of the run.
       const fromBackend = await firstTile(browser, oursFromBackend).catch((error: unknown) => String(error));
       if (typeof fromBackend === 'string') backendFailures.push(fromBackend);
@@ -178,6 +185,7 @@ async function main(): Promise<void> {
       ['posts page 1 arrived, ms', at(loads.ours, (r) => r.postsMs), '', ''],
       ['main thread until the tile: script / style+layout, ms', `${at(loads.ours, (r) => r.scriptMs)} / ${at(loads.ours, (r) => r.styleLayoutMs)}`, `${at(loads.blank, (r) => r.scriptMs)} / ${at(loads.blank, (r) => r.styleLayoutMs)}`, ''],
       ['KB on the wire before the tile: JS / font / images / API', wire(loads.ours[0]), wire(loads.blank[0]), ''],
+      ['**a shared post opened by a guest: its text on screen, ms**', ms(tile(loads.shared)), '', (tile(loads.shared) / tile(loads.blank)).toFixed(2)],
       loads.backend.length > 0
         ? [`first tile with the build served by server/ itself, ms${backendFailures.length ? ` (${backendFailures.length} runs failed)` : ''}`, ms(tile(loads.backend)), '', (tile(loads.backend) / tile(loads.blank)).toFixed(2)]
         : ['first tile with the build served by server/ itself', `failed in ${backendFailures.length} of ${LOAD_RUNS} runs: ${backendFailures[0]}`, '', ''],
@@ -195,7 +203,13 @@ async function main(): Promise<void> {
   }
 }
 
-const bench = process.argv.includes('--backend') ? import('./backend').then(({ benchBackend }) => benchBackend()) : main();
+function chosenBench(): Promise<void> {
+  if (process.argv.includes('--backend')) return import('./backend').then(({ benchBackend }) => benchBackend());
+  if (process.argv.includes('--lighthouse')) return import('./lighthouse').then(({ benchLighthouse }) => benchLighthouse());
+  return main();
+}
+
+const bench = chosenBench();
 bench.catch((error: unknown) => {
   console.error(error);
   process.exit(1);

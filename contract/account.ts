@@ -28,12 +28,12 @@ export const phoneCode = operation({
   reply: Ok({}),
 });
 
-/** An empty "realname" makes the login ask for a nickname. */
+/** An empty "realname" makes the login ask for a nickname; a missing or null one does not. */
 export const login = operation({
   method: 'POST',
   path: 'auth/sms',
   body: Type.Object({ phone: Phone(), code: Type.String({ maxLength: 20 }) }),
-  reply: Ok({ user: Type.Composite([UserRecord, Type.Object({ realname: Text() })]) }),
+  reply: Ok({ user: Type.Composite([UserRecord, Type.Object({ realname: Maybe(Text()) })]) }),
 });
 
 export const MAX_NAME_LENGTH = 40;

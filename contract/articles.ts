@@ -1,6 +1,6 @@
 /** Article lists and the article opener. */
 import { Type, type StaticDecode } from '@sinclair/typebox';
-import { IdText, Int, Ok, PageText, Paged, Text, operation } from './fields';
+import { IdText, Ok, PageText, Paged, Text, operation } from './fields';
 import { ArticleRecord } from './home';
 
 export const cateArticles = operation({
@@ -11,7 +11,12 @@ export const cateArticles = operation({
   reply: Ok({ articles: Paged(ArticleRecord) }),
 });
 
-export const ArticleDetail = Type.Object({ can_visit: Int(), visit_url: Text(), title: Text() });
+export const ArticleDetail = Type.Object({
+  /** 1: the reader may read the article; any other value holds it back for members. */
+  can_visit: Type.Unsafe<number>(Type.Unknown()),
+  visit_url: Text(),
+  title: Text(),
+});
 
 /** "articles/2690" is the detail of an article, "articles/2690.html" its web page. */
 export const articleDetail = operation({

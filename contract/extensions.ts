@@ -166,11 +166,14 @@ const Flags = Type.Partial(
   Type.Object(Object.fromEntries(Object.keys(EXTENSIONS).map((flag) => [flag, Int()])) as Record<Feature, ReturnType<typeof Int>>),
 );
 
+/** The widths the backend makes its pictures at, for their `w` (docs/api.md); none when absent. */
+const PictureWidths = Type.Object({ picture_widths: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }))) });
+
 /** Which extensions this backend takes (flag 1); the publishing categories come with `publish`. */
 export const features = operation({
   method: 'GET',
   path: 'tool/features',
-  reply: Ok({ features: Flags, post_cates: Maybe(Type.Array(PostCate)) }),
+  reply: Ok({ features: Type.Composite([Flags, PictureWidths]), post_cates: Maybe(Type.Array(PostCate)) }),
 });
 
 export type PostCate = StaticDecode<typeof PostCate>;

@@ -25,17 +25,12 @@ export const Int = () => Type.Integer();
  * "null"); the app reads whatever arrives as its text form.
  */
 export const TextForm = () =>
-  Type.Transform(Type.Unsafe<string | number | null>({}))
+  Type.Transform(Type.Unsafe<string | number | null>(Type.Unknown()))
     .Decode((value) => textForm(value))
     .Encode((text: string) => text);
 
-/** A key that may be missing or null; both read as null. */
-export const Maybe = <T extends TSchema>(schema: T) =>
-  Type.Optional(
-    Type.Transform(Type.Union([schema, Type.Null()]))
-      .Decode((value) => value ?? null)
-      .Encode((value) => value),
-  );
+/** A key that may be missing or null: the app reads both as "none". */
+export const Maybe = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 
 /** A reply that succeeded: `_status` 1 and the operation's keys. */
 export const Ok = <P extends TProperties>(properties: P) => Type.Object({ _status: Type.Literal(1), ...properties });
@@ -44,9 +39,12 @@ export const Ok = <P extends TProperties>(properties: P) => Type.Object({ _statu
 export const Refusal = Type.Object({ _status: Type.Literal(0), _error_msg: Type.String() });
 export type RefusalReply = Static<typeof Refusal>;
 
-/** One page of a list under its list key: `next_page_url` null (or missing) on the last page. */
+/**
+ * One page of a list under its list key. `next_page_url` is only tested for null: null (or
+ * missing) on the last page, any other value (an address) means that a further page exists.
+ */
 export const Paged = <T extends TSchema>(record: T) =>
-  Type.Object({ data: Type.Array(record), next_page_url: Maybe(Type.String()) });
+  Type.Object({ data: Type.Array(record), next_page_url: Type.Optional(Type.Unsafe<string | null>(Type.Unknown())) });
 
 // Request fields. Queries, route parameters and forms carry text only: a repeated key (a list)
 // or a JSON number where text is expected is refused, never guessed at.

@@ -1,6 +1,6 @@
 /** The grower directory. A grower is known by its account, `user.id`. */
 import { Type, type StaticDecode } from '@sinclair/typebox';
-import { IdText, Int, Maybe, Ok, PageText, Paged, Text, TextForm, operation } from './fields';
+import { IdText, Int, Ok, PageText, Paged, Text, TextForm, operation } from './fields';
 import { PostRecord } from './posts';
 
 export const GrowerRecord = Type.Object({
@@ -33,7 +33,7 @@ export const growerPosts = operation({
   path: 'growers/:userId/posts',
   params: Type.Object({ userId: IdText() }),
   querystring: Type.Object({ page: Type.Optional(PageText()) }),
-  reply: Ok({ posts: Type.Object({ data: Type.Array(PostRecord), next_page_url: Maybe(Text()) }) }),
+  reply: Ok({ posts: Paged(PostRecord) }),
 });
 
 export type GrowerRecord = StaticDecode<typeof GrowerRecord>;

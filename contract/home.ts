@@ -1,6 +1,6 @@
 /** The home tab's payload and the article records it shares with the article lists. */
 import { Type, type StaticDecode } from '@sinclair/typebox';
-import { Int, Ok, Text, TextForm, operation } from './fields';
+import { Int, Maybe, Ok, Text, TextForm, operation } from './fields';
 
 export const ArticleRecord = Type.Object({
   id: Int(),
@@ -11,11 +11,14 @@ export const ArticleRecord = Type.Object({
 });
 
 export const ArticleSection = Type.Object({ cate_name: Text(), articles: Type.Array(ArticleRecord) });
-export const AgentAd = Type.Object({ image_url: Text(), link: Text(), title: Text(), desc: Text() });
+/** A mini program path opened on a tap; an entry without one (missing, null or empty) opens nothing. */
+const Link = () => Maybe(Text());
+
+export const AgentAd = Type.Object({ image_url: Text(), link: Link(), title: Text(), desc: Text() });
 export const AdCate = Type.Object({ image_url: Text(), title: Text(), cate_id: Int() });
-export const VideoAd = Type.Object({ image_url: Text(), link: Text() });
+export const VideoAd = Type.Object({ image_url: Text(), link: Link() });
 /** A mini program service of the home tab; its other keys are not read. */
-export const ServiceLink = Type.Object({ link: Text() });
+export const ServiceLink = Type.Object({ link: Link() });
 
 /** The services of the home tab, in the order the payload lists them. */
 export const SERVICE_KEYS = ['agency', 'job', 'landout', 'landneed', 'landtrust', 'ask', 'consult', 'forwarder'] as const;

@@ -78,7 +78,7 @@ test('a comment whose send fails stays in the box with a toast; the box shrinks 
     await box.fill('');
     const [hint, typed] = await box.evaluate((field) => [getComputedStyle(field, '::placeholder').color, getComputedStyle(field).color]);
     assert.notEqual(hint, typed);
-    assert.equal(hint, 'rgb(158, 158, 158)');
+    assert.equal(hint, 'rgb(107, 107, 107)');
     assert.deepEqual(problemsBesides(app.problems, /\/comments/), []);
   } finally {
     await app.close();

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BASE_URL, freshPhone, openApp, signedInUser, smsCode } from './helpers';
+import { BASE_URL, freshPhone, openApp, signedInUser, smsCode, postTile, waitForTakeOver } from './helpers';
 
 async function api<T>(path: string): Promise<T> {
   return (await (await fetch(`${BASE_URL}/api/${path}`)).json()) as T;
@@ -39,7 +39,8 @@ const ROWS: Row[] = [
   },
   {
     screen: 'a grower',
-    address: async () => `/growers/${(await api<{ growers: Records }>('growers?type=OUTSIDE&page=1')).growers.data[0].id}`,
+    // A grower is known by its account; opened directly, the app asks the backend for it (features.grower).
+    address: async () => `/growers/${(await api<{ growers: { data: { user: { id: number } }[] } }>('growers?type=OUTSIDE&page=1')).growers.data[0].user.id}`,
     shows: (page) => page.getByRole('button', { name: '立即联系' }).waitFor(),
     below: '/',
     tab: '首页',
@@ -69,6 +70,7 @@ for (const row of ROWS) {
     const app = await openApp({ user: await signedInUser(), path: address });
     const { page } = app;
     try {
+      await waitForTakeOver(page);
       await row.shows(page);
       assert.equal(pathOf(page), address);
 
@@ -80,6 +82,7 @@ for (const row of ROWS) {
       await row.shows(page);
 
       await page.reload();
+      await waitForTakeOver(page);
       await row.shows(page);
       assert.equal(pathOf(page), address);
       await page.getByRole('button', { name: '返回' }).click();
@@ -98,8 +101,10 @@ test('an article address opens the article, which back closes to the home tab', 
   const app = await openApp({ user: await signedInUser(), path: `/articles/${article.id}` });
   const { page } = app;
   try {
+    await waitForTakeOver(page);
     await page.getByRole('heading', { name: article.title }).waitFor();
     await page.reload();
+    await waitForTakeOver(page);
     await page.getByRole('heading', { name: article.title }).waitFor();
     await page.goBack();
     await waitForPath(page, '/');
@@ -121,7 +126,7 @@ test('moving through the app writes the addresses; back closes only the top scre
     await page.getByRole('tab', { name: '香蕉圈' }).click();
     await waitForPath(page, '/community');
     const [post] = (await api<{ posts: { data: { content: string }[] } }>('posts?page=1')).posts.data;
-    await page.getByRole('button', { name: post.content }).first().click();
+    await postTile(page, post.content).first().getByText(post.content, { exact: true }).click();
     await page.waitForURL(/\/posts\/\d+$/);
     await page.getByRole('button', { name: '联系', exact: true }).waitFor();
 

@@ -99,6 +99,7 @@ const ODD_FAULT: Fault = {
 const oddPage = (key: string) => ({ _status: 1, [key]: { data: ODD_RECORDS, next_page_url: null } });
 const SERVICES = ['agency', 'job', 'landout', 'landneed', 'landtrust', 'ask', 'consult', 'forwarder'];
 const ODD_HOME = {
+  _status: 1,
   articles: [{ ...ODD, articles: ODD_RECORDS }],
   ad_agents: ODD_RECORDS,
   ad_cates: ODD_RECORDS,
@@ -204,8 +205,11 @@ function failures(check: Check, silent: Check = stays(waiting)): Record<Outcome,
 
 /** The same state whatever the fault. */
 const always = (check: Check) => failures(check, check);
-/** The failure view of a first load: its retry button, under the screen's way back. */
-const failureView = (page: Page) => button(page, '点击重试').waitFor();
+/** The failure view of a first load: its retry button, under the screen's way back; after a 401, the login. */
+const failureView = (page: Page, fault?: Fault) => button(page, fault?.name === 'HTTP 401' ? '登录' : '点击重试').waitFor();
+
+/** The failure view's way back, offered for a refusal that retrying cannot change. */
+const wayBack = (page: Page) => page.getByTestId('failure-view').getByRole('button', { name: '返回', exact: true }).filter({ visible: true });
 
 /** A paged list: the failure view for every failure of its first page, the spinner while no answer comes. */
 const LIST_STATES = failures(stays(failureView));
@@ -284,7 +288,8 @@ const SCREENS: Screen[] = [
     request: /\/api\/home_v2$/,
     key: 'articles',
     odd: ODD_HOME,
-    oddShown: stays(noCrash, atHome),
+    // Records the contract does not allow: the payload cannot be read, as any other failure.
+    oddShown: stays(noCrash, failureView),
     // The home payload loads once per run: every case starts the app again, with no copy kept to show instead.
     open: restartWithNothingKept,
     loaded: (page) => heading(page, '行业资讯').waitFor(),
@@ -309,9 +314,9 @@ const SCREENS: Screen[] = [
     loaded: (page) => feedTiles(page).first().waitFor(),
     // A failed first page shows the failure view under the tab's app bar, and no tiles.
     states: failures(
-      stays(failureView, async (page) => {
+      stays(failureView, async (page, fault) => {
         await heading(page, '香蕉圈').waitFor();
-        assert.deepEqual(await feedTiles(page).allTextContents(), ['点击重试']);
+        assert.deepEqual(await feedTiles(page).allTextContents(), [fault.name === 'HTTP 401' ? '登录' : '点击重试']);
       }),
     ),
     retry: '点击重试',
@@ -324,7 +329,7 @@ const SCREENS: Screen[] = [
     request: /\/api\/posts\/\d+$/,
     key: 'post',
     odd: { _status: 1, post: ODD, comments: ODD_RECORDS },
-    oddShown: stays(noCrash, (page) => heading(page, /的发布$/).waitFor()),
+    oddShown: stays(noCrash, failureView),
     setUp: async (page) => {
       await tab(page, '香蕉圈');
       await feedTiles(page).first().waitFor();
@@ -333,8 +338,9 @@ const SCREENS: Screen[] = [
     loaded: (page) => heading(page, /的发布$/).waitFor(),
     states: {
       refused: closes(toastOf('加载失败')),
-      unreadable: stays(failureView, (page) => heading(page, '加载中 ...').waitFor()),
-      failed: stays(failureView, (page) => heading(page, '加载中 ...').waitFor()),
+      // A failure keeps no "加载中 ..." over it: the app bar is bare.
+      unreadable: stays(failureView, (page) => heading(page, '').waitFor()),
+      failed: stays(failureView, (page) => heading(page, '').waitFor()),
       silent: stays(waiting),
     },
     retry: '点击重试',
@@ -426,7 +432,8 @@ const SCREENS: Screen[] = [
     open: (page) => button(page, freeArticle).click(),
     loaded: (page) => heading(page, freeArticle).waitFor(),
     states: {
-      refused: stays(toastOf('网络异常'), failureView),
+      // A refusal that says why stands: the way back, not a retry.
+      refused: stays(toastOf('网络异常'), (page, fault) => (fault.message ? wayBack(page).waitFor() : failureView(page, fault))),
       unreadable: stays(toastOf('网络异常'), failureView),
       failed: stays(failureView, noToast),
       silent: stays(waiting),
@@ -441,14 +448,9 @@ const SCREENS: Screen[] = [
     request: /\/api\/growers\?type=INSIDE&page=1$/,
     key: 'growers',
     odd: oddPage('growers'),
-    // A detail is opened by its grower's id: a record without a usable id opens nothing, and the list stays.
-    oddShown: stays(noCrash, async (page) => {
-      await page.getByRole('button', { name: 'null', exact: true }).first().click();
-      await noCrash(page);
-      await heading(page, '国内种植').waitFor();
-    }),
+    oddShown: stays(noCrash, failureView),
     open: (page) => button(page, '国内种植').click(),
-    loaded: (page) => button(page, '建国蕉园').waitFor(),
+    loaded: (page) => button(page, /^建国蕉园 /).waitFor(),
     states: LIST_STATES,
     retry: '点击重试',
     leave: pressBack,
@@ -463,10 +465,10 @@ const SCREENS: Screen[] = [
     setUp: async (page) => {
       grower = await growerWithPosts();
       await button(page, '国内种植').click();
-      await button(page, grower).waitFor();
+      await button(page, new RegExp(`^${grower} `)).waitFor();
     },
     open: async (page) => {
-      await button(page, grower).click();
+      await button(page, new RegExp(`^${grower} `)).click();
       await page.getByRole('tab', { name: '基地动态' }).click();
     },
     loaded: (page) => page.getByRole('button').filter({ hasText: '赞' }).filter({ visible: true }).first().waitFor(),
@@ -498,17 +500,18 @@ const SCREENS: Screen[] = [
     request: /\/api\/products\/\d+$/,
     key: 'product',
     odd: { _status: 1, product: { ...ODD, content: ODD_RECORDS }, sale_url: { k: 1 } },
-    oddShown: stays(noCrash, (page) => button(page, '联系购买').waitFor()),
+    oddShown: stays(noCrash, failureView),
     setUp: async (page) => {
       await tab(page, '农资商城');
       await button(page, '香蕉专用复合肥 40kg ¥ 168.00 /袋').waitFor();
     },
     open: (page) => button(page, '香蕉专用复合肥 40kg ¥ 168.00 /袋').click(),
     loaded: (page) => button(page, '联系购买').waitFor(),
-    // A refused product closes without a word; a failed request shows the failure view beside the back button.
+    // A refused product closes without a word; a failed request, or a reply the contract does not
+    // allow, shows the failure view beside the back button.
     states: {
       refused: closes(noToast),
-      unreadable: closes(noToast),
+      unreadable: stays(failureView, (page) => button(page, '返回').waitFor()),
       failed: stays(failureView, (page) => button(page, '返回').waitFor()),
       silent: stays(waiting),
     },
@@ -699,7 +702,10 @@ for (const screen of SCREENS) {
           const after = await check(page);
           await screenshot(page, `bad-${screen.name.replace(/\W+/g, '-')}-${name.replace(/\W+/g, '-')}`);
           await remove();
-          if (after === 'open' && retry) {
+          // A failure view offers the login after a 401, and the way back after a refusal that
+          // stands: no retry, which would meet the same answer.
+          const noRetry = (name === 'HTTP 401' && (await button(page, '登录').count()) > 0) || (await wayBack(page).count()) > 0;
+          if (after === 'open' && retry && !noRetry) {
             await button(page, screen.retry!).click();
             await screen.loaded!(page);
           }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { BASE_URL, openApp, screenshot, signedInUser } from './helpers';
+import { BASE_URL, openApp, screenshot, signedInUser, postTile } from './helpers';
 
 type Post = { id: number; content: string; publisher_nickname: string; total_comment: number };
 type Comment = { from_user_id: number; from_user_nickname: string; to_user_id: number; content: string };
@@ -32,7 +32,7 @@ function feedRequests(page: Page): string[] {
 
 async function openFeed(page: Page, first: Post) {
   await page.getByRole('tab', { name: '香蕉圈' }).click();
-  await page.getByRole('button', { name: first.content, exact: true }).waitFor();
+  await postTile(page, first.content).waitFor();
 }
 
 async function openPost(page: Page, post: Post) {
@@ -65,7 +65,7 @@ test('the feed pages on at its end; a post takes a comment and a reply', async (
     await screenshot(page, 'community-feed');
 
     await page.mouse.move(195, 420);
-    const target = page.getByRole('button', { name: post.content, exact: true });
+    const target = postTile(page, post.content);
     for (let i = 0; i < 40 && !(await target.isVisible()); i++) {
       await page.mouse.wheel(0, 700);
       await page.waitForTimeout(80);

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { BASE_URL, openApp, screenshot, signedInUser } from './helpers';
+import { BASE_URL, openApp, screenshot, signedInUser, postTile } from './helpers';
 
 type Post = { id: number; content: string; publisher_nickname: string; pictures: string[] };
 type Paged = { posts: { data: Post[]; next_page_url: string | null } };
@@ -18,7 +18,7 @@ async function posts(query: string): Promise<Paged['posts']> {
 
 async function openFeed(page: Page, first: Post): Promise<void> {
   await page.getByRole('tab', { name: '香蕉圈' }).click();
-  await page.getByRole('button', { name: first.content, exact: true }).waitFor();
+  await postTile(page, first.content).waitFor();
 }
 
 /** Scrolls the list under the pointer until `done` holds, a wheel turn at a time. */
@@ -69,11 +69,11 @@ test('a search finds posts by a word inside their text and pages on', async () =
     await field.press('Enter');
     await field.fill(word);
     await field.press('Enter');
-    await page.getByRole('button', { name: found.data[0].content, exact: true }).waitFor();
+    await postTile(page, found.data[0].content).waitFor();
     assert.deepEqual(searched, [`1:${word}`], 'a blank word searches nothing');
     await screenshot(page, 'search-results');
 
-    const onPage2 = page.getByRole('button', { name: secondPage.data[0].content, exact: true });
+    const onPage2 = postTile(page, secondPage.data[0].content);
     await scrollUntil(page, () => onPage2.isVisible());
     await onPage2.waitFor();
     assert.deepEqual(searched.slice(0, 2), [`1:${word}`, `2:${word}`]);
@@ -104,7 +104,7 @@ test('the viewer opens from a tile and from the post, swipes between the picture
   const { page } = app;
   try {
     await openFeed(page, feed[0]);
-    const tile = page.getByRole('button', { name: post.content, exact: true });
+    const tile = postTile(page, post.content);
     await scrollUntil(page, () => tile.isVisible());
     await tile.getByText('+2', { exact: true }).waitFor();
     await screenshot(page, 'viewer-tile-more');
@@ -112,7 +112,8 @@ test('the viewer opens from a tile and from the post, swipes between the picture
     await tile.getByRole('button', { name: '查看第3张图片' }).click();
     await waitForIndex(page, '3/5');
     await page.waitForFunction((url) => {
-      const picture = [...document.querySelectorAll('img')].find((image) => image.src === url);
+      // The app asks for the picture at the width it shows it (a `w` in the query).
+      const picture = [...document.querySelectorAll('img')].find((image) => image.src.split('?')[0] === url);
       return picture !== undefined && picture.complete && picture.naturalWidth > 0;
     }, post.pictures[2]);
     await screenshot(page, 'viewer-from-tile');
@@ -192,7 +193,7 @@ test('a post published with two pictures shows at the top of "我的发布"', as
     assert.equal(reply.post.pictures.length, 2);
 
     await page.getByRole('heading', { name: '我的发布' }).waitFor();
-    const newest = page.getByRole('button', { name: content, exact: true });
+    const newest = postTile(page, content);
     await newest.waitFor();
     assert.equal(await newest.getByRole('button', { name: /^查看第\d张图片$/ }).count(), 2);
     const box = await newest.boundingBox();

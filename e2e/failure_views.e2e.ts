@@ -19,6 +19,7 @@ import {
   useBackend,
   waitForToast,
   type AppSession,
+  postTile,
   type StoredUser,
 } from './helpers';
 import { startBackend, type RunningServer } from './server';
@@ -128,7 +129,8 @@ const SCREENS: Screen[] = [
       await tab(page, '香蕉圈');
       await feedTiles(page).first().click();
     },
-    appBar: (page) => heading(page, '加载中 ...').waitFor(),
+    // Over a failure the bar says nothing more: no "加载中 ...".
+    appBar: (page) => heading(page, '').waitFor(),
     pushed: true,
     loaded: (page) => heading(page, /的发布$/).waitFor(),
     base: (page) => heading(page, '香蕉圈').waitFor(),
@@ -167,7 +169,7 @@ const SCREENS: Screen[] = [
     request: /\/api\/growers\/\d+\/posts\?page=1$/,
     open: async (page) => {
       await button(page, '国内种植').click();
-      await button(page, grower).click();
+      await button(page, new RegExp(`^${grower} `)).click();
       await page.getByRole('tab', { name: '基地动态' }).click();
     },
     appBar: (page) => heading(page, /^基地主:/).waitFor(),
@@ -256,7 +258,8 @@ test('a screen whose code cannot be fetched shows its app bar and the failure vi
 /** The posts among `known` whose tiles the feed has drawn now, in order (a tile's label is its text). */
 async function tileContents(page: Page, known: string[]): Promise<string[]> {
   const labels = await feedTiles(page).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
-  return labels.filter((label) => known.includes(label));
+  // A tile is named by its author, time and text.
+  return labels.flatMap((label) => known.filter((content) => label.endsWith(` ${content}`)).slice(0, 1));
 }
 
 /** A downward drag from the top of the area under the app bar: by touch, or with the mouse as on a desktop. */
@@ -289,7 +292,7 @@ test('a pull at the top of the feed shows what was published meanwhile, once; a 
   try {
     const [first] = await firstFeedPage();
     await tab(page, '香蕉圈');
-    await button(page, first.content).waitFor();
+    await postTile(page, first.content).waitFor();
 
     for (const pointer of ['touch', 'mouse'] as const) {
       const content = `刚到一车香蕉 (${pointer})`;

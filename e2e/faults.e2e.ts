@@ -274,8 +274,10 @@ const visibleButton = (page: Page, name: string) => page.getByRole('button', { n
 
 /** The screens a signed-in user passes through, each asking the backend for something and telling `failure`. */
 async function visitScreens(page: Page, failure: string) {
+  // After a sign-in demand the failure views offer the login: a retry would meet the same 401.
+  const way = failure === '请先登陆' ? '登录' : '点击重试';
   const failureView = async () => {
-    await visibleButton(page, '点击重试').waitFor();
+    await visibleButton(page, way).waitFor();
     await page.getByText(failure, { exact: true }).filter({ visible: true }).first().waitFor();
   };
   await page.getByRole('tab', { name: '香蕉圈' }).click();
@@ -290,6 +292,7 @@ async function visitScreens(page: Page, failure: string) {
   await visibleButton(page, '返回').click();
   await page.getByRole('tab', { name: '首页' }).click();
   await failureView();
+  if (way === '登录') return;
   const again = page.waitForResponse(/\/api\/home_v2$/);
   await visibleButton(page, '点击重试').click();
   await again;
@@ -304,8 +307,8 @@ test('the stored user survives every failing request, 401s included', async (t) 
       const app = await openApp({ user });
       const { page } = app;
       try {
-        // Each screen tells the kind of failure: a sign-in demand, or the network.
-        await visibleButton(page, '点击重试').waitFor();
+        // Each screen tells the kind of failure: a sign-in demand (and offers the login), or the network.
+        await visibleButton(page, statuses === '401' ? '登录' : '点击重试').waitFor();
         await visitScreens(page, statuses === '401' ? '请先登陆' : '网络异常');
         assert.deepEqual(await storedUser(page), user);
         // Once the backend answers again, the next start finds the user still signed in.

@@ -3,7 +3,7 @@
  * a Chromium page of phone size that records page errors, console errors and
  * unhandled rejections, and shortcuts to sign a user in through the real backend.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from './chromium';
@@ -212,6 +212,11 @@ export async function signedInUser(phone = freshPhone(), nickname: string | null
   };
 }
 
+/** A post's tile in a list, found by the post's text: its pictures and counts are buttons beside the one that opens it. */
+export function postTile(page: Page, content: string): Locator {
+  return page.getByRole('article').filter({ has: page.getByText(content, { exact: true }) });
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = path.join(ARTIFACTS, `${name}.png`);
@@ -221,14 +226,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /**
  * Runs in the page. With a text: whether a toast holding it is on screen; with null:
- * whether no toast is. A toast that has gone stays in the page, moved above the top
- * edge and fully transparent, so Playwright would still call it visible.
+ * whether no toast is. A toast that has gone stays in the page, moved off screen and
+ * fully transparent, so Playwright would still call it visible.
  */
 function toastShown(wanted: string | null): boolean {
   // No named inner functions: the test runner's compiler would wrap them in a helper the page lacks.
   const texts = [...document.querySelectorAll('[role="alert"]')]
     .filter((element) => {
-      if (element.getBoundingClientRect().bottom <= 0) return false;
+      const box = element.getBoundingClientRect();
+      if (box.bottom <= 0 || box.top >= window.innerHeight) return false;
       for (let node: Element | null = element; node; node = node.parentElement) {
         if (getComputedStyle(node).opacity === '0') return false;
       }
@@ -251,6 +257,14 @@ export async function toastOnScreen(page: Page): Promise<boolean> {
 /** Waits until no toast is on screen, so that a later wait does not take an old toast for a new one. */
 export async function waitForNoToast(page: Page): Promise<void> {
   await page.waitForFunction(toastShown, null);
+}
+
+/**
+ * Waits for the app to draw a shared address (a post, product or article) itself: until
+ * then the page shows the backend's copy of the screen (server/routes/share_pages.ts).
+ */
+export async function waitForTakeOver(page: Page): Promise<void> {
+  await page.locator('.share').waitFor({ state: 'detached' });
 }
 
 /** The user record the app keeps in localStorage, or null when none is stored. */

@@ -5,7 +5,8 @@ import { BASE_URL, openApp, screenshot, signedInUser } from './helpers';
 
 /** Scrolls the list under the pointer until `name` is on screen. */
 async function scrollTo(page: Page, name: string) {
-  const target = page.getByRole('button', { name, exact: true });
+  // A grower's tile is named by the grower first, then its facts.
+  const target = page.getByRole('button', { name: new RegExp(`^${name} `) });
   for (let i = 0; i < 30 && !(await target.isVisible()); i++) await page.mouse.wheel(0, 600);
   return target;
 }
@@ -26,7 +27,7 @@ test('from the home tab to a grower and the signed map of the base', async () =>
     await screenshot(page, 'home-top');
 
     await page.getByRole('button', { name: '国内种植' }).click();
-    await page.getByRole('button', { name: '建国蕉园', exact: true }).waitFor();
+    await page.getByRole('button', { name: /^建国蕉园 / }).waitFor();
     await page.mouse.move(195, 500);
     const grower = await scrollTo(page, '普洱明亮蕉园');
     await page.waitForTimeout(500);
@@ -40,7 +41,8 @@ test('from the home tab to a grower and the signed map of the base', async () =>
     assert.ok(mapUrl.includes('center=22.5,101.2&key='), mapUrl);
     assert.ok(mapUrl.includes('&markers=size:large|22.5,101.2&size=750x400&zoom=12&sig='), mapUrl);
     assert.equal(map.status(), 200);
-    assert.equal(map.headers()['content-type'], 'image/png');
+    // A browser that takes WebP is answered in WebP; the stored picture is a PNG.
+    assert.equal(map.headers()['content-type'], 'image/webp');
 
     // The map service answers a picture only to the right signature.
     const sig = /&sig=([0-9a-f]{32})$/.exec(map.url())?.[1];
@@ -90,7 +92,7 @@ test('a grower abroad shows its latest post in the list and its posts in the det
     const latest = (await withPost.innerText()).split('[最新动态]')[1].trim().replace(/…$/, '');
     await withPost.click();
     await page.getByRole('tab', { name: '基地动态' }).click();
-    const post = page.getByRole('button', { name: new RegExp(`^${latest.slice(0, 8)}`) }).first();
+    const post = page.getByRole('button', { name: latest.slice(0, 8) }).first();
     await post.waitFor();
     await page.waitForTimeout(800);
     await screenshot(page, 'grower-posts-abroad');

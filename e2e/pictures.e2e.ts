@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BASE_URL, openApp, problemsBesides, screenshot, signedInUser } from './helpers';
+import { BASE_URL, openApp, problemsBesides, screenshot, signedInUser, postTile } from './helpers';
 
 type Post = { content: string; publisher_nickname: string; pictures: string[] };
 
@@ -16,26 +16,29 @@ async function firstPostWithPictures(): Promise<Post> {
   return post;
 }
 
-/** What the browser shows of the feed's first post picture and the placeholder behind it. */
+/**
+ * What the browser shows of the feed's first post picture and the placeholder behind it:
+ * the colour of the picture's box, no picture of its own (it would be one more request).
+ */
 function firstPicture(page: Page) {
   return page.evaluate(() => {
     const picture = document.querySelector<HTMLImageElement>('img[src*="/images/post/"]');
-    const placeholder = picture?.previousElementSibling as HTMLImageElement | null | undefined;
-    if (!picture || !placeholder) return null;
+    const box = picture?.parentElement;
+    if (!picture || !box) return null;
     const style = getComputedStyle(picture);
     return {
       opacity: style.opacity,
       objectFit: style.objectFit,
       loading: picture.loading,
       decoding: picture.decoding,
-      placeholderShown: placeholder.complete && placeholder.naturalWidth > 0 && getComputedStyle(placeholder).opacity === '1',
+      placeholderShown: box.querySelectorAll('img').length === 1 && getComputedStyle(box).backgroundColor === 'rgb(224, 224, 224)',
     };
   });
 }
 
 async function openFeed(page: Page, post: Post): Promise<void> {
   await page.getByRole('tab', { name: '香蕉圈' }).click();
-  await page.getByRole('button', { name: post.content, exact: true }).waitFor();
+  await postTile(page, post.content).waitFor();
 }
 
 test('feed pictures are fetched near the viewport and fade in over their placeholder', async () => {

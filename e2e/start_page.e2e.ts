@@ -28,8 +28,8 @@ test('the manifest names the app, its colours and icons that the site serves', a
     icons: { src: string; sizes: string; type: string }[];
   };
   assert.equal(manifest.name, '丰禾果讯');
-  assert.equal(manifest.theme_color, '#4CAF50');
-  assert.equal(manifest.background_color, '#4CAF50');
+  assert.equal(manifest.theme_color, '#2E7D32');
+  assert.equal(manifest.background_color, '#2E7D32');
   assert.equal(manifest.start_url, '/');
   assert.ok(manifest.icons.some((icon) => icon.sizes === '192x192') && manifest.icons.some((icon) => icon.sizes === '512x512'));
   for (const icon of manifest.icons) {

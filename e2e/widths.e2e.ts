@@ -49,7 +49,7 @@ async function openHome(width: number): Promise<{ page: Page; close: () => Promi
   return { page, close: () => browser.close() };
 }
 
-async function box(page: Page, name: string): Promise<Box> {
+async function box(page: Page, name: string | RegExp): Promise<Box> {
   const found = await page.getByRole('button', { name, exact: true }).boundingBox();
   assert.ok(found, `${name} is drawn`);
   return found;
@@ -67,10 +67,10 @@ for (const width of [320, 360, 390, 430, 1280]) {
       assert.equal(Math.round(column.x), Math.round((width - column.width) / 2), 'the app is centred');
       for (const [card, words] of [
         ['蕉价行情', '蕉价行情'],
-        ['联系客服', '客服热线'],
-      ]) {
+        [/^客服热线/, '客服热线'],
+      ] as const) {
         const cardBox = await box(page, card);
-        assert.ok(cardBox.x >= column.x - 0.5 && cardBox.x + cardBox.width <= column.x + column.width + 0.5, `${card} is inside the app`);
+        assert.ok(cardBox.x >= column.x - 0.5 && cardBox.x + cardBox.width <= column.x + column.width + 0.5, `${String(card)} is inside the app`);
         const text = page.getByRole('button', { name: card, exact: true }).getByText(words, { exact: true });
         await text.waitFor();
         assert.ok(await text.isVisible());

@@ -4,7 +4,9 @@
  * valid reply with a few of its values broken. Every value here is one that a JSON
  * body can decode to (1e309 decodes to Infinity; NaN cannot arrive).
  */
+import { Kind, OptionalKind, type TSchema } from '@sinclair/typebox';
 import * as fc from 'fast-check';
+import type { Operation } from '@contract/fields';
 import type { JsonObject, JsonValue } from '@/services/json';
 
 export const HUGE_TEXT_LENGTH = 100_000;
@@ -189,27 +191,69 @@ export function shapedLike(valid: JsonObject): fc.Arbitrary<JsonValue> {
   );
 }
 
-/** Bad replies of every kind for a reader whose valid reply is `valid`: mostly broken copies of it. */
-export function replyFor(valid: JsonObject): fc.Arbitrary<JsonValue> {
+type Schema = TSchema & { properties?: Record<string, Schema>; items?: Schema; anyOf?: Schema[]; const?: JsonValue };
+
+/**
+ * Values that fit `schema`, as a backend that keeps the contract sends them: every key it
+ * names (those that may be missing, sometimes not), each of its type, texts and numbers
+ * of the tricky kinds; a value shown as text comes as any scalar.
+ */
+export function fromSchema(schema: TSchema): fc.Arbitrary<JsonValue> {
+  const node = schema as Schema;
+  switch (node[Kind]) {
+    case 'Object': {
+      const properties = node.properties ?? {};
+      const required = Object.keys(properties).filter((key) => properties[key][OptionalKind] !== 'Optional');
+      const fields = Object.fromEntries(Object.entries(properties).map(([key, property]) => [key, fromSchema(property)]));
+      return fc.record(fields, { requiredKeys: required }) as fc.Arbitrary<JsonValue>;
+    }
+    case 'Array':
+      return fc.array(fromSchema(node.items as Schema), { maxLength: 3 });
+    case 'Union':
+      return fc.oneof(...(node.anyOf ?? []).map(fromSchema));
+    case 'String':
+      return text;
+    case 'Integer':
+      return fc.oneof(fc.constantFrom(0, 1, -1, 2 ** 31), fc.integer());
+    case 'Number':
+      return fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));
+    case 'Literal':
+      return fc.constant(node.const as JsonValue);
+    case 'Null':
+      return fc.constant(null);
+    default:
+      return scalar;
+  }
+}
+
+/**
+ * Replies of every kind for an operation, drawn from its reply schema: fitting ones, and
+ * mostly broken copies of them; now and then anything at all.
+ */
+export function replyFor(op: Operation): fc.Arbitrary<JsonValue> {
+  const valid = fromSchema(op.reply);
   return fc.oneof(
     { weight: 1, arbitrary: jsonValue },
-    { weight: 2, arbitrary: shapedLike(valid) },
-    { weight: 5, arbitrary: mutationOf(valid) },
+    { weight: 2, arbitrary: valid.chain((reply) => shapedLike(reply as JsonObject)) },
+    { weight: 2, arbitrary: valid },
+    { weight: 5, arbitrary: valid.chain(mutationOf) },
   );
 }
 
-/** A record of a list with its values broken, for the rows of a list. */
-export function recordLike(valid: JsonObject): fc.Arbitrary<JsonObject> {
-  return fc.oneof(fc.constant(valid), mutationOf(valid)).filter(
+/** A record of a list, fitting `schema` or with its values broken, for the rows of a list. */
+export function recordLike(schema: TSchema): fc.Arbitrary<JsonObject> {
+  const valid = fromSchema(schema);
+  return fc.oneof(valid, valid.chain(mutationOf)).filter(
     (value): value is JsonObject => value !== null && typeof value === 'object' && !Array.isArray(value),
   );
 }
 
-/** A page reply under `listKey` whose records are broken copies of `record`, or a broken page. */
-export function pageReplyFor(listKey: string, record: JsonObject): fc.Arbitrary<JsonValue> {
-  const validPage = (data: JsonObject[], next: JsonValue) => ({ _status: 1, [listKey]: { data, next_page_url: next } });
+/** A page reply under `listKey` whose records are drawn from `record` (broken or not), or a broken page. */
+export function pageReplyFor(listKey: string, record: TSchema): fc.Arbitrary<JsonValue> {
+  const validPage = (data: JsonValue[], next: JsonValue) => ({ _status: 1, [listKey]: { data, next_page_url: next } });
   const goodShape = fc
     .tuple(fc.array(recordLike(record), { maxLength: 4 }), fc.constantFrom<JsonValue>(null, 'http://x/next', ''))
     .map(([data, next]) => validPage(data, next));
-  return fc.oneof(goodShape, replyFor(validPage([record, record], 'http://x/next')));
+  const broken = fc.array(fromSchema(record), { minLength: 1, maxLength: 2 }).chain((data) => mutationOf(validPage(data, 'http://x/next')));
+  return fc.oneof(goodShape, broken, jsonValue);
 }

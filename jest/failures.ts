@@ -1,6 +1,5 @@
 /* The ways a user's action can fail, with the toast each one must show. */
-import { ConnectionException } from '@/exceptions/connection';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { ConnectionException, UnAuthenticateException } from '@/services/errors';
 
 export type FailureCase = [kind: string, answer: () => Promise<never>, toast: string];
 

@@ -17,7 +17,7 @@ const EXPO = join(ROOT, 'node_modules/.bin/expo');
 const APP_ID = 'wx0123456789abcdef';
 const SITE = 'https://guoxun.example.cn/';
 const PACKAGE_DIR = 'android/app/src/main/java/com/fenghe/guoxun';
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'react-native.config.js', 'plugins', 'assets', 'src/settings_checks.ts'];
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'react-native.config.js', 'plugins', 'assets', 'src/settings_checks.ts', 'src/theme.ts'];
 
 /** Runs the Expo CLI as a development build with these settings; none comes from this shell. */
 function expo(args: string[], cwd: string, settings: Record<string, string> = {}): Promise<void> {
@@ -131,7 +131,7 @@ describe('Android project', () => {
   test('the splash is green under white status bar text, with dark navigation buttons', async () => {
     await building;
     const res = 'android/app/src/main/res';
-    assert.match(read(`${res}/values/colors.xml`), /<color name="splashscreen_background">#4CAF50<\/color>/);
+    assert.match(read(`${res}/values/colors.xml`), /<color name="splashscreen_background">#2E7D32<\/color>/);
     const styles = read(`${res}/values/styles.xml`);
     assert.match(styles, /<item name="android:windowLightStatusBar">false<\/item>/);
     assert.match(styles, /<item name="android:windowLightNavigationBar">true<\/item>/);
@@ -184,7 +184,7 @@ describe('iOS project', () => {
     assert.equal(plist.parse(read(`ios/${name}/Info.plist`)).UIStatusBarStyle, 'UIStatusBarStyleLightContent');
     const splash = JSON.parse(read(`ios/${name}/Images.xcassets/SplashScreenBackground.colorset/Contents.json`));
     const { red, green, blue } = splash.colors[0].color.components;
-    assert.deepEqual([red, green, blue].map((part: string) => Math.round(Number(part) * 255)), [0x4c, 0xaf, 0x50]);
+    assert.deepEqual([red, green, blue].map((part: string) => Math.round(Number(part) * 255)), [0x2e, 0x7d, 0x32]);
   });
 
   test('the entitlements claim the site host for universal links', async () => {

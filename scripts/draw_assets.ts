@@ -1,6 +1,10 @@
 // Draws the app's packaged pictures (icons, placeholders, the home header
-// background) as PNG files under assets/. Everything is built from a few
-// filled shapes, rendered at 4x and averaged down for smooth edges.
+// background) under assets/. Everything is built from a few filled shapes,
+// rendered at 4x and averaged down for smooth edges. The pictures the screens
+// show are written as WebP at the size they are shown in a 390 px column, once
+// (name.webp) and twice (name@2x.webp, for the sharper screens) as large; the
+// app icons, the splash and the web app's icons stay PNG, as the phone builds
+// and browsers want them.
 //
 //   npx tsx scripts/draw_assets.ts            draw every picture
 //   npx tsx scripts/draw_assets.ts icon moment draw only the named ones
@@ -8,6 +12,8 @@
 import { mkdirSync, rmSync, writeFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
+import { colors } from '../src/theme';
 
 // ---------------------------------------------------------------------------
 // Colours and paints
@@ -774,12 +780,14 @@ function appIcon(c: Canvas): void {
 // ---------------------------------------------------------------------------
 // The home header background: a calm top for the white-labelled icon grid,
 // then the band with the price-quote area (left) and customer service (right).
+// White labels lie on it: it is never lighter than the app bar's green with one
+// faint white leaf over it (theme.test.ts checks that pair).
 
 const BAND_TOP = 236;
 
 function homeBackground(c: Canvas): void {
   const { width: w, height: h } = c;
-  c.fill(rect(0, 0, w, h), linear(0, 0, w * 0.45, h * 1.2, [GREEN, hex('#3E9B43'), GREEN_DARK]));
+  c.fill(rect(0, 0, w, h), linear(0, 0, w * 0.45, h * 1.2, [hex(colors.primary), hex('#276E2B'), GREEN_DEEP]));
   // soft banana leaves, faint at the top, a little stronger low down
   drawLeaf(c, leaf([-40, 700], -38, 640, 170, 0.1), WHITE, WHITE, 0.05);
   drawLeaf(c, leaf([1140, 660], -148, 560, 160, -0.1), GREEN_DEEP, null, 0.18);
@@ -931,6 +939,8 @@ const pictures: Picture[] = [
   // The web app's icons ("add to home screen"), served as they are from public/.
   { file: '../public/icons/icon-192.png', width: 192, height: 192, draw: appIcon },
   { file: '../public/icons/icon-512.png', width: 512, height: 512, draw: appIcon },
+  // The logo of the web page's start screen (public/index.html).
+  { file: '../public/icons/start.png', width: 192, height: 192, draw: appIcon },
   {
     file: '../public/icons/maskable-512.png',
     width: 512,
@@ -947,17 +957,46 @@ const pictures: Picture[] = [
 
 const ASSETS = join(__dirname, '..', 'assets');
 
-/** Pictures from the Expo template that the app no longer uses. */
-function removeTemplateLeftovers(): void {
+/** The width (logical pixels) at which the screens show each picture, in a 390 px column. */
+const SHOWN_WIDTHS: [RegExp, number][] = [
+  [/^\.\.\/public\/icons\/start\.png$/, 96],
+  [/^images\/(home-service|empty|1000x500)\.png$/, 390],
+  [/^images\/avatar\.png$/, 64],
+  [/^images\/(wechat|moment)\.png$/, 70],
+  [/^images\/(guonei|guowai|pifa|daiban|pic_index_icon_\d+)\.png$/, 40],
+];
+
+function shownWidth(file: string): number | undefined {
+  return SHOWN_WIDTHS.find(([pattern]) => pattern.test(file))?.[1];
+}
+
+/** Pictures from the Expo template, and PNG pictures of images/ that WebP replaced. */
+function removeLeftovers(): void {
   for (const name of readdirSync(ASSETS)) {
     if (/^android-icon-.*\.png$/.test(name)) rmSync(join(ASSETS, name));
   }
+  for (const name of readdirSync(join(ASSETS, 'images'))) {
+    if (name.endsWith('.png')) rmSync(join(ASSETS, 'images', name));
+  }
 }
 
-function main(): void {
+/** `name.webp` `width` wide and `name@2x.webp` twice that (at most as drawn), each at the drawing's proportions. */
+async function writeWebp(out: string, png: Buffer, drawn: { width: number; height: number }, width: number): Promise<string[]> {
+  const written: string[] = [];
+  for (const [suffix, scale] of [['', 1], ['@2x', 2]] as const) {
+    const w = Math.min(width * scale, drawn.width);
+    const h = Math.round((drawn.height * w) / drawn.width);
+    const file = out.replace(/\.png$/, `${suffix}.webp`);
+    writeFileSync(file, await sharp(png).resize(w, h).webp({ quality: 85, alphaQuality: 90, effort: 6 }).toBuffer());
+    written.push(`${file.replace(/^.*\//, '')} ${w}x${h}`);
+  }
+  return written;
+}
+
+async function main(): Promise<void> {
   const only = process.argv.slice(2);
   mkdirSync(join(ASSETS, 'images'), { recursive: true });
-  removeTemplateLeftovers();
+  if (only.length === 0) removeLeftovers();
   for (const p of pictures) {
     const name = p.file.replace(/^.*\//, '').replace(/\.png$/, '');
     if (only.length && !only.includes(name)) continue;
@@ -965,9 +1004,14 @@ function main(): void {
     p.draw(canvas);
     const out = join(ASSETS, p.file);
     mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, canvas.toPng());
-    console.log(`${p.file} ${p.width}x${p.height}`);
+    const width = shownWidth(p.file);
+    if (width === undefined) {
+      writeFileSync(out, canvas.toPng());
+      console.log(`${p.file} ${p.width}x${p.height}`);
+    } else {
+      console.log((await writeWebp(out, canvas.toPng(), p, width)).join(', '));
+    }
   }
 }
 
-main();
+void main();

@@ -13,11 +13,13 @@ import { precompress } from './precompress';
 const ROOT = path.resolve(__dirname, '..');
 const SOURCES = [
   'src',
+  'contract',
   'assets',
   'public',
   'index.ts',
   'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
   'package.json',
   'package-lock.json',
   'scripts/precompress.ts',

@@ -15,6 +15,7 @@ import {
 import { ownHostNames, registerHostGuard } from './http/hosts';
 import { EXPO_DEV_ORIGINS, registerOriginGuard, siteOrigins } from './http/origins';
 import { fail, MESSAGES, Refusal, refusalOf, refuse, validationMessage } from './http/reply';
+import { registerRequestLog } from './http/request_log';
 import { registerSecurityHeaders } from './http/security_headers';
 import { defaultLimits, type Limits } from './limits';
 import { providersFor, type Providers } from './providers/setup';
@@ -34,6 +35,7 @@ import { registerPayNotifyRoute } from './routes/pay_notify';
 import { registerPostRoutes } from './routes/posts';
 import { registerPublishRoutes } from './routes/publish';
 import { registerProductRoutes } from './routes/products';
+import { registerSharePages } from './routes/share_pages';
 import { registerToolRoutes } from './routes/tool';
 import { registerWebRoutes } from './routes/web';
 import { defaultServiceSettings, type ServiceSettings } from './settings';
@@ -214,6 +216,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerFaultHooks(app, faults);
     registerDevRoutes(app, ctx, faults);
   } else {
+    registerRequestLog(app, log);
     registerPayNotifyRoute(app, ctx);
   }
   // After the fault hooks, so that a reply they cut is compressed as cut.
@@ -235,6 +238,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const pictures = new LocalFolder(path.join(options.dataDir, 'uploads'), reset);
     await registerPublishRoutes(app, ctx, new Uploads(app.store.uploads, pictures, pictures));
   }
+  // The app's shared addresses answer with their record drawn in: web pages, not REST operations.
+  registerSharePages(app, ctx, options.webDir ?? 'dist');
   const web = await registerWebRoutes(app, options.webDir ?? 'dist');
 
   try {

@@ -31,13 +31,16 @@ const STYLE = `
   .button { display: block; text-align: center; background: #09aa70; color: #fff; padding: 12px; border-radius: 6px; text-decoration: none; margin: 16px 0; }
 `;
 
-/** A whole mobile page under the app's green bar. */
-export function pageDocument(title: string, body: Html): string {
+/**
+ * A whole mobile page; with `bar`, under the app's green bar. The pages that the app
+ * shows in its web view go without: the app's own bar stands above them.
+ */
+export function pageDocument(title: string, body: Html, bar = true): string {
   return `<!DOCTYPE html>${
     html`<html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <title>${title}</title><style>${new Html(STYLE)}</style></head>
-<body><header>丰禾果讯</header><main>${body}</main></body></html>`.text
+<body>${bar ? html`<header>丰禾果讯</header>` : html``}<main>${body}</main></body></html>`.text
   }`;
 }
 

@@ -39,6 +39,8 @@ export interface Limits {
   connectionsPerAddress: number;
   /** Connections open at once in all; by default below the process's limit of open files. */
   connectionsOverall: number;
+  /** How long the signed address of a members-only page handed to a member stays good. */
+  signedLinkSeconds: number;
 }
 
 export const defaultLimits: Limits = {
@@ -62,6 +64,7 @@ export const defaultLimits: Limits = {
   mapDrawsPerAddressMinute: 30,
   connectionsPerAddress: 256,
   connectionsOverall: overallConnectionsBelowFileLimit(),
+  signedLinkSeconds: 10 * 60,
 };
 
 const NAMES: Record<string, keyof Limits> = {
@@ -85,6 +88,7 @@ const NAMES: Record<string, keyof Limits> = {
   map_draws_per_address_minute: 'mapDrawsPerAddressMinute',
   connections_per_address: 'connectionsPerAddress',
   connections_overall: 'connectionsOverall',
+  signed_link_seconds: 'signedLinkSeconds',
 };
 
 /** Limits changed by a text such as "sms_per_address_minute=100,comments_per_minute=50". */

@@ -1,18 +1,15 @@
 import crypto from 'node:crypto';
 
-/** How long the address of a members-only page handed to a member stays good. */
-export const SIGNED_LINK_MS = 10 * 60 * 1000;
-
 function signature(secret: string, id: number, expires: number): string {
   return crypto.createHmac('sha256', secret).update(`article:${id}:${expires}`).digest('base64url');
 }
 
 /**
- * The query that opens a members-only article page until a while from now. A web view
- * sends no bearer token, so the address itself carries the permission.
+ * The query that opens a members-only article page for `lifeSeconds` from now. A web
+ * view sends no bearer token, so the address itself carries the permission.
  */
-export function signedArticleQuery(secret: string, id: number, now: number): string {
-  const expires = Math.floor((now + SIGNED_LINK_MS) / 1000);
+export function signedArticleQuery(secret: string, id: number, now: number, lifeSeconds: number): string {
+  const expires = Math.floor(now / 1000) + lifeSeconds;
   return `expires=${expires}&sig=${signature(secret, id, expires)}`;
 }
 

@@ -13,6 +13,7 @@ export function articlePage(article: ArticleRow): string {
     html`<h1>${article.title}</h1>
 <div class="meta">${article.created_at.slice(0, 10)} · 阅读 ${article.total_view}</div>
 ${paragraphs(article.body)}`,
+    false,
   );
 }
 
@@ -63,7 +64,7 @@ export function downloadPage(ctx: AppContext): string {
 }
 
 export function membersOnlyPage(): string {
-  return pageDocument('会员专享', html`<h1>会员专享</h1><p>本文仅限会员阅读，请在丰禾果讯应用中开通会员后阅读全文。</p>`);
+  return pageDocument('会员专享', html`<h1>会员专享</h1><p>本文仅限会员阅读，请在丰禾果讯应用中开通会员后阅读全文。</p>`, false);
 }
 
 export function notFoundPage(): string {

@@ -11,7 +11,7 @@ describe('the web addresses', () => {
   it.each([
     ['/posts/59', over('community', 'InfoDetail', { id: 59 })],
     ['/articles/3003', over('home', 'ArticleDetail', { id: 3003 })],
-    ['/growers/12', over('home', 'GrowerDetailPage', { id: 12 })],
+    ['/growers/12', over('home', 'GrowerDetailPage', { userId: 12 })],
     ['/products/7', over('shop', 'ProductPage', { id: 7 })],
     ['/community/category/6727?title=%E9%A6%99%E8%95%89%E6%89%B9%E5%8F%91', over('community', 'InfoCatePage', { cateId: 6727, title: '香蕉批发' })],
     ['/me/posts', over('me', 'CenterInfoListPage', undefined)],

@@ -15,6 +15,7 @@ import {
 import { Platform } from 'react-native';
 import { settings } from '@/config';
 import type { AppModels } from '@/models/app_models';
+import { sessionKeep } from '@/platform/session_keep';
 import { navigationRef, type RootStackParamList, type TabName } from '@/routes';
 
 /** The tabs of the layout by index, with their addresses. */
@@ -40,7 +41,7 @@ const PUSHED: Record<PushedScreen, Pushed> = {
   ArticleListPage: { path: 'articles/category/:cateId', tab: 'home' },
   ArticleDetail: { path: 'articles/:id', tab: 'home', ids: ['id'] },
   GrowerListPage: { path: 'growers/list/:type', tab: 'home' },
-  GrowerDetailPage: { path: 'growers/:id', tab: 'home', ids: ['id'] },
+  GrowerDetailPage: { path: 'growers/:userId', tab: 'home', ids: ['userId'] },
   InfoCatePage: { path: 'community/category/:cateId', tab: 'community', ids: ['cateId'] },
   InfoDetail: { path: 'posts/:id', tab: 'community', ids: ['id', 'commentId'] },
   CenterInfoListPage: { path: 'me/posts', tab: 'me', ids: ['published'], signedIn: true },
@@ -148,6 +149,38 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: (state) => addressOf(state),
 };
 
+const STACK_KEY = 'navigation_stack';
+
+/**
+ * Keeps the screens open for the session, so that a reload of the page can open them
+ * again (see `openAddress`). Only the layout and the screens an address can name count.
+ */
+export function keepStack(state: NavigationState | undefined): void {
+  const routes = (state?.routes ?? []).map(({ name, params }) => ({ name, params }));
+  if (routes[0]?.name !== '/' || !routes.slice(1).every((route) => isPushed(route.name))) return;
+  sessionKeep.set(STACK_KEY, JSON.stringify(routes));
+}
+
+/**
+ * The screens that were open when the page was reloaded at `address`: the layout and the
+ * screens pushed over it, when the top one is what the address names. The browser's
+ * history still holds their entries, so the app's back then goes where the browser's goes.
+ */
+function keptStack(address: string): Route[] | null {
+  let routes: unknown;
+  try {
+    routes = JSON.parse(sessionKeep.get(STACK_KEY) ?? 'null');
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(routes) || routes.length < 2 || routes[0]?.name !== '/') return null;
+  const pushed = (routes as Route[]).slice(1);
+  if (!pushed.every((route) => isPushed(route.name) && inputsAreSound(route.name, route.params))) return null;
+  const addressOfRoute = (route: Route) => pathFromStateByTable({ routes: [route] } as never, { screens });
+  const top = stateForAddress(address).routes[1];
+  return top && addressOfRoute(top) === addressOfRoute(pushed[pushed.length - 1]) ? (routes as Route[]) : null;
+}
+
 /**
  * Opens what an address names, as the whole stack: at start on the web, and after a
  * sign-in that the address asked for. The tab beneath is selected first, so the right
@@ -162,8 +195,15 @@ export function openAddress({ user, navigation: tabs }: AppModels, address: stri
     navigationRef.reset({ index: 0, routes: [{ name: '/login', params: { next: address } }] });
     return;
   }
-  const tab = (bottom.params as RootStackParamList['/'])?.tab;
+  const kept = keptStack(address);
+  const signedInOnly = kept?.some((route) => isPushed(route.name) && PUSHED[route.name].signedIn) ?? false;
+  const stack = kept && (user.isSignedIn || !signedInOnly) ? kept : null;
+  const tab = ((stack ?? routes)[0].params as RootStackParamList['/'])?.tab;
   if (tab !== undefined && TAB_NAMES.indexOf(tab) !== tabs.index) tabs.change(TAB_NAMES.indexOf(tab));
+  if (stack) {
+    navigationRef.reset({ index: stack.length - 1, routes: stack as never });
+    return;
+  }
   navigationRef.reset({ index: 0, routes: [bottom as never] });
   if (!top) return;
   // Pushed after the reset has been written to the browser's history, as an entry of its own.

@@ -1,20 +1,22 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppModelsContext, type AppModels } from '@/models/app_models';
+import { announcedFeatures } from '@/models/features';
+import { FontSize } from '@/models/font_size';
 import { Global } from '@/models/global';
 import { GlobalNavigation } from '@/models/navigation';
 import { User } from '@/models/user';
-import { LayoutPage } from '@/pages/layout';
+import { LAZY_TAB_PAGES, LayoutPage } from '@/pages/layout';
 import { SplashPage } from '@/pages/splash';
+import { createStackNavigator } from '@/platform/stack_navigator';
 import { stackPresentation } from '@/platform/stack_presentation';
 import { ToastHost } from '@/platform/toast';
 import { WechatSimulatorHost } from '@/platform/wechat_simulator';
-import { linking } from '@/linking';
+import { keepStack, linking } from '@/linking';
 import { startAddress } from '@/platform/start_address';
 import { navigationRef, replaceStack, type RootStackParamList } from '@/routes';
 import { Utils } from '@/services/utils';
@@ -23,20 +25,20 @@ import { COLUMN_MAX_WIDTH } from '@/widgets/column_width';
 import { lazyScreen, type LazyScreen } from '@/widgets/lazy_screen';
 import { RouteErrorBoundary } from '@/widgets/route_error_boundary';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 const theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background },
 };
 
-/** Creates the three app-wide models, in this order, once per process. */
+/** Creates the three app-wide models, in this order, and the text size, once per process. */
 export function createModels(): AppModels {
-  return { user: new User(), navigation: new GlobalNavigation(), global: new Global() };
+  return { user: new User(), navigation: new GlobalNavigation(), global: new Global(), fontSize: new FontSize() };
 }
 
-// The splash, the layout and its tab pages load with the app; every other screen's code
-// is fetched when it is first opened.
+// The splash, the layout, its home tab and the feed load with the app; every other screen's
+// code is fetched when it is first opened.
 const SCREENS = {
   '/splash': SplashPage,
   '/': LayoutPage,
@@ -46,21 +48,21 @@ const SCREENS = {
   ArticleListPage: lazyScreen(async () => (await import('@/pages/article_list')).ArticleListPage, ({ route }) => route.params.title),
   ArticleDetail: lazyScreen(async () => (await import('@/pages/article_detail')).ArticleDetail),
   GrowerListPage: lazyScreen(async () => (await import('@/pages/grower_list')).GrowerListPage, ({ route }) => route.params.title),
-  GrowerDetailPage: lazyScreen(async () => (await import('@/pages/grower_detail')).GrowerDetailPage),
+  GrowerDetailPage: lazyScreen(async () => (await import('@/pages/animated_screens')).GrowerDetailPage),
   InfoCatePage: lazyScreen(async () => (await import('@/pages/info_cate')).InfoCatePage, ({ route }) => route.params.title),
   InfoDetail: lazyScreen(async () => (await import('@/pages/info_detail')).InfoDetail, () => '加载中 ...'),
   CenterInfoListPage: lazyScreen(async () => (await import('@/pages/center_info_list')).CenterInfoListPage, () => '我的发布'),
   ProductPage: lazyScreen(async () => (await import('@/pages/product')).ProductPage),
-  PictureViewer: lazyScreen(async () => (await import('@/pages/picture_viewer')).PictureViewer),
+  PictureViewer: lazyScreen(async () => (await import('@/pages/animated_screens')).PictureViewer),
   InfoSearchPage: lazyScreen(async () => (await import('@/pages/info_search')).InfoSearchPage),
   InfoPublishPage: lazyScreen(async () => (await import('@/pages/info_publish')).InfoPublishPage),
   MessagesPage: lazyScreen(async () => (await import('@/pages/messages')).MessagesPage, () => '消息'),
   FavouritesPage: lazyScreen(async () => (await import('@/pages/favourites')).FavouritesPage, () => '我的收藏'),
 } satisfies Record<keyof RootStackParamList, ComponentType<never>>;
 
-/** Fetches the code of every screen that loads on demand, so that it then opens at once. */
+/** Fetches the code of every screen and tab page that loads on demand, so that it then opens at once. */
 export function preloadScreens(): Promise<void[]> {
-  const screens: ComponentType<never>[] = Object.values(SCREENS);
+  const screens: ComponentType<never>[] = [...Object.values(SCREENS), ...LAZY_TAB_PAGES];
   return Promise.all(screens.filter((screen): screen is LazyScreen<never> => 'preload' in screen).map((screen) => screen.preload()));
 }
 
@@ -94,6 +96,7 @@ export function AppRoot({ models, initialRoute }: { models: AppModels; initialRo
               theme={theme}
               linking={linking}
               initialState={{ routes: [initialRoute] }}
+              onStateChange={keepStack}
               documentTitle={{ formatter: () => '丰禾果讯' }}
             >
               <Stack.Navigator
@@ -135,6 +138,8 @@ function reportUnhandledRejections(): void {
 
 export function main(): void {
   reportUnhandledRejections();
+  // Asked at start: the first screen's pictures are asked for at the widths the backend offers.
+  void announcedFeatures();
   const models = createModels();
   registerRootComponent(() => <MyApp models={models} />);
 }

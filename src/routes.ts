@@ -21,7 +21,7 @@ export type RootStackParamList = {
   ArticleListPage: { cateId: string; title: string };
   ArticleDetail: { id: number };
   GrowerListPage: { title: string; type: string };
-  GrowerDetailPage: { id: number };
+  GrowerDetailPage: { userId: number };
   InfoCatePage: { cateId: number; title: string };
   /** `commentId`: the comment to scroll to, from a message. */
   InfoDetail: { id: number; commentId?: number };
@@ -29,7 +29,8 @@ export type RootStackParamList = {
   CenterInfoListPage: { published?: number } | undefined;
   ProductPage: { id: number };
   PictureViewer: { pictures: string[]; index: number };
-  InfoSearchPage: undefined;
+  /** `q`: the keyword searched, kept in the address so that a reload searches it again. */
+  InfoSearchPage: { q?: string } | undefined;
   InfoPublishPage: undefined;
   MessagesPage: undefined;
   FavouritesPage: undefined;

@@ -8,7 +8,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 import { createModels } from '@/main';
-import { userRecord } from '@/models/user.fixture';
+import { userRecord } from '../factories';
 import { wechat } from '@/platform/wechat';
 import { simulatorControl } from '@/platform/wechat_simulator';
 import { API } from '@/services/api';
@@ -17,7 +17,10 @@ import { Utils } from '@/services/utils';
 import { replyFor } from '../arbitraries';
 import { renderApp } from '../test-utils';
 import { caseRunner, screenRuns, settle } from './screen_runs';
-import { isRecordList, isUserRecord, keyOf, refusalText, VALID } from './valid_replies';
+import { login as loginOperation, phoneCode, updateUser, user as userOperation, UserRecord } from '@contract/account';
+import { unifyOrder } from '@contract/orders';
+import { vipMeals } from '@contract/tool';
+import { decodedReply, fits, keyOf, readable, refusalText } from './valid_replies';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const shown = caseRunner();
@@ -35,12 +38,12 @@ const hasToken = (record: unknown) => typeof keyOf(record, 'api_token') === 'str
 describe('login', () => {
   /** A login reply whose user, when there is one, has a blank "realname" half of the time. */
   const loginReply = fc
-    .tuple(replyFor(VALID.login), fc.constantFrom<JsonValue>('', '', '阿明', null))
+    .tuple(replyFor(loginOperation), fc.constantFrom<JsonValue>('', '', '阿明', null))
     .map(([reply, realname]): JsonValue => {
       const user = keyOf(reply, 'user');
       return isObject(reply) && isObject(user) ? { ...reply, user: { ...user, realname } } : reply;
     });
-  const replies = fc.record({ sms: replyFor(VALID.envelope), login: loginReply, nickname: replyFor(VALID.envelope) });
+  const replies = fc.record({ sms: replyFor(phoneCode), login: loginReply, nickname: replyFor(updateUser) });
 
   it('goes as far as the server accepts, keeping what was typed at the step that failed', async () => {
     const post = jest.spyOn(API, 'post');
@@ -68,14 +71,14 @@ describe('login', () => {
             }
             fireEvent.changeText(screen.getByLabelText('验证码'), '1234');
             await settle();
-            const user = keyOf(login, 'user');
-            if (!accepted(login) || !isUserRecord(user)) {
+            if (!accepted(login) || !readable(loginOperation, login)) {
               expect(toast.mock.calls).toEqual([[accepted(login) ? '登录失败' : refusalText(login, '登录失败')]]);
               expect(screen.getByLabelText('验证码')).toHaveProp('value', '1234');
               expect(models.user.isSignedIn).toBe(false);
               expect(store.has('js_user')).toBe(false);
               return;
             }
+            const user = decodedReply(loginOperation, login).user;
             expect(models.user.apiToken).toBe(user.api_token ?? null);
             if (user.realname === '') {
               expect(screen.getByText('设置个人信息')).toBeOnTheScreen();
@@ -101,8 +104,7 @@ describe('login', () => {
 
 describe('account tab', () => {
   const RECORD = userRecord();
-  const replies = fc.record({ user: replyFor(VALID.user), meals: replyFor(VALID.vipMeals), order: replyFor(VALID.unifyOrder) });
-  const ORDER_TEXTS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'sign'];
+  const replies = fc.record({ user: replyFor(userOperation), meals: replyFor(vipMeals), order: replyFor(unifyOrder) });
 
   it('shows the stored user unless a readable record with a token replaces it, the plans of a readable list, and pays a complete order', async () => {
     const refresh = jest.spyOn(API, 'user');
@@ -123,31 +125,22 @@ describe('account tab', () => {
           () => renderApp({ name: '/' }, models),
           async () => {
             const record = keyOf(user, 'user');
-            const shownUser = isUserRecord(record) && hasToken(record) ? record : RECORD;
+            const shownUser = fits(UserRecord, record) && hasToken(record) ? record : RECORD;
             const nickname = keyOf(shownUser, 'nickname');
             const title = typeof nickname === 'string' ? nickname : '游客';
             expect(screen.queryAllByText(title, { normalizer: (text) => text }).length).toBeGreaterThan(0);
             expect(screen.queryByText('VIP') !== null).toBe(keyOf(shownUser, 'is_vip') === 1);
             expect(screen.getByRole('button', { name: '退出' })).toBeOnTheScreen();
 
-            const list = keyOf(mealsReply, 'meals');
+            const list = (readable(vipMeals, mealsReply) && decodedReply(vipMeals, mealsReply).meals) || [];
             // Each plan button ends its price with a small ".00".
             const plans = screen.queryAllByText('.00');
-            expect(plans).toHaveLength(isRecordList(list) ? list.length : 0);
-            if (!isRecordList(list) || list.length === 0) return;
-            const id = list[0].id;
+            expect(plans).toHaveLength(list.length);
+            if (list.length === 0) return;
             fireEvent.press(plans[0]);
             await settle();
-            if (typeof id !== 'number' || !Number.isInteger(id)) {
-              expect(order).not.toHaveBeenCalled();
-              return;
-            }
-            expect(order).toHaveBeenCalledWith(String(id));
-            const params = keyOf(orderReply, 'pay_params');
-            const complete =
-              accepted(orderReply) &&
-              ORDER_TEXTS.every((key) => typeof keyOf(params, key) === 'string') &&
-              Number.isInteger(keyOf(params, 'timestamp'));
+            expect(order).toHaveBeenCalledWith(String(list[0].id));
+            const complete = accepted(orderReply) && readable(unifyOrder, orderReply);
             expect(pay).toHaveBeenCalledTimes(complete ? 1 : 0);
             expect(toast.mock.calls).toEqual(complete ? [] : [[accepted(orderReply) ? '下单失败，清重试' : refusalText(orderReply, '下单失败，清重试')]]);
           },

@@ -9,7 +9,13 @@ import type { ComponentType } from 'react';
 import * as fc from 'fast-check';
 import { createModels } from '@/main';
 import { API } from '@/services/api';
-import type { JsonObject } from '@/services/json';
+import type { TSchema } from '@sinclair/typebox';
+import { GrowerRecord } from '@contract/growers';
+import { ArticleRecord } from '@contract/home';
+import { MessageRecord } from '@contract/extensions';
+import { PostRecord } from '@contract/posts';
+import { ProductRecord } from '@contract/products';
+import { ads as adsOperation } from '@contract/tool';
 import { adPicture } from '@/widgets/ad_banner';
 import { ArticleTile } from '@/widgets/article_tile';
 import { GrowerTile } from '@/widgets/grower_tile';
@@ -17,7 +23,7 @@ import { InfoTile } from '@/widgets/info_tile';
 import { pageReplyFor, replyFor } from '../arbitraries';
 import { renderApp } from '../test-utils';
 import { caseRunner, screenRuns } from './screen_runs';
-import { ARTICLE, GROWER, POST, PRODUCT, readablePage, VALID } from './valid_replies';
+import { readablePage } from './valid_replies';
 
 const RUNS = 60;
 
@@ -37,7 +43,8 @@ type ListScreen = {
   open: () => ReturnType<typeof renderApp>;
   operation: 'cateArticles' | 'growers' | 'posts' | 'products' | 'messages';
   field: string;
-  record: JsonObject;
+  /** The contract's schema of a record of the list. */
+  record: TSchema;
   /** How many rows are on the screen. */
   rows: () => number;
   /** The button that retries a failed first page. */
@@ -48,11 +55,6 @@ type ListScreen = {
   banner: boolean;
 };
 
-const MESSAGE: JsonObject = {
-  id: 41, kind: 'comment', post_id: 3, comment_id: 88, from_user_id: 7, from_user_nickname: '香蕉阿明', from_user_avatar: '',
-  content: '多少钱一斤', post_content: '出售香蕉十吨', total_like: 3, is_read: 0, created_at: '2025-12-18 10:05:00',
-};
-
 const rowsOf = (tile: ComponentType<never>) => () => screen.UNSAFE_queryAllByType(tile).length;
 
 const SCREENS: ListScreen[] = [
@@ -61,7 +63,7 @@ const SCREENS: ListScreen[] = [
     open: () => renderApp({ name: 'ArticleListPage', params: { cateId: '7', title: '蕉价行情' } }),
     operation: 'cateArticles',
     field: 'articles',
-    record: ARTICLE,
+    record: ArticleRecord,
     rows: rowsOf(ArticleTile),
     failure: '点击重试',
     empty: '暂无信息',
@@ -72,7 +74,7 @@ const SCREENS: ListScreen[] = [
     open: () => renderApp({ name: 'GrowerListPage', params: { title: '国内种植', type: 'INSIDE' } }),
     operation: 'growers',
     field: 'growers',
-    record: GROWER,
+    record: GrowerRecord,
     rows: rowsOf(GrowerTile),
     failure: '点击重试',
     empty: '暂无信息',
@@ -83,7 +85,7 @@ const SCREENS: ListScreen[] = [
     open: () => renderApp({ name: 'InfoCatePage', params: { cateId: 12, title: '农药化肥' } }),
     operation: 'posts',
     field: 'posts',
-    record: POST,
+    record: PostRecord,
     rows: rowsOf(InfoTile),
     failure: '点击重试',
     empty: '暂无信息',
@@ -94,7 +96,7 @@ const SCREENS: ListScreen[] = [
     open: () => renderApp({ name: 'CenterInfoListPage' }),
     operation: 'posts',
     field: 'posts',
-    record: POST,
+    record: PostRecord,
     rows: rowsOf(InfoTile),
     failure: '点击重试',
     empty: '还没有发布',
@@ -105,7 +107,7 @@ const SCREENS: ListScreen[] = [
     open: () => renderApp({ name: 'MessagesPage' }),
     operation: 'messages',
     field: 'messages',
-    record: MESSAGE,
+    record: MessageRecord,
     rows: () => screen.queryAllByLabelText('头像').length,
     failure: '点击重试',
     empty: '暂无消息',
@@ -116,7 +118,7 @@ const SCREENS: ListScreen[] = [
     open: tab(2),
     operation: 'products',
     field: 'products',
-    record: PRODUCT,
+    record: ProductRecord,
     rows: () => screen.queryAllByLabelText('封面').length,
     failure: '点击重试',
     empty: null,
@@ -129,11 +131,11 @@ describe.each(SCREENS)('$name', ({ open, operation, field, record, rows, failure
     const fetchPage = jest.spyOn(API, operation);
     const ads = jest.spyOn(API, 'ads');
     await fc.assert(
-      fc.asyncProperty(pageReplyFor(field, record), replyFor(VALID.ads), async (reply, adReply) => {
+      fc.asyncProperty(pageReplyFor(field, record), replyFor(adsOperation), async (reply, adReply) => {
         fetchPage.mockResolvedValue(reply);
         ads.mockResolvedValue(adReply);
         await shown(open, () => {
-          const page = readablePage(reply, field);
+          const page = readablePage(reply, field, record);
           expect(rows()).toBe(page ? page.data.length : 0);
           expect(screen.queryByRole('button', { name: failure }) !== null).toBe(page === null);
           if (empty !== null) expect(screen.queryByText(empty) !== null).toBe(page?.data.length === 0 && !page.more);
@@ -149,10 +151,10 @@ describe('community tab', () => {
   it('shows one tile per post of a readable page, its empty text, and the retry for any other reply', async () => {
     const posts = jest.spyOn(API, 'posts');
     await fc.assert(
-      fc.asyncProperty(pageReplyFor('posts', POST), async (reply) => {
+      fc.asyncProperty(pageReplyFor('posts', PostRecord), async (reply) => {
         posts.mockResolvedValue(reply);
         await shown(tab(1), () => {
-          const page = readablePage(reply, 'posts');
+          const page = readablePage(reply, 'posts', PostRecord);
           expect(screen.UNSAFE_queryAllByType(InfoTile)).toHaveLength(page?.data.length ?? 0);
           expect(screen.queryByRole('button', { name: '点击重试' }) !== null).toBe(page === null);
           expect(screen.queryByText('暂无信息') !== null).toBe(page?.data.length === 0 && !page.more);

@@ -7,14 +7,22 @@ import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 import { Global } from '@/models/global';
 import { HomeModel } from '@/models/home';
-import { HOME_PAYLOAD } from '@/models/home.fixture';
 import { InfoDetailModel, InfoListModel } from '@/models/info';
 import { LoadState } from '@/models/load_state';
 import { LoginFlow, LoginStep } from '@/models/login_flow';
 import { PersonPageState } from '@/models/membership';
 import { PagedList } from '@/models/paged_list';
 import { User } from '@/models/user';
-import { userRecord } from '@/models/user.fixture';
+import { userRecord } from '../factories';
+import { login as loginOperation, phoneCode, updateUser, user as userOperation, UserRecord } from '@contract/account';
+import { articleDetail } from '@contract/articles';
+import { growerPosts as growerPostsOperation } from '@contract/growers';
+import { home as homeOperation } from '@contract/home';
+import { unifyOrder } from '@contract/orders';
+import { postContact, postDetail, sendComment, sharePost } from '@contract/posts';
+import { productDetail } from '@contract/products';
+import { ads, vipMeals } from '@contract/tool';
+import { CONTRACT } from '@contract/index';
 import { decideArticle } from '@/pages/article_detail';
 import { growerPosts } from '@/pages/grower_detail';
 import { readProductReply } from '@/pages/product';
@@ -26,7 +34,7 @@ import { Utils } from '@/services/utils';
 import { adPicture } from '@/widgets/ad_banner';
 import { pageReplyFor, replyFor } from '../arbitraries';
 import {
-  homeLoads, isRecordList, isUserRecord, keyOf, LISTS, MEALS, messageOf, readablePage, refusalText, VALID,
+  decoded, decodedReply, fits, keyOf, LISTS, MEAL_RECORDS, messageOf, readable, readablePage, refusalText,
 } from './valid_replies';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -59,23 +67,24 @@ function freshCase() {
 describe('paged lists', () => {
   const listReply = fc
     .constantFrom(...LISTS)
-    .chain(({ field, record }) => pageReplyFor(field, record).map((reply) => ({ field, record, reply })));
+    .chain(({ field, record, schema }) => pageReplyFor(field, schema).map((reply) => ({ field, record, schema, reply })));
 
   it('append a readable page; otherwise keep rows and page, go to error, and retry the same page', async () => {
     await fc.assert(
-      fc.asyncProperty(listReply, async ({ field, record, reply }) => {
+      fc.asyncProperty(listReply, async ({ field, record, schema, reply }) => {
         const first = { _status: 1, [field]: { data: [record], next_page_url: 'next' } };
         const apiFetch = jest.fn(async (page: number): Promise<JsonValue> => (page === 1 ? first : reply));
-        const list = new PagedList(apiFetch, field);
+        const list = new PagedList<object>(apiFetch, field, schema);
         await list.fetchMore();
         await list.fetchMore();
-        const page = readablePage(reply, field);
+        const page = readablePage(reply, field, schema);
+        const shown = decoded(schema, record);
         if (page) {
-          expect(list.records).toEqual([record, ...page.data]);
+          expect(list.records).toEqual([shown, ...page.data]);
           expect(list.loadState).toBe(page.more ? LoadState.none : LoadState.completed);
           expect(list.page).toBe(page.more ? 3 : 2);
         } else {
-          expect(list.records).toEqual([record]);
+          expect(list.records).toEqual([shown]);
           expect(list.loadState).toBe(LoadState.error);
           await list.fetchMore();
           expect(apiFetch.mock.calls).toEqual([[1], [2], [2]]);
@@ -87,17 +96,17 @@ describe('paged lists', () => {
 
   it('a refresh shows only a readable page 1; any other reply keeps the rows and is told in a toast', async () => {
     await fc.assert(
-      fc.asyncProperty(listReply, async ({ field, record, reply }) => {
+      fc.asyncProperty(listReply, async ({ field, record, schema, reply }) => {
         freshCase();
         const first = { _status: 1, [field]: { data: [record], next_page_url: 'next' } };
         const apiFetch = jest.fn<Promise<JsonValue>, [number]>().mockResolvedValueOnce(first).mockResolvedValue(reply);
-        const list = new PagedList(apiFetch, field);
+        const list = new PagedList<object>(apiFetch, field, schema);
         await list.fetchMore();
         await list.refresh();
-        const page = readablePage(reply, field);
+        const page = readablePage(reply, field, schema);
         expect(apiFetch.mock.calls).toEqual([[1], [1]]);
         expect(list.refreshing).toBe(false);
-        expect(list.records).toEqual(page ? page.data : [record]);
+        expect(list.records).toEqual(page ? page.data : [decoded(schema, record)]);
         expect(list.page).toBe(page && !page.more ? 1 : 2);
         expect(toast).toHaveBeenCalledTimes(page ? 0 : 1);
       }),
@@ -108,13 +117,13 @@ describe('paged lists', () => {
   it('the community feed tells its listeners once per reply and keeps only readable posts', async () => {
     const posts = jest.spyOn(API, 'posts');
     await fc.assert(
-      fc.asyncProperty(pageReplyFor('posts', LISTS[2].record), async (reply) => {
+      fc.asyncProperty(pageReplyFor('posts', LISTS[2].schema), async (reply) => {
         posts.mockReset().mockResolvedValue(reply);
         const model = new InfoListModel();
         const heard = jest.fn();
         model.addListener(heard);
         await settle();
-        const page = readablePage(reply, 'posts');
+        const page = readablePage(reply, 'posts', LISTS[2].schema);
         expect(model.postList).toEqual(page?.data ?? []);
         expect(model.loadState).toBe(page ? (page.more ? LoadState.none : LoadState.completed) : LoadState.error);
         expect(heard).toHaveBeenCalledTimes(1);
@@ -126,22 +135,26 @@ describe('paged lists', () => {
 });
 
 describe('home model', () => {
-  it('completes only on a payload of the right shapes, and never holds a value of another type', async () => {
+  it('completes only on a payload that fits the contract, and never holds a value of another type', async () => {
     const home = jest.spyOn(API, 'home').mockResolvedValue({});
     // The run's one model; each case builds another of its kind, which loads once as the first did.
     const HomeData = HomeModel().constructor as new () => HomeModel;
     await fc.assert(
-      fc.asyncProperty(replyFor(HOME_PAYLOAD), async (payload) => {
+      fc.asyncProperty(replyFor(homeOperation), async (payload) => {
         home.mockResolvedValue(payload);
         const model = new HomeData();
         const heard = jest.fn();
         model.addListener(heard);
         await settle();
-        expect(model.loadState).toBe(homeLoads(payload) ? LoadState.completed : LoadState.error);
+        const loads = readable(homeOperation, payload);
+        expect(model.loadState).toBe(loads ? LoadState.completed : LoadState.error);
         expect(heard).toHaveBeenCalledTimes(1);
-        for (const list of [model.articles, model.adAgents, model.adCates]) expect(isRecordList(list)).toBe(true);
-        for (const object of [model.adVideo, model.agency, model.forwarder]) expect(isObject(object)).toBe(true);
+        const { properties } = homeOperation.reply;
+        expect(fits(properties.articles, model.articles) && fits(properties.ad_agents, model.adAgents)).toBe(true);
+        expect(fits(properties.ad_cates, model.adCates) && fits(properties.ad_video, model.adVideo)).toBe(true);
+        for (const service of [model.agency, model.forwarder]) expect(isObject(service)).toBe(true);
         expect([typeof model.customerService, typeof model.jiaoshiCateId]).toEqual(['string', 'string']);
+        if (loads) expect(model.articles).toEqual(decodedReply(homeOperation, payload).articles);
       }),
       { numRuns: 1000 },
     );
@@ -152,21 +165,21 @@ describe('readers of one reply', () => {
   type Reader = [string, fc.Arbitrary<JsonValue>, (reply: JsonValue) => unknown, (reply: JsonValue) => unknown];
   const readers: Reader[] = [
     [
-      'article opener: reads only can_visit 1 with an address, holds others back, tells "_err_msg"',
-      replyFor(VALID.articleDetail),
+      'article opener: reads only can_visit 1 of a readable reply, holds others back, tells "_err_msg"',
+      replyFor(articleDetail),
       decideArticle,
       (reply) => {
         const article = keyOf(reply, 'article');
         if (keyOf(reply, '_status') !== 1) return { kind: 'failed', message: messageOf(reply, '网络异常', '_err_msg') };
-        if (!isObject(article)) return { kind: 'failed', message: '网络异常' };
-        if (article.can_visit !== 1) return { kind: 'membersOnly' };
-        if (typeof article.visit_url !== 'string') return { kind: 'failed', message: '网络异常' };
-        return { kind: 'read', url: article.visit_url, title: typeof article.title === 'string' ? article.title : '' };
+        if (isObject(article) && article.can_visit !== 1) return { kind: 'membersOnly' };
+        if (!readable(articleDetail, reply)) return { kind: 'failed', message: '网络异常' };
+        const { visit_url: url, title } = decodedReply(articleDetail, reply).article;
+        return { kind: 'read', url, title };
       },
     ],
     [
       'grower posts: the records of posts.data, a failure for anything else',
-      replyFor(VALID.growerPosts),
+      replyFor(growerPostsOperation),
       (reply) => {
         try {
           return growerPosts(reply);
@@ -174,33 +187,29 @@ describe('readers of one reply', () => {
           return 'failed';
         }
       },
-      (reply) => {
-        const data = keyOf(keyOf(reply, 'posts'), 'data');
-        return isRecordList(data) ? data : 'failed';
-      },
+      (reply) => (readable(growerPostsOperation, reply) ? decodedReply(growerPostsOperation, reply).posts.data : 'failed'),
     ],
     [
       'advertisement: the text in ad.content, no picture otherwise',
-      replyFor(VALID.ads),
+      replyFor(ads),
       adPicture,
-      (reply) => {
-        const content = keyOf(keyOf(reply, 'ad'), 'content');
-        return typeof content === 'string' && content !== '' ? content : null;
-      },
+      (reply) => (readable(ads, reply) ? decodedReply(ads, reply).ad.content || null : null),
     ],
     [
-      'product detail: shown only for a successful reply with a product object',
-      replyFor(VALID.productDetail),
-      readProductReply,
+      'product detail: shown for a readable successful reply, nothing for a refusal, a failure otherwise',
+      replyFor(productDetail),
       (reply) => {
-        const product = keyOf(reply, 'product');
-        if (keyOf(reply, '_status') !== 1 || !isObject(product)) return null;
-        const saleUrl = keyOf(reply, 'sale_url');
-        return {
-          product,
-          content: Array.isArray(product.content) ? product.content : [],
-          saleUrl: typeof saleUrl === 'string' ? saleUrl : '',
-        };
+        try {
+          return readProductReply(reply);
+        } catch {
+          return 'failed';
+        }
+      },
+      (reply) => {
+        if (keyOf(reply, '_status') !== 1) return null;
+        if (!readable(productDetail, reply)) return 'failed';
+        const { product, sale_url: saleUrl } = decodedReply(productDetail, reply);
+        return { product, saleUrl };
       },
     ],
   ];
@@ -228,16 +237,14 @@ describe('post detail', () => {
   it('shows a readable post; a refusal toasts and closes; an unreadable success is a failure to retry', async () => {
     const detail = jest.spyOn(API, 'postDetail');
     await fc.assert(
-      fc.asyncProperty(replyFor(VALID.postDetail), async (reply) => {
+      fc.asyncProperty(replyFor(postDetail), async (reply) => {
         freshModel();
         detail.mockResolvedValue(reply);
         await model.initPage();
-        const post = keyOf(reply, 'post');
-        const comments = keyOf(reply, 'comments');
         const refused = keyOf(reply, '_status') !== 1;
-        const shown = !refused && isObject(post) && isRecordList(comments);
-        expect(model.post).toBe(shown ? post : null);
-        expect(model.comments).toEqual(shown ? comments : []);
+        const shown = !refused && readable(postDetail, reply) ? decodedReply(postDetail, reply) : null;
+        expect(model.post).toEqual(shown?.post ?? null);
+        expect(model.comments).toEqual(shown?.comments ?? []);
         expect(model.failure !== null).toBe(!shown && !refused);
         expect(toast.mock.calls).toEqual(refused ? [[refusalText(reply, '加载失败')]] : []);
         expect(close).toHaveBeenCalledTimes(refused ? 1 : 0);
@@ -248,9 +255,9 @@ describe('post detail', () => {
 
   it('keeps the typed comment unless the server took it, and reloads only then', async () => {
     const send = jest.spyOn(API, 'sendComment');
-    const detail = jest.spyOn(API, 'postDetail').mockResolvedValue(VALID.postDetail);
+    const detail = jest.spyOn(API, 'postDetail').mockResolvedValue({ _status: 1, post: LISTS[2].record, comments: [] });
     await fc.assert(
-      fc.asyncProperty(replyFor(VALID.envelope), async (reply) => {
+      fc.asyncProperty(replyFor(sendComment), async (reply) => {
         freshModel();
         detail.mockClear();
         send.mockResolvedValue(reply);
@@ -270,18 +277,17 @@ describe('post detail', () => {
     const launch = jest.spyOn(Utils, 'launchUrl').mockResolvedValue(undefined);
     jest.spyOn(launcher, 'canOpen').mockResolvedValue(true);
     await fc.assert(
-      fc.asyncProperty(replyFor(VALID.contact), async (reply) => {
+      fc.asyncProperty(replyFor(postContact), async (reply) => {
         freshModel();
         launch.mockClear();
         contactReply.mockResolvedValue(reply);
         await model.contact();
         const success = keyOf(reply, '_status') === 1;
-        const contact = keyOf(reply, 'contact');
-        const telephone = keyOf(contact, 'telephone');
-        const dials = success && typeof telephone === 'string' && telephone !== '';
+        const telephone = success && readable(postContact, reply) ? decodedReply(postContact, reply).contact.telephone : null;
+        const dials = telephone !== null && telephone !== '';
         expect(toast.mock.calls).toEqual(success ? [] : [[refusalText(reply, '获取联系电话失败')]]);
         expect(launch.mock.calls).toEqual(dials ? [[`tel:${telephone}`]] : []);
-        expect(model.noPhoneDialog).toBe(success && isObject(contact) && !dials);
+        expect(model.noPhoneDialog).toBe(telephone === '');
       }),
       { numRuns: 500 },
     );
@@ -291,23 +297,20 @@ describe('post detail', () => {
     const shareReply = jest.spyOn(API, 'sharePost');
     const share = jest.spyOn(wechat, 'shareWebpage').mockResolvedValue(undefined);
     await fc.assert(
-      fc.asyncProperty(replyFor(VALID.share), async (reply) => {
+      fc.asyncProperty(replyFor(sharePost), async (reply) => {
         freshModel();
         share.mockClear();
         shareReply.mockResolvedValue(reply);
         await model.share();
-        const fields = keyOf(reply, 'share');
-        const [url, title, thumbnail, description] = ['url', 'title', 'thumbnail', 'description'].map((key) => keyOf(fields, key));
-        const shares =
-          keyOf(reply, '_status') === 1 && [url, title, thumbnail].every((value) => typeof value === 'string');
-        const expected = {
-          webpageUrl: url,
-          title,
-          description: typeof description === 'string' ? description : url,
-          thumbImageUrl: thumbnail,
+        const fields = keyOf(reply, '_status') === 1 && readable(sharePost, reply) ? decodedReply(sharePost, reply).share : null;
+        const expected = fields && {
+          webpageUrl: fields.url,
+          title: fields.title,
+          description: fields.description ?? fields.url,
+          thumbImageUrl: fields.thumbnail,
           scene: 'session',
         };
-        expect(share.mock.calls).toEqual(shares ? [[expected]] : []);
+        expect(share.mock.calls).toEqual(expected ? [[expected]] : []);
         expect(toast.mock.calls).toEqual(keyOf(reply, '_status') === 1 ? [] : [[refusalText(reply, '分享失败')]]);
       }),
       { numRuns: 500 },
@@ -336,7 +339,7 @@ describe('login', () => {
   it('moves on to the code only when the server says it sent one', async () => {
     const post = jest.spyOn(API, 'post');
     await fc.assert(
-      fc.asyncProperty(replyFor(VALID.envelope), async (reply) => {
+      fc.asyncProperty(replyFor(phoneCode), async (reply) => {
         freshFlow(LoginStep.phone);
         post.mockResolvedValue(reply);
         await flow.getCode();
@@ -354,15 +357,15 @@ describe('login', () => {
   it('signs in only with a readable user; otherwise tells why, keeps the code and lets the user try again', async () => {
     const login = jest.spyOn(API, 'login');
     await fc.assert(
-      fc.asyncProperty(replyFor(VALID.login), async (reply) => {
+      fc.asyncProperty(replyFor(loginOperation), async (reply) => {
         freshFlow(LoginStep.code);
         flow.code = '1234';
         login.mockResolvedValue(reply);
         await flow.onLogin();
         await settle();
-        const record = keyOf(reply, 'user');
         const success = keyOf(reply, '_status') === 1;
-        if (success && isUserRecord(record)) {
+        if (success && readable(loginOperation, reply)) {
+          const record = decodedReply(loginOperation, reply).user;
           expect(user.apiToken).toBe(record.api_token ?? null);
           expect(store.get('js_user')).toBe(JSON.stringify(user.toJson()));
           const asksName = record.realname === '';
@@ -383,7 +386,7 @@ describe('login', () => {
   it('keeps the nickname unless the server took it', async () => {
     const update = jest.spyOn(API, 'updateUser');
     await fc.assert(
-      fc.asyncProperty(replyFor(VALID.envelope), async (reply) => {
+      fc.asyncProperty(replyFor(updateUser), async (reply) => {
         freshFlow(LoginStep.name);
         flow.nickname.setName('香蕉阿明');
         update.mockResolvedValue(reply);
@@ -410,12 +413,16 @@ describe('account tab', () => {
     user = new User();
     user.login(RECORD);
     global = new Global();
-    global.meals = [...MEALS];
+    global.meals = [...MEAL_RECORDS];
     state = new PersonPageState(user, global, jest.fn());
     await settle();
   }
 
   afterEach(() => state.dispose());
+
+  function assertRecord(record: unknown): asserts record is JsonObject {
+    expect(isObject(record)).toBe(true);
+  }
 
   /** The stored form of a record: the seven keys, a missing one as null. */
   const storedForm = (record: JsonObject) => {
@@ -427,7 +434,7 @@ describe('account tab', () => {
   it('a refresh replaces the user only with a readable record that keeps a token, and leaves the stored one otherwise', async () => {
     const refresh = jest.spyOn(API, 'user');
     await fc.assert(
-      fc.asyncProperty(replyFor(VALID.user), async (reply) => {
+      fc.asyncProperty(replyFor(userOperation), async (reply) => {
         await freshState();
         const before = store.get('js_user');
         refresh.mockResolvedValue(reply);
@@ -435,7 +442,8 @@ describe('account tab', () => {
         await settle();
         const record = keyOf(reply, 'user');
         // Only the user signs out: a refresh without a token changes nothing.
-        if (isUserRecord(record) && typeof record.api_token === 'string' && record.api_token !== '') {
+        if (readable(userOperation, reply) && fits(UserRecord, record) && typeof keyOf(record, 'api_token') === 'string' && keyOf(record, 'api_token') !== '') {
+          assertRecord(record);
           const expected = storedForm(record);
           await settle();
           expect(user.toJson()).toEqual(expected);
@@ -453,13 +461,13 @@ describe('account tab', () => {
   it('the plans are replaced only by a list of meal records', async () => {
     const meals = jest.spyOn(API, 'vipMeals');
     await fc.assert(
-      fc.asyncProperty(replyFor(VALID.vipMeals), async (reply) => {
+      fc.asyncProperty(replyFor(vipMeals), async (reply) => {
         await freshState();
         meals.mockResolvedValue(reply);
         global.getVipMeals();
         await settle();
-        const list = keyOf(reply, 'meals');
-        expect(global.meals).toEqual(isRecordList(list) ? list : MEALS);
+        const list = readable(vipMeals, reply) ? decodedReply(vipMeals, reply).meals : null;
+        expect(global.meals).toEqual(list ?? MEAL_RECORDS);
         state.dispose();
       }),
       { numRuns: 500 },
@@ -468,9 +476,9 @@ describe('account tab', () => {
 
   it('tells a binding as done only when the server confirmed it', async () => {
     const bind = jest.spyOn(API, 'bindWechat');
-    const refresh = jest.spyOn(API, 'user').mockResolvedValue(VALID.user);
+    const refresh = jest.spyOn(API, 'user').mockResolvedValue({ _status: 1, user: RECORD });
     await fc.assert(
-      fc.asyncProperty(replyFor(VALID.envelope), async (reply) => {
+      fc.asyncProperty(replyFor(CONTRACT.bindWechat), async (reply) => {
         await freshState();
         refresh.mockClear();
         bind.mockResolvedValue(reply);
@@ -488,21 +496,16 @@ describe('account tab', () => {
   it('pays only an order whose pay_params are complete, with an integer timestamp', async () => {
     const order = jest.spyOn(API, 'unifyOrder');
     const pay = jest.spyOn(wechat, 'pay').mockResolvedValue(undefined);
-    const TEXTS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'sign'];
     await fc.assert(
-      fc.asyncProperty(replyFor(VALID.unifyOrder), async (reply) => {
+      fc.asyncProperty(replyFor(unifyOrder), async (reply) => {
         await freshState();
         pay.mockClear();
         order.mockResolvedValue(reply);
         await state.wechatPay(1);
-        const params = keyOf(reply, 'pay_params');
-        const pays =
-          keyOf(reply, '_status') === 1 &&
-          isObject(params) &&
-          TEXTS.every((key) => typeof params[key] === 'string') &&
-          Number.isInteger(params.timestamp);
+        const pays = keyOf(reply, '_status') === 1 && readable(unifyOrder, reply);
         expect(order).toHaveBeenLastCalledWith('1');
         if (pays) {
+          const params = decodedReply(unifyOrder, reply).pay_params;
           expect(pay).toHaveBeenCalledWith({
             appId: params.appid,
             partnerId: params.partnerid,

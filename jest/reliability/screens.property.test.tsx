@@ -7,21 +7,23 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { createModels } from '@/main';
-import { rememberGrower } from '@/models/grower_lookup';
+import { rememberGrower } from '@/models/growers';
 import * as home from '@/models/home';
-import { HOME_PAYLOAD } from '@/models/home.fixture';
 import { launcher } from '@/platform/launcher';
 import { wechat } from '@/platform/wechat';
 import { API } from '@/services/api';
-import { isObject, textForm, type JsonObject } from '@/services/json';
+import { isObject } from '@/services/json';
+import { articleDetail } from '@contract/articles';
+import { GrowerRecord, growerPosts as growerPostsOperation } from '@contract/growers';
+import { home as homeOperation } from '@contract/home';
+import { CommentRecord, postContact, postDetail, PostRecord, sendComment, sendLike, sharePost } from '@contract/posts';
+import { productDetail } from '@contract/products';
 import { Utils } from '@/services/utils';
 import { InfoTile } from '@/widgets/info_tile';
-import { jsonValue, recordLike, replyFor } from '../arbitraries';
+import { fromSchema, jsonValue, recordLike, replyFor } from '../arbitraries';
 import { renderApp } from '../test-utils';
 import { caseRunner, screenRuns, settle } from './screen_runs';
-import {
-  COMMENTS, GROWER, homeLoads, isRecordList, keyOf, messageOf, POST, PRODUCT, refusalText, VALID,
-} from './valid_replies';
+import { decoded, decodedReply, fits, keyOf, messageOf, POST, PRODUCT, readable, refusalText } from './valid_replies';
 
 const shown = caseRunner();
 let toast: jest.SpyInstance;
@@ -47,13 +49,13 @@ describe('home tab', () => {
     const HomeData = home.HomeModel().constructor as new () => home.HomeModel;
     const current = jest.spyOn(home, 'HomeModel');
     await fc.assert(
-      fc.asyncProperty(replyFor(HOME_PAYLOAD), async (payload) => {
+      fc.asyncProperty(replyFor(homeOperation), async (payload) => {
         homeReply.mockResolvedValue(payload);
         current.mockReturnValue(new HomeData());
         await shown(
           () => onTab(0),
           () => {
-            const loads = homeLoads(payload);
+            const loads = readable(homeOperation, payload);
             expect(screen.queryByText('国内种植') !== null).toBe(loads);
             expect(screen.queryByRole('button', { name: '点击重试' }) !== null).toBe(!loads);
           },
@@ -68,7 +70,7 @@ describe('article opener', () => {
   it('opens only a readable article, sends a non-member to the account tab, and otherwise toasts and offers a retry', async () => {
     const detail = jest.spyOn(API, 'articleDetail');
     await fc.assert(
-      fc.asyncProperty(replyFor(VALID.articleDetail), async (reply) => {
+      fc.asyncProperty(replyFor(articleDetail), async (reply) => {
         toast.mockClear();
         detail.mockResolvedValue(reply);
         const models = createModels();
@@ -80,9 +82,9 @@ describe('article opener', () => {
             if (success && isObject(article) && article.can_visit !== 1) {
               expect(toast.mock.calls).toEqual([['请先开通会员']]);
               expect(models.navigation.index).toBe(3);
-            } else if (success && isObject(article) && typeof article.visit_url === 'string') {
+            } else if (success && readable(articleDetail, reply)) {
               expect(toast).not.toHaveBeenCalled();
-              expect(header(typeof article.title === 'string' ? article.title : '')).toBeOnTheScreen();
+              expect(header(decodedReply(articleDetail, reply).article.title)).toBeOnTheScreen();
               expect(screen.getByRole('button', { name: '分享' })).toBeOnTheScreen();
             } else {
               expect(toast.mock.calls).toEqual([[success ? '网络异常' : messageOf(reply, '网络异常', '_err_msg')]]);
@@ -102,7 +104,7 @@ describe('post detail', () => {
     jest.spyOn(API, 'posts').mockResolvedValue({ _status: 1, posts: { data: [POST], next_page_url: null } });
     const detail = jest.spyOn(API, 'postDetail');
     await fc.assert(
-      fc.asyncProperty(replyFor(VALID.postDetail), async (reply) => {
+      fc.asyncProperty(replyFor(postDetail), async (reply) => {
         toast.mockClear();
         detail.mockResolvedValue(reply);
         await shown(
@@ -110,14 +112,13 @@ describe('post detail', () => {
           async () => {
             fireEvent.press(screen.getByRole('button', { name: String(POST.content) }));
             await settle();
-            const post = keyOf(reply, 'post');
             const refused = keyOf(reply, '_status') !== 1;
             if (refused) {
               expect(toast.mock.calls).toEqual([[refusalText(reply, '加载失败')]]);
               expect(header('加载中 ...')).toBeNull();
               expect(header('香蕉圈')).toBeOnTheScreen();
-            } else if (isObject(post) && isRecordList(keyOf(reply, 'comments'))) {
-              expect(header(`${textForm(post.publisher_nickname)}的发布`)).toBeOnTheScreen();
+            } else if (readable(postDetail, reply)) {
+              expect(header(`${decodedReply(postDetail, reply).post.publisher_nickname}的发布`)).toBeOnTheScreen();
             } else {
               expect(header('加载中 ...')).toBeOnTheScreen();
               expect(screen.getByRole('button', { name: '点击重试' })).toBeOnTheScreen();
@@ -129,17 +130,17 @@ describe('post detail', () => {
     );
   });
 
-  /** A post to act on: its values broken, but a post record with a list of comment records. */
-  const detailOfBrokenRecords = fc
-    .tuple(recordLike(POST), fc.array(recordLike(COMMENTS[1]), { maxLength: 3 }))
-    .map(([post, comments]) => ({ _status: 1, post: { ...post, id: 5 }, comments }));
+  /** A post to act on: any post record with any comment records the contract allows. */
+  const detailOfDrawnRecords = fc
+    .tuple(fromSchema(PostRecord), fc.array(fromSchema(CommentRecord), { maxLength: 3 }))
+    .map(([post, comments]) => ({ _status: 1, post: { ...(post as object), id: 5 }, comments }));
 
   const actions = fc.record({
-    detail: detailOfBrokenRecords,
-    like: replyFor(VALID.envelope),
-    comment: replyFor(VALID.envelope),
-    contact: replyFor(VALID.contact),
-    share: replyFor(VALID.share),
+    detail: detailOfDrawnRecords,
+    like: replyFor(sendLike),
+    comment: replyFor(sendComment),
+    contact: replyFor(postContact),
+    share: replyFor(sharePost),
   });
 
   it('likes, comments, calls and shares with generated replies, keeping the typed comment until it is taken', async () => {
@@ -158,16 +159,17 @@ describe('post detail', () => {
         comment.mockResolvedValue(replies.comment);
         contact.mockResolvedValue(replies.contact);
         share.mockResolvedValue(replies.share);
-        const post: JsonObject = replies.detail.post;
+        const post = decoded(PostRecord, replies.detail.post);
         await shown(
           () => renderApp({ name: 'InfoDetail', params: { id: 5 } }),
           async () => {
-            expect(header(`${textForm(post.publisher_nickname)}的发布`)).toBeOnTheScreen();
+            expect(header(`${post.publisher_nickname}的发布`)).toBeOnTheScreen();
             const liked = keyOf(replies.like, '_status') === 1;
-            const likes = typeof post.total_like === 'number' ? post.total_like : 0;
-            fireEvent.press(screen.getByRole('button', { name: likes === 0 ? '赞' : `${likes}赞` }));
+            const likes = post.total_like;
+            const likeLabel = (count: number) => (count === 0 ? '赞' : `${count}赞`);
+            fireEvent.press(screen.getByRole('button', { name: likeLabel(likes) }));
             await settle();
-            expect(screen.getByRole('button', { name: liked ? `${likes + 1}赞` : likes === 0 ? '赞' : `${likes}赞` })).toBeOnTheScreen();
+            expect(screen.getByRole('button', { name: likeLabel(liked ? likes + 1 : likes) })).toBeOnTheScreen();
             expect(toast.mock.calls).toEqual(liked ? [] : [[refusalText(replies.like, '点赞失败')]]);
 
             toast.mockClear();
@@ -179,21 +181,17 @@ describe('post detail', () => {
             expect(detail).toHaveBeenCalledTimes(taken ? 2 : 1);
             expect(toast.mock.calls).toEqual(taken ? [] : [[refusalText(replies.comment, '评论失败')]]);
 
-            const contactObject = keyOf(replies.contact, 'contact');
-            const telephone = keyOf(contactObject, 'telephone');
             const contactTaken = keyOf(replies.contact, '_status') === 1;
-            const dials = contactTaken && typeof telephone === 'string' && telephone !== '';
+            const telephone =
+              contactTaken && readable(postContact, replies.contact) ? decodedReply(postContact, replies.contact).contact.telephone : null;
             toast.mockClear();
             fireEvent.press(screen.getByRole('button', { name: '联系' }));
             await settle();
-            expect(screen.queryByText('该用户未填写联系电话') !== null).toBe(contactTaken && isObject(contactObject) && !dials);
+            expect(screen.queryByText('该用户未填写联系电话') !== null).toBe(telephone === '');
             expect(toast.mock.calls).toEqual(contactTaken ? [] : [[refusalText(replies.contact, '获取联系电话失败')]]);
             if (screen.queryByText('该用户未填写联系电话') !== null) fireEvent.press(screen.getByRole('button', { name: '关闭' }));
 
-            const fields = keyOf(replies.share, 'share');
-            const shares =
-              keyOf(replies.share, '_status') === 1 &&
-              ['url', 'title', 'thumbnail'].every((key) => typeof keyOf(fields, key) === 'string');
+            const shares = keyOf(replies.share, '_status') === 1 && readable(sharePost, replies.share);
             toast.mockClear();
             fireEvent.press(screen.getByRole('button', { name: '分享' }));
             await settle();
@@ -209,21 +207,23 @@ describe('post detail', () => {
 });
 
 describe('product detail', () => {
-  it('shows a readable product with any content blocks, and otherwise goes back to the shop', async () => {
+  it('shows a readable product, goes back to the shop on a refusal, and offers a retry for a reply it cannot read', async () => {
     jest.spyOn(API, 'products').mockResolvedValue({ _status: 1, products: { data: [PRODUCT], next_page_url: null } });
     const detail = jest.spyOn(API, 'productDetail');
     await fc.assert(
-      fc.asyncProperty(replyFor(VALID.productDetail), async (reply) => {
+      fc.asyncProperty(replyFor(productDetail), async (reply) => {
         detail.mockResolvedValue(reply);
         await shown(
           () => onTab(2),
           async () => {
             fireEvent.press(screen.getByRole('button', { name: '香蕉专用复合肥 40kg ¥ 168.00 /袋' }));
             await settle();
-            const readable = keyOf(reply, '_status') === 1 && isObject(keyOf(reply, 'product'));
-            expect(screen.queryByText('详情') !== null).toBe(readable);
-            expect(screen.queryByRole('button', { name: '联系购买' }) !== null).toBe(readable);
-            if (!readable) expect(header('农资商城')).toBeOnTheScreen();
+            const refused = keyOf(reply, '_status') !== 1;
+            const shown = !refused && readable(productDetail, reply);
+            expect(screen.queryByText('详情') !== null).toBe(shown);
+            expect(screen.queryByRole('button', { name: '联系购买' }) !== null).toBe(shown);
+            if (refused) expect(header('农资商城')).toBeOnTheScreen();
+            if (!refused && !shown) expect(screen.getByRole('button', { name: '点击重试' })).toBeOnTheScreen();
           },
         );
       }),
@@ -233,31 +233,30 @@ describe('product detail', () => {
 });
 
 describe('grower detail', () => {
-  it('shows any grower record, its posts only from a readable posts reply, and a retry for any other', async () => {
+  it('shows any grower record its list could read, its posts only from a readable posts reply, and a retry for any other', async () => {
     const posts = jest.spyOn(API, 'growerPosts');
     await fc.assert(
-      fc.asyncProperty(recordLike(GROWER), fc.oneof(replyFor(VALID.growerPosts), jsonValue), async (grower, reply) => {
+      fc.asyncProperty(recordLike(GrowerRecord), fc.oneof(replyFor(growerPostsOperation), jsonValue), async (grower, reply) => {
+        // The list fails on a record that does not fit: no tile opens it.
+        if (!fits(GrowerRecord, grower)) return;
+        const record = decoded(GrowerRecord, grower);
         posts.mockClear().mockResolvedValue(reply);
         await shown(
           () => {
-            // The list that showed the record keeps it for the detail, whatever its id.
-            rememberGrower({ ...grower, id: GROWER.id });
-            return renderApp({ name: 'GrowerDetailPage', params: { id: GROWER.id } });
+            rememberGrower(record);
+            return renderApp({ name: 'GrowerDetailPage', params: { userId: record.user.id } });
           },
           async () => {
-            expect(header(`基地主:${textForm(grower.name)}`)).toBeOnTheScreen();
+            expect(header(`基地主:${record.name}`)).toBeOnTheScreen();
             expect(screen.getByRole('button', { name: '立即联系' })).toBeOnTheScreen();
             fireEvent.press(screen.getByRole('tab', { name: '基地动态' }));
             await settle();
-            const userId = keyOf(grower.user, 'id');
-            const asked = typeof userId === 'number' && Number.isInteger(userId);
-            const data = keyOf(keyOf(reply, 'posts'), 'data');
-            const readable = !asked || isRecordList(data);
-            const count = asked && isRecordList(data) ? data.length : 0;
-            expect(posts).toHaveBeenCalledTimes(asked ? 1 : 0);
+            const readsPosts = readable(growerPostsOperation, reply);
+            const count = readsPosts ? decodedReply(growerPostsOperation, reply).posts.data.length : 0;
+            expect(posts).toHaveBeenCalledTimes(1);
             expect(screen.UNSAFE_queryAllByType(InfoTile)).toHaveLength(count);
-            expect(screen.queryByText('暂无信息') !== null).toBe(readable && count === 0);
-            expect(screen.queryByRole('button', { name: '点击重试' }) !== null).toBe(!readable);
+            expect(screen.queryByText('暂无信息') !== null).toBe(readsPosts && count === 0);
+            expect(screen.queryByRole('button', { name: '点击重试' }) !== null).toBe(!readsPosts);
           },
         );
       }),

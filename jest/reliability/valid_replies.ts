@@ -1,37 +1,50 @@
 /*
- * A valid reply for every reader of the app, which the generators break, and the
- * rules that tell a readable reply from a bad one, as the backend's records define them.
+ * Valid replies for the readers of the app, which the generators break, and what tells a
+ * readable reply from a bad one: the contract's schemas (contract/), checked with TypeBox's
+ * own `Value`, not with the app's reader, so that the two are held against each other.
  */
-import { ARTICLE } from '@/models/home.fixture';
-import { userRecord } from '@/models/user.fixture';
-import { GROWER } from '@/pages/grower.fixture';
+import { Type, type StaticDecode, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import type { Operation } from '@contract/fields';
+import { Paged } from '@contract/fields';
+import { GrowerRecord } from '@contract/growers';
+import { ArticleRecord } from '@contract/home';
+import { PostRecord } from '@contract/posts';
+import { ProductRecord } from '@contract/products';
+import { MealRecord } from '@contract/tool';
+import { ARTICLE, GROWER, postRecord } from '../factories';
 import { isObject, type JsonObject, type JsonValue } from '@/services/json';
 
 export { ARTICLE, GROWER };
 
-export const POST: JsonObject = {
+export const POST = postRecord({
   id: 5,
   publisher_avatar: 'https://img.example.com/a.png',
   publisher_nickname: '阿明',
-  created_at: '2024-05-01 08:00:00',
   content: '今天开割，欢迎来看货',
   pictures: ['https://img.example.com/p1.jpg', 'https://img.example.com/p2.jpg'],
   total_like: 3,
   total_comment: 2,
-};
+});
 
 export const COMMENTS: JsonObject[] = [
   { from_user_id: 7, from_user_nickname: '老李', to_user_id: 0, to_user_nickname: null, content: '好蕉' },
   { from_user_id: 9, from_user_nickname: '小王', to_user_id: 7, to_user_nickname: '老李', content: '多少钱一斤' },
 ];
 
-export const PRODUCT: JsonObject = {
+/** A product as the shop's grid receives it. */
+const PRODUCT_CELL: JsonObject = {
   id: 7,
   cover_url: 'https://img.example.com/product/7.png',
   title: '香蕉专用复合肥 40kg',
   price: '168.00',
-  original_price: '200.00',
   unit: '袋',
+};
+
+/** The same product as its detail receives it. */
+export const PRODUCT: JsonObject = {
+  ...PRODUCT_CELL,
+  original_price: '200.00',
   total_view: 128,
   content: [
     { type: 'header', data: { text: '产品介绍' } },
@@ -40,89 +53,53 @@ export const PRODUCT: JsonObject = {
   ],
 };
 
-export const MEALS: JsonObject[] = [
+export const MEALS = [
   { id: 1, title: '月度会员', price: 30 },
   { id: 2, title: '季度会员', price: 80 },
 ];
 
-export const PAY_PARAMS: JsonObject = {
-  appid: 'wxd0e1f2a3b4c5d6e7',
-  partnerid: '1900000109',
-  prepayid: 'wx201410272009395522657a690389285100',
-  package: 'Sign=WXPay',
-  noncestr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
-  timestamp: 1712345678,
-  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-};
-
-const ok = (body: JsonObject = {}): JsonObject => ({ _status: 1, ...body });
-
-export const VALID = {
-  envelope: ok(),
-  articleDetail: ok({ article: { can_visit: 1, visit_url: 'https://site.example.com/articles/31.html', title: '本周蕉价' } }),
-  ads: ok({ ad: { position: 'APP_CATE_AD_12', content: 'https://img.example.com/ad.png' } }),
-  growerPosts: ok({ posts: { data: [POST], next_page_url: null } }),
-  postDetail: ok({ post: POST, comments: COMMENTS }),
-  contact: ok({ contact: { telephone: '13912345678' } }),
-  share: ok({
-    share: {
-      url: 'https://site.example.com/pages/posts/5.html',
-      title: '阿明的发布 - 丰禾果讯',
-      thumbnail: 'https://site.example.com/images/share_thumb.png',
-      description: '今天开割',
-    },
-  }),
-  productDetail: ok({ product: PRODUCT, sale_url: 'https://site.example.com/pages/products/7.html' }),
-  login: ok({ user: { ...userRecord(), realname: '阿明' } }),
-  user: ok({ user: userRecord() }),
-  vipMeals: ok({ meals: MEALS }),
-  unifyOrder: ok({ pay_params: PAY_PARAMS }),
-};
-
-/** The records of a page list, one per list that pages through the backend. */
-export const LISTS = [
-  { field: 'articles', record: ARTICLE as JsonObject },
-  { field: 'growers', record: GROWER as JsonObject },
-  { field: 'posts', record: POST },
-  { field: 'products', record: PRODUCT },
+/** The records of a page list, one per list that pages through the backend, with their schemas. */
+export const LISTS: { field: string; record: JsonObject; schema: TSchema }[] = [
+  { field: 'articles', record: ARTICLE, schema: ArticleRecord },
+  { field: 'growers', record: GROWER, schema: GrowerRecord },
+  { field: 'posts', record: POST, schema: PostRecord },
+  { field: 'products', record: PRODUCT_CELL, schema: ProductRecord },
 ];
 
-export function isRecordList(value: unknown): value is JsonObject[] {
-  return Array.isArray(value) && value.every(isObject);
+/** Whether `value` fits `schema`, as TypeBox checks it. */
+export function fits(schema: TSchema, value: unknown): boolean {
+  return Value.Check(schema, value);
 }
+
+/** What a reader makes of `value`: the keys `schema` names, decoded (text forms as text). */
+export function decoded<T extends TSchema>(schema: T, value: unknown): StaticDecode<T> {
+  return Value.Decode(schema, Value.Clean(schema, structuredClone(value)));
+}
+
+/** Whether `reply` holds the keys of `op`'s reply as its schema says ("_status" aside). */
+export function readable(op: Operation, reply: unknown): boolean {
+  return fits(Type.Omit(op.reply, ['_status']), reply);
+}
+
+/** The keys of `op`'s reply in `reply`, as the app reads them. */
+export function decodedReply<O extends Operation>(op: O, reply: unknown) {
+  return decoded(Type.Omit(op.reply, ['_status']), reply) as Omit<StaticDecode<O['reply']>, '_status'>;
+}
+
+/** The plans of a "meals" list, as the app keeps them. */
+export const MEAL_RECORDS = decoded(Type.Array(MealRecord), MEALS);
 
 export function keyOf(value: unknown, key: string): unknown {
   return isObject(value) ? value[key] : undefined;
 }
 
-/** A successful page: a list of records under "data"; more follow unless "next_page_url" is null or missing. */
-export function readablePage(reply: JsonValue, field: string): { data: JsonObject[]; more: boolean } | null {
+/** A successful page of `record`s under `field`: its records as read, and whether more follow. */
+export function readablePage(reply: JsonValue, field: string, record: TSchema): { data: unknown[]; more: boolean } | null {
   const list = keyOf(reply, field);
-  if (keyOf(reply, '_status') !== 1 || !isObject(list) || !isRecordList(list.data)) return null;
-  return { data: list.data, more: list.next_page_url !== null && list.next_page_url !== undefined };
-}
-
-const USER_TEXTS = ['nickname', 'avatar', 'phone', 'vip_expire_cn', 'api_token'];
-const USER_INTS = ['is_vip', 'is_bind_wechat'];
-
-/** A user record whose seven keys are texts and integers, each possibly missing or null. */
-export function isUserRecord(value: unknown): value is JsonObject {
-  if (!isObject(value)) return false;
-  const absent = (key: string) => value[key] === undefined || value[key] === null;
-  return (
-    USER_TEXTS.every((key) => absent(key) || typeof value[key] === 'string') &&
-    USER_INTS.every((key) => absent(key) || Number.isInteger(value[key]))
-  );
-}
-
-const HOME_LISTS = ['articles', 'ad_agents', 'ad_cates'];
-const HOME_OBJECTS = ['ad_video', 'agency', 'job', 'landout', 'landneed', 'landtrust', 'ask', 'consult', 'forwarder'];
-
-/** A home payload that loads: its lists hold records and its services are objects. */
-export function homeLoads(payload: JsonValue): boolean {
-  return (
-    HOME_LISTS.every((key) => isRecordList(keyOf(payload, key))) && HOME_OBJECTS.every((key) => isObject(keyOf(payload, key)))
-  );
+  const page = Paged(record);
+  if (keyOf(reply, '_status') !== 1 || !fits(page, list)) return null;
+  const { data, next_page_url: next } = decoded(page, list);
+  return { data, more: next !== null && next !== undefined };
 }
 
 /** The "_error_msg" the user is told, or the screen's own text when the reply holds none. */

@@ -28,6 +28,14 @@ export function isPictureKind(kind: string): kind is PictureKind {
   return Object.hasOwn(PICTURE_SIZES, kind);
 }
 
+/** The size a demo picture is drawn at, from its path; null for any other path. */
+export function demoPictureSize(path: string): { width: number; height: number } | null {
+  const [, kind] = /^\/images\/([a-z]+)\/\d+\.png$/.exec(path) ?? [];
+  if (kind === undefined || !isPictureKind(kind)) return null;
+  const [width, height] = PICTURE_SIZES[kind];
+  return { width, height };
+}
+
 const GREENS: Rgb[] = [[46, 125, 50], [67, 160, 71], [104, 159, 56], [27, 94, 32], [124, 179, 66]];
 const YELLOWS: Rgb[] = [[253, 216, 53], [255, 235, 59], [255, 202, 40], [249, 168, 37]];
 const SKIES: Rgb[] = [[232, 245, 233], [255, 248, 225], [241, 248, 233], [224, 242, 241]];

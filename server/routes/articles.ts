@@ -19,7 +19,7 @@ export function registerArticleRoutes(app: FastifyInstance, ctx: AppContext): vo
   const visitUrl = (article: ArticleRow, canVisit: boolean) => {
     const page = ctx.publicUrl(articlePagePath(article.id));
     if (!article.members_only) return page;
-    return canVisit ? `${page}?${signedArticleQuery(ctx.pageSecret, article.id, ctx.clock())}` : '';
+    return canVisit ? `${page}?${signedArticleQuery(ctx.pageSecret, article.id, ctx.clock(), ctx.limits.signedLinkSeconds)}` : '';
   };
 
   api.route({

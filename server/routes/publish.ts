@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
+import { buffer } from 'node:stream/consumers';
 import { pipeline } from 'node:stream/promises';
 import { requireUser } from '../auth';
 import { pictureUrl, type AppContext } from '../context';
@@ -11,6 +12,7 @@ import { IdText } from '../../contract/fields';
 import { VISIBLE } from '../../contract/posts';
 import { ok, refuse, routeOf } from '../http/reply';
 import { isPictureType, type PictureType } from '../images/picture_header';
+import { CACHE_FOREVER, sendPicture } from '../images/picture_reply';
 import { reencodePicture, type UploadedPicture } from '../images/uploaded_picture';
 import type { Window } from '../store/limits';
 import { postRecord, type NewPost } from '../store/posts';
@@ -108,20 +110,23 @@ async function readNewPost(
   return { post: { userId, cateId, content, pictures: rows.map(uploadPath), contactPhone: phone }, uploadIds: rows.map((row) => row.id) };
 }
 
-async function sendUpload(uploads: Uploads, file: string, reply: FastifyReply): Promise<FastifyReply> {
+async function sendUpload(uploads: Uploads, file: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const row = await uploads.find(file.split('.')[0]);
   if (!row || uploadPath(row) !== `/uploads/${file}`) {
     return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
   }
-  return reply
-    .type(row.type)
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'public, max-age=31536000, immutable')
-    .send(uploads.open(row));
+  // An upload's id names its content: it never changes.
+  return sendPicture(request, reply, {
+    key: `upload ${row.id}`,
+    type: row.type,
+    original: () => buffer(uploads.open(row)),
+    cacheControl: CACHE_FOREVER,
+  });
 }
 
 /**
- * Publishing from the app: picture uploads and new posts (docs/api.md).
+ * Publishing from the app: picture uploads and new posts, and the uploads at the widths the
+ * app asks for (docs/api.md).
  */
 export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uploads): Promise<void> {
   const { limits, clock } = ctx;
@@ -154,7 +159,7 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
     }
   }
 
-  app.get<{ Params: { file: string } }>('/uploads/:file', async (request, reply) => sendUpload(uploads, request.params.file, reply));
+  app.get<{ Params: { file: string } }>('/uploads/:file', async (request, reply) => sendUpload(uploads, request.params.file, request, reply));
 
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...routeOf(publishPost),

@@ -6,7 +6,7 @@ import { precompress } from '../../scripts/precompress';
 import { startTestServer, tempDir, type Envelope, type PostsReply, type TestServer } from './helpers';
 
 let server: TestServer;
-const INDEX = '<!DOCTYPE html><html><body><div id="root">丰禾果讯 web</div></body></html>';
+const INDEX = '<!DOCTYPE html><html><head><title>丰禾果讯</title></head><body><div id="root">丰禾果讯 web</div></body></html>';
 
 before(async () => {
   const webDir = tempDir('web');
@@ -23,7 +23,7 @@ after(async () => {
 
 describe('one origin', () => {
   it('serves the web build at /, its files, and index.html for the routes of the web app', async () => {
-    for (const route of ['/', '/login', '/posts/12']) {
+    for (const route of ['/', '/login', '/community']) {
       const page = await server.call(route);
       assert.equal(page.status, 200, route);
       assert.equal(page.text, INDEX, route);
@@ -65,8 +65,12 @@ describe('one origin', () => {
     assert.ok(reply.body.posts.next_page_url?.startsWith('https://guoxun.example.com/api/posts?page=2'));
     const share = await server.call<Envelope & { share: { url: string } }>('/api/tool/share/post?post_id=1');
     assert.equal(share.body.share.url, 'https://guoxun.example.com/posts/1');
-    // A recipient who opens the link gets the web app, which opens the post.
-    assert.equal((await server.call(new URL(share.body.share.url).pathname)).text, INDEX);
+    // A recipient who opens the link gets the web app with the post already in it, which the app then opens.
+    const page = await server.call(new URL(share.body.share.url).pathname);
+    const shared = (await server.call<Envelope & { post: { content: string } }>('/api/posts/1')).body.post;
+    assert.ok(page.text.includes('<div id="root">丰禾果讯 web</div>'));
+    assert.ok(page.text.includes(`<meta property="og:url" content="${share.body.share.url}">`));
+    assert.ok(page.text.includes(shared.content.split('\n')[0]));
   });
 
   it('lets the Expo dev server on another origin call the API with a token', async () => {
@@ -120,7 +124,7 @@ describe('compressed replies', () => {
     }
   });
 
-  for (const [route, content] of [['/_expo/app.js', SCRIPT], ['/', PAGE], ['/posts/12', PAGE]]) {
+  for (const [route, content] of [['/_expo/app.js', SCRIPT], ['/', PAGE], ['/community', PAGE]]) {
     it(`answers ${route} in the encoding the browser takes`, async () => {
       for (const [accepted, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['identity', null]]) {
         const reply = await get(route, accepted as string);

@@ -1,10 +1,14 @@
 import { createContext, useContext } from 'react';
+import type { FontSize } from './font_size';
 import type { Global } from './global';
 import type { GlobalNavigation } from './navigation';
 import type { User } from './user';
 
-/** The three app-wide models, created once by `main` and alive for the whole process. */
-export type AppModels = { user: User; navigation: GlobalNavigation; global: Global };
+/**
+ * The three app-wide models, created once by `main` and alive for the whole process,
+ * and the text size chosen on the device.
+ */
+export type AppModels = { user: User; navigation: GlobalNavigation; global: Global; fontSize: FontSize };
 
 export const AppModelsContext = createContext<AppModels | null>(null);
 

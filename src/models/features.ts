@@ -1,53 +1,77 @@
 import { useEffect, useState } from 'react';
+import { EXTENSIONS, features as featuresOperation, type Feature } from '@contract/extensions';
 import { API } from '@/services/api';
-import { isObject, isSuccess, type JsonValue } from '@/services/json';
+import { isSuccess, type JsonValue } from '@/services/json';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
+
+export type { Feature };
 
 export type PostCate = { cateId: number; title: string };
 
 /** The backend takes posts, in these categories; null when it does not (or could not say). */
 export type Publishing = { cates: PostCate[] } | null;
 
-/** The extensions the app turns on when the backend announces them with a 1 under `features`. */
-export type Feature = 'publish' | 'order_state' | 'logout' | 'messages' | 'favourites';
+/**
+ * The extensions the backend announced in `tool/features`: none unless it said so. The
+ * picture widths, narrowest first, are those it makes its pictures at (none: pictures are
+ * asked for without a width).
+ */
+export type Features = { publishing: Publishing; announced: ReadonlySet<Feature>; pictureWidths: readonly number[] };
 
-/** Whether a `tool/features` reply announces `feature`: only the integer 1 in an accepted reply does. */
-export function announces(reply: JsonValue, feature: Feature): boolean {
-  return isSuccess(reply) && isObject(reply) && isObject(reply.features) && reply.features[feature] === 1;
+const NONE: Features = { publishing: null, announced: new Set(), pictureWidths: [] };
+
+const FLAGS = Object.keys(EXTENSIONS) as Feature[];
+
+/** What a `tool/features` reply announces: a flag counts only when it is the integer 1. */
+export function featuresOf(reply: JsonValue): Features {
+  if (!isSuccess(reply)) return NONE;
+  const { features, post_cates: cates } = readReply(featuresOperation, reply);
+  const postCates = (cates ?? []).map((cate) => ({ cateId: cate.cate_id, title: cate.title }));
+  return {
+    publishing: features.publish === 1 && postCates.length > 0 ? { cates: postCates } : null,
+    announced: new Set(FLAGS.filter((flag) => features[flag] === 1)),
+    // The reader checks kinds, not bounds: a width under 1 cannot be asked for.
+    pictureWidths: (features.picture_widths ?? []).filter((width) => width >= 1).sort((a, b) => a - b),
+  };
 }
 
-/** What a `tool/features` reply says about publishing: only `features.publish` 1 and some categories switch it on. */
-export function publishingOf(reply: JsonValue): Publishing {
-  if (!announces(reply, 'publish') || !isObject(reply)) return null;
-  const cates = reply.post_cates;
-  if (!Array.isArray(cates)) return null;
-  const read = cates.flatMap((cate) =>
-    isObject(cate) && Number.isInteger(cate.cate_id) && typeof cate.title === 'string'
-      ? [{ cateId: cate.cate_id as number, title: cate.title }]
-      : [],
-  );
-  return read.length > 0 ? { cates: read } : null;
-}
+// Asked once per run of the app (at start: the first screen's pictures want the widths); a
+// failed request is asked again by the next screen that wants it, or by a retry or a pull
+// of the feed.
+let asked: Promise<Features> | null = null;
+let known: Features = NONE;
+const listeners = new Set<(answer: Features) => void>();
 
-// Asked once per run of the app; a failed request is asked again by the next screen that wants it.
-let asked: Promise<JsonValue> | null = null;
-
-function featuresReply(): Promise<JsonValue> {
-  asked ??= API.features().catch((error: unknown) => {
-    Utils.logError('features', error);
-    asked = null;
-    return null;
-  });
+export function announcedFeatures(): Promise<Features> {
+  asked ??= API.features()
+    .then((reply) => {
+      const answer = featuresOf(reply);
+      known = answer;
+      for (const listener of [...listeners]) listener(answer);
+      return answer;
+    })
+    .catch((error: unknown) => {
+      Utils.logError('features', error);
+      asked = null;
+      return NONE;
+    });
   return asked;
 }
 
-export function publishing(): Promise<Publishing> {
-  return featuresReply().then(publishingOf);
+/** Whether the backend takes `feature`; false when it says no or could not be asked. */
+export async function hasFeature(feature: Feature): Promise<boolean> {
+  return (await announcedFeatures()).announced.has(feature);
 }
 
-/** Whether the backend takes `feature`; false when it says no or could not be asked. */
-export function hasFeature(feature: Feature): Promise<boolean> {
-  return featuresReply().then((reply) => announces(reply, feature));
+/** The picture widths of the last features reply; none until it has come. */
+export function offeredPictureWidths(): readonly number[] {
+  return known.pictureWidths;
+}
+
+/** After a failed request, asks the backend again; the screens that use the features hear the answer. */
+export function askFeaturesAgain(): void {
+  if (asked === null) void announcedFeatures();
 }
 
 /** Ends the token on the backend when it says it can; a failure only goes to the log (the token then lapses in time). */
@@ -59,40 +83,43 @@ export async function endTokenOnServer(apiToken: string): Promise<void> {
   }
 }
 
-/** For tests: the next question asks the backend again. */
-export function forgetPublishing(): void {
+/** For tests: the next `announcedFeatures()` asks the backend again. */
+export function forgetFeatures(): void {
   asked = null;
+  known = NONE;
 }
 
-/** The answer of `ask` once it has come; `unknown` until then and after the screen has gone. */
-function useAnswer<T>(ask: () => Promise<T>, unknown: T): T {
-  const [known, setKnown] = useState<T>(unknown);
+/** What `pick` reads of the features once they have come (and again when they are asked anew); `unknown` until then. */
+function useFeatures<T>(pick: (features: Features) => T, unknown: T): T {
+  const [value, setValue] = useState<T>(unknown);
   useEffect(() => {
     let shown = true;
-    void ask().then((answer) => {
-      if (shown) setKnown(answer);
-    });
+    const hear = (answer: Features) => {
+      if (shown) setValue(pick(answer));
+    };
+    listeners.add(hear);
+    void announcedFeatures().then(hear);
     return () => {
       shown = false;
+      listeners.delete(hear);
     };
-  }, [ask]);
-  return known;
+  }, [pick]);
+  return value;
 }
+
+const pickPublishing = (features: Features) => features.publishing;
 
 /** Whether "发布" is offered, and in which categories: null until the backend has said yes. */
 export function usePublishing(): Publishing {
-  return useAnswer(publishing, null);
+  return useFeatures(pickPublishing, null);
 }
 
-const askers: Record<Feature, () => Promise<boolean>> = {
-  publish: () => hasFeature('publish'),
-  order_state: () => hasFeature('order_state'),
-  logout: () => hasFeature('logout'),
-  messages: () => hasFeature('messages'),
-  favourites: () => hasFeature('favourites'),
-};
+const pickers = Object.fromEntries(FLAGS.map((flag) => [flag, (features: Features) => features.announced.has(flag)])) as Record<
+  Feature,
+  (features: Features) => boolean
+>;
 
 /** Whether the backend takes `feature`: false until it has said yes. */
 export function useFeature(feature: Feature): boolean {
-  return useAnswer(askers[feature], false);
+  return useFeatures(pickers[feature], false);
 }

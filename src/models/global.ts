@@ -1,14 +1,15 @@
 import { settings } from '@/config';
 import { wechat } from '@/platform/wechat';
 import { API } from '@/services/api';
-import { isObject, type JsonObject } from '@/services/json';
+import { vipMeals, type MealRecord } from '@contract/tool';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 
 /** App-wide WeChat state and the membership plans on offer. */
 export class Global extends ChangeNotifier {
   wechatInstalled = false;
-  meals: JsonObject[] = [];
+  meals: MealRecord[] = [];
 
   setWechatInstalledState(installed: boolean): void {
     this.wechatInstalled = installed;
@@ -34,16 +35,11 @@ export class Global extends ChangeNotifier {
   getVipMeals(): void {
     API.vipMeals().then(
       (reply) => {
-        const meals = isObject(reply) ? reply.meals : undefined;
-        if (meals === undefined || meals === null) return;
-        if (!Array.isArray(meals) || !meals.every(isObject)) {
-          Utils.logError('vip meals', new TypeError('"meals" is not a list of records'));
-          return;
-        }
-        this.meals = [...meals];
+        const { meals } = readReply(vipMeals, reply);
+        if (!meals) return;
+        this.meals = meals;
         this.notifyListeners();
       },
-      (error: unknown) => Utils.logError('vip meals', error),
-    );
+    ).catch((error: unknown) => Utils.logError('vip meals', error));
   }
 }

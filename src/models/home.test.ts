@@ -1,5 +1,6 @@
+import { failureText } from '@/services/api_problem';
 import type { HomeModel as HomeModelType } from './home';
-import { HOME_PAYLOAD, SERVICES } from './home.fixture';
+import { HOME_PAYLOAD, SERVICES } from '../../jest/factories';
 
 const PAYLOAD = HOME_PAYLOAD;
 
@@ -31,9 +32,8 @@ describe('HomeModel', () => {
   it.each([
     ['a complete payload', PAYLOAD, 'LoadState.completed', '7', { link: 'pages/forwarder/index' }],
     ['a numeric jiaoshi_cate_id', { ...PAYLOAD, jiaoshi_cate_id: 12 }, 'LoadState.completed', '12', SERVICES.forwarder],
-    ['a failure reply taken as payload', { ...PAYLOAD, _status: 0 }, 'LoadState.completed', '7', SERVICES.forwarder],
-    ['forwarder missing', withoutForwarder, 'LoadState.error', '7', {}],
-    ['forwarder a list', { ...PAYLOAD, forwarder: [] }, 'LoadState.error', '7', {}],
+    ['forwarder missing', withoutForwarder, 'LoadState.error', '7', { link: '' }],
+    ['forwarder a list', { ...PAYLOAD, forwarder: [] }, 'LoadState.error', '7', { link: '' }],
   ])('%s', async (_case, reply, state, cateId, forwarder) => {
     const model = await loaded(reply);
     expect(model.loadState).toBe(state);
@@ -47,6 +47,13 @@ describe('HomeModel', () => {
     expect(model.forwarder).toEqual(forwarder);
   });
 
+  it("a refusal is a failure that tells the server's message, as on every list", async () => {
+    const model = await loaded({ ...PAYLOAD, _status: 0, _error_msg: '服务器维护中' });
+    expect(model.loadState).toBe('LoadState.error');
+    expect(failureText(model.failure)).toBe('服务器维护中');
+    expect(model.articles).toEqual([]);
+  });
+
   it.each([
     ['ad_agents holding a text', { ...PAYLOAD, ad_agents: ['x'] }, ''],
     ['ad_video a list', { ...PAYLOAD, ad_video: [] }, '7'],
@@ -55,14 +62,17 @@ describe('HomeModel', () => {
     expect(model.loadState).toBe('LoadState.error');
     expect(model.articles).toEqual(PAYLOAD.articles);
     expect(model.jiaoshiCateId).toBe(cateId);
-    expect(model.agency).toEqual({});
+    expect(model.agency).toEqual({ link: '' });
   });
 
-  it('reads missing contact and category texts as "null"', async () => {
-    const { customer_service: _c, jiaoshi_cate_id: _j, ...rest } = PAYLOAD;
-    const model = await loaded(rest);
+  it('reads null contact and category texts as "null", and fails at a missing one', async () => {
+    const model = await loaded({ ...PAYLOAD, customer_service: null, jiaoshi_cate_id: null });
     expect(model.loadState).toBe('LoadState.completed');
     expect([model.customerService, model.jiaoshiCateId]).toEqual(['null', 'null']);
+    const { jiaoshi_cate_id: _j, ...rest } = PAYLOAD;
+    const partial = await loaded(rest);
+    expect(partial.loadState).toBe('LoadState.error');
+    expect([partial.customerService, partial.jiaoshiCateId]).toEqual(['13800138000', '']);
   });
 
   it('fails on a network error, staying with the initial values', async () => {

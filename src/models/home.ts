@@ -1,41 +1,50 @@
+import { home, SERVICE_KEYS, type AdCate, type AgentAd, type ArticleSection } from '@contract/home';
 import { API } from '@/services/api';
-import { readObject, readRecords, readTextForm, type JsonObject, type JsonValue } from '@/services/json';
+import { acceptedReply } from '@/services/api_problem';
+import type { JsonValue } from '@/services/json';
 import { keepContent, KEPT_RETRY_MS, readable, readKept } from '@/services/kept_content';
+import { readKey } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 import { LoadState } from './load_state';
 import { GlobalUser } from './user';
 
-const SERVICE_KEYS = ['agency', 'job', 'landout', 'landneed', 'landtrust', 'ask', 'consult', 'forwarder'] as const;
 type ServiceKey = (typeof SERVICE_KEYS)[number];
 
+/** A mini program link of the payload; an empty or absent one opens nothing. */
+type Link = { link?: string | null };
+
 type Payload = {
-  articles: JsonObject[];
+  articles: ArticleSection[];
   customerService: string;
-  adVideo: JsonObject;
-  services: Record<ServiceKey, JsonObject>;
+  adVideo: Link & { image_url: string };
+  services: Record<ServiceKey, Link>;
   jiaoshiCateId: string;
-  adAgents: JsonObject[];
-  adCates: JsonObject[];
+  adAgents: AgentAd[];
+  adCates: AdCate[];
 };
 
 function emptyPayload(): Payload {
-  const services = Object.fromEntries(SERVICE_KEYS.map((key) => [key, {}])) as Record<ServiceKey, JsonObject>;
-  return { articles: [], customerService: '', adVideo: {}, services, jiaoshiCateId: '', adAgents: [], adCates: [] };
+  const services = Object.fromEntries(SERVICE_KEYS.map((key) => [key, { link: '' }])) as Record<ServiceKey, Link>;
+  return {
+    articles: [], customerService: '', adVideo: { image_url: '', link: '' }, services, jiaoshiCateId: '', adAgents: [], adCates: [],
+  };
 }
 
 /**
- * Copies the reply into `payload` key by key, stopping at the first missing or
- * mistyped key with the keys before it copied. The reply's status flag is not consulted.
+ * Copies the reply into `payload` key by key, in the contract's order, stopping at the
+ * first missing or mistyped key with the keys before it copied. The reply's status flag
+ * is not consulted.
  */
 function copyPayload(reply: JsonValue, payload: Payload): Payload {
-  payload.articles = [...readRecords(reply, 'articles')];
-  payload.adAgents = [...readRecords(reply, 'ad_agents')];
-  payload.adCates = [...readRecords(reply, 'ad_cates')];
-  payload.customerService = readTextForm(reply, 'customer_service');
-  payload.jiaoshiCateId = readTextForm(reply, 'jiaoshi_cate_id');
-  payload.adVideo = { ...readObject(reply, 'ad_video') };
-  for (const key of SERVICE_KEYS) payload.services[key] = { ...readObject(reply, key) };
+  const schema = home.reply;
+  payload.articles = readKey(schema, reply, 'articles');
+  payload.adAgents = readKey(schema, reply, 'ad_agents');
+  payload.adCates = readKey(schema, reply, 'ad_cates');
+  payload.customerService = readKey(schema, reply, 'customer_service');
+  payload.jiaoshiCateId = readKey(schema, reply, 'jiaoshi_cate_id');
+  payload.adVideo = readKey(schema, reply, 'ad_video');
+  for (const key of SERVICE_KEYS) payload.services[key] = readKey(schema, reply, key);
   return payload;
 }
 
@@ -162,7 +171,7 @@ class HomeData extends ChangeNotifier {
 
   /** Shows a payload that the backend sent, and keeps it; throws, showing nothing new, when it cannot be read. */
   private show(reply: JsonValue, into: Payload): void {
-    this.payload = copyPayload(reply, into);
+    this.payload = copyPayload(acceptedReply(reply), into);
     this._loadState = LoadState.completed;
     this.failure = null;
     this.keptAt = null;

@@ -4,14 +4,15 @@ import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { ACTION_FAILURES, type FailureCase } from '../../jest/failures';
+import { postRecord } from '../../jest/factories';
 import { ok, page } from '../../jest/test-utils';
 import { InfoDetailModel, InfoListModel } from './info';
 import { LoadState } from './load_state';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const POST_A = { id: 1, content: 'a' };
-const POST_B = { id: 2, content: 'b' };
+const POST_A = postRecord({ id: 1, content: 'a' });
+const POST_B = postRecord({ id: 2, content: 'b' });
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -95,7 +96,7 @@ function detail(id = 5) {
   return { model: new InfoDetailModel(id, close), close };
 }
 
-const POST = { id: 5, publisher_nickname: '阿明', content: '今天开割', total_like: 3 };
+const POST = postRecord({ id: 5, publisher_nickname: '阿明', content: '今天开割', total_like: 3 });
 const COMMENT = { from_user_id: 7, from_user_nickname: '老李', to_user_id: 0, to_user_nickname: null, content: '好蕉' };
 
 describe('InfoDetailModel', () => {

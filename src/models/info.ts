@@ -1,46 +1,63 @@
 import { launcher } from '@/platform/launcher';
 import { wechat } from '@/platform/wechat';
 import { API } from '@/services/api';
-import { isObject, isSuccess, readObject, readRecords, readText, type JsonObject, type JsonValue } from '@/services/json';
+import { wechatFailed } from '@/services/app_share';
+import { postContact, postDetail, PostRecord, posts as postsOperation, sharePost, type CommentRecord } from '@contract/posts';
+import { isSuccess, type JsonValue } from '@/services/json';
+import { readReply } from '@/services/reader';
+import { postDetailWithCommentIds } from '@contract/extensions';
 import { Utils } from '@/services/utils';
 import { keepContent, KEPT_RETRY_MS, readable, readKept } from '@/services/kept_content';
 import { ChangeNotifier } from './change_notifier';
+import { askFeaturesAgain, hasFeature } from './features';
 import { LoadState } from './load_state';
 import { PagedList } from './paged_list';
 import { GlobalUser } from './user';
 
 /** The posts of a feed page reply; throws when the reply holds none that can be read. */
-function postsOf(reply: JsonValue): JsonObject[] {
+function postsOf(reply: JsonValue): PostRecord[] {
   if (!isSuccess(reply)) throw new TypeError('not an accepted page');
-  return readRecords(readObject(reply, 'posts'), 'data');
+  return readReply(postsOperation, reply).posts.data;
 }
 
 /**
- * The community feed: pages through every user's posts, from page 1 on creation. Each
- * first page that arrives is kept on the device for the signed-in user; when page 1
- * cannot be had and nothing is shown, the kept one is shown until a page comes, asked
- * for again every little while.
+ * The community feed: pages through every user's posts, from page 1 on creation. Its
+ * retry and its pull also ask again whether the backend takes posts, when asking failed
+ * as the tab opened: "发布" comes back with the feed. Each first page that arrives is kept
+ * on the device for the signed-in user; when page 1 cannot be had and nothing is shown,
+ * the kept one is shown until a page comes, asked for again every little while.
  */
-export class InfoListModel extends PagedList {
+export class InfoListModel extends PagedList<PostRecord> {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     const token = GlobalUser?.apiToken;
-    super(async (page) => {
-      const reply = await API.posts(page);
-      if (page === 1 && readable(reply, postsOf)) void keepContent('feed', token, reply);
-      return reply;
-    }, 'posts');
+    super(
+      async (page) => {
+        const reply = await API.posts(page);
+        if (page === 1 && readable(reply, postsOf)) void keepContent('feed', token, reply);
+        return reply;
+      },
+      'posts',
+      PostRecord,
+      () => true,
+    );
     void this.start(token);
   }
 
-  get postList(): JsonObject[] {
-    return this.records;
-  }
-
   override async fetchMore(): Promise<void> {
+    if (this.loadState === LoadState.error) askFeaturesAgain();
     await super.fetchMore();
     if (this.keptAt !== null && this.loadState === LoadState.error) this.retryLater();
+  }
+
+  override refresh(): Promise<void> {
+    askFeaturesAgain();
+    return super.refresh();
+  }
+
+  get postList(): PostRecord[] {
+    return this.records;
   }
 
   override dispose(): void {
@@ -62,14 +79,17 @@ export class InfoListModel extends PagedList {
   }
 }
 
+/** A comment of the detail; its id comes only from a backend with messages. */
+export type ShownComment = CommentRecord & { id?: number };
+
 /**
  * The state of a post's detail screen: the post and its comments, the reply target
  * and the comment being typed, and the no-telephone dialog. Replies that arrive
  * after the screen has gone are dropped.
  */
 export class InfoDetailModel extends ChangeNotifier {
-  post: JsonObject | null = null;
-  comments: JsonObject[] = [];
+  post: PostRecord | null = null;
+  comments: ShownComment[] = [];
   /** What the first load failed with, until a retry; a later reload that fails keeps the post. */
   failure: unknown = null;
   /** Counts the successful loads; views built from the record start afresh with each. */
@@ -96,18 +116,19 @@ export class InfoDetailModel extends ChangeNotifier {
   /** Loads the post and its comments; a failed reload keeps what is shown. */
   async initPage(): Promise<void> {
     let reply: JsonValue;
-    let post: JsonObject;
-    let comments: JsonObject[];
+    let post: PostRecord;
+    let comments: ShownComment[];
     try {
-      reply = await API.postDetail(this.id);
+      let withIds: boolean;
+      [reply, withIds] = await Promise.all([API.postDetail(this.id), hasFeature('messages')]);
       if (this.disposed) return;
       if (!isSuccess(reply)) {
         Utils.toastRefusal(reply, '加载失败');
         this.close();
         return;
       }
-      post = readObject(reply, 'post');
-      comments = readRecords(reply, 'comments');
+      // A comment's id is the messages extension's: read only where the backend announces it.
+      ({ post, comments } = readReply(withIds ? postDetailWithCommentIds : postDetail, reply));
     } catch (error) {
       Utils.logError(`post ${this.id}`, error);
       if (this.disposed || this.post !== null) return;
@@ -172,18 +193,16 @@ export class InfoDetailModel extends ChangeNotifier {
       return;
     }
     try {
-      const share = readObject(reply, 'share');
-      const webpageUrl = readText(share, 'url');
-      const description = typeof share.description === 'string' ? share.description : webpageUrl;
+      const { share } = readReply(sharePost, reply);
       await wechat.shareWebpage({
-        webpageUrl,
-        title: readText(share, 'title'),
-        description,
-        thumbImageUrl: readText(share, 'thumbnail'),
+        webpageUrl: share.url,
+        title: share.title,
+        description: share.description ?? share.url,
+        thumbImageUrl: share.thumbnail,
         scene: 'session',
       });
     } catch (error) {
-      Utils.logError(`share post ${this.id}`, error);
+      wechatFailed(`share post ${this.id}`, error);
     }
   }
 
@@ -198,11 +217,15 @@ export class InfoDetailModel extends ChangeNotifier {
       Utils.toastRefusal(reply, '获取联系电话失败');
       return;
     }
-    const contact = isObject(reply) ? reply.contact : undefined;
-    if (!isObject(contact)) return;
-    const telephone = contact.telephone;
-    const link = `tel:${String(telephone)}`;
-    const dialable = typeof telephone === 'string' && telephone !== '' && (await launcher.canOpen(link).catch(() => false));
+    let telephone: string;
+    try {
+      telephone = readReply(postContact, reply).contact.telephone;
+    } catch (error) {
+      Utils.logError(`contact of post ${this.id}`, error);
+      return;
+    }
+    const link = `tel:${telephone}`;
+    const dialable = telephone !== '' && (await launcher.canOpen(link).catch(() => false));
     if (dialable) {
       await Utils.launchUrl(link);
       return;

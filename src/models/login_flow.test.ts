@@ -1,11 +1,12 @@
 import * as SecureStore from 'expo-secure-store';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
-import { API, NetworkException } from '@/services/api';
+import { NetworkException, UnAuthenticateException } from '@/services/errors';
+import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
-import { digitsOnly, LoginFlow, LoginStep } from './login_flow';
+import { sessionKeep } from '@/platform/session_keep';
+import { digitsOnly, LOGIN_KEEP_KEY, LoginFlow, LoginStep } from './login_flow';
 import { User } from './user';
-import { FIXTURE_PHONE, userRecord } from './user.fixture';
+import { FIXTURE_PHONE, userRecord } from '../../jest/factories';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const PHONE = FIXTURE_PHONE;
@@ -33,6 +34,7 @@ let flow: LoginFlow;
 
 beforeEach(() => {
   store.clear();
+  sessionKeep.remove(LOGIN_KEEP_KEY);
   toast = jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
   jest.spyOn(Utils, 'logError').mockImplementation(() => undefined);
   user = new User();
@@ -350,5 +352,59 @@ describe('the system back key', () => {
     flow.step = step;
     expect(flow.onBackKey()).toBe(handled);
     expect(flow.step).toBe(after);
+  });
+});
+
+describe('a reload of the login', () => {
+  /** The screen made again, as a reload makes it; the old one is gone. */
+  function reloaded(): LoginFlow {
+    flow.dispose();
+    flow = new LoginFlow(user, close);
+    return flow;
+  }
+
+  it('comes back to the code step with the number and what is left of the countdown; the code sent still signs in', async () => {
+    jest.useFakeTimers({ now: 1_000_000, doNotFake: ['queueMicrotask', 'nextTick'] });
+    await onCodeStep();
+    jest.setSystemTime(1_000_000 + 15_000);
+    const again = reloaded();
+    expect([again.step, again.phone, again.seconds]).toEqual([LoginStep.code, PHONE, 45]);
+    const send = jest.spyOn(API, 'phoneCode');
+    send.mockClear();
+    await again.getCode();
+    expect(send).not.toHaveBeenCalled();
+
+    const login = jest.spyOn(API, 'login').mockResolvedValue(accepted({ realname: '阿明' }));
+    again.setCode('1234');
+    await flush();
+    expect(login).toHaveBeenCalledWith(PHONE, '1234');
+    expect(close).toHaveBeenCalled();
+    expect([reloaded().step, flow.phone]).toEqual([LoginStep.phone, '']);
+  });
+
+  it('keeps step 1 with the number typed, and the countdown after a back from step 2', async () => {
+    flow.setPhone('1380013');
+    expect([reloaded().step, flow.phone]).toEqual([LoginStep.phone, '1380013']);
+    await onCodeStep();
+    flow.back();
+    expect([reloaded().step, flow.phone, flow.seconds > 0]).toEqual([LoginStep.phone, PHONE, true]);
+  });
+
+  it.each([
+    ['the nickname step, signed in', { realname: '' }, LoginStep.name],
+    ['a signed-in user without a nickname', { nickname: null }, LoginStep.name],
+  ])('lands on the nickname step after %s', async (_case, fields, step) => {
+    await onCodeStep();
+    jest.spyOn(API, 'login').mockResolvedValue(accepted(fields));
+    flow.setCode('1234');
+    await flush();
+    expect(reloaded().step).toBe(step);
+  });
+
+  it('ignores what it cannot read', () => {
+    for (const text of ['{', '[]', JSON.stringify({ step: 7, phone: PHONE, codePhone: PHONE, codeSentAt: 0 }), JSON.stringify({ step: 1 })]) {
+      sessionKeep.set(LOGIN_KEEP_KEY, text);
+      expect([reloaded().step, flow.phone]).toEqual([LoginStep.phone, '']);
+    }
   });
 });

@@ -1,5 +1,8 @@
+import { sessionKeep } from '@/platform/session_keep';
 import { API } from '@/services/api';
-import { isSuccess, readObject } from '@/services/json';
+import { login } from '@contract/account';
+import { isObject, isSuccess } from '@/services/json';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 import { NicknameForm } from './nickname';
@@ -16,6 +19,25 @@ export enum LoginStep {
   name = 2,
 }
 
+/** Where the login keeps its step and number, so that a reload of the page (or the app's screen) resumes it. */
+export const LOGIN_KEEP_KEY = 'login_flow';
+
+type Kept = { step: LoginStep; phone: string; codePhone: string; codeSentAt: number };
+
+function readKept(text: string | null): Kept | null {
+  let value: unknown;
+  try {
+    value = text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(value)) return null;
+  const { step, phone, codePhone, codeSentAt } = value;
+  if (step !== LoginStep.phone && step !== LoginStep.code && step !== LoginStep.name) return null;
+  if (typeof phone !== 'string' || typeof codePhone !== 'string' || typeof codeSentAt !== 'number') return null;
+  return { step, phone: digitsOnly(phone, PHONE_LENGTH), codePhone, codeSentAt };
+}
+
 /** Keeps only the digits of typed or pasted text, at most `max` of them. */
 export function digitsOnly(text: string, max: number): string {
   return text.replace(/\D/g, '').slice(0, max);
@@ -24,7 +46,10 @@ export function digitsOnly(text: string, max: number): string {
 /**
  * The state of the SMS login screen: the three fields, the step shown, the code
  * request and its resend countdown, the login and the nickname. The screen renders
- * it and forwards its events; after `dispose` late replies change nothing.
+ * it and forwards its events; after `dispose` late replies change nothing. The step,
+ * the number and when the code went out are kept for the session: a user who reads
+ * the SMS while the page reloads comes back to the code step, where the code still
+ * works, and a signed-in user without a nickname comes back to the nickname step.
  */
 export class LoginFlow extends ChangeNotifier {
   phone = '';
@@ -37,6 +62,7 @@ export class LoginFlow extends ChangeNotifier {
   readonly nickname: NicknameForm;
   /** The number the last code went to; the countdown is that number's. */
   private codePhone = '';
+  private codeSentAt = 0;
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
 
@@ -47,6 +73,7 @@ export class LoginFlow extends ChangeNotifier {
   ) {
     super();
     this.nickname = new NicknameForm(user);
+    this.resume(readKept(sessionKeep.get(LOGIN_KEEP_KEY)));
   }
 
   get resendLabel(): string {
@@ -56,6 +83,7 @@ export class LoginFlow extends ChangeNotifier {
   setPhone(text: string): void {
     this.phone = digitsOnly(text, PHONE_LENGTH);
     this.canGetCode = this.phone.length === PHONE_LENGTH;
+    this.keep();
     this.notifyListeners();
   }
 
@@ -81,6 +109,7 @@ export class LoginFlow extends ChangeNotifier {
     }
     if (this.seconds > 0 && this.phone === this.codePhone) {
       this.step = LoginStep.code;
+      this.keep();
       this.notifyListeners();
       return;
     }
@@ -91,7 +120,9 @@ export class LoginFlow extends ChangeNotifier {
     if (this.disposed) return;
     if (reply !== undefined && isSuccess(reply)) {
       this.codePhone = phone;
+      this.codeSentAt = Date.now();
       this.step = LoginStep.code;
+      this.keep();
       this.startTimer();
     } else if (reply !== undefined) {
       Utils.toastRefusal(reply, '验证码发送失败');
@@ -113,13 +144,13 @@ export class LoginFlow extends ChangeNotifier {
 
   /** Sends the nickname; only a name the server accepted closes the screen. */
   async updateName(): Promise<void> {
-    if (await this.nickname.save(() => !this.disposed)) this.close();
+    if (await this.nickname.save(() => !this.disposed)) this.finish();
   }
 
   /** At most one countdown runs: a new one replaces the old. */
-  startTimer(): void {
+  startTimer(seconds = COUNTDOWN_SECONDS): void {
     this.stopTimer();
-    this.seconds = COUNTDOWN_SECONDS;
+    this.seconds = seconds;
     this.notifyListeners();
     this.countdownTimer = setInterval(() => {
       if (this.seconds > 0) this.seconds -= 1;
@@ -138,6 +169,7 @@ export class LoginFlow extends ChangeNotifier {
   back(): void {
     if (this.step !== LoginStep.code) return;
     this.step = LoginStep.phone;
+    this.keep();
     this.notifyListeners();
   }
 
@@ -159,11 +191,11 @@ export class LoginFlow extends ChangeNotifier {
       Utils.toastRefusal(reply, '登录失败');
       return false;
     }
-    let realname: unknown;
+    let realname: string | null | undefined;
     try {
-      const record = readObject(reply, 'user');
+      const record = readReply(login, reply).user;
       realname = record.realname;
-      this.user.login({ ...record });
+      this.user.login(record);
     } catch (error) {
       Utils.logError('login reply', error);
       Utils.toast('登录失败');
@@ -172,11 +204,42 @@ export class LoginFlow extends ChangeNotifier {
     this.stopTimer();
     if (realname === '') {
       this.step = LoginStep.name;
+      this.keep();
       this.notifyListeners();
     } else {
-      this.close();
+      this.finish();
     }
     return true;
+  }
+
+  /**
+   * Picks up where a reload left the login. A user who is signed in by now (and still
+   * taken by the backend) has only the nickname left to give, when they have none yet; the code step comes back with
+   * what is left of its countdown.
+   */
+  private resume(kept: Kept | null): void {
+    if (this.user.isSignedIn && !this.user.signInEnded) {
+      if (kept?.step === LoginStep.name || !this.user.nickname) this.step = LoginStep.name;
+      return;
+    }
+    if (!kept) return;
+    this.setPhone(kept.phone);
+    this.codePhone = kept.codePhone;
+    this.codeSentAt = kept.codeSentAt;
+    if (kept.step === LoginStep.code && kept.codePhone !== '') this.step = LoginStep.code;
+    const left = COUNTDOWN_SECONDS - Math.floor((Date.now() - kept.codeSentAt) / 1000);
+    if (kept.codePhone !== '' && left > 0 && left <= COUNTDOWN_SECONDS) this.startTimer(left);
+  }
+
+  private keep(): void {
+    const kept: Kept = { step: this.step, phone: this.phone, codePhone: this.codePhone, codeSentAt: this.codeSentAt };
+    sessionKeep.set(LOGIN_KEEP_KEY, JSON.stringify(kept));
+  }
+
+  /** Done: the next login starts afresh. */
+  private finish(): void {
+    sessionKeep.remove(LOGIN_KEEP_KEY);
+    this.close();
   }
 
   private request<T>(context: string, send: () => Promise<T>): Promise<T | undefined> {

@@ -1,17 +1,17 @@
 import * as SecureStore from 'expo-secure-store';
 import { AppState } from 'react-native';
 import { settings } from '@/config';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { NetworkException, UnAuthenticateException } from '@/services/errors';
 import { wechat, type WechatReply } from '@/platform/wechat';
 import { simulatorControl } from '@/platform/wechat_simulator';
-import { API, NetworkException } from '@/services/api';
+import { API } from '@/services/api';
 import type { JsonObject } from '@/services/json';
 import { Utils } from '@/services/utils';
-import { forgetPublishing } from './features';
+import { forgetFeatures } from './features';
 import { Global } from './global';
 import { ORDER_LIFETIME_MS, PersonPageState } from './membership';
 import { User } from './user';
-import { userRecord } from './user.fixture';
+import { userRecord } from '../../jest/factories';
 import { ACTION_FAILURES } from '../../jest/failures';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -212,7 +212,7 @@ describe('_checkLoginAndUpdate', () => {
     ['does not say so', async () => ({ _status: 1, features: { publish: 1 }, post_cates: [] }), false],
     ['has no features', () => Promise.reject(new NetworkException(404)), false],
   ])('signing out clears the store, opens the login, and ends the token on a backend that %s', async (_name, features, ends) => {
-    forgetPublishing();
+    forgetFeatures();
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     jest.spyOn(API, 'features').mockImplementation(features);
     const logout = jest.spyOn(API, 'logout').mockResolvedValue({ _status: 1 });
@@ -251,14 +251,14 @@ describe('set-up', () => {
 });
 
 describe('Global.getVipMeals', () => {
-  const OLD = [{ id: 9, title: '旧套餐', price: 1 }];
+  const OLD = [{ id: 9, title: '旧套餐', price: '1' }];
   const NEW = [
     { id: 1, title: '月度会员', price: 30 },
     { id: 2, title: '季度会员', price: '80' },
   ];
 
   it.each([
-    ['a list', () => Promise.resolve({ _status: 0, meals: NEW }), NEW],
+    ['a list, its prices as text', () => Promise.resolve({ _status: 0, meals: NEW }), NEW.map((meal) => ({ ...meal, price: String(meal.price) }))],
     ['an empty list', () => Promise.resolve({ _status: 1, meals: [] }), []],
     ['no meals', () => Promise.resolve({ _status: 1 }), OLD],
     ['null meals', () => Promise.resolve({ _status: 1, meals: null }), OLD],
@@ -280,7 +280,7 @@ describe('an order whose answer from WeChat never came', () => {
   let orderState: jest.SpyInstance;
 
   beforeEach(() => {
-    forgetPublishing();
+    forgetFeatures();
     jest.spyOn(API, 'features').mockResolvedValue(WITH_ORDER_STATE);
     orderState = jest.spyOn(API, 'orderState');
     jest.spyOn(API, 'user').mockResolvedValue({ _status: 1, user: MEMBER });

@@ -1,8 +1,12 @@
 import { AppState, type NativeEventSubscription } from 'react-native';
 import { wechat, type PayRequest, type WechatReply } from '@/platform/wechat';
 import { API } from '@/services/api';
+import { wechatFailed } from '@/services/app_share';
 import { Cache } from '@/services/cache';
-import { isObject, isSuccess, readInt, readObject, readText } from '@/services/json';
+import { user as userOperation } from '@contract/account';
+import { unifyOrder } from '@contract/orders';
+import { isObject, isSuccess } from '@/services/json';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { endTokenOnServer, hasFeature } from './features';
 import type { Global } from './global';
@@ -42,15 +46,15 @@ function payRequestOf(reply: unknown): PayRequest | null {
 }
 
 function readPayRequest(reply: unknown): PayRequest {
-  const params = readObject(reply, 'pay_params');
+  const params = readReply(unifyOrder, reply).pay_params;
   return {
-    appId: readText(params, 'appid'),
-    partnerId: readText(params, 'partnerid'),
-    prepayId: readText(params, 'prepayid'),
-    packageValue: readText(params, 'package'),
-    nonceStr: readText(params, 'noncestr'),
-    timeStamp: readInt(params, 'timestamp'),
-    sign: readText(params, 'sign'),
+    appId: params.appid,
+    partnerId: params.partnerid,
+    prepayId: params.prepayid,
+    packageValue: params.package,
+    nonceStr: params.noncestr,
+    timeStamp: params.timestamp,
+    sign: params.sign,
   };
 }
 
@@ -118,15 +122,12 @@ export class PersonPageState {
       (reply) => {
         // A reply for a token no longer held (signed out meanwhile) must not sign the user back in.
         if (this.disposed || this.user.apiToken !== token) return;
-        const record = isObject(reply) ? reply.user : undefined;
-        if (!isObject(record)) return;
-        // Only the user signs out: a record without a token would wipe the stored sign-in.
-        if (typeof record.api_token !== 'string' || record.api_token === '') {
-          Utils.logError('user refresh', new TypeError('"user" has no "api_token"'));
-          return;
-        }
         try {
-          this.user.login({ ...record });
+          const record = readReply(userOperation, reply).user;
+          if (!record) return;
+          // Only the user signs out: a record without a token would wipe the stored sign-in.
+          if (!record.api_token) throw new TypeError('"user" has no "api_token"');
+          this.user.login(record);
         } catch (error) {
           Utils.logError('user refresh', error);
         }
@@ -140,7 +141,7 @@ export class PersonPageState {
   }
 
   wechatBind(): void {
-    wechat.sendAuthRequest('snsapi_userinfo', 'bind').catch((error: unknown) => Utils.logError('wechat auth', error));
+    wechat.sendAuthRequest('snsapi_userinfo', 'bind').catch((error: unknown) => wechatFailed('wechat auth', error));
   }
 
   /** Orders the plan and hands the order to WeChat Pay; a failed order is told in a toast. */

@@ -1,13 +1,13 @@
 import { API } from '@/services/api';
-import { forgetPublishing } from './features';
+import { forgetFeatures } from './features';
 import { unreadMessages } from './messages';
 import { User } from './user';
-import { userRecord } from './user.fixture';
+import { userRecord } from '../../jest/factories';
 
 const ANNOUNCED = { _status: 1, features: { publish: 1, messages: 1 }, post_cates: [] };
 
 beforeEach(() => {
-  forgetPublishing();
+  forgetFeatures();
   jest.restoreAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

@@ -5,7 +5,7 @@ import { Utils } from '@/services/utils';
 import { ACTION_FAILURES, type FailureCase } from '../../jest/failures';
 import { NicknameForm } from './nickname';
 import { User } from './user';
-import { userRecord } from './user.fixture';
+import { userRecord } from '../../jest/factories';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 

@@ -1,12 +1,14 @@
-import { ConnectionException } from '@/exceptions/connection';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { ConnectionException, UnAuthenticateException } from '@/services/errors';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
+import { PostRecord } from '@contract/posts';
+import { postRecord } from '../../jest/factories';
 import { page } from '../../jest/test-utils';
 import { LoadState } from './load_state';
-import { PagedList } from './paged_list';
+import { PagedList, RETRY_PAUSE_MS } from './paged_list';
+import { publishedPosts } from './published_posts';
 
-const post = (id: number) => ({ id, content: `post ${id}` });
+const post = (id: number) => postRecord({ id, content: `post ${id}` });
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -114,5 +116,49 @@ describe('PagedList.refresh', () => {
     await list.refresh();
     expect(list.failure).toBeNull();
     expect(list.records).toEqual([post(1)]);
+  });
+});
+
+describe('PagedList and posts just published', () => {
+  it('puts a published post at the top of the lists it belongs to, and not after dispose', async () => {
+    const fetchPage = async () => page('posts', [post(1)], null);
+    const feed = new PagedList(fetchPage, 'posts', PostRecord, () => true);
+    const cate = new PagedList(fetchPage, 'posts', PostRecord, ({ cateId }) => cateId === 6727);
+    const other = new PagedList(fetchPage, 'posts', PostRecord);
+    await Promise.all([feed.fetchMore(), cate.fetchMore(), other.fetchMore()]);
+
+    publishedPosts.tell({ post: post(9), cateId: 6727 });
+    publishedPosts.tell({ post: post(10), cateId: 6711 });
+    expect(feed.records).toEqual([post(10), post(9), post(1)]);
+    expect(cate.records).toEqual([post(9), post(1)]);
+    expect(other.records).toEqual([post(1)]);
+
+    feed.dispose();
+    publishedPosts.tell({ post: post(11), cateId: 6727 });
+    expect(feed.records).toEqual([post(10), post(9), post(1)]);
+    expect(cate.records).toEqual([post(11), post(9), post(1)]);
+  });
+});
+
+describe('PagedList.fetchAtEnd', () => {
+  it('asks for a failed page again from the end of the list only after a pause; the retry button at once', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const apiFetch = jest.fn<Promise<JsonValue>, [number]>().mockResolvedValue({ _status: 0, _error_msg: '服务器维护中' });
+    const list = new PagedList(apiFetch, 'posts');
+    await list.fetchMore();
+    expect(list.loadState).toBe(LoadState.error);
+    for (let scrolls = 0; scrolls < 20; scrolls++) list.fetchAtEnd();
+    now += RETRY_PAUSE_MS - 1;
+    list.fetchAtEnd();
+    expect(apiFetch).toHaveBeenCalledTimes(1);
+
+    now += 1;
+    list.fetchAtEnd();
+    while (list.loadState === LoadState.loading) await Promise.resolve();
+    expect(apiFetch).toHaveBeenCalledTimes(2);
+    await list.fetchMore();
+    expect(apiFetch).toHaveBeenCalledTimes(3);
+    expect(apiFetch.mock.calls).toEqual([[1], [1], [1]]);
   });
 });

@@ -1,20 +1,32 @@
+import { Type, type TSchema } from '@sinclair/typebox';
 import { isSuccess, readObject, readRecords, type JsonObject, type JsonValue } from '@/services/json';
+import { readAs } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 import { LoadState } from './load_state';
+import { publishedPosts, type Published } from './published_posts';
+import type { PostRecord } from '@contract/posts';
 
 export type PageFetch = (page: number) => Promise<JsonValue>;
 
-type PageResult = { ok: true; records: JsonObject[]; last: boolean } | { ok: false; failure: unknown };
+/** Which posts just published belong at the top of a list of posts. */
+export type ShowsPublished = (published: Published) => boolean;
+
+/** A page that failed is asked for again from the end of the list no sooner than this. */
+export const RETRY_PAUSE_MS = 2000;
+
+type PageResult<T> = { ok: true; records: T[]; last: boolean } | { ok: false; failure: unknown };
 
 /**
  * Pages through a paged backend list: pages count from 1, advance only after a
  * successful page, stop when "next_page_url" is null, and a failed page is asked
  * for again. One page request at a time; `refresh` starts over from page 1.
- * Replies that arrive after `dispose` are dropped.
+ * Replies that arrive after `dispose` are dropped. With the contract's `record` schema the
+ * records are read by it (a page holding one that does not fit fails); without, they stay
+ * JSON objects.
  */
-export class PagedList extends ChangeNotifier {
-  records: JsonObject[] = [];
+export class PagedList<T extends object = JsonObject> extends ChangeNotifier {
+  records: T[] = [];
   page = 1;
   loadState = LoadState.none;
   /** What the last failed page request failed with: the caught error or the refused reply. */
@@ -25,13 +37,22 @@ export class PagedList extends ChangeNotifier {
   keptAt: number | null = null;
   /** Counts the refreshes that replaced the records; a page asked for before one is dropped. */
   private generation = 0;
+  private failedAt = -Infinity;
   private disposed = false;
+  private readonly stopListening: () => void;
 
   constructor(
     private readonly apiFetch: PageFetch,
     private readonly dataField: string,
+    private readonly record?: TSchema,
+    showsPublished?: ShowsPublished,
   ) {
     super();
+    this.stopListening = showsPublished
+      ? publishedPosts.listen((published) => {
+          if (showsPublished(published)) this.putFirst(published.post);
+        })
+      : () => undefined;
   }
 
   async fetchMore(): Promise<void> {
@@ -50,8 +71,19 @@ export class PagedList extends ChangeNotifier {
     } else {
       this.loadState = LoadState.error;
       this.failure = result.failure;
+      this.failedAt = Date.now();
     }
     this.notifyListeners();
+  }
+
+  /**
+   * The user is at the end of the list: the next page. A page that has just failed is
+   * asked for again only after a pause: a list held at its end reports scroll after
+   * scroll, and each would send the request anew. The retry button asks at once.
+   */
+  fetchAtEnd(): void {
+    if (this.loadState === LoadState.error && Date.now() - this.failedAt < RETRY_PAUSE_MS) return;
+    void this.fetchMore();
   }
 
   /**
@@ -83,7 +115,7 @@ export class PagedList extends ChangeNotifier {
    * Shows a first page kept from an earlier visit, kept at `savedAt`, while page 1 cannot
    * be had; the next page that loads replaces it. False when the list has gone.
    */
-  showKept(records: JsonObject[], savedAt: number): boolean {
+  showKept(records: T[], savedAt: number): boolean {
     if (this.disposed) return false;
     this.records = records;
     this.keptAt = savedAt;
@@ -95,15 +127,27 @@ export class PagedList extends ChangeNotifier {
 
   dispose(): void {
     this.disposed = true;
+    this.stopListening();
   }
 
-  private async load(page: number): Promise<PageResult> {
+  /** A record that belongs at the top (a post just published); a page loaded later may bring it again. */
+  private putFirst(post: PostRecord): void {
+    // Only lists of posts say which published posts they show.
+    this.records = [post as unknown as T, ...this.records];
+    this.notifyListeners();
+  }
+
+  private readRecords(list: JsonObject): T[] {
+    return (this.record ? readAs(Type.Array(this.record), list.data) : readRecords(list, 'data')) as T[];
+  }
+
+  private async load(page: number): Promise<PageResult<T>> {
     try {
       const reply = await this.apiFetch(page);
       if (!isSuccess(reply)) return { ok: false, failure: reply };
       const list = readObject(reply, this.dataField);
       const next = list.next_page_url;
-      return { ok: true, records: readRecords(list, 'data'), last: next === null || next === undefined };
+      return { ok: true, records: this.readRecords(list), last: next === null || next === undefined };
     } catch (error) {
       Utils.logError(`page ${page} of ${this.dataField}`, error);
       return { ok: false, failure: error };

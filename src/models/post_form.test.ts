@@ -1,7 +1,10 @@
-import { ConnectionException } from '@/exceptions/connection';
+import { ConnectionException } from '@/services/errors';
 import { prefs } from '@/platform/prefs';
 import { API } from '@/services/api';
+import { publishedPosts } from './published_posts';
+import { User } from './user';
 import { Utils } from '@/services/utils';
+import { postRecord, uploadedPicture } from '../../jest/factories';
 import { contentLength, draftProblem, PostForm, type Draft } from './post_form';
 
 const DRAFT_KEY = 'js_post_draft';
@@ -18,7 +21,7 @@ function uploads() {
   let n = 0;
   return jest.spyOn(API, 'uploadPicture').mockImplementation(async () => {
     n += 1;
-    return { _status: 1, picture: { id: `pic${n}`, url: `http://x/uploads/pic${n}.jpg` } };
+    return { _status: 1, picture: uploadedPicture(`pic${n}`) };
   });
 }
 
@@ -70,13 +73,35 @@ describe('PostForm', () => {
     });
   });
 
-  it('takes no more than nine pictures', async () => {
+  it('keeps a draft for the user who wrote it only, and forgets it at sign-out', async () => {
+    const mine = await visit('13900002222');
+    mine.setCate(6711);
+    mine.setContent('出售蕉苗');
+    expect((await visit('13700003333')).draft).toEqual({ cateId: null, content: '', phone: '13700003333', pictures: [] });
+    expect((await visit('13900002222')).draft.content).toBe('出售蕉苗');
+
+    new User().logout();
+    expect((await visit('13900002222')).draft).toEqual({ cateId: null, content: '', phone: '13900002222', pictures: [] });
+  });
+
+  it('takes no more than nine pictures, and says so when more were chosen', async () => {
     const form = await visit();
     form.addPictures(Array.from({ length: 7 }, (_, n) => `file:///${n}.jpg`));
     expect(form.roomForPictures).toBe(2);
+    expect(Utils.toast).not.toHaveBeenCalled();
     form.addPictures(['file:///x.jpg', 'file:///y.jpg', 'file:///z.jpg']);
     expect(form.draft.pictures.map((picture) => picture.address).slice(-2)).toEqual(['file:///x.jpg', 'file:///y.jpg']);
     expect(form.roomForPictures).toBe(0);
+    expect(Utils.toast).toHaveBeenCalledWith('最多选择9张');
+  });
+
+  it('says so too when the picker already left out what did not fit', async () => {
+    const form = await visit();
+    form.addPictures(['file:///a.jpg'], 1);
+    expect(Utils.toast).not.toHaveBeenCalled();
+    form.addPictures(Array.from({ length: 8 }, (_, n) => `file:///${n}.jpg`), 11);
+    expect(form.draft.pictures).toHaveLength(9);
+    expect(Utils.toast).toHaveBeenCalledWith('最多选择9张');
   });
 
   it('sends nothing for a draft that cannot go, and says why', async () => {
@@ -90,13 +115,18 @@ describe('PostForm', () => {
 
   it('uploads the pictures in order, publishes them with the post, then forgets the draft', async () => {
     const upload = uploads();
-    const publish = jest.spyOn(API, 'publishPost').mockResolvedValue({ _status: 1, post: { id: 99, content: READY.content } });
+    const post = postRecord({ id: 99, content: READY.content });
+    const publish = jest.spyOn(API, 'publishPost').mockResolvedValue({ _status: 1, post });
+    const told: unknown[] = [];
+    const stopListening = publishedPosts.listen((published) => told.push(published));
     const form = await visit();
     form.setCate(6727);
     form.setContent(READY.content);
     form.setPhone(' 13800001111 ');
     form.addPictures(['file:///a.jpg', 'file:///b.jpg']);
-    expect(await form.send()).toEqual({ id: 99, content: READY.content });
+    expect(await form.send()).toEqual(post);
+    stopListening();
+    expect(told).toEqual([{ post, cateId: 6727 }]);
     expect(upload.mock.calls.map(([file]) => file.part)).toEqual([
       expect.objectContaining({ uri: 'file:///a.jpg' }),
       expect.objectContaining({ uri: 'file:///b.jpg' }),
@@ -127,8 +157,8 @@ describe('PostForm', () => {
         { address: 'file:///b.jpg', id: 'pic2' },
       ],
     });
-    publish.mockResolvedValueOnce({ _status: 1, post: { id: 7 } });
-    expect(await again.send()).toEqual({ id: 7 });
+    publish.mockResolvedValueOnce({ _status: 1, post: postRecord({ id: 7 }) });
+    expect(await again.send()).toEqual(postRecord({ id: 7 }));
     expect(upload).toHaveBeenCalledTimes(2);
     expect(publish).toHaveBeenLastCalledWith(6727, READY.content, ['pic1', 'pic2'], READY.phone);
   });
@@ -136,7 +166,7 @@ describe('PostForm', () => {
   it('a refused upload stops the send with the server message; the pictures uploaded so far stay uploaded', async () => {
     jest
       .spyOn(API, 'uploadPicture')
-      .mockResolvedValueOnce({ _status: 1, picture: { id: 'pic1' } })
+      .mockResolvedValueOnce({ _status: 1, picture: uploadedPicture('pic1') })
       .mockResolvedValueOnce({ _status: 0, _error_msg: '图片文件无效' });
     const publish = jest.spyOn(API, 'publishPost');
     const form = await visit();

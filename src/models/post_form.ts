@@ -1,14 +1,17 @@
 import { pictureFile } from '@/platform/picture_file';
 import { API } from '@/services/api';
-import { failureText } from '@/services/api_problem';
+import { acceptedReply, failureText } from '@/services/api_problem';
 import { Cache } from '@/services/cache';
-import { isObject, isSuccess, readObject, readText, type JsonObject, type JsonValue } from '@/services/json';
+import { publishPost, uploadPicture } from '@contract/extensions';
+import type { PostRecord } from '@contract/posts';
+import { isObject, type JsonValue } from '@/services/json';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
+import { publishedPosts } from './published_posts';
 
 export const MAX_CONTENT = 1000;
 export const MAX_PICTURES = 9;
-const DRAFT_NAME = 'post_draft';
 const PHONE = /^\+?[\d -]{5,20}$/;
 
 /** A picked picture: where the device keeps it, and its id once it has been uploaded. */
@@ -32,9 +35,10 @@ export function draftProblem({ cateId, content, phone, pictures }: Draft): strin
   return null;
 }
 
-function draftOf(value: unknown, phone: string): Draft {
-  const draft: Draft = { cateId: null, content: '', phone, pictures: [] };
-  if (!isObject(value)) return draft;
+/** The kept draft, when it is this user's (`owner`, their number); a new one otherwise. */
+function draftOf(value: unknown, owner: string): Draft {
+  const draft: Draft = { cateId: null, content: '', phone: owner, pictures: [] };
+  if (!isObject(value) || value.owner !== owner) return draft;
   if (typeof value.cateId === 'number' && Number.isInteger(value.cateId)) draft.cateId = value.cateId;
   if (typeof value.content === 'string') draft.content = value.content;
   if (typeof value.phone === 'string') draft.phone = value.phone;
@@ -48,12 +52,6 @@ function draftOf(value: unknown, phone: string): Draft {
   return draft;
 }
 
-/** Throws the refusal itself, so that the toast reads the server's message. */
-function accepted(reply: JsonValue): JsonValue {
-  if (!isSuccess(reply)) throw reply;
-  return reply;
-}
-
 /**
  * The post being written: its category, text, pictures and contact phone. Every change
  * is kept on the device; a send that fails keeps it all, pictures already uploaded
@@ -64,17 +62,20 @@ export class PostForm extends ChangeNotifier {
   sending = false;
   private disposed = false;
 
-  /** `phone` is the signed-in user's number, the contact of a new draft. */
-  constructor(phone: string) {
+  /**
+   * `owner` is the signed-in user's number: the contact of a new draft, and whose draft
+   * is kept. Another user on the same device never gets it.
+   */
+  constructor(private readonly owner: string) {
     super();
-    this.draft = { cateId: null, content: '', phone, pictures: [] };
+    this.draft = { cateId: null, content: '', phone: owner, pictures: [] };
   }
 
   /** Puts back the draft kept from an earlier visit, if any. */
   async load(): Promise<void> {
-    const kept = await Cache.getJson(DRAFT_NAME);
+    const kept = await Cache.getJson(Cache.postDraftName);
     if (this.disposed || kept === null) return;
-    this.draft = draftOf(kept, this.draft.phone);
+    this.draft = draftOf(kept, this.owner);
     this.notifyListeners();
   }
 
@@ -98,7 +99,12 @@ export class PostForm extends ChangeNotifier {
     this.change({ phone });
   }
 
-  addPictures(addresses: string[]): void {
+  /**
+   * Adds the pictures chosen, as many as there is room for; the user is told when more
+   * were chosen (`chosen`: how many, when the picker already left some out).
+   */
+  addPictures(addresses: string[], chosen = addresses.length): void {
+    if (chosen > this.roomForPictures) Utils.toast(`最多选择${MAX_PICTURES}张`);
     const added = addresses.slice(0, this.roomForPictures).map((address) => ({ address, id: null }));
     this.change({ pictures: [...this.draft.pictures, ...added] });
   }
@@ -111,7 +117,7 @@ export class PostForm extends ChangeNotifier {
    * Uploads the pictures not yet uploaded, then publishes the post. Answers the new
    * post record, or null after telling the user why it did not go (nothing is lost).
    */
-  async send(): Promise<JsonObject | null> {
+  async send(): Promise<PostRecord | null> {
     if (this.sending) return null;
     const problem = this.problem;
     if (problem) {
@@ -124,10 +130,11 @@ export class PostForm extends ChangeNotifier {
       const ids: string[] = [];
       for (const picture of this.draft.pictures) ids.push(picture.id ?? (await this.upload(picture)));
       const { cateId, content, phone } = this.draft;
-      const reply = accepted(await API.publishPost(cateId ?? 0, content, ids, phone.trim()));
-      const post = readObject(reply, 'post');
-      await Cache.remove(DRAFT_NAME);
-      this.draft = { cateId: null, content: '', phone: this.draft.phone, pictures: [] };
+      const reply = acceptedReply(await API.publishPost(cateId ?? 0, content, ids, phone.trim()));
+      const { post } = readReply(publishPost, reply);
+      publishedPosts.tell({ post, cateId: cateId ?? 0 });
+      await Cache.remove(Cache.postDraftName);
+      this.draft = { cateId: null, content: '', phone: this.owner, pictures: [] };
       return post;
     } catch (failure) {
       Utils.logError('publish post', failure);
@@ -145,8 +152,8 @@ export class PostForm extends ChangeNotifier {
 
   /** Uploads one picture and keeps its id in the draft, so that a second send does not upload it again. */
   private async upload(picture: DraftPicture): Promise<string> {
-    const reply = accepted(await API.uploadPicture(pictureFile.uploadOf(picture.address)));
-    const id = readText(readObject(reply, 'picture'), 'id');
+    const reply = acceptedReply(await API.uploadPicture(pictureFile.uploadOf(picture.address)));
+    const { id } = readReply(uploadPicture, reply).picture;
     const pictures = this.draft.pictures.map((kept) => (kept === picture ? { ...kept, id } : kept));
     this.change({ pictures });
     return id;
@@ -155,6 +162,6 @@ export class PostForm extends ChangeNotifier {
   private change(fields: Partial<Draft>): void {
     this.draft = { ...this.draft, ...fields };
     if (!this.disposed) this.notifyListeners();
-    void Cache.putJson(DRAFT_NAME, this.draft);
+    void Cache.putJson(Cache.postDraftName, { ...this.draft, owner: this.owner });
   }
 }

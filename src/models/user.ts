@@ -6,14 +6,17 @@ import { ChangeNotifier } from './change_notifier';
 type TextField = string | null;
 type IntField = number | null;
 
-function textField(map: JsonObject, key: string): TextField {
+/** A user record: from the backend, read by the contract, or as stored. */
+type UserMap = { readonly [key: string]: unknown };
+
+function textField(map: UserMap, key: string): TextField {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`user record "${key}" is not a text`);
   return value;
 }
 
-function intField(map: JsonObject, key: string): IntField {
+function intField(map: UserMap, key: string): IntField {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
@@ -21,6 +24,9 @@ function intField(map: JsonObject, key: string): IntField {
   }
   return value;
 }
+
+/** What the user is told once the backend no longer takes their sign-in. */
+export const SIGN_IN_ENDED = '登录已过期，请重新登录';
 
 /** The signed-in user; signed in means a non-empty `apiToken`. Absent fields are null. */
 export class User extends ChangeNotifier {
@@ -31,6 +37,11 @@ export class User extends ChangeNotifier {
   isVip: IntField = null;
   vipExpire: TextField = null;
   isWechatBound: IntField = null;
+  /**
+   * The backend no longer takes the token (it answered 401): the user must sign in again.
+   * The stored record stays until they do or sign out; only the session knows this.
+   */
+  signInEnded = false;
 
   constructor() {
     super();
@@ -45,7 +56,7 @@ export class User extends ChangeNotifier {
    * Fills the user from a user record, stores it and notifies. A wrong JSON type in
    * one of the seven keys throws a TypeError before anything is changed or stored.
    */
-  login(map: JsonObject): void {
+  login(map: UserMap): void {
     const next = {
       nickname: textField(map, 'nickname'),
       avatar: textField(map, 'avatar'),
@@ -55,8 +66,14 @@ export class User extends ChangeNotifier {
       apiToken: textField(map, 'api_token'),
       isWechatBound: intField(map, 'is_bind_wechat'),
     };
-    Object.assign(this, next);
+    Object.assign(this, next, { signInEnded: false });
     void Cache.putUser(this);
+    this.notifyListeners();
+  }
+
+  endSignIn(): void {
+    if (!this.isSignedIn || this.signInEnded) return;
+    this.signInEnded = true;
     this.notifyListeners();
   }
 
@@ -68,6 +85,7 @@ export class User extends ChangeNotifier {
     this.apiToken = '';
     this.isVip = 0;
     this.isWechatBound = 0;
+    this.signInEnded = false;
     void Cache.removeUser();
     void dropKept();
     this.notifyListeners();

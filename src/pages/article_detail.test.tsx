@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ConnectionException } from '@/exceptions/connection';
+import { ConnectionException } from '@/services/errors';
 import { createModels } from '@/main';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
-import { ARTICLE } from '@/models/home.fixture';
+import { ARTICLE } from '../../jest/factories';
 import { ok, page, renderApp } from '../../jest/test-utils';
 
 const toast = jest.spyOn(Utils, 'toast');
@@ -54,16 +54,17 @@ describe('opening an article', () => {
   });
 
   it.each([
-    ['a failure reply', { _status: 0, _err_msg: '文章不存在或已删除', _error_msg: '其他' }, '文章不存在或已删除'],
-    ['a failure reply without "_err_msg"', { _status: 0, _error_msg: '其他' }, '网络异常'],
-    ['a success without the article', ok(), '网络异常'],
-  ])('after %s says why, in a toast and in the failure view under the bare app bar', async (_case, reply, message) => {
+    // A refusal stands: the way on is back, not a retry.
+    ['a failure reply', { _status: 0, _err_msg: '文章不存在或已删除', _error_msg: '其他' }, '文章不存在或已删除', '返回'],
+    ['a failure reply without "_err_msg"', { _status: 0, _error_msg: '其他' }, '网络异常', '点击重试'],
+    ['a success without the article', ok(), '网络异常', '点击重试'],
+  ])('after %s says why, in a toast and in the failure view under the bare app bar', async (_case, reply, message, action) => {
     articleDetail.mockResolvedValue(reply);
     renderApp({ name: 'ArticleDetail', params: { id: 31 } }, signedIn());
     await waitFor(() => expect(toast).toHaveBeenCalledWith(message));
     const failureView = screen.getByTestId('failure-view');
     expect(within(failureView).getByText(message)).toBeOnTheScreen();
-    expect(within(failureView).getByRole('button', { name: '点击重试' })).toBeOnTheScreen();
+    expect(within(failureView).getByRole('button', { name: action })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: '' })).toBeOnTheScreen();
     expect(toast).toHaveBeenCalledTimes(1);
   });
@@ -77,6 +78,27 @@ describe('opening an article', () => {
     fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
     expect(await screen.findByRole('header', { name: '本周蕉价' })).toBeOnTheScreen();
     expect(articleDetail.mock.calls).toEqual([[31], [31]]);
+  });
+
+  it('asks for a new page address when the page is refused after a while, not at once', async () => {
+    const signed = (sig: string) => article({ can_visit: 1, visit_url: `http://site/pages/articles/31.html?sig=${sig}` });
+    articleDetail.mockResolvedValueOnce(signed('a')).mockResolvedValueOnce(signed('b'));
+    renderApp({ name: 'ArticleDetail', params: { id: 31 } }, signedIn());
+    const page = (sig: string) =>
+      screen.UNSAFE_root.findAll((node: { props: { source?: { uri?: string } } }) => node.props.source?.uri === `http://site/pages/articles/31.html?sig=${sig}`)[0];
+    await waitFor(() => expect(page('a')).toBeTruthy());
+    const refused = { nativeEvent: { statusCode: 403 } };
+    await act(async () => page('a').props.onHttpError(refused));
+    expect(articleDetail).toHaveBeenCalledTimes(1);
+
+    const later = Date.now() + 10 * 60_000;
+    jest.spyOn(Date, 'now').mockReturnValue(later);
+    await act(async () => page('a').props.onHttpError({ nativeEvent: { statusCode: 404 } }));
+    expect(articleDetail).toHaveBeenCalledTimes(1);
+    await act(async () => page('a').props.onHttpError(refused));
+    await waitFor(() => expect(page('b')).toBeTruthy());
+    expect(articleDetail.mock.calls).toEqual([[31], [31]]);
+    expect(screen.getByRole('header', { name: '本周蕉价' })).toBeOnTheScreen();
   });
 
   it('drops a reply that arrives after the reader went back', async () => {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
-import { ARTICLE } from '@/models/home.fixture';
+import { ARTICLE } from '../../jest/factories';
 import { API } from '@/services/api';
 import { page, renderApp } from '../../jest/test-utils';
 

@@ -1,3 +1,4 @@
+import { PostRecord } from '@contract/posts';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
@@ -20,6 +21,7 @@ export function CenterInfoListPage({ route }: NativeStackScreenProps<RootStackPa
       key={route.params?.published ?? 0}
       appBar={<AppBar title="我的发布" actions={<PublishAction />} />}
       dataField="posts"
+      record={PostRecord}
       apiFetch={myPosts}
       tile={postTile}
       emptyText="还没有发布"

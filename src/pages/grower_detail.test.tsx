@@ -1,27 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { settings } from '@/config';
-import { ConnectionException } from '@/exceptions/connection';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { ConnectionException, UnAuthenticateException } from '@/services/errors';
 import { launcher } from '@/platform/launcher';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { ok, page, renderApp } from '../../jest/test-utils';
-import { GROWER } from './grower.fixture';
+import { GROWER, postRecord } from '../../jest/factories';
 import { generateMd5, staticMapUrl } from './grower_detail';
-import { forgetGrowers, rememberGrower } from '@/models/grower_lookup';
+import { forgetFeatures } from '@/models/features';
+import { forgetGrowers, rememberGrower } from '@/models/growers';
+import { readAs } from '@/services/reader';
+import { GrowerRecord } from '@contract/growers';
 
-const POST = {
-  id: 40,
-  publisher_avatar: '',
-  publisher_nickname: '老黄蕉园',
-  created_at: '2024-03-01 08:00',
-  content: '今天开始下苗',
-  pictures: null,
-  total_like: 2,
-  total_comment: 0,
-};
+const POST = postRecord();
 
 describe('generateMd5', () => {
   it.each([
@@ -44,8 +37,8 @@ describe('the static map address', () => {
 
 /** Opens the detail of GROWER as its list tile does: the list showed the record. */
 function openGrower() {
-  rememberGrower(GROWER);
-  renderApp({ name: 'GrowerDetailPage', params: { id: GROWER.id } });
+  rememberGrower(readAs(GrowerRecord, GROWER));
+  renderApp({ name: 'GrowerDetailPage', params: { userId: GROWER.user.id } });
 }
 
 describe('a grower in full', () => {
@@ -96,7 +89,7 @@ describe('a grower in full', () => {
     ['an empty page', async () => page('posts', [], null), []],
   ])('lists the grower posts once, given %s', async (_case, reply, contents) => {
     const growerPosts = await openPosts(reply);
-    for (const content of contents) expect(screen.getByRole('button', { name: content })).toBeOnTheScreen();
+    for (const content of contents) expect(screen.getByRole('button', { name: new RegExp(`${content}$`) })).toBeOnTheScreen();
     expect(!!screen.queryByText('暂无信息')).toBe(contents.length === 0);
     fireEvent.press(screen.getByRole('tab', { name: '详细信息' }));
     await waitFor(() => expect(screen.getByRole('tab', { name: '详细信息' })).toBeSelected());
@@ -106,7 +99,7 @@ describe('a grower in full', () => {
   it.each<[string, () => Promise<JsonValue>, string]>([
     ['a reply without posts', async () => ok(), '网络异常'],
     ['a failed request', () => Promise.reject(new ConnectionException(false)), '网络异常'],
-    ['a sign-in demand', () => Promise.reject(new UnAuthenticateException()), '请先登陆'],
+    ['a refusal', async () => ({ _status: 0, _error_msg: '服务器维护中' }), '服务器维护中'],
   ])('after %s says "%s" instead of "暂无信息"; "点击重试" asks again', async (_case, reply, text) => {
     const growerPosts = await openPosts(reply, reply, async () => page('posts', [POST], null));
     expect(screen.getByText(text)).toBeOnTheScreen();
@@ -117,6 +110,14 @@ describe('a grower in full', () => {
     expect(await screen.findByRole('button', { name: '今天开始下苗' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
     expect(growerPosts.mock.calls).toEqual([[7], [7], [7]]);
+  });
+
+  it('after a sign-in demand says "请先登陆" and offers the login, not a retry', async () => {
+    await openPosts(() => Promise.reject(new UnAuthenticateException()));
+    expect(screen.getByText('请先登陆')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByText('加入我们,与行业同步!')).toBeOnTheScreen();
   });
 
   it('a pull on the posts loads them again; one that fails keeps them and toasts', async () => {
@@ -139,31 +140,48 @@ describe('a grower in full', () => {
 });
 
 describe('a grower opened by its address', () => {
+  const ANNOUNCED = { _status: 1, features: { grower: 1 } };
   beforeEach(() => {
     jest.restoreAllMocks();
     forgetGrowers();
+    forgetFeatures();
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     jest.spyOn(API, 'growerPosts').mockResolvedValue(page('posts', [], null));
   });
 
-  it('finds the grower in the lists and shows it', async () => {
-    jest.spyOn(API, 'growers').mockImplementation(async (type) => page('growers', type === 'OUTSIDE' ? [GROWER] : [], null));
-    renderApp({ name: 'GrowerDetailPage', params: { id: GROWER.id } });
+  it('asks the backend for the one grower when it announces that it can', async () => {
+    jest.spyOn(API, 'features').mockResolvedValue(ANNOUNCED);
+    const grower = jest.spyOn(API, 'grower').mockResolvedValue(ok({ grower: GROWER }));
+    renderApp({ name: 'GrowerDetailPage', params: { userId: GROWER.user.id } });
     expect(await screen.findByRole('header', { name: '基地主:黄建国' })).toBeOnTheScreen();
     expect(screen.getByText('300亩')).toBeOnTheScreen();
+    expect(grower).toHaveBeenCalledWith(GROWER.user.id);
   });
 
-  it('says so when no list holds it', async () => {
-    jest.spyOn(API, 'growers').mockResolvedValue(page('growers', [], null));
-    renderApp({ name: 'GrowerDetailPage', params: { id: 404 } });
+  it.each<[string, () => Promise<JsonValue>]>([
+    ['announces nothing', async () => ({ _status: 1, features: {} })],
+    ['has no features at all', () => Promise.reject(new Error('网络异常'))],
+  ])('says it is not found when the backend %s, and asks for no grower', async (_name, features) => {
+    jest.spyOn(API, 'features').mockImplementation(features);
+    const grower = jest.spyOn(API, 'grower');
+    renderApp({ name: 'GrowerDetailPage', params: { userId: 404 } });
+    expect(await screen.findByText('未找到该基地')).toBeOnTheScreen();
+    expect(grower).not.toHaveBeenCalled();
+  });
+
+  it('says it is not found when the backend knows no such grower', async () => {
+    jest.spyOn(API, 'features').mockResolvedValue(ANNOUNCED);
+    jest.spyOn(API, 'grower').mockResolvedValue({ _status: 0, _error_msg: '种植户不存在' });
+    renderApp({ name: 'GrowerDetailPage', params: { userId: 404 } });
     expect(await screen.findByText('未找到该基地')).toBeOnTheScreen();
   });
 
   it('offers a retry after a failed request, which then shows the grower', async () => {
-    const growers = jest.spyOn(API, 'growers').mockRejectedValue(new Error('网络异常'));
-    renderApp({ name: 'GrowerDetailPage', params: { id: GROWER.id } });
+    jest.spyOn(API, 'features').mockResolvedValue(ANNOUNCED);
+    const grower = jest.spyOn(API, 'grower').mockRejectedValue(new Error('网络异常'));
+    renderApp({ name: 'GrowerDetailPage', params: { userId: GROWER.user.id } });
     const retry = await screen.findByRole('button', { name: '点击重试' });
-    growers.mockResolvedValue(page('growers', [GROWER], null));
+    grower.mockResolvedValue(ok({ grower: GROWER }));
     fireEvent.press(retry);
     expect(await screen.findByText('基地主：黄建国')).toBeOnTheScreen();
   });

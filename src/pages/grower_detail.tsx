@@ -1,16 +1,20 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { growerPosts as growerPostsOperation, type GrowerRecord } from '@contract/growers';
+import type { PostRecord } from '@contract/posts';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 import { settings } from '@/config';
 import { useFirstLoad, type FirstLoadControl } from '@/models/first_load';
-import { findGrower } from '@/models/grower_lookup';
+import { findGrower } from '@/models/growers';
 import { PullRefresh } from '@/platform/pull_refresh';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
-import { isObject, readObject, readRecords, readTextForm, type JsonObject, type JsonValue } from '@/services/json';
+import { acceptedReply } from '@/services/api_problem';
+import type { JsonValue } from '@/services/json';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
@@ -21,6 +25,7 @@ import { EMPTY_PLACEHOLDER, postTile } from '@/widgets/info_tile';
 import { LinearProgress } from '@/widgets/linear_progress';
 import { NetImage } from '@/widgets/net_image';
 import { recordKey } from '@/widgets/scroll_page';
+import { MainArea } from '@/widgets/main_area';
 
 /** The MD5 digest of the UTF-8 bytes of `data`, as 32 lower-case hexadecimal digits. */
 export function generateMd5(data: string): string {
@@ -39,17 +44,14 @@ export function staticMapUrl(lat: string, lon: string): string {
   return `${settings.mapServiceUrl}${path}&sig=${generateMd5(path + settings.mapSecret)}`;
 }
 
-/** The post records of a grower posts reply; a reply without a list of posts is a failure. */
-export function growerPosts(reply: JsonValue): JsonObject[] {
-  return readRecords(readObject(reply, 'posts'), 'data');
+/** The post records of a grower posts reply; a refusal, or a reply without a list of posts, is a failure. */
+export function growerPosts(reply: JsonValue): PostRecord[] {
+  return readReply(growerPostsOperation, acceptedReply(reply)).posts.data;
 }
 
 /** The grower's first page of posts, requested once per opening and again on a retry. */
-function useGrowerPosts(userId: unknown) {
-  const load = useCallback(
-    async () => (typeof userId === 'number' && Number.isInteger(userId) ? growerPosts(await API.growerPosts(userId)) : []),
-    [userId],
-  );
+function useGrowerPosts(userId: number) {
+  const load = useCallback(async () => growerPosts(await API.growerPosts(userId)), [userId]);
   return useFirstLoad(load, 'grower posts');
 }
 
@@ -59,26 +61,27 @@ const TABS: TabRoute[] = [
   { key: 'posts', title: '基地动态' },
 ];
 
-/** One grower in full, looked up by its id: the facts with map and call button, and the grower's posts. */
+/** One grower in full, found by its account: the facts with map and call button, and the grower's posts. */
 export function GrowerDetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'GrowerDetailPage'>) {
-  const { id } = route.params;
-  const lookUp = useCallback(() => findGrower(id), [id]);
-  const { load, retry } = useFirstLoad(lookUp, `grower ${id}`);
+  const { userId } = route.params;
+  const lookUp = useCallback(() => findGrower(userId), [userId]);
+  const { load, retry } = useFirstLoad(lookUp, `grower ${userId}`);
   if (load.state === 'done' && load.value) return <GrowerDetail grower={load.value} />;
   return (
     <View style={styles.page}>
-      <AppBar title="加载中 ..." />
-      {load.state === 'loading' && <LinearProgress />}
-      {load.state === 'done' && <Text style={styles.noPosts}>未找到该基地</Text>}
-      {load.state === 'failed' && <FailureView failure={load.failure} onRetry={retry} />}
+      <AppBar title={load.state === 'loading' ? '加载中 ...' : ''} />
+      <MainArea>
+        {load.state === 'loading' && <LinearProgress />}
+        {load.state === 'done' && <Text style={styles.noPosts}>未找到该基地</Text>}
+        {load.state === 'failed' && <FailureView failure={load.failure} onRetry={retry} />}
+      </MainArea>
     </View>
   );
 }
 
-function GrowerDetail({ grower }: { grower: JsonObject }) {
-  const name = readTextForm(grower, 'name');
-  const user = isObject(grower.user) ? grower.user : {};
-  const posts = useGrowerPosts(user.id);
+function GrowerDetail({ grower }: { grower: GrowerRecord }) {
+  const { name } = grower;
+  const posts = useGrowerPosts(grower.user.id);
   const [index, setIndex] = useState(0);
   const width = useColumnWidth();
 
@@ -88,18 +91,20 @@ function GrowerDetail({ grower }: { grower: JsonObject }) {
   return (
     <View style={styles.page}>
       <AppBar title={`基地主:${name}`} />
-      <View style={styles.header}>
-        <Text style={styles.name}>{name}</Text>
-        <Text style={styles.owner}>{`基地主：${name}`}</Text>
-      </View>
-      <View style={styles.thickDivider} />
-      <TabView
-        navigationState={{ index, routes: TABS }}
-        renderScene={renderScene}
-        renderTabBar={TabBar}
-        onIndexChange={setIndex}
-        initialLayout={{ width }}
-      />
+      <MainArea>
+        <View style={styles.header}>
+          <Text style={styles.name}>{name}</Text>
+          <Text style={styles.owner}>{`基地主：${name}`}</Text>
+        </View>
+        <View style={styles.thickDivider} />
+        <TabView
+          navigationState={{ index, routes: TABS }}
+          renderScene={renderScene}
+          renderTabBar={TabBar}
+          onIndexChange={setIndex}
+          initialLayout={{ width }}
+        />
+      </MainArea>
     </View>
   );
 }
@@ -127,20 +132,20 @@ function TabBar({ navigationState, jumpTo }: SceneRendererProps & { navigationSt
   );
 }
 
-function Details({ grower }: { grower: JsonObject }) {
-  const phone = readTextForm(grower, 'contact_phone');
-  const mapUrl = staticMapUrl(readTextForm(grower, 'lat'), readTextForm(grower, 'lon'));
+function Details({ grower }: { grower: GrowerRecord }) {
+  const phone = grower.contact_phone;
+  const mapUrl = staticMapUrl(grower.lat, grower.lon);
   // A map that cannot be had leaves no empty picture behind: the facts and the button stay.
   const [mapFailed, setMapFailed] = useState(false);
   return (
     <ScrollView contentContainerStyle={styles.details}>
-      <Cell label="面积" value={`${readTextForm(grower, 'size')}亩`} />
+      <Cell label="面积" value={`${grower.size}亩`} />
       <View style={styles.divider} />
-      <Cell label="种植历史" value={`${readTextForm(grower, 'start_year')}年起`} />
+      <Cell label="种植历史" value={`${grower.start_year}年起`} />
       <View style={styles.divider} />
       <Cell label="联系方式" value={phone} />
       <View style={styles.divider} />
-      <Cell label="所在地" value={readTextForm(grower, 'address')} />
+      <Cell label="所在地" value={grower.address} />
       {!mapFailed && (
         <NetImage
           uri={mapUrl}
@@ -176,14 +181,14 @@ function Cell({ label, value }: { label: string; value: string }) {
   );
 }
 
-const renderPost = ({ item }: { item: JsonObject }) => postTile(item);
+const renderPost = ({ item }: { item: PostRecord }) => postTile(item);
 
 function PostDivider() {
   return <View style={styles.divider} />;
 }
 
 /** The posts tab: "暂无信息" only when the reply holds no posts; a failed request offers a retry. */
-function GrowerPosts({ posts }: { posts: FirstLoadControl<JsonObject[]> }) {
+function GrowerPosts({ posts }: { posts: FirstLoadControl<PostRecord[]> }) {
   const { load, retry, refresh, refreshing } = posts;
   if (load.state === 'loading') return <LinearProgress />;
   if (load.state === 'failed') return <FailureView failure={load.failure} onRetry={retry} />;
@@ -211,13 +216,14 @@ const styles = StyleSheet.create({
   selectedTab: { borderBottomColor: colors.primary },
   tabLabel: { fontSize: 15, fontWeight: 'bold' },
   details: { paddingHorizontal: 16, paddingBottom: 16 },
-  cell: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12 },
+  // The first line of a value sits on its label's line, whatever the fonts of digits and Chinese.
+  cell: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: 12 },
   cellLabel: { fontSize: 15, color: colors.grey, marginRight: 16 },
   cellValue: { flex: 1, fontSize: 15, color: colors.text, textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
   map: { width: '100%', aspectRatio: 750 / 400, marginTop: 12 },
   call: { marginTop: 16, height: 44, borderRadius: 4, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
-  callText: { color: '#fff', fontSize: 16 },
+  callText: { color: colors.onPrimary, fontSize: 16 },
   postList: { flexGrow: 1 },
   noPosts: { color: colors.grey, fontSize: 14, textAlign: 'center', paddingVertical: 24 },
 });

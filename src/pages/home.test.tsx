@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { settings } from '@/config';
-import { HOME_PAYLOAD } from '@/models/home.fixture';
+import { HOME_PAYLOAD } from '../../jest/factories';
 import { launcher } from '@/platform/launcher';
 import { wechat } from '@/platform/wechat';
 import { API } from '@/services/api';
@@ -54,7 +54,7 @@ describe('a tap on the home tab', () => {
     ['香蕉批发', { shows: 'InfoCatePage {"cateId":6727,"title":"香蕉批发"}' }],
     ['香蕉代办', { miniProgram: 'pages/agency/index' }],
     ['蕉价行情', { shows: '蕉价行情', request: [cateArticles, ['7', 1]] }],
-    ['联系客服', { dials: 'tel:13800138000' }],
+    ['客服热线 13800138000', { dials: 'tel:13800138000' }],
     ['招工', { miniProgram: 'pages/job/index' }],
     ['土地出租', { miniProgram: 'pages/land/out' }],
     ['蕉地转让', { miniProgram: 'pages/land/need' }],
@@ -64,8 +64,8 @@ describe('a tap on the home tab', () => {
     ['香蕉帮', { miniProgram: 'pages/consult/index' }],
     ['货运信息', { miniProgram: 'pages/forwarder/index' }],
     ['视频', { miniProgram: 'pages/video/index' }],
-    ['代理甲', { miniProgram: 'pages/agent/1' }],
-    ['代理乙', { miniProgram: 'pages/agent/2' }],
+    ['代理甲 品质保证', { miniProgram: 'pages/agent/1' }],
+    ['代理乙 全国发货', { miniProgram: 'pages/agent/2' }],
     ['冷链物流', { shows: 'InfoCatePage {"cateId":14,"title":"冷链物流"}' }],
     ['本周蕉价小幅上涨', { request: [articleDetail, [31]] }],
   ])('on %s', async (label, outcome) => {

@@ -1,3 +1,4 @@
+import type { AdCate, AgentAd, ArticleSection as ArticleSectionRecord, VideoAd } from '@contract/home';
 import { useEffect, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -9,26 +10,26 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { settings } from '@/config';
+import { GROWER_TYPE_TITLES } from '@/models/address_titles';
 import { useModel } from '@/models/change_notifier';
 import { HomeModel } from '@/models/home';
 import { LoadState } from '@/models/load_state';
 import { PullRefresh } from '@/platform/pull_refresh';
 import { wechat } from '@/platform/wechat';
 import { useAppNavigation } from '@/routes';
-import { isObject, readAddress, readTextForm, type JsonObject } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AdCateGrid } from '@/widgets/ad_cate_grid';
 import { ArticleTile } from '@/widgets/article_tile';
-import { CateItem, ICON_SIZE, LABEL_HEIGHT, type PageTarget } from '@/widgets/cate_item';
+import { CateItem, ICON_SIZE, labelHeight, labelLines, MIN_ICON_SIZE, type PageTarget } from '@/widgets/cate_item';
 import { useColumnWidth } from '@/widgets/column_width';
 import { FailureView } from '@/widgets/failure_view';
-import { Text } from '@/widgets/fixed_text';
+import { Text, useFontScale } from '@/widgets/fixed_text';
 import { KeptNotice } from '@/widgets/kept_notice';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
 
-const HEADER_PICTURE = require('@/../assets/images/home-service.png');
+const HEADER_PICTURE = require('@/../assets/images/home-service.webp');
 const GRID_GAP = 10;
 const GRID_COLUMNS = 4;
 const CELL_RATIO = 1.3;
@@ -51,45 +52,45 @@ function payloadText(text: string): string | null {
 }
 
 /** The mini program path of a payload element; an element without one opens nothing. */
-function linkOf(element: JsonObject): (() => void) | undefined {
-  const path = payloadText(readTextForm(element, 'link'));
+function linkOf(element: { link?: string | null }): (() => void) | undefined {
+  const path = element.link ? element.link : null;
   return path === null ? undefined : () => openMiniProgram(path);
 }
 
-type Entry = { title: string; image: ImageSourcePropType; page?: PageTarget; link?: (model: HomeModel) => JsonObject };
+type Entry = { title: string; image: ImageSourcePropType; page?: PageTarget; link?: (model: HomeModel) => { link?: string | null } };
 
 const HEADER_ENTRIES: Entry[] = [
   {
     title: '国内种植',
-    image: require('@/../assets/images/guonei.png'),
-    page: { name: 'GrowerListPage', params: { title: '国内种植', type: 'INSIDE' } },
+    image: require('@/../assets/images/guonei.webp'),
+    page: { name: 'GrowerListPage', params: { title: GROWER_TYPE_TITLES.INSIDE, type: 'INSIDE' } },
   },
   {
     title: '国外种植',
-    image: require('@/../assets/images/guowai.png'),
-    page: { name: 'GrowerListPage', params: { title: '国外种植', type: 'OUTSIDE' } },
+    image: require('@/../assets/images/guowai.webp'),
+    page: { name: 'GrowerListPage', params: { title: GROWER_TYPE_TITLES.OUTSIDE, type: 'OUTSIDE' } },
   },
   {
     title: '香蕉批发',
-    image: require('@/../assets/images/pifa.png'),
+    image: require('@/../assets/images/pifa.webp'),
     page: { name: 'InfoCatePage', params: { cateId: 6727, title: '香蕉批发' } },
   },
-  { title: '香蕉代办', image: require('@/../assets/images/daiban.png'), link: (m) => m.agency },
+  { title: '香蕉代办', image: require('@/../assets/images/daiban.webp'), link: (m) => m.agency },
 ];
 
 const SERVICE_ENTRIES: Entry[] = [
-  { title: '招工', image: require('@/../assets/images/pic_index_icon_05.png'), link: (m) => m.job },
-  { title: '土地出租', image: require('@/../assets/images/pic_index_icon_01.png'), link: (m) => m.landout },
-  { title: '蕉地转让', image: require('@/../assets/images/pic_index_icon_02.png'), link: (m) => m.landneed },
+  { title: '招工', image: require('@/../assets/images/pic_index_icon_05.webp'), link: (m) => m.job },
+  { title: '土地出租', image: require('@/../assets/images/pic_index_icon_01.webp'), link: (m) => m.landout },
+  { title: '蕉地转让', image: require('@/../assets/images/pic_index_icon_02.webp'), link: (m) => m.landneed },
   {
     title: '香蕉苗',
-    image: require('@/../assets/images/pic_index_icon_07.png'),
+    image: require('@/../assets/images/pic_index_icon_07.webp'),
     page: { name: 'InfoCatePage', params: { cateId: 6711, title: '香蕉苗' } },
   },
-  { title: '蕉地托管', image: require('@/../assets/images/pic_index_icon_06.png'), link: (m) => m.landtrust },
-  { title: '蕉医院', image: require('@/../assets/images/pic_index_icon_08.png'), link: (m) => m.ask },
-  { title: '香蕉帮', image: require('@/../assets/images/pic_index_icon_04.png'), link: (m) => m.consult },
-  { title: '货运信息', image: require('@/../assets/images/pic_index_icon_03.png'), link: (m) => m.forwarder },
+  { title: '蕉地托管', image: require('@/../assets/images/pic_index_icon_06.webp'), link: (m) => m.landtrust },
+  { title: '蕉医院', image: require('@/../assets/images/pic_index_icon_08.webp'), link: (m) => m.ask },
+  { title: '香蕉帮', image: require('@/../assets/images/pic_index_icon_04.webp'), link: (m) => m.consult },
+  { title: '货运信息', image: require('@/../assets/images/pic_index_icon_03.webp'), link: (m) => m.forwarder },
 ];
 
 /**
@@ -159,6 +160,7 @@ function serviceNumberHint(customerService: string | null): string {
 function Header({ model }: { model: HomeModel }) {
   const navigation = useAppNavigation();
   const width = useColumnWidth();
+  const scale = useFontScale();
   // The picture draws the price-quote card in its left half and customer service in its right:
   // on a narrow phone the service area keeps to its half so that neither covers the other.
   const serviceWidth = Math.min(SERVICE_TAP_WIDTH, width / 2);
@@ -169,10 +171,10 @@ function Header({ model }: { model: HomeModel }) {
     <View style={styles.header}>
       <Image
         source={HEADER_PICTURE}
-        style={[styles.headerPicture, { width, height: cellSize(width).height + 2 * GRID_GAP + BAND_HEIGHT }]}
+        style={[styles.headerPicture, { width, height: gridCell(width, HEADER_ENTRIES, scale).box.height + 2 * GRID_GAP + BAND_HEIGHT }]}
         resizeMode="stretch"
       />
-      <CateGrid entries={HEADER_ENTRIES} color="#fff" model={model} />
+      <CateGrid entries={HEADER_ENTRIES} color={colors.onPrimary} model={model} />
       <View style={styles.headerBand}>
         <Pressable
           accessibilityRole="button"
@@ -187,7 +189,7 @@ function Header({ model }: { model: HomeModel }) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="联系客服"
+          accessibilityLabel={hint === '' ? '客服热线' : `客服热线 ${hint}`}
           style={[styles.serviceTap, { width: serviceWidth }]}
           disabled={service === null}
           onPress={() => service !== null && void Utils.launchUrl(service)}
@@ -206,21 +208,25 @@ function Header({ model }: { model: HomeModel }) {
   );
 }
 
-/** A cell of the four-column grids in a column `width` wide. */
-function cellSize(width: number): { width: number; height: number } {
+/**
+ * A cell of a four-column grid of `entries` in a column `width` wide, 1.3 times as wide
+ * as high; higher where a label at text scale `scale` would leave too little room for its icon.
+ */
+function gridCell(width: number, entries: Entry[], scale: number): { box: { width: number; height: number }; iconSize: number } {
   const cellWidth = (width - GRID_GAP * (GRID_COLUMNS + 1)) / GRID_COLUMNS;
-  return { width: cellWidth, height: cellWidth / CELL_RATIO };
+  const label = labelHeight(Math.max(...entries.map(({ title }) => labelLines(title, cellWidth, scale))), scale);
+  const height = Math.max(cellWidth / CELL_RATIO, MIN_ICON_SIZE + label);
+  return { box: { width: cellWidth, height }, iconSize: Math.min(ICON_SIZE, height - label) };
 }
 
 /** Four columns of entries, each cell 1.3 times as wide as high, 10 apart both ways. */
 function CateGrid({ entries, color, model }: { entries: Entry[]; color: string; model: HomeModel }) {
   const width = useColumnWidth();
-  const cell = cellSize(width);
-  const iconSize = Math.min(ICON_SIZE, cell.height - LABEL_HEIGHT);
+  const { box, iconSize } = gridCell(width, entries, useFontScale());
   return (
     <View style={styles.grid}>
       {entries.map(({ title, image, page, link }) => (
-        <View key={title} style={cell}>
+        <View key={title} style={box}>
           <CateItem
             title={title}
             image={image}
@@ -235,11 +241,11 @@ function CateGrid({ entries, color, model }: { entries: Entry[]; color: string; 
   );
 }
 
-function VideoBanner({ video }: { video: JsonObject }) {
+function VideoBanner({ video }: { video: VideoAd }) {
   const open = linkOf(video);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="视频" disabled={!open} onPress={open}>
-      <NetImage uri={readAddress(video, 'image_url')} placeholder={EMPTY_PLACEHOLDER} style={styles.video} />
+      <NetImage uri={video.image_url} placeholder={EMPTY_PLACEHOLDER} style={styles.video} />
     </Pressable>
   );
 }
@@ -260,13 +266,13 @@ function Slots({ count, style, children }: { count: number; style: object; child
   );
 }
 
-function AdAgent({ agent, color }: { agent: JsonObject; color: string }) {
-  const title = readTextForm(agent, 'title');
+function AdAgent({ agent, color }: { agent: AgentAd; color: string }) {
+  const { title, desc } = agent;
   const open = linkOf(agent);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${title} ${desc}`}
       style={styles.agent}
       disabled={!open}
       onPress={open}
@@ -275,29 +281,27 @@ function AdAgent({ agent, color }: { agent: JsonObject; color: string }) {
         {title}
       </Text>
       <Text style={[styles.agentDesc, { color }]} numberOfLines={1}>
-        {readTextForm(agent, 'desc')}
+        {desc}
       </Text>
-      <NetImage uri={readAddress(agent, 'image_url')} placeholder={EMPTY_PLACEHOLDER} style={styles.agentPicture} />
+      <NetImage uri={agent.image_url} placeholder={EMPTY_PLACEHOLDER} style={styles.agentPicture} />
     </Pressable>
   );
 }
 
-/** An advertisement category; one without an integer category id keeps its slot empty. */
-function AdCateSlot({ cate }: { cate: JsonObject }) {
-  const cateId = cate.cate_id;
-  if (typeof cateId !== 'number' || !Number.isInteger(cateId)) return <View style={styles.emptySlot} />;
-  return <AdCateGrid imageUrl={readAddress(cate, 'image_url')} title={readTextForm(cate, 'title')} cateId={cateId} />;
+/** An advertisement category. */
+function AdCateSlot({ cate }: { cate: AdCate }) {
+  return <AdCateGrid imageUrl={cate.image_url} title={cate.title} cateId={cate.cate_id} />;
 }
 
-function ArticleSection({ section }: { section: JsonObject }) {
-  const articles = Array.isArray(section.articles) ? section.articles.filter(isObject) : [];
+function ArticleSection({ section }: { section: ArticleSectionRecord }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
-        {readTextForm(section, 'cate_name')}
+      {/* Second level: the app bar's title is the page's first heading. */}
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
+        {section.cate_name}
       </Text>
       <View style={styles.sectionLine} />
-      {articles.map((article, index) => (
+      {section.articles.map((article, index) => (
         <View key={index}>
           {index > 0 && <View style={styles.divider} />}
           <ArticleTile article={article} />
@@ -317,9 +321,9 @@ const styles = StyleSheet.create({
   headerBand: { height: BAND_HEIGHT, flexDirection: 'row' },
   priceTap: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 12 },
   serviceTap: { justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 12 },
-  cardLabel: { backgroundColor: 'rgba(27,94,32,0.8)', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, maxWidth: '92%' },
-  cardTitle: { color: '#fff', fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
-  cardHint: { color: '#fff', fontSize: 11, textAlign: 'center' },
+  cardLabel: { backgroundColor: colors.headerCard, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, maxWidth: '92%' },
+  cardTitle: { color: colors.onPrimary, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
+  cardHint: { color: colors.onPrimary, fontSize: 11, textAlign: 'center' },
   panel: { backgroundColor: '#fff' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, padding: GRID_GAP },
   video: { width: '100%', aspectRatio: 2.5 },

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { HOME_PAYLOAD, SERVICES } from '@/models/home.fixture';
+import { HOME_PAYLOAD, SERVICES } from '../../jest/factories';
 import { launcher } from '@/platform/launcher';
 import { wechat } from '@/platform/wechat';
 import { API } from '@/services/api';
@@ -19,7 +19,7 @@ const open = jest.spyOn(launcher, 'open').mockResolvedValue(undefined);
 jest.spyOn(launcher, 'canOpen').mockResolvedValue(true);
 const cateArticles = jest.spyOn(API, 'cateArticles');
 
-const ENTRIES = ['香蕉代办', '招工', '土地出租', '蕉地转让', '蕉地托管', '蕉医院', '香蕉帮', '货运信息', '视频', '代理甲', '代理乙', '蕉价行情', '联系客服'];
+const ENTRIES = ['香蕉代办', '招工', '土地出租', '蕉地转让', '蕉地托管', '蕉医院', '香蕉帮', '货运信息', '视频', '代理甲 品质保证', '代理乙 全国发货', '蕉价行情', '客服热线'];
 
 it('opens nothing before the payload: only the progress indicator is there', () => {
   renderApp({ name: '/' });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { HOME_PAYLOAD } from '@/models/home.fixture';
+import { HOME_PAYLOAD } from '../../jest/factories';
 import { API } from '@/services/api';
 import { Utils } from '@/services/utils';
 import { renderApp } from '../../jest/test-utils';

@@ -1,5 +1,7 @@
+import { PostRecord } from '@contract/posts';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
+import { postCateTitle, useAddressTitle } from '@/models/address_titles';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { AdBanner } from '@/widgets/ad_banner';
@@ -11,13 +13,16 @@ import { ScrollPage } from '@/widgets/scroll_page';
 export function InfoCatePage({ route }: NativeStackScreenProps<RootStackParamList, 'InfoCatePage'>) {
   const { cateId, title } = route.params;
   const apiFetch = useCallback((page: number) => API.posts(page, { cateId }), [cateId]);
+  const shownTitle = useAddressTitle(title, () => postCateTitle(cateId));
   return (
     <ScrollPage
-      appBar={<AppBar title={title} />}
+      appBar={<AppBar title={shownTitle} />}
       dataField="posts"
+      record={PostRecord}
       header={<AdBanner position={`APP_CATE_AD_${cateId}`} />}
       apiFetch={apiFetch}
       tile={postTile}
+      showsPublished={(published) => published.cateId === cateId}
     />
   );
 }

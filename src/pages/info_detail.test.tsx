@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
-import { ConnectionException } from '@/exceptions/connection';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
-import { API, NetworkException } from '@/services/api';
+import { ConnectionException, NetworkException, UnAuthenticateException } from '@/services/errors';
+import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
@@ -59,11 +58,19 @@ describe('InfoDetail', () => {
     expect(screen.queryByText(/: /)).toBeNull();
   });
 
+  it('a first load failing with a sign-in demand says "请先登陆" and offers the login', async () => {
+    jest.spyOn(API, 'postDetail').mockRejectedValue(new UnAuthenticateException());
+    renderApp({ name: 'InfoDetail', params: { id: 5 } });
+    expect(await screen.findByText('请先登陆')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByText('加入我们,与行业同步!')).toBeTruthy();
+  });
+
   it.each<[string, unknown, string]>([
     ['no connection', new ConnectionException(false), '网络异常'],
     ['a server error', new NetworkException(503), '网络异常'],
-    ['a sign-in demand', new UnAuthenticateException(), '请先登陆'],
-  ])('a first load failing with %s shows "%s" under "加载中 ..."; "点击重试" loads the post', async (_case, failure, text) => {
+  ])('a first load failing with %s shows "%s" under a bare app bar; "点击重试" loads the post', async (_case, failure, text) => {
     jest
       .spyOn(API, 'postDetail')
       .mockRejectedValueOnce(failure)
@@ -71,7 +78,7 @@ describe('InfoDetail', () => {
       .mockResolvedValueOnce(ok({ post: POST, comments: COMMENTS }));
     renderApp({ name: 'InfoDetail', params: { id: 5 } });
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getByRole('header', { name: '加载中 ...' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: '' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '发送' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
     expect(await screen.findByText(text)).toBeTruthy();

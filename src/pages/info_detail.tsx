@@ -3,11 +3,11 @@ import { memo, useCallback, useEffect, useRef, useState, type ComponentRef, type
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
-import { useFeature } from '@/models/features';
-import { InfoDetailModel } from '@/models/info';
+import { InfoDetailModel, type ShownComment } from '@/models/info';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
-import { isSuccess, textForm, type JsonObject } from '@/services/json';
+import type { CommentRecord, PostRecord } from '@contract/posts';
+import { isSuccess } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
@@ -20,6 +20,8 @@ import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
 import { PictureButton } from '@/widgets/picture_button';
 import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { TitleDialog } from '@/widgets/title_dialog';
+import { MainArea } from '@/widgets/main_area';
+import { useUncoverWhenShown } from '@/widgets/share_cover';
 
 type OnComment = (userId: number, nickname: string) => void;
 type InputRef = RefObject<ComponentRef<typeof TextInput> | null>;
@@ -60,45 +62,47 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
   const onShare = useCallback(() => void model.share(), [model]);
   const onContact = useCallback(() => void model.contact(), [model]);
   const { scroll, onBoxLayout, onFocusLayout } = useScrollToComment();
-  // A comment's id is the messages extension's: read only where the backend announces it.
-  const hasMessages = useFeature('messages');
 
   const { post } = model;
+  useUncoverWhenShown(post !== null || model.failure !== null);
+
   return (
     <View style={styles.page}>
       <AppBar
-        title={post ? `${textForm(post.publisher_nickname)}的发布` : '加载中 ...'}
+        title={post ? `${post.publisher_nickname}的发布` : model.failure === null ? '加载中 ...' : ''}
         actions={post && <FavouriteStar kind="post" itemId={model.id} />}
       />
-      {post === null && model.failure !== null ? (
-        <FailureView failure={model.failure} onRetry={() => model.retry()} />
-      ) : post === null ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
-        </View>
-      ) : (
-        <KeyboardAvoider style={styles.body}>
-          <ScrollView ref={scroll} style={styles.body} keyboardShouldPersistTaps="handled">
-            <PostBox post={post} loads={model.loads} onComment={onComment} onShare={onShare} onContact={onContact} />
-            <View style={styles.gap} />
-            <CommentsBox
-              comments={model.comments}
-              onComment={onComment}
-              focusId={hasMessages ? route.params.commentId : undefined}
-              onBoxLayout={onBoxLayout}
-              onFocusLayout={onFocusLayout}
-            />
-          </ScrollView>
-          <InputBar model={model} input={input} />
-        </KeyboardAvoider>
-      )}
+      <MainArea>
+        {post === null && model.failure !== null ? (
+          <FailureView failure={model.failure} onRetry={() => model.retry()} />
+        ) : post === null ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
+          </View>
+        ) : (
+          <KeyboardAvoider style={styles.body}>
+            <ScrollView ref={scroll} style={styles.body} keyboardShouldPersistTaps="handled">
+              <PostBox post={post} loads={model.loads} onComment={onComment} onShare={onShare} onContact={onContact} />
+              <View style={styles.gap} />
+              <CommentsBox
+                comments={model.comments}
+                onComment={onComment}
+                focusId={route.params.commentId}
+                onBoxLayout={onBoxLayout}
+                onFocusLayout={onFocusLayout}
+              />
+            </ScrollView>
+            <InputBar model={model} input={input} />
+          </KeyboardAvoider>
+        )}
+      </MainArea>
       <TitleDialog title="该用户未填写联系电话" visible={model.noPhoneDialog} onClose={() => model.closeDialog()} />
     </View>
   );
 }
 
 type PostBoxProps = {
-  post: JsonObject;
+  post: PostRecord;
   loads: number;
   onComment: OnComment;
   onShare: () => void;
@@ -110,8 +114,8 @@ const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onConta
     <View style={styles.post}>
       <PublisherHeader post={post} />
       <View style={styles.column}>
-        <Text style={styles.content}>{textForm(post.content)}</Text>
-        {pictureList(post.pictures).map((uri, index, pictures) => (
+        <Text style={styles.content}>{post.content}</Text>
+        {pictureList(post).map((uri, index, pictures) => (
           <PictureButton key={index} pictures={pictures} index={index}>
             <ProportionalPicture uri={uri} />
           </PictureButton>
@@ -121,8 +125,8 @@ const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onConta
         {/* A fresh like button for each loaded record: until then it keeps its own count. */}
         <LikeIcon
           key={loads}
-          id={typeof post.id === 'number' ? post.id : 0}
-          totalLike={typeof post.total_like === 'number' ? post.total_like : 0}
+          id={post.id}
+          totalLike={post.total_like}
         />
         <FlatAction icon="comment" label="评论" onPress={() => onComment(0, '')} />
         <FlatAction icon="share" label="分享" onPress={onShare} />
@@ -151,6 +155,7 @@ export function LikeIcon({ id, totalLike: initialTotal, isLiked: initialLiked = 
       icon="thumb-up"
       label={totalLike === 0 ? '赞' : `${totalLike}赞`}
       color={isLiked ? colors.primary : colors.grey}
+      pressed={isLiked}
       onPress={() => void like()}
     />
   );
@@ -191,7 +196,7 @@ function useScrollToComment() {
 const COMMENT_MARGIN = 20;
 
 type CommentsBoxProps = {
-  comments: JsonObject[];
+  comments: ShownComment[];
   onComment: OnComment;
   /** The comment to mark and scroll to. */
   focusId?: number;
@@ -219,12 +224,10 @@ const CommentsBox = memo(function CommentsBox({ comments, onComment, focusId, on
 });
 
 /** "author: text", or "author 回复 other: text" for a reply; a tap replies to the author. */
-function CommentRow({ comment, onComment }: { comment: JsonObject; onComment: OnComment }) {
-  const author = textForm(comment.from_user_nickname);
-  const authorId = typeof comment.from_user_id === 'number' ? comment.from_user_id : 0;
-  const isReply = typeof comment.to_user_id === 'number' && comment.to_user_id !== 0;
-  const answered = comment.to_user_nickname == null ? '' : textForm(comment.to_user_nickname);
-  const content = textForm(comment.content);
+function CommentRow({ comment, onComment }: { comment: CommentRecord; onComment: OnComment }) {
+  const { from_user_nickname: author, from_user_id: authorId, content } = comment;
+  const isReply = comment.to_user_id !== 0;
+  const answered = comment.to_user_nickname ?? '';
   const label = `${author}${isReply ? ` 回复 ${answered}` : ''}: ${content}`;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => onComment(authorId, author)}>
@@ -252,7 +255,13 @@ function InputBar({ model, input }: { model: InfoDetailModel; input: InputRef })
   };
   return (
     <View testID="comment-bar" style={[styles.inputBar, { paddingBottom: INPUT_BAR_PADDING + bottomInset }]}>
-      <GrowingInput ref={input} value={model.text} placeholder={model.hint} onChangeText={(text) => model.setText(text)} />
+      <GrowingInput
+        ref={input}
+        value={model.text}
+        placeholder={model.hint}
+        accessibilityLabel="评论内容"
+        onChangeText={(text) => model.setText(text)}
+      />
       <Pressable accessibilityRole="button" accessibilityLabel="发送" style={styles.send} onPress={() => void send()}>
         <Text style={styles.sendText}>发送</Text>
       </Pressable>
@@ -290,5 +299,5 @@ const styles = StyleSheet.create({
     height: GROWING_INPUT_MIN_HEIGHT,
     justifyContent: 'center',
   },
-  sendText: { color: '#fff', fontSize: 15 },
+  sendText: { color: colors.onPrimary, fontSize: 15 },
 });

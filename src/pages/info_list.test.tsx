@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { createModels } from '@/main';
 import { API } from '@/services/api';
@@ -121,9 +121,18 @@ describe('InfoTile', () => {
   ])('counts %i likes and %i comments as "%s" and "%s"', async (likes, comments, likeText, commentText) => {
     jest.spyOn(API, 'posts').mockResolvedValue(page('posts', [post(1, { total_like: likes, total_comment: comments })], null));
     openFeed();
-    // The count labels sit inside the tile's own button: they are found by their labels.
-    expect(await screen.findByLabelText(likeText)).toHaveProp('accessibilityRole', 'button');
-    expect(screen.getByLabelText(commentText)).toHaveProp('accessibilityRole', 'button');
+    expect(within(await screen.findByRole('button', { name: likeText })).getByText(likeText)).toBeOnTheScreen();
+    expect(within(screen.getByRole('button', { name: commentText })).getByText(commentText)).toBeOnTheScreen();
+  });
+
+  it('names the button that opens a post by its author, time and text, and puts no control inside it', async () => {
+    jest.spyOn(API, 'posts').mockResolvedValue(page('posts', [post(1, { pictures: ['http://x/p1.jpg'] })], null));
+    openFeed();
+    const opener = await screen.findByRole('button', { name: '蕉农1 2024-05-01 08:00:00 第1条' });
+    // The query counts the opener itself.
+    expect(within(opener).getAllByRole('button')).toHaveLength(1);
+    expect(within(opener).getByText('第1条')).toBeOnTheScreen();
+    for (const name of ['查看第1张图片', '0赞', '评论']) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
   });
 
   it('shows the packaged avatar for an empty publisher_avatar', async () => {
@@ -131,7 +140,7 @@ describe('InfoTile', () => {
     openFeed();
     await screen.findByText('第1条');
     const [empty, given] = screen.getAllByLabelText('头像');
-    expect(JSON.stringify(empty.props.source)).toContain('assets/images/avatar.png');
+    expect(JSON.stringify(empty.props.source)).toContain('assets/images/avatar.webp');
     expect(JSON.stringify(given.props.source)).toContain('http://x/avatar/2.png');
   });
 

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheti
 import { useModel } from '@/models/change_notifier';
 import { InfoListModel } from '@/models/info';
 import { PullRefresh } from '@/platform/pull_refresh';
-import type { JsonObject } from '@/services/json';
+import type { PostRecord } from '@contract/posts';
 import { colors } from '@/theme';
 import { InfoTile } from '@/widgets/info_tile';
 import { KeptNotice } from '@/widgets/kept_notice';
@@ -13,7 +13,7 @@ import { isAtEnd, recordKey } from '@/widgets/scroll_page';
 // A record keeps its object while it is shown, so a tile already shown is not drawn again.
 const Row = memo(InfoTile);
 
-function renderItem({ item }: { item: JsonObject }) {
+function renderItem({ item }: { item: PostRecord }) {
   return <Row post={item} />;
 }
 
@@ -29,7 +29,7 @@ export function InfoList() {
 
   const loadAtEnd = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isAtEnd(event)) void model.fetchMore();
+      if (isAtEnd(event)) model.fetchAtEnd();
     },
     [model],
   );

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppModels } from '@/models/app_models';
 import { useModel } from '@/models/change_notifier';
 import { usePublishing, type PostCate } from '@/models/features';
@@ -11,10 +11,12 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { ActionSheet } from '@/widgets/action_sheet';
 import { AppBar } from '@/widgets/app_bar';
+import { useColumnWidth } from '@/widgets/column_width';
 import { Text, TextInput } from '@/widgets/fixed_text';
 import { Icon } from '@/widgets/icon';
 import { NetImage } from '@/widgets/net_image';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
+import { MainArea } from '@/widgets/main_area';
 
 const GRID_GAP = 8;
 const GRID_COLUMNS = 3;
@@ -39,7 +41,8 @@ export function InfoPublishPage({ navigation }: NativeStackScreenProps<RootStack
   const pick = async (source: PictureSource) => {
     setChoosing(false);
     try {
-      form.addPictures(await pickPictures(source, form.roomForPictures));
+      const { pictures, chosen } = await pickPictures(source, form.roomForPictures);
+      form.addPictures(pictures, chosen);
     } catch (error) {
       Utils.logError('pick pictures', error);
       Utils.toast('无法读取图片');
@@ -49,7 +52,7 @@ export function InfoPublishPage({ navigation }: NativeStackScreenProps<RootStack
     const post = await form.send();
     if (!post) return;
     Utils.toast('发布成功');
-    navigation.popTo('CenterInfoListPage', { published: typeof post.id === 'number' ? post.id : Date.now() });
+    navigation.popTo('CenterInfoListPage', { published: post.id });
   };
 
   const sendButton = sending ? (
@@ -63,42 +66,44 @@ export function InfoPublishPage({ navigation }: NativeStackScreenProps<RootStack
   return (
     <View style={styles.page}>
       <AppBar title="发布信息" actions={sendButton} />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.body}
-        pointerEvents={sending ? 'none' : 'auto'}
-      >
-        <Text style={styles.label}>信息分类</Text>
-        <CateChoice cates={publishing?.cates ?? []} chosen={draft.cateId} onChoose={(cateId) => form.setCate(cateId)} />
-        <TextInput
-          style={styles.content}
-          multiline
-          value={draft.content}
-          onChangeText={(text) => form.setContent(text)}
-          placeholder="说说您的供求信息：品种、数量、价格、产地…"
-          placeholderTextColor={colors.grey}
-          accessibilityLabel="发布内容"
-        />
-        <Text style={[styles.counter, contentLength(draft.content) > MAX_CONTENT && styles.over]}>
-          {`${contentLength(draft.content)}/${MAX_CONTENT}`}
-        </Text>
-        <PictureGrid
-          addresses={draft.pictures.map((picture) => picture.address)}
-          canAdd={form.roomForPictures > 0}
-          onAdd={() => setChoosing(true)}
-          onRemove={(index) => form.removePicture(index)}
-        />
-        <Text style={styles.label}>联系电话</Text>
-        <TextInput
-          style={styles.phone}
-          value={draft.phone}
-          onChangeText={(text) => form.setPhone(text)}
-          keyboardType="phone-pad"
-          placeholder="买家可拨打的号码（可不填）"
-          placeholderTextColor={colors.grey}
-          accessibilityLabel="联系电话"
-        />
-      </ScrollView>
+      <MainArea>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.body}
+          pointerEvents={sending ? 'none' : 'auto'}
+        >
+          <Text style={styles.label}>信息分类</Text>
+          <CateChoice cates={publishing?.cates ?? []} chosen={draft.cateId} onChoose={(cateId) => form.setCate(cateId)} />
+          <TextInput
+            style={styles.content}
+            multiline
+            value={draft.content}
+            onChangeText={(text) => form.setContent(text)}
+            placeholder="说说您的供求信息：品种、数量、价格、产地…"
+            placeholderTextColor={colors.grey}
+            accessibilityLabel="发布内容"
+          />
+          <Text style={[styles.counter, contentLength(draft.content) > MAX_CONTENT && styles.over]}>
+            {`${contentLength(draft.content)}/${MAX_CONTENT}`}
+          </Text>
+          <PictureGrid
+            addresses={draft.pictures.map((picture) => picture.address)}
+            canAdd={form.roomForPictures > 0}
+            onAdd={() => setChoosing(true)}
+            onRemove={(index) => form.removePicture(index)}
+          />
+          <Text style={styles.label}>联系电话</Text>
+          <TextInput
+            style={styles.phone}
+            value={draft.phone}
+            onChangeText={(text) => form.setPhone(text)}
+            keyboardType="phone-pad"
+            placeholder="买家可拨打的号码（可不填）"
+            placeholderTextColor={colors.grey}
+            accessibilityLabel="联系电话"
+          />
+        </ScrollView>
+      </MainArea>
       {choosing ? (
         <ActionSheet
           actions={[
@@ -147,7 +152,7 @@ type GridProps = { addresses: string[]; canAdd: boolean; onAdd: () => void; onRe
 
 /** The picked pictures, three to a row, each with "×"; the last cell adds more while there is room. */
 function PictureGrid({ addresses, canAdd, onAdd, onRemove }: GridProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const side = (width - 2 * MARGIN - GRID_GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS;
   const cell = { width: side, height: side };
   return (
@@ -166,7 +171,7 @@ function PictureGrid({ addresses, canAdd, onAdd, onRemove }: GridProps) {
         </View>
       ))}
       {canAdd ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="添加图片" onPress={onAdd} style={[cell, styles.addPicture]}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`添加图片 ${addresses.length}/9`} onPress={onAdd} style={[cell, styles.addPicture]}>
           <Icon name="add" size={36} color={colors.grey} />
           <Text style={styles.addText}>{`${addresses.length}/9`}</Text>
         </Pressable>
@@ -179,14 +184,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   body: { padding: MARGIN },
   send: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
-  sendText: { color: '#fff', fontSize: 16, fontWeight: '500' },
+  sendText: { color: colors.onPrimary, fontSize: 16, fontWeight: '500' },
   sendBusy: { paddingHorizontal: 16 },
   label: { fontSize: 14, color: colors.grey, marginBottom: 8 },
   cates: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
-  cate: { borderWidth: 1, borderColor: colors.lightGrey, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+  cate: { borderWidth: 1, borderColor: colors.controlBorder, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
   cateChosen: { borderColor: colors.primary, backgroundColor: colors.primary },
   cateText: { fontSize: 14, color: colors.text },
-  cateTextChosen: { color: '#fff' },
+  cateTextChosen: { color: colors.onPrimary },
   content: {
     minHeight: 140,
     fontSize: 15,
@@ -194,6 +199,8 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     padding: 10,
     backgroundColor: colors.background,
+    borderWidth: 1,
+    borderColor: colors.controlBorder,
     borderRadius: 4,
     textAlignVertical: 'top',
   },
@@ -207,11 +214,11 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addPicture: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background, borderRadius: 4 },
+  addPicture: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background, borderWidth: 1, borderColor: colors.controlBorder, borderRadius: 4 },
   addText: { fontSize: 12, color: colors.grey },
   phone: { fontSize: 15, color: colors.text, padding: 10, backgroundColor: colors.background, borderRadius: 4 },
 });

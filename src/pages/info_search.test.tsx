@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ConnectionException } from '@/exceptions/connection';
+import { ConnectionException } from '@/services/errors';
 import { prefs } from '@/platform/prefs';
 import { API } from '@/services/api';
 import { page, renderApp } from '../../jest/test-utils';
@@ -35,6 +35,26 @@ describe('InfoSearchPage', () => {
     searchFor('  香蕉 ', how);
     expect(await screen.findByText('今天收香蕉')).toBeTruthy();
     expect(posts).toHaveBeenCalledTimes(1);
+    expect(posts).toHaveBeenCalledWith(1, { searchKey: '香蕉' });
+    expect(field()).toHaveProp('value', '香蕉');
+  });
+
+  it('shows the recent searches again once the field is cleared', async () => {
+    jest.spyOn(API, 'posts').mockResolvedValue(page('posts', [post(1, '今天收香蕉')], null));
+    await openSearch(['蕉苗']);
+    searchFor('香蕉');
+    await screen.findByText('今天收香蕉');
+    expect(screen.queryByText('最近搜索')).toBeNull();
+    fireEvent.changeText(field(), '');
+    expect(screen.getByText('最近搜索')).toBeTruthy();
+    expect(screen.queryByText('今天收香蕉')).toBeNull();
+    expect(screen.getByRole('button', { name: '香蕉' })).toBeTruthy();
+  });
+
+  it('opened with a keyword (a reload of its address) searches it at once', async () => {
+    const posts = jest.spyOn(API, 'posts').mockResolvedValue(page('posts', [post(1, '今天收香蕉')], null));
+    renderApp({ name: 'InfoSearchPage', params: { q: ' 香蕉 ' } });
+    expect(await screen.findByText('今天收香蕉')).toBeTruthy();
     expect(posts).toHaveBeenCalledWith(1, { searchKey: '香蕉' });
     expect(field()).toHaveProp('value', '香蕉');
   });

@@ -1,7 +1,10 @@
+import { PostRecord } from '@contract/posts';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useModel } from '@/models/change_notifier';
 import { RecentSearches, searchKeyword } from '@/models/recent_searches';
+import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
@@ -9,17 +12,20 @@ import { Text, TextInput } from '@/widgets/fixed_text';
 import { Icon } from '@/widgets/icon';
 import { postTile } from '@/widgets/info_tile';
 import { ScrollPage } from '@/widgets/scroll_page';
+import { MainArea } from '@/widgets/main_area';
 
 /** One search: its keyword, and its number, so that searching the same word again starts afresh. */
 type Search = { keyword: string; count: number };
 
 /**
- * Finds community posts by a word of their text. Before the first search it shows the
- * words searched on this device; a blank keyword searches nothing.
+ * Finds community posts by a word of their text. Before the first search, and once the
+ * field is cleared, it shows the words searched on this device; a blank keyword searches
+ * nothing. The keyword searched stands in the address (`?q=`): a reload searches it again.
  */
-export function InfoSearchPage() {
-  const [text, setText] = useState('');
-  const [search, setSearch] = useState<Search | null>(null);
+export function InfoSearchPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'InfoSearchPage'>) {
+  const [opened] = useState(() => searchKeyword(route.params?.q ?? ''));
+  const [text, setText] = useState(opened);
+  const [search, setSearch] = useState<Search | null>(opened === '' ? null : { keyword: opened, count: 1 });
   const [recent] = useState(() => new RecentSearches());
   useModel(recent);
   useEffect(() => {
@@ -33,12 +39,20 @@ export function InfoSearchPage() {
     setText(keyword);
     recent.add(keyword);
     setSearch((last) => ({ keyword, count: (last?.count ?? 0) + 1 }));
+    navigation.setParams({ q: keyword });
+  };
+
+  const edit = (typed: string) => {
+    setText(typed);
+    if (typed !== '') return;
+    setSearch(null);
+    navigation.setParams({ q: undefined });
   };
 
   const header = (
     <View>
       <AppBar title="搜索" />
-      <SearchField text={text} onChange={setText} onSearch={() => searchFor(text)} />
+      <SearchField text={text} onChange={edit} onSearch={() => searchFor(text)} />
     </View>
   );
 
@@ -46,7 +60,9 @@ export function InfoSearchPage() {
     return (
       <View style={styles.page}>
         {header}
-        <RecentList searches={recent} onSearch={searchFor} />
+        <MainArea>
+          <RecentList searches={recent} onSearch={searchFor} />
+        </MainArea>
       </View>
     );
   }
@@ -55,12 +71,12 @@ export function InfoSearchPage() {
 
 function SearchResults({ header, keyword }: { header: ReactElement; keyword: string }) {
   const apiFetch = useCallback((page: number) => API.posts(page, { searchKey: keyword }), [keyword]);
-  return <ScrollPage appBar={header} dataField="posts" apiFetch={apiFetch} tile={postTile} emptyText="没有找到相关信息" />;
+  return <ScrollPage appBar={header} dataField="posts" record={PostRecord} apiFetch={apiFetch} tile={postTile} emptyText="没有找到相关信息" />;
 }
 
 function SearchField({ text, onChange, onSearch }: { text: string; onChange: (text: string) => void; onSearch: () => void }) {
   return (
-    <View style={styles.searchRow}>
+    <View style={styles.searchRow} accessibilityRole="search">
       <View style={styles.field}>
         <Icon name="search" size={20} color={colors.grey} />
         <TextInput
@@ -133,6 +149,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.background,
+    borderWidth: 1,
+    borderColor: colors.controlBorder,
     borderRadius: 18,
     paddingHorizontal: 10,
     height: 36,
@@ -146,7 +164,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     backgroundColor: colors.primary,
   },
-  searchText: { color: '#fff', fontSize: 15 },
+  searchText: { color: colors.onPrimary, fontSize: 15 },
   recent: { flex: 1 },
   recentHead: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingTop: 12 },
   recentTitle: { flex: 1, fontSize: 14, color: colors.grey },

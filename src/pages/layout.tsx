@@ -7,8 +7,6 @@ import { useModel } from '@/models/change_notifier';
 import type { GlobalNavigation } from '@/models/navigation';
 import { HomePage } from '@/pages/home';
 import { InfoList } from '@/pages/info_list';
-import { PersonPage } from '@/pages/person';
-import { ShopPage } from '@/pages/shop';
 import { TAB_NAMES } from '@/linking';
 import type { RootStackParamList, TabName } from '@/routes';
 import { colors } from '@/theme';
@@ -17,6 +15,7 @@ import { AppBarWithSahre } from '@/widgets/appbar_share';
 import { CommunityActions } from '@/widgets/community_actions';
 import { Text } from '@/widgets/fixed_text';
 import { Icon, type IconName } from '@/widgets/icon';
+import { lazyScreen } from '@/widgets/lazy_screen';
 import { UnreadBadge, useUnreadRefresh } from '@/widgets/unread_badge';
 
 type Tab = {
@@ -27,6 +26,11 @@ type Tab = {
 };
 
 const ACCOUNT_TAB = 3;
+
+// The home tab and the feed load with the app; the other tabs' code when first chosen.
+const ShopPage = lazyScreen(async () => (await import('@/pages/shop')).ShopPage, null);
+const PersonPage = lazyScreen(async () => (await import('@/pages/person')).PersonPage, null);
+export const LAZY_TAB_PAGES = [ShopPage, PersonPage];
 
 const TABS: Tab[] = [
   { label: '首页', icon: 'home', page: () => <HomePage />, appBar: () => <AppBarWithSahre title="丰禾果讯" /> },
@@ -51,28 +55,30 @@ export function LayoutPage({ route, navigation: stack }: NativeStackScreenProps<
   return (
     <View style={styles.page}>
       {tab.appBar()}
-      <View style={styles.body} key={index}>
+      <View style={styles.body} key={index} role="main">
         {tab.page()}
       </View>
-      <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-        {TABS.map((item, i) => {
-          const selected = i === index;
-          const color = selected ? colors.primary : colors.grey;
-          return (
-            <Pressable
-              key={item.label}
-              accessibilityRole="tab"
-              accessibilityLabel={item.label}
-              aria-selected={selected}
-              style={styles.tab}
-              onPress={() => navigation.change(i)}
-            >
-              <Icon name={item.icon} size={24} color={color} />
-              {i === ACCOUNT_TAB && <UnreadBadge style={styles.tabBadge} />}
-              <Text style={[styles.label, { color }]}>{item.label}</Text>
-            </Pressable>
-          );
-        })}
+      <View role="navigation" style={[styles.tabBar, { paddingBottom: insets.bottom }]}>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TABS.map((item, i) => {
+            const selected = i === index;
+            const color = selected ? colors.primary : colors.grey;
+            return (
+              <Pressable
+                key={item.label}
+                accessibilityRole="tab"
+                accessibilityLabel={item.label}
+                aria-selected={selected}
+                style={styles.tab}
+                onPress={() => navigation.change(i)}
+              >
+                <Icon name={item.icon} size={24} color={color} />
+                {i === ACCOUNT_TAB && <UnreadBadge style={styles.tabBadge} />}
+                <Text style={[styles.label, { color }]}>{item.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -110,11 +116,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, overflow: 'hidden' },
   tabBar: {
-    flexDirection: 'row',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.lightGrey,
   },
+  tabs: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   label: { fontSize: 12, marginTop: 2 },
   tabBadge: { position: 'absolute', top: 2, left: '50%', marginLeft: 6 },

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { settings } from '@/config';
 import { createModels } from '@/main';
-import { FIXTURE_PHONE, userRecord } from '@/models/user.fixture';
+import { LOGIN_KEEP_KEY } from '@/models/login_flow';
+import { sessionKeep } from '@/platform/session_keep';
+import { FIXTURE_PHONE, userRecord } from '../../jest/factories';
 import { API } from '@/services/api';
 import { Utils } from '@/services/utils';
 import { renderApp } from '../../jest/test-utils';
@@ -35,6 +37,7 @@ async function toCodeStep() {
 }
 
 beforeEach(() => {
+  sessionKeep.remove(LOGIN_KEEP_KEY);
   store.clear();
   jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
   jest.spyOn(Utils, 'logError').mockImplementation(() => undefined);
@@ -77,8 +80,10 @@ it('step 2: the countdown on the button, the code boxes, and the arrow back to s
   expect(screen.getByText(`短信已发送至 ${PHONE}`)).toBeTruthy();
   expect(screen.getByRole('button', { name: '60s 后可重新获取' })).toBeDisabled();
   fireEvent.changeText(screen.getByLabelText('验证码'), '4a2');
-  expect(screen.getByText('4')).toBeTruthy();
-  expect(screen.getByText('2')).toBeTruthy();
+  // The boxes draw the field's digits; a screen reader reads the field itself.
+  expect(screen.getByText('4', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByText('2', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByText('4')).toBeNull();
   act(() => jest.advanceTimersByTime(60_000));
   expect(screen.getByRole('button', { name: '重新获取验证码' })).toBeEnabled();
   fireEvent.press(screen.getByRole('button', { name: '返回' }));

@@ -15,9 +15,6 @@ import { Icon } from '@/widgets/icon';
 import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
 import { NicknameField } from '@/widgets/nickname_field';
 
-const DISABLED_COLOR = '#D9EBE4';
-const SENDING_RING_COLOR = '#09AA70';
-const HIGHLIGHT_COLOR = '#BCBCBC66';
 
 /** The pages behind the links of step 1, under the API base address. */
 const HELP_PAGE = 'articles/2690.html';
@@ -48,7 +45,7 @@ export function LoginPage({ route }: NativeStackScreenProps<RootStackParamList, 
 
   return (
     <KeyboardAvoider style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={[styles.page, { paddingBottom: bottomInset }]}>
+      <View role="main" style={[styles.page, { paddingBottom: bottomInset }]}>
         {flow.step === LoginStep.phone && <PhoneStep flow={flow} openPage={openPage} />}
         {flow.step === LoginStep.code && <CodeStep flow={flow} />}
         {flow.step === LoginStep.name && <NameStep flow={flow} />}
@@ -82,7 +79,7 @@ function PhoneStep({ flow, openPage }: { flow: LoginFlow; openPage: (path: strin
       </View>
       <View style={styles.flexSpace} />
       <View style={styles.agreement}>
-        <Text style={styles.agreementText}>☑</Text>
+        <Text style={[styles.agreementText, styles.agreementMark]}>☑</Text>
         <Text style={styles.agreementText}>已同意</Text>
         <TextLink label="《丰禾果讯许可及服务协议》" color={colors.primary} onPress={() => openPage(LICENCE_PAGE)} />
         <Text style={styles.agreementText}>及</Text>
@@ -101,7 +98,8 @@ function CodeStep({ flow }: { flow: LoginFlow }) {
       <Text style={styles.heading}>输入验证码</Text>
       <Text style={styles.line}>{`短信已发送至 ${flow.phone}`}</Text>
       <View style={styles.codeEntry}>
-        <View style={styles.codeBoxes}>
+        {/* The field under the boxes is what a screen reader reads: the boxes only draw it. */}
+        <View style={styles.codeBoxes} aria-hidden>
           {Array.from({ length: CODE_LENGTH }, (_, i) => (
             <CodeItem key={i} digit={flow.code.charAt(i)} />
           ))}
@@ -130,7 +128,7 @@ function CodeStep({ flow }: { flow: LoginFlow }) {
 function CodeItem({ digit }: { digit: string }) {
   const filled = digit !== '';
   return (
-    <View style={[styles.codeBox, { borderBottomColor: filled ? colors.primary : HIGHLIGHT_COLOR }]}>
+    <View style={[styles.codeBox, { borderBottomColor: filled ? colors.primary : colors.controlBorder }]}>
       <Text style={styles.codeDigit}>{digit}</Text>
     </View>
   );
@@ -159,10 +157,10 @@ function WideButton({ label, enabled, busy = false, width = '100%', onPress }: W
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy }}
       disabled={!enabled}
-      style={[styles.button, { width, backgroundColor: enabled ? colors.primary : DISABLED_COLOR }]}
+      style={[styles.button, { width, backgroundColor: enabled ? colors.primary : colors.disabled }]}
       onPress={onPress}
     >
-      {busy ? <ActivityIndicator color={SENDING_RING_COLOR} /> : <Text style={styles.buttonText}>{label}</Text>}
+      {busy ? <ActivityIndicator color={colors.onPrimary} /> : <Text style={styles.buttonText}>{label}</Text>}
     </Pressable>
   );
 }
@@ -186,17 +184,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 30,
     borderBottomWidth: 1,
-    borderBottomColor: colors.lightGrey,
+    borderBottomColor: colors.controlBorder,
   },
   phoneInput: { flex: 1, fontSize: 18, paddingVertical: 10, marginLeft: 8, color: colors.text },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.grey, marginTop: 4, marginBottom: 24 },
   button: { height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 16 },
+  buttonText: { color: colors.onPrimary, fontSize: 16 },
   noteRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
   note: { fontSize: 13, color: colors.grey },
   flexSpace: { flex: 1 },
-  agreement: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingVertical: 20 },
-  agreementText: { fontSize: 13, color: colors.grey },
+  agreement: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', paddingVertical: 20 },
+  agreementText: { fontSize: 13, lineHeight: 20, color: colors.grey },
+  // The mark is drawn smaller than the text by most fonts: larger, on the same line.
+  agreementMark: { fontSize: 17, marginRight: 2 },
   backArrow: { width: 48, height: 48, justifyContent: 'center', marginLeft: -12, marginTop: 8, marginBottom: 24 },
   codeEntry: { alignSelf: 'center', marginBottom: 40 },
   codeBoxes: { flexDirection: 'row', gap: 10 },

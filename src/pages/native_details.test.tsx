@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createModels } from '@/main';
-import { FIXTURE_PHONE } from '@/models/user.fixture';
+import { FIXTURE_PHONE, postRecord } from '../../jest/factories';
 import { API } from '@/services/api';
 import { Utils } from '@/services/utils';
 import { ok, renderApp } from '../../jest/test-utils';
@@ -24,7 +24,7 @@ afterEach(() => jest.restoreAllMocks());
 
 it('the comment bar clears the home indicator, and sits on the keyboard while it is up', async () => {
   jest.mocked(useSafeAreaInsets).mockReturnValue(NOTCHED);
-  jest.spyOn(API, 'postDetail').mockResolvedValue(ok({ post: { id: 5, publisher_nickname: '阿明', content: '' }, comments: [] }));
+  jest.spyOn(API, 'postDetail').mockResolvedValue(ok({ post: postRecord({ id: 5, publisher_nickname: '阿明', content: '' }), comments: [] }));
   renderApp({ name: 'InfoDetail', params: { id: 5 } });
   const bar = await screen.findByTestId('comment-bar');
   expect(StyleSheet.flatten(bar.props.style).paddingBottom).toBe(8 + NOTCHED.bottom);

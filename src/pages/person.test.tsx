@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import * as SecureStore from 'expo-secure-store';
 import { settings } from '@/config';
 import { createModels } from '@/main';
-import { userRecord } from '@/models/user.fixture';
+import { userRecord } from '../../jest/factories';
 import { simulatorControl } from '@/platform/wechat_simulator';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
@@ -92,6 +93,19 @@ describe('the signed-in drawing', () => {
     await waitFor(() => expect(screen.getByText('有效期至2026-03-01')).toBeTruthy());
     expect(screen.getByText('VIP')).toBeTruthy();
   });
+
+  it('once the sign-in has ended, says so and offers the login in place of the stored membership', async () => {
+    const member = { ...RECORD, is_vip: 1, vip_expire_cn: '2026-03-01' };
+    const { models } = await openAccountTab(member);
+    expect(screen.getByText('VIP')).toBeTruthy();
+    act(() => models.user.endSignIn());
+    expect(screen.getByText('登录已过期，请重新登录')).toBeTruthy();
+    expect(screen.queryByText('VIP')).toBeNull();
+    expect(screen.queryByText('有效期至2026-03-01')).toBeNull();
+    expect(store.size).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByText('加入我们,与行业同步!')).toBeTruthy();
+  });
 });
 
 describe('the buttons', () => {
@@ -115,6 +129,21 @@ describe('the buttons', () => {
     const launch = jest.spyOn(Utils, 'launchUrl').mockResolvedValue(undefined);
     fireEvent.press(screen.getByRole('button', { name: '联系客服' }));
     expect(launch).toHaveBeenCalledWith(`tel:${settings.servicePhone}`);
+  });
+
+  it('"字体大小" sets the size of every text, kept on the device; the standard size comes first', async () => {
+    const { models } = await openAccountTab();
+    const sizeOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
+    expect(screen.getByRole('radio', { name: '标准' })).toBeChecked();
+    expect(sizeOf('我的发布')).toBe(16);
+    fireEvent.press(screen.getByRole('radio', { name: '特大' }));
+    expect(screen.getByRole('radio', { name: '特大' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '标准' })).not.toBeChecked();
+    expect(sizeOf('我的发布')).toBeCloseTo(16 * 1.3);
+    expect(screen.getByRole('tab', { name: '我的' })).toBeSelected();
+    expect(StyleSheet.flatten(within(screen.getByRole('tab', { name: '我的' })).getByText('我的').props.style).fontSize).toBeCloseTo(12 * 1.3);
+    expect(models.fontSize.scale).toBe(1.3);
+    await waitFor(() => expect(store.get('js_font_size')).toBe('1.3'));
   });
 
   it('"退出" asks first; "取消" keeps the user signed in', async () => {
@@ -168,7 +197,7 @@ describe('a user without a nickname', () => {
   ])('with %s sets one by tapping the name', async (_case, nickname, title) => {
     await openAccountTab({ ...RECORD, nickname });
     const update = jest.spyOn(API, 'updateUser').mockResolvedValue({ _status: 1 });
-    const name = screen.getByRole('button', { name: '设置称呼' });
+    const name = screen.getByRole('button', { name: /设置称呼$/ });
     expect(name).toHaveTextContent(new RegExp(`^${title}.*设置称呼$`));
     fireEvent.press(name);
     expect(screen.getByRole('button', { name: '完成' })).toBeDisabled();
@@ -177,7 +206,7 @@ describe('a user without a nickname', () => {
     await waitFor(() => expect(update).toHaveBeenCalledWith('阿芳'));
     await waitFor(() => expect(screen.queryByLabelText('称呼')).toBeNull());
     expect(screen.getByText('阿芳')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '设置称呼' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /设置称呼$/ })).toBeNull();
     expect(JSON.parse(store.get('js_user') ?? '{}')).toMatchObject({ nickname: '阿芳' });
   });
 
@@ -185,7 +214,7 @@ describe('a user without a nickname', () => {
     await openAccountTab({ ...RECORD, nickname: null });
     jest.spyOn(API, 'updateUser').mockResolvedValue({ _status: 0, _error_msg: '称呼含有敏感词' });
     const toast = jest.spyOn(Utils, 'toast');
-    fireEvent.press(screen.getByRole('button', { name: '设置称呼' }));
+    fireEvent.press(screen.getByRole('button', { name: /设置称呼$/ }));
     fireEvent.changeText(screen.getByLabelText('称呼'), '阿芳');
     fireEvent.press(screen.getByRole('button', { name: '完成' }));
     await waitFor(() => expect(toast).toHaveBeenCalledWith('称呼含有敏感词'));
@@ -196,6 +225,6 @@ describe('a user without a nickname', () => {
   it('a user with a nickname has nothing to tap on it', async () => {
     await openAccountTab();
     expect(screen.getByText('阿明')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '设置称呼' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /设置称呼$/ })).toBeNull();
   });
 });

@@ -7,26 +7,26 @@ import { useModel } from '@/models/change_notifier';
 import { useFeature } from '@/models/features';
 import { PersonPageState } from '@/models/membership';
 import { NicknameForm } from '@/models/nickname';
-import type { User } from '@/models/user';
+import { SIGN_IN_ENDED, type User } from '@/models/user';
 import { replaceStack, useAppNavigation } from '@/routes';
-import { textForm, type JsonObject } from '@/services/json';
+import type { MealRecord } from '@contract/tool';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { ActionDialog } from '@/widgets/action_dialog';
 import { Text } from '@/widgets/fixed_text';
+import { FontSizeChoice } from '@/widgets/font_size_choice';
 import { NetImage } from '@/widgets/net_image';
 import { recordKey } from '@/widgets/scroll_page';
 import { Icon, type IconName } from '@/widgets/icon';
 import { NicknameField } from '@/widgets/nickname_field';
 import { UnreadBadge } from '@/widgets/unread_badge';
 
-const AVATAR = require('../../assets/images/avatar.png');
+const AVATAR = require('../../assets/images/avatar.webp');
 
-const AMBER = '#FFC107';
 
 /** The account tab: the signed-in user with membership, the plans, my posts, customer service, sign-out. */
 export function PersonPage() {
-  const { user, global } = useAppModels();
+  const { user, global, fontSize } = useAppModels();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   useModel(user);
@@ -58,6 +58,19 @@ export function PersonPage() {
         onBind={() => state.wechatBind()}
         onName={() => setNamingOpen(true)}
       />
+      {user.signInEnded && (
+        <View style={styles.ended}>
+          <Text style={styles.endedText}>{SIGN_IN_ENDED}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="登录"
+            onPress={() => replaceStack(navigation, '/login')}
+            style={styles.endedButton}
+          >
+            <Text style={styles.endedButtonText}>登录</Text>
+          </Pressable>
+        </View>
+      )}
       {global.wechatInstalled && (
         <View style={styles.plans}>
           {global.meals.map((meal, i) => (
@@ -82,6 +95,7 @@ export function PersonPage() {
         )}
         <MenuRow icon="message" label="联系客服" onPress={() => void Utils.launchUrl('tel:' + settings.servicePhone)} />
       </View>
+      <FontSizeChoice fontSize={fontSize} />
       <View style={styles.block}>
         <MenuRow icon="power-settings-new" label="退出" onPress={() => setAskingSignOut(true)} />
       </View>
@@ -100,7 +114,8 @@ export function PersonPage() {
 type HeaderProps = { user: User; wechatInstalled: boolean; onBind: () => void; onName: () => void };
 
 function Header({ user, wechatInstalled, onBind, onName }: HeaderProps) {
-  const member = user.isVip === 1;
+  // An ended sign-in's membership is the stored one: not shown as if it were the server's.
+  const member = user.isVip === 1 && !user.signInEnded;
   const bound = user.isWechatBound === 1;
   return (
     <View style={styles.header}>
@@ -148,7 +163,7 @@ function Name({ nickname, onName }: { nickname: string | null; onName: () => voi
     );
   }
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="设置称呼" style={styles.nameTap} onPress={onName}>
+    <Pressable accessibilityRole="button" accessibilityLabel={`${title} 设置称呼`} style={styles.nameTap} onPress={onName}>
       <Text style={styles.name} numberOfLines={1}>
         {title}
       </Text>
@@ -180,14 +195,9 @@ function NicknameDialog({ user, onClose }: { user: User; onClose: () => void }) 
 }
 
 /** A red plan button: the title, and the price as "¥ 30.00" with the number larger. */
-function PlanButton({ meal, onPay }: { meal: JsonObject; onPay: (id: number) => void }) {
-  const title = textForm(meal.title);
-  const price = textForm(meal.price);
-  const id = meal.id;
-  const onPress = () => {
-    if (typeof id === 'number' && Number.isInteger(id)) onPay(id);
-    else Utils.logError('plan', new TypeError('meal "id" is not an integer'));
-  };
+function PlanButton({ meal, onPay }: { meal: MealRecord; onPay: (id: number) => void }) {
+  const { title, price } = meal;
+  const onPress = () => onPay(meal.id);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={`${title} ¥ ${price}.00`} style={styles.plan} onPress={onPress}>
       <Text style={styles.planTitle} numberOfLines={1}>
@@ -223,8 +233,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 18, fontWeight: 'bold', color: colors.text, flexShrink: 1 },
   nameTap: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 4 },
   nameHint: { fontSize: 13, color: colors.grey },
-  badge: { backgroundColor: AMBER, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1, marginLeft: 6 },
-  badgeText: { color: colors.red, fontSize: 11, fontWeight: 'bold' },
+  badge: { backgroundColor: colors.amber, borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1, marginLeft: 6 },
+  badgeText: { color: colors.text, fontSize: 11, fontWeight: 'bold' },
   expire: { fontSize: 13, color: colors.grey, marginTop: 8 },
   expireDate: { color: colors.red, fontWeight: 'bold' },
   bind: {
@@ -240,10 +250,21 @@ const styles = StyleSheet.create({
   bindText: { fontSize: 13, color: colors.text, marginLeft: 4 },
   plans: { flexDirection: 'row', paddingHorizontal: 6, paddingTop: 10 },
   plan: { flex: 1, backgroundColor: colors.red, borderRadius: 6, marginHorizontal: 4, paddingVertical: 12, alignItems: 'center' },
-  planTitle: { color: '#fff', fontSize: 15 },
-  planPrice: { color: '#fff', fontSize: 22, fontWeight: 'bold', marginTop: 4 },
+  planTitle: { color: colors.onPrimary, fontSize: 15 },
+  planPrice: { color: colors.onPrimary, fontSize: 22, fontWeight: 'bold', marginTop: 4 },
   planSmall: { fontSize: 13, fontWeight: 'normal' },
   block: { backgroundColor: '#fff', marginTop: 10 },
+  ended: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    marginTop: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  endedText: { flex: 1, fontSize: 15, color: colors.red },
+  endedButton: { backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 18, paddingVertical: 8 },
+  endedButtonText: { color: colors.onPrimary, fontSize: 15 },
   row: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 16 },
   rowLabel: { flex: 1, fontSize: 16, color: colors.text, marginLeft: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey, marginLeft: 50 },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { API } from '@/services/api';
 import { ok, page, renderApp } from '../../jest/test-utils';
 
@@ -14,8 +14,8 @@ const POST = {
   total_comment: 0,
 };
 
-const viewer = () => screen.getByTestId('picture-viewer');
-const shownIndex = () => viewer().props.accessibilityValue.text;
+/** The viewer's name, which says the picture shown. */
+const viewerName = () => screen.getByTestId('picture-viewer').props.accessibilityLabel;
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -28,21 +28,22 @@ describe('PictureViewer', () => {
     renderApp({ name: 'InfoDetail', params: { id: 5 } });
     fireEvent.press(await screen.findByRole('button', { name: '查看第2张图片' }));
     expect(await screen.findByText('2/5')).toBeTruthy();
-    expect(shownIndex()).toBe('2/5');
+    expect(viewerName()).toBe('图片 2/5');
 
-    // The screen reader's swipes turn the pages, and stop at the ends.
-    for (const [action, expected] of [
-      ['increment', '3/5'],
-      ['decrement', '2/5'],
-      ['decrement', '1/5'],
-      ['decrement', '1/5'],
+    // A tap turns a page as a swipe does; there is no turning past the ends.
+    for (const [button, expected] of [
+      ['下一张', '3/5'],
+      ['上一张', '2/5'],
+      ['上一张', '1/5'],
     ] as const) {
       await act(async () => {
-        fireEvent(viewer(), 'accessibilityAction', { nativeEvent: { actionName: action } });
+        fireEvent.press(screen.getByRole('button', { name: button }));
         await new Promise((resolve) => setTimeout(resolve, 400));
       });
       expect(screen.getByText(expected)).toBeTruthy();
+      expect(viewerName()).toBe(`图片 ${expected}`);
     }
+    expect(screen.queryByRole('button', { name: '上一张' })).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(await screen.findByRole('header', { name: '阿明的发布' })).toBeTruthy();
@@ -64,7 +65,7 @@ describe('PictureViewer', () => {
 });
 
 describe('the tile picture row', () => {
-  /** Opens "我的发布" on one page holding a post with each number of pictures. */
+  /** Opens "我的发布" on one page holding a post with each number of pictures; no two hold a third. */
   async function openPosts(counts: number[]) {
     const posts = counts.map((count, n) => ({
       ...POST,
@@ -75,7 +76,6 @@ describe('the tile picture row', () => {
     jest.spyOn(API, 'posts').mockResolvedValue(page('posts', posts, null));
     renderApp({ name: 'CenterInfoListPage' });
     await screen.findByText(`${counts[0]}张图`);
-    return (count: number) => screen.getByRole('button', { name: `${count}张图` });
   }
 
   it.each([
@@ -84,16 +84,16 @@ describe('the tile picture row', () => {
     [4, 3, '+1'],
     [9, 3, '+6'],
   ])('a post with %i pictures shows %i, marked %s', async (count, shown, mark) => {
-    const tile = await openPosts([count]);
-    expect(within(tile(count)).getAllByLabelText('图片')).toHaveLength(shown);
-    const marks = within(tile(count)).queryAllByText(/^\+\d+$/);
+    await openPosts([count]);
+    expect(screen.getAllByLabelText('图片')).toHaveLength(shown);
+    const marks = screen.queryAllByText(/^\+\d+$/);
     expect(marks.map((text) => text.props.children)).toEqual(mark ? [mark] : []);
-    if (mark) expect(within(tile(count)).getByLabelText('查看第3张图片')).toContainElement(marks[0]);
+    if (mark) expect(screen.getByRole('button', { name: `查看第3张图片 ${mark}` })).toContainElement(marks[0]);
   });
 
   it('opens the viewer on the tapped picture among all of the post, not the post itself', async () => {
-    const tile = await openPosts([2, 5]);
-    fireEvent.press(within(tile(5)).getByLabelText('查看第3张图片'));
+    await openPosts([2, 5]);
+    fireEvent.press(screen.getByLabelText('查看第3张图片 +2'));
     expect(await screen.findByText('3/5')).toBeTruthy();
     expect(API.postDetail).not.toHaveBeenCalled();
   });

@@ -9,7 +9,6 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type AccessibilityActionEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MIN_SCALE, pageLabel, readViewerParams, ViewerGestures, type ViewerSurface } from '@/models/picture_viewer';
@@ -17,9 +16,11 @@ import { pictureKeeper } from '@/platform/picture_keeper';
 import { usePointerExtras } from '@/platform/pointer_extras';
 import { replaceStack, type RootStackParamList } from '@/routes';
 import { Utils } from '@/services/utils';
+import { colors } from '@/theme';
 import { ActionSheet } from '@/widgets/action_sheet';
 import { Text } from '@/widgets/fixed_text';
 import { Icon } from '@/widgets/icon';
+import { columnWidth } from '@/widgets/column_width';
 import { ViewerPicture } from '@/widgets/viewer_picture';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -33,7 +34,9 @@ const TURN_MS = 180;
 export function PictureViewer({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'PictureViewer'>) {
   const { pictures, index: first } = useMemo(() => readViewerParams(route.params), [route.params]);
   const count = pictures.length;
-  const { width, height } = useWindowDimensions();
+  // In a window wider than the app's column, the viewer fills the column, not the window.
+  const { width: windowWidth, height } = useWindowDimensions();
+  const width = columnWidth(windowWidth);
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(first);
   const [menuShown, setMenuShown] = useState(false);
@@ -67,7 +70,7 @@ export function PictureViewer({ route, navigation }: NativeStackScreenProps<Root
         ]).start();
       },
       turn(step) {
-        const { width: across } = Dimensions.get('window');
+        const across = columnWidth(Dimensions.get('window').width);
         Animated.timing(pageX, { toValue: -step * across, duration: TURN_MS, useNativeDriver: NATIVE_DRIVER }).start(() =>
           setIndex((at) => Math.min(count - 1, Math.max(0, at + step))),
         );
@@ -114,10 +117,6 @@ export function PictureViewer({ route, navigation }: NativeStackScreenProps<Root
     onContextMenu: () => setMenuShown(true),
   });
 
-  const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
-    if (nativeEvent.actionName === 'increment') gestures.step(1);
-    if (nativeEvent.actionName === 'decrement') gestures.step(-1);
-  };
 
   const keep = async () => {
     setMenuShown(false);
@@ -140,19 +139,12 @@ export function PictureViewer({ route, navigation }: NativeStackScreenProps<Root
   const shown = [index - 1, index, index + 1].filter((i) => i >= 0 && i < count);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <View
         ref={surface}
         style={StyleSheet.absoluteFill}
-        accessible
-        accessibilityRole="adjustable"
-        accessibilityLabel="图片查看"
-        accessibilityValue={{ text: pageLabel(index, count) }}
-        accessibilityActions={[
-          { name: 'increment', label: '下一张' },
-          { name: 'decrement', label: '上一张' },
-        ]}
-        onAccessibilityAction={onAccessibilityAction}
+        role="group"
+        accessibilityLabel={count > 0 ? `图片 ${pageLabel(index, count)}` : '图片'}
         testID="picture-viewer"
         {...responder.panHandlers}
       >
@@ -184,7 +176,9 @@ export function PictureViewer({ route, navigation }: NativeStackScreenProps<Root
       </View>
       <View style={[styles.top, { paddingTop: insets.top }]} pointerEvents="box-none">
         <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => gestures.closeNow()} style={styles.close}>
-          <Icon name="close" size={26} color="#fff" />
+          <View style={styles.backdrop}>
+            <Icon name="close" size={26} color={colors.onPrimary} />
+          </View>
         </Pressable>
         {count > 0 ? (
           <View style={styles.index} pointerEvents="none">
@@ -192,6 +186,9 @@ export function PictureViewer({ route, navigation }: NativeStackScreenProps<Root
           </View>
         ) : null}
       </View>
+      {/* Swipes have a one-tap way too, for a screen reader, a keyboard or an unsteady hand. */}
+      {index > 0 ? <TurnButton step={-1} onPress={() => gestures.step(-1)} /> : null}
+      {index < count - 1 ? <TurnButton step={1} onPress={() => gestures.step(1)} /> : null}
       {count === 0 ? (
         <View style={styles.nothing} pointerEvents="none">
           <Text style={styles.nothingText}>没有图片</Text>
@@ -207,8 +204,34 @@ export function PictureViewer({ route, navigation }: NativeStackScreenProps<Root
   );
 }
 
+function TurnButton({ step, onPress }: { step: -1 | 1; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={step < 0 ? '上一张' : '下一张'}
+      onPress={onPress}
+      style={[styles.turn, step < 0 ? styles.turnBack : styles.turnOn]}
+    >
+      <Icon name={step < 0 ? 'chevron-left' : 'chevron-right'} size={32} color={colors.onPrimary} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  turn: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -24,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.scrim,
+  },
+  turnBack: { left: 8 },
+  turnOn: { right: 8 },
   slot: { position: 'absolute', top: 0 },
   top: {
     position: 'absolute',
@@ -224,12 +247,29 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The white controls stay readable over a light picture.
+  backdrop: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   index: { position: 'absolute', left: 0, right: 0, bottom: 14, alignItems: 'center' },
-  indexText: { color: '#fff', fontSize: 16 },
+  indexText: {
+    color: colors.onPrimary,
+    fontSize: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.scrim,
+  },
   nothing: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  nothingText: { color: '#fff', fontSize: 15 },
+  nothingText: { color: colors.onPrimary, fontSize: 15 },
 });

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { createModels } from '@/main';
 import { launcher } from '@/platform/launcher';
-import { API, NetworkException } from '@/services/api';
+import { NetworkException } from '@/services/errors';
+import { API } from '@/services/api';
 import type { JsonObject, JsonValue } from '@/services/json';
 import { ok, page, renderApp } from '../../jest/test-utils';
 
@@ -94,17 +95,15 @@ describe('ProductPage', () => {
     expect(screen.queryAllByText(/^¥ |^关注人数/).map((node) => node.props.children)).toEqual(band);
   });
 
-  it('shows the blocks in order, nothing for an unknown or malformed one, and the blocks after them', async () => {
+  it('shows the blocks in order, nothing for an unknown type or a block without its data, and the blocks after them', async () => {
     await openProduct({
       content: [
         { type: 'header', data: { text: '产品介绍' } },
         { type: 'paragraph', data: { text: '高钾配方，促进果实膨大。' } },
         { type: 'video', data: { url: 'https://img.example.com/v.mp4' } },
         { type: 'image', data: { file: { url: 'https://img.example.com/post/3.png' } } },
-        { type: 'paragraph', data: 'no object' },
-        { type: 'header', data: { text: 12 } },
-        { type: 'image', data: { file: 'https://img.example.com/flat.png' } },
-        null,
+        { type: 'paragraph', data: {} },
+        { type: 'image', data: { text: 'no file' } },
         { type: 'paragraph', data: { text: '点击下方“联系购买”。' } },
       ],
     });
@@ -128,19 +127,31 @@ describe('ProductPage', () => {
     expect(StyleSheet.flatten(screen.getByLabelText('图片').props.style)).toMatchObject({ width: columnWidth, aspectRatio: width / height });
   });
 
-  it.each([
-    ['an empty list', []],
-    ['no list', 'none'],
-  ])('a product whose content is %s shows the heading and nothing under it', async (_, content) => {
-    await openProduct({ content });
+  it('a product whose content is an empty list shows the heading and nothing under it', async () => {
+    await openProduct({ content: [] });
     expect(screen.getByText('详情')).toBeTruthy();
     expect(detailsShown()).toEqual([]);
   });
 
   it.each<[string, JsonValue]>([
+    ['content that is no list', detailReply({ content: 'none' })],
+    ['a block whose data is no object', detailReply({ content: [{ type: 'paragraph', data: 'no object' }] })],
+    ['a header whose text is a number', detailReply({ content: [{ type: 'header', data: { text: 12 } }] })],
+    ['a block that is null', detailReply({ content: [null] })],
+    ['no product', ok({ sale_url: SALE_URL })],
+    ['no sale address', ok({ product: productRecord() })],
+  ])('a reply with %s, which the contract does not allow, shows the failure view and the way back', async (_, reply) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    serve(reply);
+    renderApp({ name: 'ProductPage', params: { id: 7 } });
+    expect(await screen.findByRole('button', { name: '点击重试' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    expect(screen.queryByText('详情')).toBeNull();
+  });
+
+  it.each<[string, JsonValue]>([
     ['"_status" 0', { _status: 0, _error_msg: '商品不存在或已下架' }],
     ['"_status" true', { _status: true, product: productRecord(), sale_url: SALE_URL }],
-    ['no product', ok({ sale_url: SALE_URL })],
   ])('a reply with %s closes the screen without a message', async (_, reply) => {
     const requests = serve(reply);
     await openProductFromShop();
@@ -195,9 +206,9 @@ describe('ProductPage', () => {
     ['an https address', SALE_URL, SALE_URL],
     ['an http address', 'http://shop.example.com/7', 'http://shop.example.com/7'],
     ['no address', null, ''],
-    ['a missing address', null, null],
     ['a telephone number', null, '13800138000'],
-    ['a tel: link', null, 'tel:13800138000'],
+    ['a tel: link', 'tel:13800138000', 'tel:13800138000'],
+    ['a tel: link with more than a number', null, 'tel:138;rm'],
     ['a script', null, 'javascript:alert(1)'],
   ])('"联系购买" with %s hands the browser %p', async (_, opened, saleUrl) => {
     const open = jest.spyOn(launcher, 'open').mockResolvedValue(undefined);

@@ -7,7 +7,9 @@ import { isPriceOnRequest, priceWithUnit } from '@/models/product_price';
 import { isWebAddress } from '@/platform/web_address';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
-import { isObject, isSuccess, textForm, type JsonObject, type JsonValue } from '@/services/json';
+import { productDetail, type ContentBlock as Block, type ProductDetailRecord } from '@contract/products';
+import { isSuccess, type JsonValue } from '@/services/json';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { useColumnWidth } from '@/widgets/column_width';
@@ -17,24 +19,21 @@ import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { NetImage } from '@/widgets/net_image';
 import { PictureButton } from '@/widgets/picture_button';
 import { Icon } from '@/widgets/icon';
+import { useUncoverWhenShown } from '@/widgets/share_cover';
 
-const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.png');
+const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.webp');
 
 const DETAILS_MARGIN = 10;
-export type LoadedProduct = { product: JsonObject; content: JsonValue[]; saleUrl: string };
+export type LoadedProduct = { product: ProductDetailRecord; saleUrl: string };
 
 /**
- * What the screen shows from a detail reply; null when the reply is a failure or
- * holds no product. A `content` that is not a list shows no blocks.
+ * What the screen shows from a detail reply; null when the reply is a refusal. A reply
+ * that does not fit the contract throws, for the failure view.
  */
 export function readProductReply(reply: JsonValue): LoadedProduct | null {
-  if (!isSuccess(reply) || !isObject(reply) || !isObject(reply.product)) return null;
-  const product = { ...reply.product };
-  return {
-    product,
-    content: Array.isArray(product.content) ? product.content : [],
-    saleUrl: typeof reply.sale_url === 'string' ? reply.sale_url : '',
-  };
+  if (!isSuccess(reply)) return null;
+  const { product, sale_url: saleUrl } = readReply(productDetail, reply);
+  return { product, saleUrl };
 }
 
 export function ProductPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'ProductPage'>) {
@@ -43,6 +42,7 @@ export function ProductPage({ route, navigation }: NativeStackScreenProps<RootSt
   const { load, retry } = useFirstLoad(fetchProduct, `product ${id}`);
   const loaded = load.state === 'done' ? load.value : null;
   const refused = load.state === 'done' && loaded === null;
+  useUncoverWhenShown(load.state !== 'loading');
 
   // A refused product closes the screen without a word.
   useEffect(() => {
@@ -53,7 +53,7 @@ export function ProductPage({ route, navigation }: NativeStackScreenProps<RootSt
   if (!loaded) {
     // The web has no system back: the round back button is there while waiting too.
     return (
-      <View style={styles.loading}>
+      <View role="main" style={styles.loading}>
         {load.state === 'failed' ? (
           <FailureView failure={load.failure} onRetry={retry} />
         ) : (
@@ -81,27 +81,30 @@ function BackButton({ onBack }: { onBack: () => void }) {
   );
 }
 
-function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded: LoadedProduct; onBack: () => void }) {
+/** A "tel:" address of a number as the dialer takes it, and nothing else. */
+const TEL_ADDRESS = /^tel:\+?[\d-]{3,20}$/;
+
+function ProductBody({ loaded: { product, saleUrl }, onBack }: { loaded: LoadedProduct; onBack: () => void }) {
   const width = useColumnWidth();
   const insets = useSafeAreaInsets();
   const blockWidth = width - 2 * DETAILS_MARGIN;
-  const cover = typeof product.cover_url === 'string' ? product.cover_url : '';
+  const { cover_url: cover, content } = product;
   const pictures = contentPictures(content);
 
-  // Only web addresses leave the app from here: the link comes from the server.
+  // Only web addresses and telephone numbers leave the app from here: the link comes from the server.
   const buy = () => {
-    if (isWebAddress(saleUrl)) void Utils.launchUrl(saleUrl);
+    if (isWebAddress(saleUrl) || TEL_ADDRESS.test(saleUrl)) void Utils.launchUrl(saleUrl);
   };
 
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <ScrollView>
         <View>
           <NetImage uri={cover} placeholder={COVER_PLACEHOLDER} style={{ width, height: width }} accessibilityLabel="封面" />
           <BackButton onBack={onBack} />
         </View>
         {isPriceOnRequest(product.price) ? null : <PriceBand product={product} />}
-        <Text style={styles.title}>{textForm(product.title)}</Text>
+        <Text style={styles.title}>{product.title}</Text>
         <View style={styles.greyBar} />
         <View style={styles.details}>
           <Text style={styles.heading}>详情</Text>
@@ -123,38 +126,35 @@ function ProductBody({ loaded: { product, content, saleUrl }, onBack }: { loaded
   );
 }
 
-function PriceBand({ product }: { product: JsonObject }) {
+function PriceBand({ product }: { product: ProductDetailRecord }) {
   return (
     <View style={styles.band}>
       <Text style={styles.price}>{priceWithUnit(product.price, product.unit)}</Text>
       <View style={styles.bandRow}>
         <Text style={styles.originalPrice}>{priceWithUnit(product.original_price, product.unit)}</Text>
-        <Text style={styles.followers}>{`关注人数:${textForm(product.total_view)}`}</Text>
+        <Text style={styles.followers}>{`关注人数:${product.total_view}`}</Text>
       </View>
     </View>
   );
 }
 
-function imageUrl(block: JsonValue): string | null {
-  if (!isObject(block) || block.type !== 'image' || !isObject(block.data) || !isObject(block.data.file)) return null;
-  const { url } = block.data.file;
-  return typeof url === 'string' ? url : null;
+function imageUrl(block: Block): string | null {
+  return block.type === 'image' ? (block.data.file?.url ?? null) : null;
 }
 
 /** The addresses of the details' pictures, in order: the viewer swipes through them. */
-function contentPictures(content: JsonValue[]): string[] {
+function contentPictures(content: Block[]): string[] {
   return content.map(imageUrl).filter((url): url is string => url !== null);
 }
 
-/** One block of the product's details; nothing for an unknown type or data of the wrong shape. */
-function ContentBlock({ block, width, pictures }: { block: JsonValue; width: number; pictures: string[] }) {
-  if (!isObject(block) || !isObject(block.data)) return null;
+/** One block of the product's details; nothing for an unknown type or a block without its data. */
+function ContentBlock({ block, width, pictures }: { block: Block; width: number; pictures: string[] }) {
   const { data } = block;
   switch (block.type) {
     case 'paragraph':
-      return typeof data.text === 'string' ? <Text style={styles.paragraph}>{data.text}</Text> : null;
+      return data.text === undefined ? null : <Text style={styles.paragraph}>{data.text}</Text>;
     case 'header':
-      return typeof data.text === 'string' ? <Text style={styles.header}>{data.text}</Text> : null;
+      return data.text === undefined ? null : <Text style={styles.header}>{data.text}</Text>;
     case 'image': {
       const url = imageUrl(block);
       if (url === null) return null;
@@ -178,15 +178,15 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
   band: { backgroundColor: colors.red, paddingHorizontal: 12, paddingVertical: 10 },
-  price: { color: '#fff', fontSize: 24, fontWeight: 'bold' },
+  price: { color: colors.onPrimary, fontSize: 24, fontWeight: 'bold' },
   bandRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
-  originalPrice: { color: '#fff', fontSize: 12, textDecorationLine: 'line-through' },
-  followers: { color: '#FFEB3B', fontSize: 12 },
+  originalPrice: { color: colors.onPrimary, fontSize: 12, textDecorationLine: 'line-through' },
+  followers: { color: colors.highlight, fontSize: 12 },
   title: { color: colors.text, fontSize: 17, fontWeight: 'bold', padding: 12 },
   greyBar: { height: 10, backgroundColor: colors.background },
   details: { marginHorizontal: DETAILS_MARGIN, paddingBottom: 16 },
@@ -195,5 +195,5 @@ const styles = StyleSheet.create({
   paragraph: { color: colors.text, fontSize: 15, lineHeight: 22, marginVertical: 6 },
   header: { color: colors.text, fontSize: 18, fontWeight: 'bold', marginVertical: 8 },
   buy: { backgroundColor: colors.red, alignItems: 'center', paddingTop: 14 },
-  buyText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  buyText: { color: colors.onPrimary, fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { NetworkException, UnAuthenticateException } from '@/services/errors';
 import { createModels } from '@/main';
-import { API, NetworkException } from '@/services/api';
+import { RETRY_PAUSE_MS } from '@/models/paged_list';
+import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { ok, page, renderApp } from '../../jest/test-utils';
 
@@ -71,7 +72,7 @@ const cellTitles = () => screen.queryAllByText(/^商品\d+$/).map((node) => node
 
 afterEach(() => jest.restoreAllMocks());
 
-type Step = { reply: Answer } | { scroll: number } | 'retry' | 'hidden';
+type Step = { reply: Answer } | { scroll: number } | 'retry' | 'hidden' | 'pause';
 
 const P1 = 'products?page=1';
 const P2 = 'products?page=2';
@@ -81,7 +82,13 @@ describe('ShopPage paging', () => {
   it.each<[string, Step[], string[], string, string[]]>([
     ['a first page that is the last and empty', [{ reply: page('products', [], null) }, { scroll: 0 }, { scroll: 0 }], [P1], 'all loaded', []],
     ['a failed first page, retried by the button', [{ reply: { _status: 0, _error_msg: '服务器忙' } }, 'retry'], [P1, P1], 'loading', []],
-    ['a failed first page, retried by scrolling near the bottom', [{ reply: new NetworkException(500) }, { scroll: 40 }], [P1, P1], 'loading', []],
+    [
+      'a failed first page, retried by scrolling near the bottom after a pause',
+      [{ reply: new NetworkException(500) }, { scroll: 40 }, { scroll: 30 }, 'pause', { scroll: 40 }, { scroll: 30 }],
+      [P1, P1],
+      'loading',
+      [],
+    ],
     ['scrolling while the first page loads', [{ scroll: 0 }, { scroll: 10 }], [P1], 'loading', []],
     [
       'scrolling 41 from the bottom, then 40',
@@ -125,6 +132,10 @@ describe('ShopPage paging', () => {
     for (const step of steps) {
       if (step === 'retry') fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
       else if (step === 'hidden') scrollHidden();
+      else if (step === 'pause') {
+        const later = Date.now() + RETRY_PAUSE_MS;
+        jest.spyOn(Date, 'now').mockReturnValue(later);
+      }
       else if ('scroll' in step) scrollToDistance(step.scroll);
       else await backend.answer(step.reply);
     }

@@ -15,10 +15,10 @@ import { isPriceOnRequest, priceWithUnit } from '@/models/product_price';
 import { PullRefresh } from '@/platform/pull_refresh';
 import { useAppNavigation } from '@/routes';
 import { API } from '@/services/api';
-import { textForm, type JsonObject } from '@/services/json';
+import { ProductRecord } from '@contract/products';
 import { colors } from '@/theme';
 import { useColumnWidth } from '@/widgets/column_width';
-import { Text } from '@/widgets/fixed_text';
+import { Text, useFontScale } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
 import { isNearEnd, recordKey } from '@/widgets/scroll_page';
@@ -27,11 +27,11 @@ import { isNearEnd, recordKey } from '@/widgets/scroll_page';
 const LOAD_MORE_DISTANCE = 40;
 const GRID_MARGIN = 10;
 const CELL_GAP = 10;
-/** A cell's width divided by its height. */
-const CELL_ASPECT = 0.7;
+const TITLE_LINE_HEIGHT = 18;
+const TITLE_PADDING_TOP = 4;
 
 /** The price line of a cell: "咨询" for a product without a listed price. */
-export function priceLine(product: JsonObject): string {
+export function priceLine(product: { price: string; unit: string }): string {
   return isPriceOnRequest(product.price) ? '咨询' : priceWithUnit(product.price, product.unit);
 }
 
@@ -42,7 +42,7 @@ export function priceLine(product: JsonObject): string {
 export function ShopPage() {
   const navigation = useAppNavigation();
   const width = useColumnWidth();
-  const [list] = useState(() => new PagedList((page) => API.products(page), 'products'));
+  const [list] = useState(() => new PagedList<ProductRecord>((page) => API.products(page), 'products', ProductRecord));
   useModel(list);
 
   // Does nothing while a page loads or after the last one; retries a failed page.
@@ -55,15 +55,15 @@ export function ShopPage() {
 
   const loadNearBottom = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isNearEnd(event, LOAD_MORE_DISTANCE)) fetchProducts();
+      if (isNearEnd(event, LOAD_MORE_DISTANCE)) list.fetchAtEnd();
     },
-    [fetchProducts],
+    [list],
   );
 
   const openProduct = useCallback((id: number) => navigation.push('ProductPage', { id }), [navigation]);
   const cellWidth = (width - 2 * GRID_MARGIN - CELL_GAP) / 2;
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <ProductGrid product={item} width={cellWidth} onOpen={openProduct} />,
+    ({ item }: { item: ProductRecord }) => <ProductGrid product={item} width={cellWidth} onOpen={openProduct} />,
     [cellWidth, openProduct],
   );
 
@@ -87,25 +87,24 @@ export function ShopPage() {
   );
 }
 
-type CellProps = { product: JsonObject; width: number; onOpen: (id: number) => void };
+type CellProps = { product: ProductRecord; width: number; onOpen: (id: number) => void };
 
 /** The cell of one product: square cover, title on at most two lines, price line. */
 const ProductGrid = memo(function ProductGrid({ product, width, onOpen }: CellProps) {
-  const cover = typeof product.cover_url === 'string' ? product.cover_url : '';
-  const title = textForm(product.title);
+  const { cover_url: cover, title } = product;
   const price = priceLine(product);
-  const open = () => {
-    if (typeof product.id === 'number') onOpen(product.id);
-  };
+  // Two lines kept for every title, at the chosen text size, so the cells of a row end together, just under the price.
+  const titleHeight = TITLE_PADDING_TOP + 2 * TITLE_LINE_HEIGHT * useFontScale();
+  const open = () => onOpen(product.id);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${title} ${price}`}
       onPress={open}
-      style={[styles.cell, { width, height: width / CELL_ASPECT }]}
+      style={[styles.cell, { width }]}
     >
       <NetImage uri={cover} placeholder={EMPTY_PLACEHOLDER} style={{ width, height: width }} accessibilityLabel="封面" />
-      <Text style={styles.title} numberOfLines={2}>
+      <Text style={[styles.title, { height: titleHeight }]} numberOfLines={2}>
         {title}
       </Text>
       <Text style={styles.price}>{price}</Text>
@@ -138,11 +137,11 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: GRID_MARGIN, paddingVertical: 8 },
   row: { columnGap: CELL_GAP, marginBottom: CELL_GAP },
   cell: { backgroundColor: '#fff', overflow: 'hidden' },
-  title: { color: colors.text, fontSize: 13, lineHeight: 18, paddingHorizontal: 6, paddingTop: 4 },
-  price: { color: colors.red, fontSize: 14, fontWeight: 'bold', paddingHorizontal: 6, paddingTop: 2 },
+  title: { color: colors.text, fontSize: 13, lineHeight: TITLE_LINE_HEIGHT, paddingHorizontal: 6, paddingTop: TITLE_PADDING_TOP },
+  price: { color: colors.red, fontSize: 14, fontWeight: 'bold', paddingHorizontal: 6, paddingTop: 2, paddingBottom: 8 },
   footer: { alignSelf: 'center', marginVertical: 16 },
   footerText: { color: colors.grey, fontSize: 14 },
   failed: { flexDirection: 'row', alignItems: 'center', columnGap: 20 },
   retry: { backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 8 },
-  retryText: { color: '#fff', fontSize: 14 },
+  retryText: { color: colors.onPrimary, fontSize: 14 },
 });

@@ -37,6 +37,13 @@ describe('start-up', () => {
     }
   });
 
+  it('starts with the text size kept on the device', async () => {
+    store.set('js_font_size', '1.15');
+    const { models } = renderApp({ name: '/splash' });
+    await screen.findByLabelText('手机号');
+    expect(models.fontSize.scale).toBe(1.15);
+  });
+
   it('writes the all-null record back on a first start', async () => {
     const { models } = renderApp({ name: '/splash' });
     await waitFor(() => expect(models.navigation.index).toBe(3));

@@ -9,10 +9,11 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 
 /**
- * Restores the stored user; nobody signed in opens the account tab. A stored record
- * that cannot be read is treated as an empty cache, so the app never hangs here.
+ * Restores the stored user and text size; nobody signed in opens the account tab. A
+ * stored record that cannot be read is treated as an empty cache, so the app never hangs here.
  */
-export async function restore({ user, navigation }: AppModels): Promise<void> {
+export async function restore({ user, navigation, fontSize }: AppModels): Promise<void> {
+  await fontSize.load();
   if (!user.isSignedIn) {
     const stored = await Cache.getUser();
     try {
@@ -39,7 +40,7 @@ export function SplashPage({ route }: NativeStackScreenProps<RootStackParamList,
   }, [models, navigation, address]);
 
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
     </View>
   );

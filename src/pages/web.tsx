@@ -4,18 +4,21 @@ import type { RootStackParamList } from '@/routes';
 import { AppBar } from '@/widgets/app_bar';
 import { Text } from '@/widgets/fixed_text';
 import { WebBody } from '@/widgets/web_body';
+import { MainArea } from '@/widgets/main_area';
 
 /** A fixed document (help, user agreement, privacy policy) under the app's name. */
 export function WebPage({ route }: NativeStackScreenProps<RootStackParamList, 'WebPage'>) {
   return (
     <View style={styles.page}>
       <AppBar title="丰禾果讯" />
-      <WebBody
-        url={route.params.url}
-        domStorage={false}
-        wideViewport={false}
-        placeholder={<Text style={styles.loading}>加载中...</Text>}
-      />
+      <MainArea>
+        <WebBody
+          url={route.params.url}
+          domStorage={false}
+          wideViewport={false}
+          placeholder={<Text style={styles.loading}>加载中...</Text>}
+        />
+      </MainArea>
     </View>
   );
 }

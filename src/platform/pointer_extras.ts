@@ -1,6 +1,7 @@
 /**
- * What a mouse adds to a view in the browser: the wheel and the context menu (right
- * click). Phones have neither; their hook does nothing.
+ * What a browser adds to a view that handles its own gestures: the wheel and the context
+ * menu (right click), and keeping the browser's own touch gestures off it. Phones have
+ * none of these; their hook does nothing.
  */
 import type { RefObject } from 'react';
 import type { View } from 'react-native';

@@ -13,6 +13,9 @@ export const usePointerExtras: UsePointerExtras = (view, extras) => {
   useEffect(() => {
     const element = view.current as unknown as HTMLElement | null;
     if (!element) return;
+    // The surface owns every touch gesture: without this the browser takes a swipe for
+    // history navigation or a scroll, and a pinch for a zoom of the whole page.
+    element.style.setProperty('touch-action', 'none');
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
       latest.current.onWheel(event.deltaY);

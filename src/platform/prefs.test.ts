@@ -5,7 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { createModels } from '@/main';
-import { userRecord } from '@/models/user.fixture';
+import { userRecord } from '../../jest/factories';
 import { restore } from '@/pages/splash';
 import { Utils } from '@/services/utils';
 
@@ -28,7 +28,7 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-it('keeps the user record in the secure store only, under js_user, through sign-in, restart and sign-out', async () => {
+it('keeps the user record in the secure store only, under js_user, through sign-in, restart and sign-out (which also removes the post draft)', async () => {
   const { user } = createModels();
   user.login(userRecord({ api_token: TOKEN }));
   user.setNickname('香蕉阿明');
@@ -47,7 +47,9 @@ it('keeps the user record in the secure store only, under js_user, through sign-
   const keys = [SecureStore.setItemAsync, SecureStore.getItemAsync, SecureStore.deleteItemAsync].flatMap(
     (operation) => (operation as jest.Mock).mock.calls.map(([key]) => key),
   );
-  expect(new Set(keys)).toEqual(new Set(['js_user']));
+  // Besides the user record and the draft, the start reads the text size kept on the device.
+  expect(new Set(keys)).toEqual(new Set(['js_user', 'js_font_size', 'js_post_draft']));
+  expect((SecureStore.deleteItemAsync as jest.Mock).mock.calls.map(([key]) => key)).toEqual(['js_post_draft', 'js_user']);
   for (const operation of Object.values(localStorage)) expect(operation).not.toHaveBeenCalled();
   for (const operation of [AsyncStorage.getItem, AsyncStorage.setItem, AsyncStorage.removeItem, AsyncStorage.multiSet]) {
     expect(operation).not.toHaveBeenCalled();

@@ -1,41 +1,64 @@
 /**
- * Short toasts at the top of the screen: black at 54 %, white text of size 16.
- * react-native-toast-message draws the same on phones and on the web, so one
- * implementation serves both; `ToastHost` is mounted once at the root.
+ * Short toasts near the bottom, above the tab bar, as the phones' own toasts sit. The toast
+ * library is not part of the first screen: its code (src/platform/toast_view.tsx) is fetched
+ * with the first toast, which shows once `ToastHost`, mounted once at the root, has drawn it.
  */
-import { StyleSheet, View } from 'react-native';
-import { Text } from '@/widgets/fixed_text';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { useEffect, useState } from 'react';
 
 export type Toaster = { show(text: string): void };
 
-const SHORT_MS = 2000;
+type ToastView = typeof import('./toast_view');
+
+let view: ToastView | null = null;
+let loading: Promise<void> | null = null;
+const hosts = new Set<(loaded: ToastView) => void>();
+/** Set while a host is mounted. */
+let showToast: ((text: string) => void) | null = null;
+/** The text of a toast asked for before the host was there; only the last one is shown, as later toasts replace earlier ones. */
+let waiting: string | null = null;
+
+function load(): void {
+  loading ??= import('./toast_view').then(
+    (loaded) => {
+      view = loaded;
+      for (const host of hosts) host(loaded);
+    },
+    () => {
+      // Offline: this toast is lost, the next one tries again.
+      loading = null;
+    },
+  );
+}
+
+function onReady(show: (text: string) => void): () => void {
+  showToast = show;
+  if (waiting !== null) show(waiting);
+  waiting = null;
+  return () => {
+    if (showToast === show) showToast = null;
+  };
+}
 
 export const toaster = {
   show(text) {
-    Toast.show({ type: 'plain', text1: text, position: 'top', visibilityTime: SHORT_MS });
+    if (showToast) {
+      showToast(text);
+      return;
+    }
+    waiting = text;
+    load();
   },
 } satisfies Toaster;
 
-const config: ToastConfig = {
-  plain: ({ text1 }) => (
-    <View style={styles.toast} accessibilityRole="alert">
-      <Text style={styles.text}>{text1}</Text>
-    </View>
-  ),
-};
-
 export function ToastHost() {
-  return <Toast config={config} topOffset={48} />;
+  const [loaded, setLoaded] = useState(view);
+  useEffect(() => {
+    if (loaded) return;
+    const host = (next: ToastView) => setLoaded(next);
+    hosts.add(host);
+    return () => {
+      hosts.delete(host);
+    };
+  }, [loaded]);
+  return loaded ? <loaded.ToastBox onReady={onReady} /> : null;
 }
-
-const styles = StyleSheet.create({
-  toast: {
-    backgroundColor: 'rgba(0,0,0,0.54)',
-    borderRadius: 6,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    maxWidth: '90%',
-  },
-  text: { color: '#fff', fontSize: 16 },
-});

@@ -13,10 +13,15 @@ export type AppWebViewProps = {
   /** Lay the page out for a desktop width, then zoom out to fit. */
   wideViewport: boolean;
   onLoaded: () => void;
+  /**
+   * The page answered with an HTTP error status. Phones only: a browser does not tell
+   * a page what its frame was answered.
+   */
+  onHttpError?: (status: number) => void;
   style?: StyleProp<ViewStyle>;
 };
 
-export function AppWebView({ url, domStorage, wideViewport, onLoaded, style }: AppWebViewProps) {
+export function AppWebView({ url, domStorage, wideViewport, onLoaded, onHttpError, style }: AppWebViewProps) {
   if (!isWebAddress(url)) return null;
   return (
     <WebView
@@ -35,6 +40,7 @@ export function AppWebView({ url, domStorage, wideViewport, onLoaded, style }: A
       mediaPlaybackRequiresUserAction
       onShouldStartLoadWithRequest={(request) => isWebAddress(request.url)}
       onLoadEnd={onLoaded}
+      onHttpError={(event) => onHttpError?.(event.nativeEvent.statusCode)}
     />
   );
 }

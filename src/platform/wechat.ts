@@ -6,7 +6,7 @@
 import * as WeChat from 'react-native-wechat-lib';
 import { settings, wechatProblem } from '@/config';
 import { wechatSimulator } from './wechat_simulator';
-import type { PayRequest, WechatReply, WechatSdk } from './wechat_types';
+import { WechatNotInstalled, type PayRequest, type WechatReply, type WechatSdk } from './wechat_types';
 
 export type { PayRequest, WechatReply, WechatScene, WebpageShare, WechatSdk } from './wechat_types';
 
@@ -44,13 +44,20 @@ function fireAndForget(promise: Promise<unknown>): void {
   promise.catch(() => undefined);
 }
 
+/** WeChat's SDK does nothing visible without WeChat: say so before asking it. */
+async function needWechat(): Promise<void> {
+  if (!(await WeChat.isWXAppInstalled().catch(() => false))) throw new WechatNotInstalled();
+}
+
 export const nativeWechat = {
   registerApp: (appId, universalLink) => WeChat.registerApp(appId, universalLink),
   isWechatInstalled: () => WeChat.isWXAppInstalled(),
   async sendAuthRequest(scope, state) {
+    await needWechat();
     fireAndForget(WeChat.sendAuthRequest(scope, state));
   },
   async shareWebpage(share) {
+    await needWechat();
     fireAndForget(
       WeChat.shareWebpage({
         webpageUrl: share.webpageUrl,

@@ -1,3 +1,11 @@
+/** A share or a sign-in asked of WeChat on a phone without it: the user is told so. */
+export class WechatNotInstalled extends Error {
+  constructor() {
+    super('未安装微信，请先安装微信');
+    this.name = 'WechatNotInstalled';
+  }
+}
+
 /** What the app asks of the WeChat open SDK, on phones and in the simulator alike. */
 export type WechatScene = 'session' | 'timeline';
 

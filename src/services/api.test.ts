@@ -123,13 +123,30 @@ describe('API against a real HTTP server', () => {
     await expect(API.home()).rejects.toBeInstanceOf(SyntaxError);
   });
 
-  it('a 401 changes nothing in the user', async () => {
+  it('a 401 keeps the stored user but tells that the sign-in has ended, unless another sign-in came meanwhile', async () => {
     const { API, User: UserClass } = loadApi();
     const user = new UserClass();
     user.login({ api_token: 'kept', nickname: '阿强' });
     reply(401, '');
     await expect(API.user()).rejects.toThrow('请先登陆');
     expect(user.toJson()).toMatchObject({ api_token: 'kept', nickname: '阿强' });
+    expect(user.signInEnded).toBe(true);
+    user.login({ api_token: 'new', nickname: '阿强' });
+    expect(user.signInEnded).toBe(false);
+
+    // A reply to the old token that arrives after the new sign-in.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    answer = (res) => {
+      res.statusCode = 401;
+      void released.then(() => res.end(''));
+    };
+    user.login({ api_token: 'old' });
+    const late = API.user().catch(() => undefined);
+    user.login({ api_token: 'new' });
+    release();
+    await late;
+    expect(user.signInEnded).toBe(false);
   });
 });
 

@@ -1,21 +1,8 @@
 import { apiAddressProblem, settings } from '@/config';
-import { ConnectionException } from '@/exceptions/connection';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
 import { GlobalUser } from '@/models/user';
 import { decodeBody } from '@/services/charset';
+import { ConnectionException, NetworkException, UnAuthenticateException } from '@/services/errors';
 import type { JsonValue } from '@/services/json';
-
-/** The error of every final HTTP status other than 200 and 401. */
-export class NetworkException extends Error {
-  constructor(readonly status: number) {
-    super('网络异常');
-    this.name = 'NetworkException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 type Fields = Record<string, string>;
 
@@ -51,8 +38,13 @@ async function fetchBody(url: string, init: RequestInit): Promise<{ response: Re
 
 async function send(path: string, init: RequestInit): Promise<JsonValue> {
   if (apiAddressProblem) throw new Error(apiAddressProblem);
+  const token = GlobalUser?.apiToken;
   const { response, bytes } = await fetchBody(settings.apiBaseUrl + path, init);
-  if (response.status === 401) throw new UnAuthenticateException();
+  if (response.status === 401) {
+    // The token this request carried is no longer taken; a sign-in made meanwhile is another.
+    if (token && GlobalUser?.apiToken === token) GlobalUser.endSignIn();
+    throw new UnAuthenticateException();
+  }
   if (response.status !== 200) throw new NetworkException(response.status);
   return JSON.parse(decodeBody(bytes, response.headers.get('content-type'))) as JsonValue;
 }
@@ -180,12 +172,12 @@ export class API {
     return API.post('order/unify', { product_id: productId, product_type: '1' });
   }
 
-  /** Whether the order WeChat Pay knows by `prepayId` is paid: an extension (docs/api.md), offered by `features`. */
+  // Extensions of the contract (docs/api.md), each switched on by its flag in `features`.
+
+  /** Whether the order WeChat Pay knows by `prepayId` is paid (announced as `features.order_state`). */
   static orderState(prepayId: string) {
     return API.get(`order/state?prepayid=${encodeURIComponent(prepayId)}`);
   }
-
-  // Publishing posts: an extension of the contract (docs/api.md), switched on by `features`.
 
   /** Which extensions the backend takes, and the categories a post may be published in. */
   static features() {
@@ -198,6 +190,11 @@ export class API {
    */
   static logout(apiToken: string) {
     return send('auth/logout', { method: 'POST', headers: { Authorization: `Bearer ${apiToken}` } });
+  }
+
+  /** One grower by its account (announced as `features.grower`). */
+  static grower(userId: number) {
+    return API.get(`growers/${userId}`);
   }
 
   /** Uploads one picture as the multipart part "file"; the reply's `picture.id` names it in a post. */

@@ -1,8 +1,5 @@
-import { ConnectionException } from '@/exceptions/connection';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
-import { NetworkException } from '@/services/api';
+import { ConnectionException, NetworkException, ReplyFormatError, UnAuthenticateException } from '@/services/errors';
 import { failureText, problemOf } from '@/services/api_problem';
-import { ReplyFormatError } from '@/services/json';
 
 describe('failure kinds', () => {
   it.each<[string, string, string, unknown]>([

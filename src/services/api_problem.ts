@@ -1,6 +1,5 @@
-import { ConnectionException } from '@/exceptions/connection';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
-import { isObject } from '@/services/json';
+import { ConnectionException, UnAuthenticateException } from '@/services/errors';
+import { isObject, isSuccess, type JsonValue } from '@/services/json';
 
 /** What went wrong with a request, in the few kinds that screens and toasts tell apart. */
 export type ApiProblem =
@@ -58,4 +57,13 @@ export function failureText(failure: unknown, fallback?: string): string {
  */
 export function refusalText(reply: unknown, fallback: string): string {
   return problemText({ kind: 'refused', message: isObject(reply) ? serverMessage(reply) : null }, fallback);
+}
+
+/**
+ * The reply when it is a success; a refusal ("_status" not 1) is thrown as it came, so
+ * that every screen tells the server's own message the same way (failure view, toast).
+ */
+export function acceptedReply(reply: JsonValue): JsonValue {
+  if (!isSuccess(reply)) throw reply;
+  return reply;
 }

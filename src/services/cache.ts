@@ -18,6 +18,8 @@ function enqueue<T>(operation: () => Promise<T>, failed: T): Promise<T> {
 export class Cache {
   static readonly prefix = 'js_';
   static readonly userKey = 'user';
+  /** The post being written, kept for the user who writes it. */
+  static readonly postDraftName = 'post_draft';
 
   static getKey(name: string): string {
     return Cache.prefix + name;
@@ -38,8 +40,12 @@ export class Cache {
     }, {});
   }
 
+  /** Removes the user record and what was kept for that user (the post draft). */
   static removeUser(): Promise<boolean> {
-    return enqueue(() => prefs.removeItem(Cache.getKey(Cache.userKey)), false);
+    return enqueue(async () => {
+      await prefs.removeItem(Cache.getKey(Cache.postDraftName));
+      return prefs.removeItem(Cache.getKey(Cache.userKey));
+    }, false);
   }
 
   /** A value kept on the device under `name` as JSON text; null when none (or nothing readable) is kept. */

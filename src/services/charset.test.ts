@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 import { API } from '@/services/api';
-import { decodeBody, UnreadableReplyException } from '@/services/charset';
+import { UnreadableReplyException } from '@/services/errors';
+import { decodeBody } from '@/services/charset';
 
 // {"t":"香蕉"} in each encoding.
 const UTF8 = new TextEncoder().encode('{"t":"香蕉"}');

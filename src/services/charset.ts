@@ -3,18 +3,7 @@
  * decoded by hand, and a character set the platform cannot read fails the request
  * cleanly instead of with the decoder's own error.
  */
-
-/** The error of a reply in a character set this platform cannot read. */
-export class UnreadableReplyException extends Error {
-  constructor(readonly charset: string) {
-    super('网络异常');
-    this.name = 'UnreadableReplyException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+import { UnreadableReplyException } from '@/services/errors';
 
 function charsetOf(contentType: string | null): string {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');

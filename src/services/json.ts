@@ -3,15 +3,10 @@
  * checks the type it needs and throws a `ReplyFormatError` naming the key otherwise,
  * so a bad reply ends in the caller's failure path instead of a crash deeper down.
  */
+import { ReplyFormatError } from '@/services/errors';
+
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
-
-export class ReplyFormatError extends TypeError {
-  constructor(key: string, expected: string) {
-    super(`reply key "${key}" is not ${expected}`);
-    this.name = 'ReplyFormatError';
-  }
-}
 
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { HomeModel } from '@/models/home';
 import { InfoListModel } from '@/models/info';
-import { HOME_PAYLOAD } from '@/models/home.fixture';
 import { LoadState } from '@/models/load_state';
 import { User } from '@/models/user';
-import { userRecord } from '@/models/user.fixture';
+import { HOME_PAYLOAD, userRecord } from '../../jest/factories';
 import { API } from '@/services/api';
 import { keepContent, KEPT_MAX_BYTES, readKept } from '@/services/kept_content';
 import { page } from '../../jest/test-utils';

@@ -25,17 +25,21 @@ async function resized(asset: ImagePicker.ImagePickerAsset): Promise<string> {
   return pictureFile.addressOf(result);
 }
 
+export type Picked = { pictures: string[]; chosen: number };
+
 /**
  * Lets the user pick up to `limit` pictures from the library, or take one with the
- * camera, and answers them resized as JPEG; nothing when the user cancels or refuses
+ * camera, and answers the first `limit` resized as JPEG, with how many were chosen (a
+ * browser's file chooser knows no limit); nothing when the user cancels or refuses
  * the camera. The camera permission is asked for only here.
  */
-export async function pickPictures(source: PictureSource, limit: number): Promise<string[]> {
-  if (limit <= 0) return [];
+export async function pickPictures(source: PictureSource, limit: number): Promise<Picked> {
+  const nothing = { pictures: [], chosen: 0 };
+  if (limit <= 0) return nothing;
   let result: ImagePicker.ImagePickerResult;
   if (source === 'camera') {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) return [];
+    if (!permission.granted) return nothing;
     result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 });
   } else {
     result = await ImagePicker.launchImageLibraryAsync({
@@ -45,6 +49,6 @@ export async function pickPictures(source: PictureSource, limit: number): Promis
       quality: 1,
     });
   }
-  if (result.canceled) return [];
-  return Promise.all(result.assets.slice(0, limit).map(resized));
+  if (result.canceled) return nothing;
+  return { pictures: await Promise.all(result.assets.slice(0, limit).map(resized)), chosen: result.assets.length };
 }

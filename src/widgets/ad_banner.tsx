@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { API } from '@/services/api';
-import { isObject } from '@/services/json';
+import { ads } from '@contract/tool';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { EMPTY_PLACEHOLDER } from './info_tile';
 import { LinearProgress } from './linear_progress';
@@ -11,8 +12,11 @@ type Banner = { state: 'waiting' } | { state: 'done'; picture: string | null };
 
 /** The picture address of an advertisement reply, or null when it holds none. */
 export function adPicture(reply: unknown): string | null {
-  const ad = isObject(reply) ? reply.ad : undefined;
-  return isObject(ad) && typeof ad.content === 'string' && ad.content !== '' ? ad.content : null;
+  try {
+    return readReply(ads, reply).ad.content || null;
+  } catch {
+    return null;
+  }
 }
 
 /**

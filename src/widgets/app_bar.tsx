@@ -22,7 +22,7 @@ export function AppBar({ title, actions, back = true }: Props) {
   const insets = useSafeAreaInsets();
   const showBack = back && navigation.canGoBack();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
+    <View role="banner" style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
       {showBack ? (
         <Pressable
           accessibilityRole="button"
@@ -30,7 +30,7 @@ export function AppBar({ title, actions, back = true }: Props) {
           style={styles.icon}
           onPress={() => navigation.goBack()}
         >
-          <Icon name="arrow-back" size={24} color="#fff" />
+          <Icon name="arrow-back" size={24} color={colors.onPrimary} />
         </Pressable>
       ) : (
         <View style={styles.gap} />
@@ -47,7 +47,7 @@ export function AppBar({ title, actions, back = true }: Props) {
 export function AppBarAction({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.icon} onPress={onPress}>
-      <Icon name={icon} size={24} color="#fff" />
+      <Icon name={icon} size={24} color={colors.onPrimary} />
     </Pressable>
   );
 }
@@ -70,8 +70,8 @@ const styles = StyleSheet.create({
   },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   gap: { width: 16 },
-  title: { flex: 1, color: '#fff', fontSize: 20, fontWeight: '500' },
+  title: { flex: 1, color: colors.onPrimary, fontSize: 20, fontWeight: '500' },
   actions: { flexDirection: 'row', alignItems: 'center' },
   textAction: { height: 48, paddingHorizontal: 14, justifyContent: 'center' },
-  actionText: { color: '#fff', fontSize: 16, fontWeight: '500' },
+  actionText: { color: colors.onPrimary, fontSize: 16, fontWeight: '500' },
 });

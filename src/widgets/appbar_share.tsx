@@ -4,12 +4,13 @@ import type { WechatScene } from '@/platform/wechat';
 import { shareApp } from '@/services/app_share';
 import { colors } from '@/theme';
 import { AppBar, AppBarAction } from './app_bar';
+import { Text } from './fixed_text';
 
 const SHARE_TITLE = '蕉价行情-丰禾果讯';
 
 const CHOICES: { scene: WechatScene; label: string; image: number }[] = [
-  { scene: 'session', label: '微信好友', image: require('@/../assets/images/wechat.png') },
-  { scene: 'timeline', label: '朋友圈', image: require('@/../assets/images/moment.png') },
+  { scene: 'session', label: '微信好友', image: require('@/../assets/images/wechat.webp') },
+  { scene: 'timeline', label: '朋友圈', image: require('@/../assets/images/moment.webp') },
 ];
 
 /** The home tab's app bar: the title and a share button that recommends the app on WeChat. */
@@ -34,8 +35,9 @@ export function AppBarWithSahre({ title }: { title: string }) {
 
 function ShareChoice({ scene, label, image }: (typeof CHOICES)[number]) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => shareApp(SHARE_TITLE, scene)}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => shareApp(SHARE_TITLE, scene)} style={styles.target}>
       <Image source={image} style={styles.choice} />
+      <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
 }
@@ -43,7 +45,7 @@ function ShareChoice({ scene, label, image }: (typeof CHOICES)[number]) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {
-    height: 110,
+    height: 130,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
@@ -52,5 +54,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 10,
   },
   divider: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch', marginVertical: 10, backgroundColor: colors.lightGrey },
-  choice: { width: 70, height: 70 },
+  target: { alignItems: 'center' },
+  choice: { width: 64, height: 64 },
+  label: { fontSize: 13, color: colors.text, marginTop: 6 },
 });

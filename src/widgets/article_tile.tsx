@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/routes';
-import { readAddress, textForm, type JsonObject } from '@/services/json';
+import type { ArticleRecord } from '@contract/home';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { EMPTY_PLACEHOLDER } from './info_tile';
@@ -8,13 +8,10 @@ import { NetImage } from './net_image';
 import { Icon } from './icon';
 
 /** One article: cover, headline, time and view count; a tap opens the article. */
-export function ArticleTile({ article }: { article: JsonObject }) {
+export function ArticleTile({ article }: { article: ArticleRecord }) {
   const navigation = useAppNavigation();
-  const title = textForm(article.title);
-  const open = () => {
-    const { id } = article;
-    if (typeof id === 'number' && Number.isInteger(id)) navigation.push('ArticleDetail', { id });
-  };
+  const { title } = article;
+  const open = () => navigation.push('ArticleDetail', { id: article.id });
   return (
     <Pressable
       accessibilityRole="button"
@@ -23,17 +20,17 @@ export function ArticleTile({ article }: { article: JsonObject }) {
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       onPress={open}
     >
-      <NetImage uri={readAddress(article, 'cover_url')} placeholder={EMPTY_PLACEHOLDER} contentFit="fill" style={styles.cover} />
+      <NetImage uri={article.cover_url} placeholder={EMPTY_PLACEHOLDER} contentFit="fill" style={styles.cover} />
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2}>
           {title}
         </Text>
         <View style={styles.bottom}>
           <Text style={[styles.meta, styles.time]} numberOfLines={1}>
-            {textForm(article.created_cn)}
+            {article.created_cn}
           </Text>
           <Icon name="remove-red-eye" size={18} color={colors.grey} />
-          <Text style={[styles.meta, styles.views]}>{textForm(article.total_view)}</Text>
+          <Text style={[styles.meta, styles.views]}>{String(article.total_view)}</Text>
         </View>
       </View>
     </Pressable>

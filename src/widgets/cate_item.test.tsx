@@ -8,7 +8,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const PAGE: PageTarget = { name: 'GrowerListPage', params: { title: '国内种植', type: 'INSIDE' } };
-const ICON = require('@/../assets/images/guonei.png');
+const ICON = require('@/../assets/images/guonei.webp');
 
 it.each([
   ['onTap and page', true, PAGE, 1, []],

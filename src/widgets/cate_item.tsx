@@ -42,11 +42,24 @@ export function CateItem({ title, image, color, page, onTap, iconSize = ICON_SIZ
 }
 
 export const ICON_SIZE = 40;
-/** The height a label takes under its icon: one line of text and the gap above it. */
-export const LABEL_HEIGHT = 26;
+/** The smallest icon a cell draws: a cell too low for it and its label grows instead. */
+export const MIN_ICON_SIZE = 24;
+const LABEL_GAP = 5;
+const LABEL_FONT_SIZE = 15;
+const LABEL_LINE_HEIGHT = 21;
+
+/** The height a label of `lines` lines takes under its icon, the gap above it included, at text scale `scale`. */
+export function labelHeight(lines: number, scale: number): number {
+  return LABEL_GAP + lines * LABEL_LINE_HEIGHT * scale;
+}
+
+/** The lines a label takes in a cell `width` wide at text scale `scale`: a Chinese character is about as wide as the text is high. */
+export function labelLines(title: string, width: number, scale: number): number {
+  return Math.max(1, Math.ceil((title.length * LABEL_FONT_SIZE * scale) / width));
+}
 
 const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
-  label: { marginTop: 5, fontSize: 15 },
+  label: { marginTop: LABEL_GAP, fontSize: LABEL_FONT_SIZE, lineHeight: LABEL_LINE_HEIGHT, textAlign: 'center' },
 });

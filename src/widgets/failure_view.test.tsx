@@ -1,13 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ConnectionException } from '@/exceptions/connection';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
-import { NetworkException } from '@/services/api';
+import { ConnectionException, NetworkException, UnAuthenticateException } from '@/services/errors';
 import { FailureView } from '@/widgets/failure_view';
 
 describe('FailureView', () => {
   it.each<[string, string, unknown]>([
     ['no connection', '网络异常', new ConnectionException(true)],
     ['a server error', '网络异常', new NetworkException(502)],
+    // Alone, outside a screen, even a sign-in demand offers the retry: there is no login to go to.
     ['a sign-in demand', '请先登陆', new UnAuthenticateException()],
     ['a refusal', '帖子已删除', { _status: 0, _error_msg: '帖子已删除' }],
     ['a refusal without a message', '加载失败', { _status: 0 }],

@@ -1,49 +1,49 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { rememberGrower } from '@/models/grower_lookup';
+import type { GrowerRecord } from '@contract/growers';
+import { rememberGrower } from '@/models/growers';
 import { useAppNavigation } from '@/routes';
-import { isObject, readAddress, readTextForm, type JsonObject } from '@/services/json';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { AVATAR_PLACEHOLDER } from './info_tile';
 import { NetImage } from './net_image';
 
 /** The grower's latest post as one line, "暂无动态" when there is none. */
-export function latestPostText(grower: JsonObject): string {
-  return isObject(grower.first_post) ? readTextForm(grower.first_post, 'content') : '暂无动态';
+export function latestPostText(grower: GrowerRecord): string {
+  return grower.first_post ? grower.first_post.content : '暂无动态';
 }
 
 /** One grower: avatar, name, planting history and area, and the latest post; a tap opens the detail. */
-export function GrowerTile({ grower }: { grower: JsonObject }) {
+export function GrowerTile({ grower }: { grower: GrowerRecord }) {
   const navigation = useAppNavigation();
-  const openGrower = (record: JsonObject) => {
-    if (typeof record.id !== 'number') return;
-    rememberGrower(record);
-    navigation.push('GrowerDetailPage', { id: record.id });
+  const openGrower = () => {
+    rememberGrower(grower);
+    navigation.push('GrowerDetailPage', { userId: grower.user.id });
   };
-  const user = isObject(grower.user) ? grower.user : {};
-  const nickname = readTextForm(user, 'nickname');
+  const { user } = grower;
+  const facts = `${grower.start_year} 年 | ${grower.size}亩`;
+  const latest = latestPostText(grower);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={nickname}
+      accessibilityLabel={`${user.nickname} ${facts} [最新动态] ${latest}`}
       style={styles.tile}
-      onPress={() => openGrower(grower)}
+      onPress={openGrower}
     >
       <View style={styles.row}>
-        <NetImage uri={readAddress(user, 'avatar')} placeholder={AVATAR_PLACEHOLDER} style={styles.avatar} accessibilityLabel="头像" />
+        <NetImage uri={user.avatar} placeholder={AVATAR_PLACEHOLDER} style={styles.avatar} accessibilityLabel="头像" />
         <View style={styles.names}>
           <Text style={styles.nickname} numberOfLines={1}>
-            {nickname}
+            {user.nickname}
           </Text>
           <Text style={styles.facts} numberOfLines={1}>
-            {`${readTextForm(grower, 'start_year')} 年 | ${readTextForm(grower, 'size')}亩`}
+            {facts}
           </Text>
         </View>
       </View>
       <View style={styles.latest}>
         <Text style={styles.latestLabel}>[最新动态]</Text>
         <Text style={styles.latestText} numberOfLines={1} ellipsizeMode="tail">
-          {latestPostText(grower)}
+          {latest}
         </Text>
       </View>
     </Pressable>

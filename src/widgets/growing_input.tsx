@@ -54,6 +54,8 @@ const styles = StyleSheet.create({
     color: colors.text,
     paddingVertical: PADDING,
     backgroundColor: colors.background,
+    borderWidth: 1,
+    borderColor: colors.controlBorder,
     borderRadius: 4,
     textAlignVertical: 'top',
   },

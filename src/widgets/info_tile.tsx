@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/routes';
-import { textForm, type JsonObject } from '@/services/json';
+import type { PostRecord } from '@contract/posts';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { NetImage } from './net_image';
@@ -9,18 +9,17 @@ import { Icon, type IconName } from './icon';
 import { PictureButton } from './picture_button';
 import { useColumnWidth } from './column_width';
 
-export const AVATAR_PLACEHOLDER: number = require('@/../assets/images/avatar.png');
-export const EMPTY_PLACEHOLDER: number = require('@/../assets/images/empty.png');
+export const AVATAR_PLACEHOLDER: number = require('@/../assets/images/avatar.webp');
+export const EMPTY_PLACEHOLDER: number = require('@/../assets/images/empty.webp');
 
 const ROW_INDENT = 16;
 const PICTURE_GAP = 10;
 const PICTURE_MAX_HEIGHT = 300;
 const TILE_PICTURES = 3;
 
-/** The picture addresses of a post; an absent or null list is empty, a bad entry shows the placeholder. */
-export function pictureList(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((picture) => (typeof picture === 'string' ? picture : ''));
+/** The picture addresses of a post; an absent or null list is empty. */
+export function pictureList(post: PostRecord): string[] {
+  return post.pictures ?? [];
 }
 
 /**
@@ -42,86 +41,108 @@ function PicturesBox({ pictures }: { pictures: string[] }) {
   const box = { width: boxWidth, height: Math.min(boxWidth, PICTURE_MAX_HEIGHT) };
   return (
     <View style={styles.pictures}>
-      {shown.map((uri, index) => (
-        <PictureButton key={index} pictures={pictures} index={index} style={box}>
-          <NetImage uri={uri} placeholder={EMPTY_PLACEHOLDER} style={box} accessibilityLabel="图片" />
-          {hidden > 0 && index === TILE_PICTURES - 1 ? (
-            <View style={styles.more} pointerEvents="none">
-              <Text style={styles.moreText}>{`+${hidden}`}</Text>
-            </View>
-          ) : null}
-        </PictureButton>
-      ))}
+      {shown.map((uri, index) => {
+        const mark = hidden > 0 && index === TILE_PICTURES - 1 ? `+${hidden}` : undefined;
+        return (
+          <PictureButton key={index} pictures={pictures} index={index} mark={mark} style={box}>
+            <NetImage uri={uri} placeholder={EMPTY_PLACEHOLDER} style={box} accessibilityLabel="图片" />
+            {mark ? (
+              <View style={styles.more} pointerEvents="none">
+                <Text style={styles.moreText}>{mark}</Text>
+              </View>
+            ) : null}
+          </PictureButton>
+        );
+      })}
     </View>
   );
 }
 
 /** The avatar, nickname and time of a post, as the tile and the detail show them. */
-export function PublisherHeader({ post }: { post: JsonObject }) {
-  const avatar = typeof post.publisher_avatar === 'string' ? post.publisher_avatar : '';
+export function PublisherHeader({ post }: { post: PostRecord }) {
   return (
     <View style={styles.header}>
-      <NetImage uri={avatar} placeholder={AVATAR_PLACEHOLDER} style={styles.avatar} accessibilityLabel="头像" />
+      <NetImage uri={post.publisher_avatar} placeholder={AVATAR_PLACEHOLDER} style={styles.avatar} accessibilityLabel="头像" />
       <View style={styles.headerText}>
-        <Text style={styles.nickname}>{textForm(post.publisher_nickname)}</Text>
-        <Text style={styles.time}>{textForm(post.created_at)}</Text>
+        <Text style={styles.nickname}>{post.publisher_nickname}</Text>
+        <Text style={styles.time}>{post.created_at}</Text>
       </View>
     </View>
   );
 }
 
-/** A flat grey icon-and-text button, as in the tile's counts row and the detail's action row. */
+/**
+ * A flat grey icon-and-text button, as in the tile's counts row and the detail's action
+ * row. `pressed`: a toggle's state (the like), which a screen reader says.
+ */
 export function FlatAction({
   icon,
   label,
   color = colors.grey,
+  pressed,
   onPress,
 }: {
   icon: IconName;
   label: string;
   color?: string;
+  pressed?: boolean;
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      // Phones say a toggle's state as "selected"; the web as aria-pressed (it ignores accessibilityState).
+      accessibilityState={pressed === undefined ? undefined : { selected: pressed }}
+      aria-pressed={pressed}
+      onPress={onPress}
+      style={styles.action}
+    >
       <Icon name={icon} size={18} color={color} />
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
   );
 }
 
-export function commentLabel(totalComment: unknown): string {
-  return totalComment === 0 ? '评论' : `评论(${textForm(totalComment)})`;
+export function commentLabel(totalComment: number): string {
+  return totalComment === 0 ? '评论' : `评论(${totalComment})`;
 }
 
 function ignorePress(): void {
   // The counts are shown as buttons that take the tap, so it does not open the post.
 }
 
-/** One post in a list; a tap opens its detail. */
-export function InfoTile({ post }: { post: JsonObject }) {
+/** What a screen reader says for a tile: who posted, when, and what. */
+export function tileLabel(post: PostRecord): string {
+  return [post.publisher_nickname, post.created_at, post.content].join(' ');
+}
+
+/**
+ * One post in a list; a tap on its header or text opens its detail. The pictures and
+ * the counts are controls of their own beside that one, never inside it.
+ */
+export function InfoTile({ post }: { post: PostRecord }) {
   const navigation = useAppNavigation();
-  const content = textForm(post.content);
-  const open = () => {
-    if (typeof post.id === 'number') navigation.push('InfoDetail', { id: post.id });
-  };
+  const open = () => navigation.push('InfoDetail', { id: post.id });
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={content} onPress={open} style={styles.tile}>
-      <PublisherHeader post={post} />
-      <Text style={styles.content}>{content}</Text>
-      {picturesBox(pictureList(post.pictures))}
+    <View role="article" style={styles.tile}>
+      <Pressable accessibilityRole="button" accessibilityLabel={tileLabel(post)} onPress={open}>
+        <PublisherHeader post={post} />
+        <Text style={styles.content}>{post.content}</Text>
+      </Pressable>
+      {picturesBox(pictureList(post))}
       <View style={styles.counts}>
-        <FlatAction icon="thumb-up" label={`${textForm(post.total_like)}赞`} onPress={ignorePress} />
+        <FlatAction icon="thumb-up" label={`${post.total_like}赞`} onPress={ignorePress} />
         <FlatAction icon="comment" label={commentLabel(post.total_comment)} onPress={ignorePress} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
 InfoTile.picturesBox = picturesBox;
 
 /** The row builder for the paged post lists. */
-export function postTile(record: JsonObject): ReactElement {
+export function postTile(record: PostRecord): ReactElement {
   return <InfoTile post={record} />;
 }
 
@@ -143,9 +164,9 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
   },
-  moreText: { color: '#fff', fontSize: 24, fontWeight: '500' },
+  moreText: { color: colors.onPrimary, fontSize: 24, fontWeight: '500' },
   counts: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
   action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
   actionText: { fontSize: 13, color: colors.grey, marginLeft: 4 },

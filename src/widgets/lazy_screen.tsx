@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '@/theme';
 import { AppBar } from './app_bar';
 import { FailureView } from './failure_view';
+import { MainArea } from './main_area';
 
 export type LazyScreen<P> = FunctionComponent<P> & {
   /** Fetches the code now; resolves when the screen renders at once. */
@@ -14,17 +15,29 @@ export type LazyTitle<P> = (props: P) => string;
 
 type Failed = { error: unknown };
 
-/** What a screen shows while its code is fetched, or after the fetch failed: its app bar, with the way back. */
-function Waiting({ title, failed, onRetry }: { title: string; failed: Failed | null; onRetry: () => void }) {
+/**
+ * What a screen shows while its code is fetched, or after the fetch failed: its app bar,
+ * with the way back (none for a tab's page: the tab layout draws its bar).
+ */
+function Waiting({ title, failed, onRetry }: { title: string | null; failed: Failed | null; onRetry: () => void }) {
+  const body =
+    failed === null ? (
+      <View style={styles.body}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
+      </View>
+    ) : (
+      <FailureView failure={failed.error} onRetry={onRetry} />
+    );
+  // A tab's page lies in the tab layout's main area already.
   return (
     <View style={styles.page}>
-      <AppBar title={title} />
-      {failed === null ? (
-        <View style={styles.body}>
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
-        </View>
+      {title === null ? (
+        body
       ) : (
-        <FailureView failure={failed.error} onRetry={onRetry} />
+        <>
+          <AppBar title={title} />
+          <MainArea>{body}</MainArea>
+        </>
       )}
     </View>
   );
@@ -33,12 +46,13 @@ function Waiting({ title, failed, onRetry }: { title: string; failed: Failed | n
 /**
  * A screen whose code is fetched when it is first opened: give it `() => import(…)` and
  * the web build puts that code in a file of its own. Until the code is there the screen
- * shows its app bar (titled by `title`) over a spinner; a failed fetch (offline) shows the
- * failure view, whose retry fetches again.
+ * shows its app bar (titled by `title`; a `null` title for a tab's page, under the tab
+ * layout's bar) over a spinner; a failed fetch (offline) shows the failure view, whose
+ * retry fetches again.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  title: LazyTitle<P> = () => '',
+  title: LazyTitle<P> | null = () => '',
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -73,7 +87,7 @@ export function lazyScreen<P extends object>(
       setFailed(null);
       setAttempt((count) => count + 1);
     };
-    return <Waiting title={title(props)} failed={failed} onRetry={retry} />;
+    return <Waiting title={title === null ? null : title(props)} failed={failed} onRetry={retry} />;
   }
   LazyScreen.preload = async () => {
     await fetchScreen();

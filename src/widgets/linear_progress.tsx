@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { colors } from '@/theme';
-
-const SWEEP_MS = 1200;
+import { Animated, Easing, View } from 'react-native';
+import { LINEAR_PROGRESS_LOOK as styles, SWEEP_MS } from './linear_progress_look';
 
 /** A thin indeterminate progress bar across the width, for a request that is awaited. */
 export function LinearProgress() {
@@ -21,8 +19,3 @@ export function LinearProgress() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  track: { height: 4, overflow: 'hidden', backgroundColor: '#C8E6C9' },
-  bar: { position: 'absolute', top: 0, bottom: 0, width: '40%', backgroundColor: colors.primary },
-});

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { ConnectionException } from '@/exceptions/connection';
-import { UnAuthenticateException } from '@/exceptions/unauthenticate';
+import { ConnectionException, NetworkException, UnAuthenticateException } from '@/services/errors';
 import { createModels } from '@/main';
-import { API, NetworkException } from '@/services/api';
+import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { ok, page, renderApp } from '../../jest/test-utils';
@@ -72,11 +71,19 @@ afterEach(() => jest.restoreAllMocks());
 const FAILURES: [string, Answer, string][] = [
   ['no connection', new ConnectionException(true), '网络异常'],
   ['a server error', new NetworkException(500), '网络异常'],
-  ['a sign-in demand', new UnAuthenticateException(), '请先登陆'],
   ['a refusal', { _status: 0, _error_msg: '系统繁忙' }, '系统繁忙'],
 ];
 
 describe.each(LISTS)('$name', ({ open, title, firstPage, empty }) => {
+  it('a first page failing with a sign-in demand shows "请先登陆" and offers the login, not a retry', async () => {
+    backend(firstPage, [new UnAuthenticateException()]);
+    open();
+    expect(await screen.findByText('请先登陆')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByText('加入我们,与行业同步!')).toBeTruthy();
+  });
+
   it.each(FAILURES)('a first page failing with %s shows "%s" and "点击重试" under the app bar', async (_case, failure, text) => {
     const asked = backend(firstPage, [failure, failure, page('posts', [post(1)], null)]);
     open();

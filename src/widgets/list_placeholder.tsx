@@ -9,7 +9,7 @@ import { FailureView } from './failure_view';
  * What a list shows while it has no rows: a spinner while a page loads, the failure
  * view after the page failed, and `emptyText` once the last page held no records.
  */
-export function ListPlaceholder({ list, emptyText }: { list: PagedList; emptyText: string }) {
+export function ListPlaceholder({ list, emptyText }: { list: PagedList<object>; emptyText: string }) {
   switch (list.loadState) {
     case LoadState.loading:
       return (

@@ -1,8 +1,10 @@
 import { Image } from 'expo-image';
 import { FADE_MS, type NetImageProps } from './net_image_props';
+import { useSizedUri } from './sized_picture';
 
-/** Every picture from the network: fades in over its packaged placeholder, cached. */
-export function NetImage({ uri, placeholder, style, contentFit = 'cover', accessibilityLabel, onLoad, onError }: NetImageProps) {
+/** Every picture from the network, at the width it is shown at: fades in over its packaged placeholder, cached. */
+export function NetImage({ uri: stored, placeholder, style, contentFit = 'cover', accessibilityLabel, onLoad, onError }: NetImageProps) {
+  const uri = useSizedUri(stored, style);
   return (
     <Image
       source={uri ? { uri } : placeholder}

@@ -26,7 +26,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: 10,
     borderBottomWidth: 1,
-    borderBottomColor: colors.lightGrey,
+    borderBottomColor: colors.controlBorder,
     marginBottom: 30,
     color: colors.text,
   },

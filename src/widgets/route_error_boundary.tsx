@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
   text: { fontSize: 14, color: colors.grey, marginBottom: 24 },
   button: { backgroundColor: colors.primary, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 4 },
-  buttonText: { color: '#fff', fontSize: 16 },
+  buttonText: { color: colors.onPrimary, fontSize: 16 },
 });

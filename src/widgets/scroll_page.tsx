@@ -10,12 +10,14 @@ import {
 } from 'react-native';
 import { useModel } from '@/models/change_notifier';
 import { LoadState } from '@/models/load_state';
-import { PagedList, type PageFetch } from '@/models/paged_list';
+import { PagedList, type PageFetch, type ShowsPublished } from '@/models/paged_list';
 import { PullRefresh } from '@/platform/pull_refresh';
+import type { TSchema } from '@sinclair/typebox';
 import { isObject, type JsonObject } from '@/services/json';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { ListPlaceholder } from './list_placeholder';
+import { MainArea } from './main_area';
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
@@ -43,18 +45,23 @@ export function isAtEnd(event: ScrollEvent): boolean {
  * unique: a post published between two requests shifts the pages, so a record can
  * come again on the next one.
  */
-export function recordKey(record: JsonObject, index: number): string {
-  return typeof record.id === 'number' || typeof record.id === 'string' ? `${index}-${record.id}` : `${index}`;
+export function recordKey(record: object, index: number): string {
+  const { id } = record as { id?: unknown };
+  return typeof id === 'number' || typeof id === 'string' ? `${index}-${id}` : `${index}`;
 }
 
-type Props = {
+type Props<T> = {
   appBar: ReactElement;
   dataField: string;
+  /** The contract's schema of a record; without one the tile gets the JSON object. */
+  record?: TSchema;
   header?: ReactElement | null;
   apiFetch: PageFetch;
-  tile: (record: JsonObject) => ReactElement;
+  tile: (record: T) => ReactElement;
   /** Shown in place of the rows when the list holds none. */
   emptyText?: string;
+  /** For a list of posts: which posts the user publishes meanwhile go to its top. */
+  showsPublished?: ShowsPublished;
 };
 
 /**
@@ -62,8 +69,10 @@ type Props = {
  * scrolled to the very end, and shows the load state below the last row. A pull at
  * the top loads page 1 again; a list without rows says why.
  */
-export function ScrollPage({ appBar, dataField, header, apiFetch, tile, emptyText = '暂无信息' }: Props) {
-  const [list] = useState(() => new PagedList(apiFetch, dataField));
+export function ScrollPage<T extends object = JsonObject>({
+  appBar, dataField, record, header, apiFetch, tile, emptyText = '暂无信息', showsPublished,
+}: Props<T>) {
+  const [list] = useState(() => new PagedList<T>(apiFetch, dataField, record, showsPublished));
   useModel(list);
 
   useEffect(() => {
@@ -73,42 +82,44 @@ export function ScrollPage({ appBar, dataField, header, apiFetch, tile, emptyTex
 
   const scrollListener = useCallback(
     (event: ScrollEvent) => {
-      if (isAtEnd(event)) void list.fetchMore();
+      if (isAtEnd(event)) list.fetchAtEnd();
     },
     [list],
   );
 
-  const renderItem = useCallback(({ item }: { item: JsonObject }) => <Row record={item} tile={tile} />, [tile]);
+  const renderItem = useCallback(({ item }: { item: T }) => <Row record={item} tile={tile} />, [tile]);
 
   return (
     <View style={styles.page}>
       {appBar}
-      <FlatList
-        data={list.records}
-        keyExtractor={recordKey}
-        renderItem={renderItem}
-        refreshControl={<PullRefresh refreshing={list.refreshing} onRefresh={() => void list.refresh()} />}
-        contentContainerStyle={styles.content}
-        ListHeaderComponent={header ?? null}
-        ListEmptyComponent={<ListPlaceholder list={list} emptyText={emptyText} />}
-        ItemSeparatorComponent={Separator}
-        ListFooterComponent={
-          list.records.length > 0 ? (
-            <LoadStateFooter state={list.loadState} onRetry={() => void list.fetchMore()} />
-          ) : null
-        }
-        onScroll={scrollListener}
-        scrollEventThrottle={16}
-        initialNumToRender={8}
-        windowSize={7}
-      />
+      <MainArea>
+        <FlatList
+          data={list.records}
+          keyExtractor={recordKey}
+          renderItem={renderItem}
+          refreshControl={<PullRefresh refreshing={list.refreshing} onRefresh={() => void list.refresh()} />}
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={header ?? null}
+          ListEmptyComponent={<ListPlaceholder list={list} emptyText={emptyText} />}
+          ItemSeparatorComponent={Separator}
+          ListFooterComponent={
+            list.records.length > 0 ? (
+              <LoadStateFooter state={list.loadState} onRetry={() => void list.fetchMore()} />
+            ) : null
+          }
+          onScroll={scrollListener}
+          scrollEventThrottle={16}
+          initialNumToRender={8}
+          windowSize={7}
+        />
+      </MainArea>
     </View>
   );
 }
 
-const Row = memo(function Row({ record, tile }: { record: JsonObject; tile: Props['tile'] }) {
+const Row = memo(function Row<T extends object>({ record, tile }: { record: T; tile: (record: T) => ReactElement }) {
   return isObject(record) ? tile(record) : null;
-});
+}) as <T extends object>(props: { record: T; tile: (record: T) => ReactElement }) => ReactElement | null;
 
 /** One logical pixel high, holding a 0.5 hair line indented by 10 on both sides. */
 function Separator() {

@@ -6,6 +6,7 @@ type Props = {
   url: string;
   domStorage: boolean;
   wideViewport: boolean;
+  onHttpError?: (status: number) => void;
   /** Centred in the body until the page reports that it has loaded. */
   placeholder: ReactElement;
 };
@@ -15,7 +16,7 @@ type Props = {
  * shown once the page has finished loading; a page that never finishes keeps the
  * placeholder for as long as the screen is open.
  */
-export function WebBody({ url, domStorage, wideViewport, placeholder }: Props) {
+export function WebBody({ url, domStorage, wideViewport, onHttpError, placeholder }: Props) {
   const [loaded, setLoaded] = useState(false);
   return (
     <View style={styles.body}>
@@ -31,6 +32,7 @@ export function WebBody({ url, domStorage, wideViewport, placeholder }: Props) {
           domStorage={domStorage}
           wideViewport={wideViewport}
           onLoaded={() => setLoaded(true)}
+          onHttpError={onHttpError}
           style={styles.web}
         />
       </View>
