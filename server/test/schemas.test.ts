@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import fastJson from 'fast-json-stringify';
 import { Kind, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { EXTENSIONS, features } from '../../contract/extensions';
+import { EXTENSIONS, features, postDetailWithCommentIds } from '../../contract/extensions';
 import type { Operation } from '../../contract/fields';
 import { CONTRACT } from '../../contract/index';
 import { SEED } from '../db/seed';
@@ -61,7 +61,8 @@ const CALLS: [Operation, string, () => CallOptions][] = [
   [CONTRACT.growers, '/api/growers?type=INSIDE&page=1', () => ({})],
   [CONTRACT.growerPosts, `/api/growers/${SEED.insideGrowerUserIds.first}/posts?page=1`, () => ({})],
   [CONTRACT.posts, '/api/posts?page=1&cate_id=0&is_home=&only_my=&search_key=', () => ({})],
-  [CONTRACT.postDetail, '/api/posts/1', () => ({})],
+  // With the messages extension on, a post's comments carry their ids.
+  [postDetailWithCommentIds, '/api/posts/1', () => ({})],
   [CONTRACT.sendLike, '/api/posts/2/likes', () => ({ token, form: {} })],
   [CONTRACT.sendComment, '/api/posts/2/comments', () => ({ token, form: { content: '好蕉', to_user_id: '0' } })],
   [CONTRACT.postContact, '/api/posts/1/contact', () => ({})],
@@ -77,6 +78,10 @@ const CALLS: [Operation, string, () => CallOptions][] = [
   [CONTRACT.unifyOrder, '/api/order/unify', () => ({ token, form: { product_id: '1', product_type: '1' } })],
   [features, '/api/tool/features', () => ({})],
   [EXTENSIONS.grower.operations[0], `/api/growers/${SEED.insideGrowerUserIds.first}`, () => ({})],
+  [EXTENSIONS.messages.operations[0], '/api/messages?page=1', signedIn],
+  [EXTENSIONS.messages.operations[1], '/api/messages/unread_count', signedIn],
+  [EXTENSIONS.favourites.operations[0], '/api/favourites?page=1', signedIn],
+  [EXTENSIONS.favourites.operations[1], '/api/favourites/state?kind=post&item_id=1', signedIn],
 ];
 
 describe('replies by the contract', () => {

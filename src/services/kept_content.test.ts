@@ -3,7 +3,7 @@ import { HomeModel } from '@/models/home';
 import { InfoListModel } from '@/models/info';
 import { LoadState } from '@/models/load_state';
 import { User } from '@/models/user';
-import { HOME_PAYLOAD, userRecord } from '../../jest/factories';
+import { HOME_PAYLOAD, postRecord, userRecord } from '../../jest/factories';
 import { API } from '@/services/api';
 import { keepContent, KEPT_MAX_BYTES, readKept } from '@/services/kept_content';
 import { page } from '../../jest/test-utils';
@@ -11,7 +11,8 @@ import { page } from '../../jest/test-utils';
 const TOKEN_A = 'tok-user-a';
 const TOKEN_B = 'tok-user-b';
 const SAVED_AT = Date.parse('2025-12-18T01:05:00Z');
-const FEED = page('posts', [{ id: 7, content: '出售香蕉' }], 'next');
+const KEPT_POST = postRecord({ id: 7, content: '出售香蕉' });
+const FEED = page('posts', [KEPT_POST], 'next');
 
 const storedText = (name: string) => AsyncStorage.getItem(`js_kept_${name}`);
 const storedBytes = async (name: string) => new TextEncoder().encode((await storedText(name)) ?? '').length;
@@ -110,10 +111,10 @@ describe('the feed without a network', () => {
     const posts = jest.spyOn(API, 'posts').mockImplementation(offline);
     const model = new InfoListModel();
     await new Promise<void>((resolve) => model.addListener(() => model.keptAt !== null && resolve()));
-    expect(model.postList).toEqual([{ id: 7, content: '出售香蕉' }]);
+    expect(model.postList).toEqual([KEPT_POST]);
     expect(model.keptAt).toBe(SAVED_AT);
 
-    posts.mockResolvedValue(page('posts', [{ id: 9, content: '新的' }, { id: 7, content: '出售香蕉' }], 'next'));
+    posts.mockResolvedValue(page('posts', [postRecord({ id: 9, content: '新的' }), KEPT_POST], 'next'));
     const fresh = settled(model);
     void model.fetchMore();
     await fresh;
