@@ -78,7 +78,8 @@ test('start-up, the home tab and its entries, a grower from the list and its pos
     const latest = posts.posts.data[0];
 
     await page.getByRole('button', { name: '国内种植' }).click();
-    await page.getByRole('button', { name: grower.user.nickname, exact: true }).click();
+    // A grower's tile is named by its nickname first.
+    await page.getByRole('button', { name: new RegExp(`^${grower.user.nickname} `) }).click();
     await page.getByRole('heading', { name: /^基地主:/ }).waitFor();
     await page.getByRole('button', { name: '立即联系' }).waitFor();
     await page.getByRole('tab', { name: '基地动态' }).click();
