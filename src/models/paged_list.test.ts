@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import { ConnectionException, UnAuthenticateException } from '@/services/errors';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
@@ -5,6 +6,7 @@ import { page } from '../../jest/test-utils';
 import { LoadState } from './load_state';
 import { PagedList } from './paged_list';
 
+const Post = Type.Object({ id: Type.Integer(), content: Type.String() });
 const post = (id: number) => ({ id, content: `post ${id}` });
 
 beforeEach(() => {
@@ -20,7 +22,7 @@ async function listWithTwoPages(...answers: (() => Promise<JsonValue>)[]) {
     .mockResolvedValueOnce(page('posts', [post(1), post(2)], 'p2'))
     .mockResolvedValueOnce(page('posts', [post(3)], 'p3'));
   for (const answer of answers) apiFetch.mockImplementationOnce(answer);
-  const list = new PagedList(apiFetch, 'posts');
+  const list = new PagedList(apiFetch, 'posts', Post);
   await list.fetchMore();
   await list.fetchMore();
   expect(list.records).toEqual([post(1), post(2), post(3)]);
@@ -106,7 +108,7 @@ describe('PagedList.refresh', () => {
       .fn<Promise<JsonValue>, [number]>()
       .mockResolvedValueOnce(refused)
       .mockResolvedValueOnce(page('posts', [post(1)], null));
-    const list = new PagedList(apiFetch, 'posts');
+    const list = new PagedList(apiFetch, 'posts', Post);
     await list.fetchMore();
     expect(list.loadState).toBe(LoadState.error);
     expect(list.failure).toBe(refused);
