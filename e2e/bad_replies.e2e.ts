@@ -332,8 +332,8 @@ const SCREENS: Screen[] = [
     states: {
       refused: closes(toastOf('加载失败')),
       // A failure keeps no "加载中 ..." over it: the app bar is bare.
-      unreadable: stays(failureView, (page) => heading(page, '').waitFor()),
-      failed: stays(failureView, (page) => heading(page, '').waitFor()),
+      unreadable: stays(failureView, async (page) => assert.equal(await heading(page, '加载中 ...').count(), 0)),
+      failed: stays(failureView, async (page) => assert.equal(await heading(page, '加载中 ...').count(), 0)),
       silent: stays(waiting),
     },
     retry: '点击重试',

@@ -128,7 +128,7 @@ const SCREENS: Screen[] = [
       await feedTiles(page).first().click();
     },
     // Over a failure the bar says nothing more: no "加载中 ...".
-    appBar: (page) => heading(page, '').waitFor(),
+    appBar: async (page) => assert.equal(await heading(page, '加载中 ...').count(), 0),
     pushed: true,
     loaded: (page) => heading(page, /的发布$/).waitFor(),
     base: (page) => heading(page, '香蕉圈').waitFor(),
