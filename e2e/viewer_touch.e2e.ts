@@ -148,7 +148,7 @@ for (const [width, height] of [
       const next = await (await shownPicture(page, post.pictures[1])).jsonValue();
       await page.waitForFunction(
         ([src, left]) => {
-          const picture = [...document.querySelectorAll<HTMLImageElement>('[data-testid="picture-viewer"] img')].find((image) => image.src === src);
+          const picture = [...document.querySelectorAll<HTMLImageElement>('[data-testid="picture-viewer"] img')].find((image) => image.src.replace(/\?w=\d+$/, '') === src);
           return picture !== undefined && Math.abs(picture.getBoundingClientRect().left - left) <= 1;
         },
         [post.pictures[1], column.left] as const,
