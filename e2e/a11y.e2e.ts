@@ -170,6 +170,8 @@ for (const screen of SCREENS) {
       const page = await context.newPage();
       await page.goto(BASE_URL + (await screen.address()));
       await screen.shows(page);
+      // Judged at rest: the backend's copy of a shared address fades out (aria-hidden) once the app has drawn it.
+      await page.locator('.share').waitFor({ state: 'detached' });
       const found = await findings(page);
       for (const finding of found) console.log(`${screen.name}\t${finding.id}\t${finding.impact}\t${finding.nodes}`);
       const failing = found.filter((finding) => BLOCKING.has(finding.impact) || finding.id === 'color-contrast');

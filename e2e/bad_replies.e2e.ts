@@ -22,6 +22,7 @@ import {
   waitForNoToast,
   waitForToast,
   type StoredUser,
+  expectBareAppBar,
 } from './helpers';
 
 /** How the app is expected to take a fault. */
@@ -339,8 +340,8 @@ const SCREENS: Screen[] = [
     states: {
       refused: closes(toastOf('加载失败')),
       // A failure keeps no "加载中 ..." over it: the app bar is bare.
-      unreadable: stays(failureView, (page) => heading(page, '').waitFor()),
-      failed: stays(failureView, (page) => heading(page, '').waitFor()),
+      unreadable: stays(failureView, expectBareAppBar),
+      failed: stays(failureView, expectBareAppBar),
       silent: stays(waiting),
     },
     retry: '点击重试',

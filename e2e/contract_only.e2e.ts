@@ -78,12 +78,14 @@ test('start-up, the home tab and its entries, a grower from the list and its pos
     const latest = posts.posts.data[0];
 
     await page.getByRole('button', { name: '国内种植' }).click();
-    await page.getByRole('button', { name: grower.user.nickname, exact: true }).click();
+    // A grower's tile is named by its nickname first.
+    await page.getByRole('button', { name: new RegExp(`^${grower.user.nickname} `) }).click();
     await page.getByRole('heading', { name: /^基地主:/ }).waitFor();
     await page.getByRole('button', { name: '立即联系' }).waitFor();
     await page.getByRole('tab', { name: '基地动态' }).click();
     await page.getByRole('tab', { name: '基地动态', selected: true }).waitFor();
-    await page.getByRole('button', { name: new RegExp(`^${latest.content.slice(0, 8)}`) }).first().waitFor();
+    // A post tile is named by its author, time and text.
+    await page.getByRole('button', { name: latest.content.slice(0, 8) }).first().waitFor();
     await screenshot(page, 'contract-only-grower');
     assert.ok(sent.includes(`GET growers/${grower.user.id}/posts`), sent.join('\n'));
     assert.ok(!sent.some((request) => /^GET growers\/\d+$/.test(request)), 'no grower is asked for by its account');

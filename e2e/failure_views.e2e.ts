@@ -21,6 +21,7 @@ import {
   type AppSession,
   postTile,
   type StoredUser,
+  expectBareAppBar,
 } from './helpers';
 import { startBackend, type RunningServer } from './server';
 
@@ -130,7 +131,7 @@ const SCREENS: Screen[] = [
       await feedTiles(page).first().click();
     },
     // Over a failure the bar says nothing more: no "加载中 ...".
-    appBar: (page) => heading(page, '').waitFor(),
+    appBar: expectBareAppBar,
     pushed: true,
     loaded: (page) => heading(page, /的发布$/).waitFor(),
     base: (page) => heading(page, '香蕉圈').waitFor(),

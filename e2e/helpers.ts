@@ -285,3 +285,9 @@ export function problemsBesides(problems: string[], caused: RegExp): string[] {
     return !(match && caused.test(match[2]));
   });
 }
+
+/** The screen's app bar has no title: its one heading is empty (and so has no height to be seen). */
+export async function expectBareAppBar(page: Page): Promise<void> {
+  const headings = await page.getByRole('heading').allTextContents();
+  if (headings.length !== 1 || headings[0] !== '') throw new Error(`headings: ${JSON.stringify(headings)}`);
+}

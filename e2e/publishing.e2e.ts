@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { openApp, problemsBesides, screenshot, signedInUser, waitForToast } from './helpers';
+import { openApp, problemsBesides, restartApp, screenshot, signedInUser, waitForToast } from './helpers';
 
 async function openPublish(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '香蕉圈' }).click();
@@ -131,6 +131,8 @@ test('"发布" comes back with the retry when the features failed as the communi
   try {
     const failing = /\/api\/(tool\/features|posts\?)/;
     await page.route(failing, (route) => route.abort());
+    // The app asks for the features as it starts: start it again with them failing.
+    await restartApp(page);
     await page.getByRole('tab', { name: '香蕉圈' }).click();
     await page.getByRole('button', { name: '点击重试' }).waitFor();
     assert.equal(await page.getByRole('button', { name: '发布', exact: true }).count(), 0);

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { BASE_URL, launchBrowser, openApp, screenshot, signedInUser, waitForTakeOver } from './helpers';
 
-type Post = { id: number; cate_id: number; content: string; publisher_nickname: string; pictures: string[] };
+type Post = { id: number; content: string; publisher_nickname: string; pictures: string[] | null };
 
 async function feedPage(page: number): Promise<Post[]> {
   const response = await fetch(`${BASE_URL}/api/posts?page=${page}&cate_id=0&is_home=&only_my=&search_key=`);
@@ -15,7 +15,9 @@ async function feedPage(page: number): Promise<Post[]> {
 }
 
 async function publish(content: string): Promise<Post> {
-  const [{ cate_id: cateId }] = await feedPage(1);
+  // A post record names no category: take one the backend publishes in.
+  const features = (await (await fetch(`${BASE_URL}/api/tool/features`)).json()) as { post_cates: { cate_id: number }[] };
+  const [{ cate_id: cateId }] = features.post_cates;
   const user = await signedInUser(undefined, '引号"<b>蕉农</b>');
   const response = await fetch(`${BASE_URL}/api/posts`, {
     method: 'POST',
@@ -34,7 +36,7 @@ function metaOf(page: string, property: string): string | undefined {
 }
 
 test("the page holds the post and its link preview's tags, and reads without JavaScript", async () => {
-  const post = (await feedPage(1)).find((candidate) => candidate.pictures.length > 0);
+  const post = (await feedPage(1)).find((candidate) => (candidate.pictures ?? []).length > 0);
   assert.ok(post, 'page 1 holds a post with pictures');
   const response = await fetch(`${BASE_URL}/posts/${post.id}`);
   assert.equal(response.status, 200);
@@ -43,7 +45,7 @@ test("the page holds the post and its link preview's tags, and reads without Jav
   assert.match(page, new RegExp(`<title>${title}</title>`));
   assert.equal(metaOf(page, 'og:title'), title);
   assert.equal(metaOf(page, 'og:description'), post.content.replace(/\s+/g, ' ').trim().slice(0, 120));
-  assert.equal(metaOf(page, 'og:image'), post.pictures[0]);
+  assert.equal(metaOf(page, 'og:image'), post.pictures?.[0]);
   assert.equal(metaOf(page, 'og:url'), `${BASE_URL}/posts/${post.id}`);
   assert.match(page, /<script src="\/_expo\/static\/js\/web\/index-/, 'the app comes with it');
 

@@ -50,10 +50,10 @@ async function openViewer(width: number, height: number) {
   return { browser, page, cdp, post, problems };
 }
 
-/** The box of the picture shown now (the one the index names). */
+/** The box of the picture shown now (the one the index names), at whichever width the app asked for. */
 async function shownPicture(page: Page, url: string) {
   return page.waitForFunction((src) => {
-    const picture = [...document.querySelectorAll<HTMLImageElement>('[data-testid="picture-viewer"] img')].find((image) => image.src === src && image.complete && image.naturalWidth > 0);
+    const picture = [...document.querySelectorAll<HTMLImageElement>('[data-testid="picture-viewer"] img')].find((image) => image.src.replace(/\?w=\d+$/, '') === src && image.complete && image.naturalWidth > 0);
     if (!picture) return null;
     const box = picture.getBoundingClientRect();
     return { left: box.left, right: box.right, width: box.width };
@@ -148,7 +148,7 @@ for (const [width, height] of [
       const next = await (await shownPicture(page, post.pictures[1])).jsonValue();
       await page.waitForFunction(
         ([src, left]) => {
-          const picture = [...document.querySelectorAll<HTMLImageElement>('[data-testid="picture-viewer"] img')].find((image) => image.src === src);
+          const picture = [...document.querySelectorAll<HTMLImageElement>('[data-testid="picture-viewer"] img')].find((image) => image.src.replace(/\?w=\d+$/, '') === src);
           return picture !== undefined && Math.abs(picture.getBoundingClientRect().left - left) <= 1;
         },
         [post.pictures[1], column.left] as const,

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import { ConnectionException, UnAuthenticateException } from '@/services/errors';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
@@ -8,7 +9,8 @@ import { LoadState } from './load_state';
 import { PagedList, RETRY_PAUSE_MS } from './paged_list';
 import { publishedPosts } from './published_posts';
 
-const post = (id: number) => postRecord({ id, content: `post ${id}` });
+const Post = Type.Object({ id: Type.Integer(), content: Type.String() });
+const post = (id: number) => ({ id, content: `post ${id}` });
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -23,7 +25,7 @@ async function listWithTwoPages(...answers: (() => Promise<JsonValue>)[]) {
     .mockResolvedValueOnce(page('posts', [post(1), post(2)], 'p2'))
     .mockResolvedValueOnce(page('posts', [post(3)], 'p3'));
   for (const answer of answers) apiFetch.mockImplementationOnce(answer);
-  const list = new PagedList(apiFetch, 'posts');
+  const list = new PagedList(apiFetch, 'posts', Post);
   await list.fetchMore();
   await list.fetchMore();
   expect(list.records).toEqual([post(1), post(2), post(3)]);
@@ -109,7 +111,7 @@ describe('PagedList.refresh', () => {
       .fn<Promise<JsonValue>, [number]>()
       .mockResolvedValueOnce(refused)
       .mockResolvedValueOnce(page('posts', [post(1)], null));
-    const list = new PagedList(apiFetch, 'posts');
+    const list = new PagedList(apiFetch, 'posts', Post);
     await list.fetchMore();
     expect(list.loadState).toBe(LoadState.error);
     expect(list.failure).toBe(refused);
@@ -120,23 +122,26 @@ describe('PagedList.refresh', () => {
 });
 
 describe('PagedList and posts just published', () => {
+  // Published posts are whole post records, as the lists of posts hold them.
+  const full = (id: number) => postRecord({ id, content: `post ${id}` });
+
   it('puts a published post at the top of the lists it belongs to, and not after dispose', async () => {
-    const fetchPage = async () => page('posts', [post(1)], null);
+    const fetchPage = async () => page('posts', [full(1)], null);
     const feed = new PagedList(fetchPage, 'posts', PostRecord, () => true);
     const cate = new PagedList(fetchPage, 'posts', PostRecord, ({ cateId }) => cateId === 6727);
     const other = new PagedList(fetchPage, 'posts', PostRecord);
     await Promise.all([feed.fetchMore(), cate.fetchMore(), other.fetchMore()]);
 
-    publishedPosts.tell({ post: post(9), cateId: 6727 });
-    publishedPosts.tell({ post: post(10), cateId: 6711 });
-    expect(feed.records).toEqual([post(10), post(9), post(1)]);
-    expect(cate.records).toEqual([post(9), post(1)]);
-    expect(other.records).toEqual([post(1)]);
+    publishedPosts.tell({ post: full(9), cateId: 6727 });
+    publishedPosts.tell({ post: full(10), cateId: 6711 });
+    expect(feed.records).toEqual([full(10), full(9), full(1)]);
+    expect(cate.records).toEqual([full(9), full(1)]);
+    expect(other.records).toEqual([full(1)]);
 
     feed.dispose();
-    publishedPosts.tell({ post: post(11), cateId: 6727 });
-    expect(feed.records).toEqual([post(10), post(9), post(1)]);
-    expect(cate.records).toEqual([post(11), post(9), post(1)]);
+    publishedPosts.tell({ post: full(11), cateId: 6727 });
+    expect(feed.records).toEqual([full(10), full(9), full(1)]);
+    expect(cate.records).toEqual([full(11), full(9), full(1)]);
   });
 });
 
@@ -145,7 +150,7 @@ describe('PagedList.fetchAtEnd', () => {
     let now = 1_000_000;
     jest.spyOn(Date, 'now').mockImplementation(() => now);
     const apiFetch = jest.fn<Promise<JsonValue>, [number]>().mockResolvedValue({ _status: 0, _error_msg: '服务器维护中' });
-    const list = new PagedList(apiFetch, 'posts');
+    const list = new PagedList(apiFetch, 'posts', Post);
     await list.fetchMore();
     expect(list.loadState).toBe(LoadState.error);
     for (let scrolls = 0; scrolls < 20; scrolls++) list.fetchAtEnd();

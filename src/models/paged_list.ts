@@ -1,6 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
-import { isSuccess, readObject, readRecords, type JsonObject, type JsonValue } from '@/services/json';
-import { readAs } from '@/services/reader';
+import { isSuccess, type JsonValue } from '@/services/json';
+import { Paged } from '@contract/fields';
+import { readKey } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 import { LoadState } from './load_state';
@@ -21,11 +22,10 @@ type PageResult<T> = { ok: true; records: T[]; last: boolean } | { ok: false; fa
  * Pages through a paged backend list: pages count from 1, advance only after a
  * successful page, stop when "next_page_url" is null, and a failed page is asked
  * for again. One page request at a time; `refresh` starts over from page 1.
- * Replies that arrive after `dispose` are dropped. With the contract's `record` schema the
- * records are read by it (a page holding one that does not fit fails); without, they stay
- * JSON objects.
+ * Replies that arrive after `dispose` are dropped. Records are read by the contract's `record`
+ * schema: a page holding one that does not fit fails.
  */
-export class PagedList<T extends object = JsonObject> extends ChangeNotifier {
+export class PagedList<T extends object> extends ChangeNotifier {
   records: T[] = [];
   page = 1;
   loadState = LoadState.none;
@@ -44,7 +44,7 @@ export class PagedList<T extends object = JsonObject> extends ChangeNotifier {
   constructor(
     private readonly apiFetch: PageFetch,
     private readonly dataField: string,
-    private readonly record?: TSchema,
+    private readonly record: TSchema,
     showsPublished?: ShowsPublished,
   ) {
     super();
@@ -137,17 +137,12 @@ export class PagedList<T extends object = JsonObject> extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private readRecords(list: JsonObject): T[] {
-    return (this.record ? readAs(Type.Array(this.record), list.data) : readRecords(list, 'data')) as T[];
-  }
-
   private async load(page: number): Promise<PageResult<T>> {
     try {
       const reply = await this.apiFetch(page);
       if (!isSuccess(reply)) return { ok: false, failure: reply };
-      const list = readObject(reply, this.dataField);
-      const next = list.next_page_url;
-      return { ok: true, records: this.readRecords(list), last: next === null || next === undefined };
+      const { data, next_page_url: next } = readKey(Type.Object({ [this.dataField]: Paged(this.record) }), reply, this.dataField);
+      return { ok: true, records: data as T[], last: next === null || next === undefined };
     } catch (error) {
       Utils.logError(`page ${page} of ${this.dataField}`, error);
       return { ok: false, failure: error };

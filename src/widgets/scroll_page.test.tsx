@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import type { JsonObject, JsonValue } from '@/services/json';
+import { Type, type Static } from '@sinclair/typebox';
+import type { JsonValue } from '@/services/json';
 import { page } from '../../jest/test-utils';
 import { Text } from './fixed_text';
 import { isAtEnd, ScrollPage } from './scroll_page';
@@ -17,14 +18,16 @@ function scrollEvent(offset: number, content = 2000, windowHeight = 600) {
   };
 }
 
-function tile(record: JsonObject) {
-  return <Text>{`row ${String(record.title)}`}</Text>;
+const Row = Type.Object({ id: Type.Integer(), title: Type.String() });
+
+function tile(record: Static<typeof Row>) {
+  return <Text>{`row ${record.title}`}</Text>;
 }
 
 function renderList(apiFetch: (page: number) => Promise<JsonValue>) {
   return render(
     <NavigationContainer>
-      <ScrollPage appBar={<Text>bar</Text>} dataField="articles" apiFetch={apiFetch} tile={tile} />
+      <ScrollPage appBar={<Text>bar</Text>} dataField="articles" record={Row} apiFetch={apiFetch} tile={tile} />
     </NavigationContainer>,
   );
 }

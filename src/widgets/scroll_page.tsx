@@ -13,7 +13,7 @@ import { LoadState } from '@/models/load_state';
 import { PagedList, type PageFetch, type ShowsPublished } from '@/models/paged_list';
 import { PullRefresh } from '@/platform/pull_refresh';
 import type { TSchema } from '@sinclair/typebox';
-import { isObject, type JsonObject } from '@/services/json';
+import { isObject } from '@/services/json';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { ListPlaceholder } from './list_placeholder';
@@ -53,8 +53,8 @@ export function recordKey(record: object, index: number): string {
 type Props<T> = {
   appBar: ReactElement;
   dataField: string;
-  /** The contract's schema of a record; without one the tile gets the JSON object. */
-  record?: TSchema;
+  /** The contract's schema of a record: the tile gets the record read by it. */
+  record: TSchema;
   header?: ReactElement | null;
   apiFetch: PageFetch;
   tile: (record: T) => ReactElement;
@@ -69,7 +69,7 @@ type Props<T> = {
  * scrolled to the very end, and shows the load state below the last row. A pull at
  * the top loads page 1 again; a list without rows says why.
  */
-export function ScrollPage<T extends object = JsonObject>({
+export function ScrollPage<T extends object>({
   appBar, dataField, record, header, apiFetch, tile, emptyText = '暂无信息', showsPublished,
 }: Props<T>) {
   const [list] = useState(() => new PagedList<T>(apiFetch, dataField, record, showsPublished));
