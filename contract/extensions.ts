@@ -177,3 +177,5 @@ export const features = operation({
 });
 
 export type PostCate = StaticDecode<typeof PostCate>;
+export type MessageRecord = StaticDecode<typeof MessageRecord>;
+export type FavouriteRecord = StaticDecode<typeof FavouriteRecord>;

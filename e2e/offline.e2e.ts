@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BASE_URL, openApp, problemsBesides, restartApp, screenshot, signedInUser, type StoredUser } from './helpers';
+import { BASE_URL, openApp, postTile, problemsBesides, restartApp, screenshot, signedInUser, type StoredUser } from './helpers';
 
 const API = /\/api\//;
 const NOTICE = '网络异常，显示的是上次的内容';
@@ -29,7 +29,7 @@ const keptKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).f
 async function showHomeAndFeed(page: Page, firstPost: Post): Promise<void> {
   await page.getByRole('button', { name: '国内种植' }).waitFor();
   await page.getByRole('tab', { name: '香蕉圈' }).click();
-  await page.getByRole('button', { name: firstPost.content, exact: true }).waitFor();
+  await postTile(page, firstPost.content).waitFor();
   await page.waitForFunction(() => localStorage.getItem('js_kept_home') !== null && localStorage.getItem('js_kept_feed') !== null);
 }
 
@@ -49,16 +49,16 @@ test('a restart without a network shows the last home and feed with a notice, th
     await screenshot(page, 'offline-home');
     await page.getByRole('tab', { name: '香蕉圈' }).click();
     await page.getByText(NOTICE).waitFor();
-    await page.getByRole('button', { name: first.content, exact: true }).waitFor();
+    await postTile(page, first.content).waitFor();
     assert.equal(await page.getByTestId('failure-view').count(), 0);
     await screenshot(page, 'offline-feed');
 
     const fresh = `网络恢复后的新发布 ${Date.now()}`;
     await publish(user, fresh);
     await page.unroute(API);
-    await page.getByRole('button', { name: fresh, exact: true }).waitFor({ timeout: 30_000 });
+    await postTile(page, fresh).waitFor({ timeout: 30_000 });
     assert.equal(await page.getByText(NOTICE).count(), 0, 'the notice goes with the kept page');
-    assert.equal(await page.getByRole('button', { name: first.content, exact: true }).count(), 1, 'no post is shown twice');
+    assert.equal(await postTile(page, first.content).count(), 1, 'no post is shown twice');
     await screenshot(page, 'offline-feed-back');
     assert.deepEqual(problemsBesides(app.problems, API), []);
   } finally {
@@ -81,14 +81,14 @@ test('a second user on the same device never sees what was kept for the first', 
     await page.getByRole('tab', { name: '香蕉圈' }).click();
     await page.getByTestId('failure-view').waitFor();
     assert.equal(await page.getByText(NOTICE).count(), 0);
-    assert.equal(await page.getByRole('button', { name: first.content, exact: true }).count(), 0);
+    assert.equal(await postTile(page, first.content).count(), 0);
     assert.deepEqual(await keptKeys(page), [], "the first user's copies are thrown away");
     await screenshot(page, 'offline-other-user');
 
     // With the network back, what the second user sees is kept for them; their sign-out drops it.
     await page.unroute(API);
     await page.getByRole('button', { name: '点击重试' }).click();
-    await page.getByRole('button', { name: first.content, exact: true }).waitFor();
+    await postTile(page, first.content).waitFor();
     await page.waitForFunction(() => localStorage.getItem('js_kept_feed') !== null);
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '退出' }).click();

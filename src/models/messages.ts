@@ -1,5 +1,7 @@
 import { API } from '@/services/api';
-import { isSuccess, readInt, readTextForm, type JsonObject } from '@/services/json';
+import { type MessageRecord, unreadCount } from '@contract/extensions';
+import { isSuccess } from '@/services/json';
+import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
 import { hasFeature } from './features';
@@ -25,7 +27,7 @@ export class UnreadMessages extends ChangeNotifier {
     try {
       const reply = await API.unreadMessages();
       // Another user signed in meanwhile: the count is not theirs.
-      if (GlobalUser?.apiToken === token && isSuccess(reply)) this.set(readInt(reply, 'unread'));
+      if (GlobalUser?.apiToken === token && isSuccess(reply)) this.set(readReply(unreadCount, reply).unread);
     } catch (error) {
       Utils.logError('unread messages', error);
     }
@@ -47,12 +49,12 @@ export function unreadMessages(): UnreadMessages {
 }
 
 /** What a message says: who did what ("3人赞了你的发布" for the likes of a post), and the comment's text. */
-export function messageText(message: JsonObject): { title: string; content: string } {
-  const who = readTextForm(message, 'from_user_nickname');
-  const content = typeof message.content === 'string' ? message.content : '';
+export function messageText(message: MessageRecord): { title: string; content: string } {
+  const who = message.from_user_nickname;
+  const content = message.content ?? '';
   switch (message.kind) {
     case 'like':
-      return { title: `${readTextForm(message, 'total_like')}人赞了你的发布`, content: '' };
+      return { title: `${message.total_like}人赞了你的发布`, content: '' };
     case 'reply':
       return { title: `${who} 回复了你`, content };
     default:

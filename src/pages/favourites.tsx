@@ -2,7 +2,8 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/routes';
 import { API, type FavouriteKind } from '@/services/api';
-import { isSuccess, readAddress, textForm, type JsonObject } from '@/services/json';
+import { FavouriteRecord } from '@contract/extensions';
+import { isSuccess } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
@@ -14,11 +15,9 @@ import { ScrollPage } from '@/widgets/scroll_page';
 
 type Favourite = { id: number; kind: FavouriteKind; itemId: number };
 
-/** The favourite a record names, or null for a record that names none the app knows. */
-function favouriteOf(record: JsonObject): Favourite | null {
-  const { id, kind, item_id: itemId } = record;
-  if (typeof id !== 'number' || typeof itemId !== 'number' || !Number.isInteger(itemId) || itemId < 1) return null;
-  return kind === 'post' || kind === 'article' ? { id, kind, itemId } : null;
+/** The favourite a record names, or null for an item id no screen can open. */
+function favouriteOf({ id, kind, item_id: itemId }: FavouriteRecord): Favourite | null {
+  return Number.isInteger(itemId) && itemId >= 1 ? { id, kind, itemId } : null;
 }
 
 /** "我的收藏": the posts and articles the user keeps, newest first; each opens, and can be let go. */
@@ -44,7 +43,7 @@ export function FavouritesPage() {
   }, []);
 
   const tile = useCallback(
-    (record: JsonObject) => {
+    (record: FavouriteRecord) => {
       const favourite = favouriteOf(record);
       if (favourite === null || removed.has(favourite.id)) return <View />;
       return <FavouriteTile record={record} favourite={favourite} onOpen={open} onRemove={(item) => void remove(item)} />;
@@ -56,6 +55,7 @@ export function FavouritesPage() {
     <ScrollPage
       appBar={<AppBar title="我的收藏" />}
       dataField="favourites"
+      record={FavouriteRecord}
       apiFetch={API.favourites}
       tile={tile}
       emptyText="还没有收藏"
@@ -64,19 +64,18 @@ export function FavouritesPage() {
 }
 
 type TileProps = {
-  record: JsonObject;
+  record: FavouriteRecord;
   favourite: Favourite;
   onOpen: (favourite: Favourite) => void;
   onRemove: (favourite: Favourite) => void;
 };
 
 const FavouriteTile = memo(function FavouriteTile({ record, favourite, onOpen, onRemove }: TileProps) {
-  const title = textForm(record.title);
-  const summary = typeof record.summary === 'string' ? record.summary : '';
+  const { title, summary } = record;
   return (
     <View style={styles.tile}>
       <Pressable accessibilityRole="button" accessibilityLabel={title} style={styles.open} onPress={() => onOpen(favourite)}>
-        <NetImage uri={readAddress(record, 'picture')} placeholder={EMPTY_PLACEHOLDER} style={styles.picture} accessibilityLabel="图片" />
+        <NetImage uri={record.picture} placeholder={EMPTY_PLACEHOLDER} style={styles.picture} accessibilityLabel="图片" />
         <View style={styles.body}>
           <Text style={styles.title} numberOfLines={1}>
             {title}
@@ -87,7 +86,7 @@ const FavouriteTile = memo(function FavouriteTile({ record, favourite, onOpen, o
             </Text>
           ) : null}
           <Text style={styles.meta}>
-            {favourite.kind === 'post' ? '信息' : '文章'} · 收藏于 {textForm(record.created_at)}
+            {favourite.kind === 'post' ? '信息' : '文章'} · 收藏于 {record.created_at}
           </Text>
         </View>
       </Pressable>

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { messageText, unreadMessages } from '@/models/messages';
 import { useAppNavigation } from '@/routes';
 import { API } from '@/services/api';
-import { isSuccess, readAddress, textForm, type JsonObject } from '@/services/json';
+import { MessageRecord } from '@contract/extensions';
+import { isSuccess } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar, AppBarTextAction } from '@/widgets/app_bar';
@@ -11,11 +12,6 @@ import { Text } from '@/widgets/fixed_text';
 import { AVATAR_PLACEHOLDER } from '@/widgets/info_tile';
 import { NetImage } from '@/widgets/net_image';
 import { ScrollPage } from '@/widgets/scroll_page';
-
-const idOf = (record: JsonObject, key: string): number | undefined => {
-  const value = record[key];
-  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined;
-};
 
 /**
  * "消息": comments on the user's posts, replies to the user, likes per post, newest
@@ -49,24 +45,23 @@ export function MessagesPage() {
   };
 
   const open = useCallback(
-    (message: JsonObject) => {
-      const id = idOf(message, 'id');
-      const postId = idOf(message, 'post_id');
-      if (id !== undefined && message.is_read !== 1) {
+    (message: MessageRecord) => {
+      const { id, post_id: postId } = message;
+      if (message.is_read !== 1) {
         setOpened((ids) => new Set(ids).add(id));
         API.readMessage(id).then(
           () => unread.refresh(),
           (error: unknown) => Utils.logError(`read message ${id}`, error),
         );
       }
-      if (postId !== undefined) navigation.push('InfoDetail', { id: postId, commentId: idOf(message, 'comment_id') });
+      navigation.push('InfoDetail', { id: postId, commentId: message.comment_id ?? undefined });
     },
     [navigation, unread],
   );
 
   const tile = useCallback(
-    (message: JsonObject) => (
-      <MessageTile message={message} read={message.is_read === 1 || opened.has(idOf(message, 'id') ?? 0)} onOpen={open} />
+    (message: MessageRecord) => (
+      <MessageTile message={message} read={message.is_read === 1 || opened.has(message.id)} onOpen={open} />
     ),
     [opened, open],
   );
@@ -76,6 +71,7 @@ export function MessagesPage() {
       key={generation}
       appBar={<AppBar title="消息" actions={<AppBarTextAction label="全部已读" onPress={() => void readAll()} />} />}
       dataField="messages"
+      record={MessageRecord}
       apiFetch={fetchPage}
       tile={tile}
       emptyText="暂无消息"
@@ -83,7 +79,7 @@ export function MessagesPage() {
   );
 }
 
-type TileProps = { message: JsonObject; read: boolean; onOpen: (message: JsonObject) => void };
+type TileProps = { message: MessageRecord; read: boolean; onOpen: (message: MessageRecord) => void };
 
 const MessageTile = memo(function MessageTile({ message, read, onOpen }: TileProps) {
   const { title, content } = messageText(message);
@@ -91,7 +87,7 @@ const MessageTile = memo(function MessageTile({ message, read, onOpen }: TilePro
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.tile} onPress={() => onOpen(message)}>
       <View>
-        <NetImage uri={readAddress(message, 'from_user_avatar')} placeholder={AVATAR_PLACEHOLDER} style={styles.avatar} accessibilityLabel="头像" />
+        <NetImage uri={message.from_user_avatar} placeholder={AVATAR_PLACEHOLDER} style={styles.avatar} accessibilityLabel="头像" />
         {read ? null : <View style={styles.dot} testID="unread-dot" />}
       </View>
       <View style={styles.body}>
@@ -104,9 +100,9 @@ const MessageTile = memo(function MessageTile({ message, read, onOpen }: TilePro
           </Text>
         ) : null}
         <Text style={styles.post} numberOfLines={1}>
-          {textForm(message.post_content)}
+          {message.post_content}
         </Text>
-        <Text style={styles.time}>{textForm(message.created_at)}</Text>
+        <Text style={styles.time}>{message.created_at}</Text>
       </View>
     </Pressable>
   );
