@@ -9,6 +9,8 @@ import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 import { createModels } from '@/main';
 import { userRecord } from '../factories';
+import { LOGIN_KEEP_KEY } from '@/models/login_flow';
+import { sessionKeep } from '@/platform/session_keep';
 import { wechat } from '@/platform/wechat';
 import { simulatorControl } from '@/platform/wechat_simulator';
 import { API } from '@/services/api';
@@ -56,6 +58,8 @@ describe('login', () => {
         post.mockImplementation(async (path) => answers[path]);
         toast.mockClear();
         store.clear();
+        // Each case is a new visit to the login: nothing of the last one's steps is kept.
+        sessionKeep.remove(LOGIN_KEEP_KEY);
         const models = createModels();
         models.navigation.change(3);
         await shown(

@@ -9,7 +9,7 @@ import { Global } from '@/models/global';
 import { HomeModel } from '@/models/home';
 import { InfoDetailModel, InfoListModel } from '@/models/info';
 import { LoadState } from '@/models/load_state';
-import { LoginFlow, LoginStep } from '@/models/login_flow';
+import { LOGIN_KEEP_KEY, LoginFlow, LoginStep } from '@/models/login_flow';
 import { PersonPageState } from '@/models/membership';
 import { PagedList } from '@/models/paged_list';
 import { User } from '@/models/user';
@@ -27,6 +27,7 @@ import { decideArticle } from '@/pages/article_detail';
 import { growerPosts } from '@/pages/grower_detail';
 import { readProductReply } from '@/pages/product';
 import { launcher } from '@/platform/launcher';
+import { sessionKeep } from '@/platform/session_keep';
 import { wechat } from '@/platform/wechat';
 import { API } from '@/services/api';
 import { isObject, type JsonObject, type JsonValue } from '@/services/json';
@@ -144,9 +145,16 @@ describe('home model', () => {
         home.mockResolvedValue(payload);
         const model = new HomeData();
         const heard = jest.fn();
-        model.addListener(heard);
+        // The load looks for a kept payload before it tells of a failure: wait for the one notice.
+        await new Promise<void>((resolve) =>
+          model.addListener(() => {
+            heard();
+            resolve();
+          }),
+        );
         await settle();
-        const loads = readable(homeOperation, payload);
+        // A refusal is not a payload, however its keys look.
+        const loads = keyOf(payload, '_status') === 1 && readable(homeOperation, payload);
         expect(model.loadState).toBe(loads ? LoadState.completed : LoadState.error);
         expect(heard).toHaveBeenCalledTimes(1);
         const { properties } = homeOperation.reply;
@@ -170,9 +178,11 @@ describe('readers of one reply', () => {
       decideArticle,
       (reply) => {
         const article = keyOf(reply, 'article');
-        if (keyOf(reply, '_status') !== 1) return { kind: 'failed', message: messageOf(reply, '网络异常', '_err_msg') };
+        // A refusal with its own words stands (the screen offers the way back); any other failure may be retried.
+        const refusal = messageOf(reply, '', '_err_msg');
+        if (keyOf(reply, '_status') !== 1) return { kind: 'failed', message: refusal || '网络异常', final: refusal !== '' };
         if (isObject(article) && article.can_visit !== 1) return { kind: 'membersOnly' };
-        if (!readable(articleDetail, reply)) return { kind: 'failed', message: '网络异常' };
+        if (!readable(articleDetail, reply)) return { kind: 'failed', message: '网络异常', final: false };
         const { visit_url: url, title } = decodedReply(articleDetail, reply).article;
         return { kind: 'read', url, title };
       },
@@ -187,7 +197,9 @@ describe('readers of one reply', () => {
           return 'failed';
         }
       },
-      (reply) => (readable(growerPostsOperation, reply) ? decodedReply(growerPostsOperation, reply).posts.data : 'failed'),
+      // A refusal is a failure like any other (the screen shows its message).
+      (reply) =>
+        keyOf(reply, '_status') === 1 && readable(growerPostsOperation, reply) ? decodedReply(growerPostsOperation, reply).posts.data : 'failed',
     ],
     [
       'advertisement: the text in ad.content, no picture otherwise',
@@ -326,6 +338,8 @@ describe('login', () => {
   function freshFlow(step: LoginStep) {
     freshCase();
     store.clear();
+    // Each case is a new visit to the login: nothing of the last one's steps is kept.
+    sessionKeep.remove(LOGIN_KEEP_KEY);
     (SecureStore.setItemAsync as jest.Mock).mockClear();
     user = new User();
     close = jest.fn();

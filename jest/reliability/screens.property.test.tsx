@@ -55,7 +55,8 @@ describe('home tab', () => {
         await shown(
           () => onTab(0),
           () => {
-            const loads = readable(homeOperation, payload);
+            // A refusal is not a payload, however its keys look.
+            const loads = keyOf(payload, '_status') === 1 && readable(homeOperation, payload);
             expect(screen.queryByText('国内种植') !== null).toBe(loads);
             expect(screen.queryByRole('button', { name: '点击重试' }) !== null).toBe(!loads);
           },
@@ -120,7 +121,8 @@ describe('post detail', () => {
             } else if (readable(postDetail, reply)) {
               expect(header(`${decodedReply(postDetail, reply).post.publisher_nickname}的发布`)).toBeOnTheScreen();
             } else {
-              expect(header('加载中 ...')).toBeOnTheScreen();
+              // A failure keeps no "加载中 ..." over it.
+              expect(header('加载中 ...')).toBeNull();
               expect(screen.getByRole('button', { name: '点击重试' })).toBeOnTheScreen();
             }
           },
@@ -251,7 +253,7 @@ describe('grower detail', () => {
             expect(screen.getByRole('button', { name: '立即联系' })).toBeOnTheScreen();
             fireEvent.press(screen.getByRole('tab', { name: '基地动态' }));
             await settle();
-            const readsPosts = readable(growerPostsOperation, reply);
+            const readsPosts = keyOf(reply, '_status') === 1 && readable(growerPostsOperation, reply);
             const count = readsPosts ? decodedReply(growerPostsOperation, reply).posts.data.length : 0;
             expect(posts).toHaveBeenCalledTimes(1);
             expect(screen.UNSAFE_queryAllByType(InfoTile)).toHaveLength(count);

@@ -31,9 +31,18 @@ function redact(text: string): string {
   return token ? text.split(token).join('***') : text;
 }
 
+/** Any thrown value as text: a refused reply is thrown as it came, and may be an object without a prototype. */
+function textOf(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  try {
+    return typeof error === 'object' && error !== null ? JSON.stringify(error) : String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
 function describe(context: string, error: unknown): string {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  return redact(`[${context}] ${text}`);
+  return redact(`[${context}] ${textOf(error)}`);
 }
 
 /** A toast shows at most this many characters: most of its texts come from the server. */
