@@ -363,7 +363,8 @@ test('a sign-in followed at once by a sign-out leaves no token stored', async ()
     await page.reload();
     await page.getByText('加入我们,与行业同步!').waitFor();
     assert.ok(!(await storedUser(page))?.api_token);
-    assert.deepEqual(app.problems, []);
+    // The sign-out ended the token on the backend too, so the late refresh was refused.
+    assert.deepEqual(problemsBesides(app.problems, /\/api\/auth\/baseinfo$/), []);
   } finally {
     await app.close();
   }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BASE_URL, freshPhone, openApp, screenshot, signedInUser, waitForToast } from './helpers';
+import { BASE_URL, freshPhone, openApp, screenshot, signedInUser, waitForToast, type StoredUser } from './helpers';
 
 type Post = { id: number; publisher_nickname: string; content: string };
 
@@ -10,14 +10,27 @@ async function api<T>(path: string, token = 'null'): Promise<T> {
   return (await response.json()) as T;
 }
 
+/**
+ * Signs the number in again, as on a new phone. The backend sends a number one code a minute,
+ * so this asks until it sends the next one.
+ */
+async function signInAgain(phone: string, nickname: string): Promise<StoredUser> {
+  for (;;) {
+    try {
+      return await signedInUser(phone, nickname);
+    } catch (error) {
+      if (!String(error).includes('no SMS code')) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
 async function openAccountRow(page: Page, row: string): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: row, exact: true }).click();
 }
 
 test('a favourite post and article stay with the user through sign-out and a sign-in on another browser', async () => {
-  // One sign-in serves both browsers: signing out only forgets it on the first, and the
-  // backend sends a number one code a minute.
   const user = await signedInUser(freshPhone(), '收藏蕉农');
   const home = await api<{ articles: { articles: { id: number; title: string }[] }[] }>('home_v2');
   const article = home.articles.flatMap((section) => section.articles)[0];
@@ -56,8 +69,10 @@ test('a favourite post and article stay with the user through sign-out and a sig
     await app.close();
   }
 
-  // Another browser (nothing kept from the first one), the same user signed in there.
-  const other = await openApp({ user });
+  // Another browser (nothing kept from the first one), the same user signed in there anew:
+  // the sign-out ended the first sign-in on the backend too.
+  const again = await signInAgain(String(user.phone), '收藏蕉农');
+  const other = await openApp({ user: again });
   page = other.page;
   try {
     await openAccountRow(page, '我的收藏');
@@ -65,7 +80,7 @@ test('a favourite post and article stay with the user through sign-out and a sig
     await page.getByRole('button', { name: `取消收藏 ${postTitle}` }).click();
     await waitForToast(page, '已取消收藏');
     assert.equal(await page.getByRole('button', { name: postTitle, exact: true }).count(), 0, 'the row goes');
-    const left = await api<{ favourites: { data: { item_id: number }[] } }>('favourites?page=1', String(user.api_token));
+    const left = await api<{ favourites: { data: { item_id: number }[] } }>('favourites?page=1', String(again.api_token));
     assert.deepEqual(left.favourites.data.map((favourite) => favourite.item_id), [article.id]);
 
     await page.getByRole('button', { name: article.title, exact: true }).click();

@@ -16,7 +16,7 @@ const EXPIRED: StoredUser = {
   is_bind_wechat: 0,
   vip_expire_cn: '2099-12-31',
 };
-const REFUSED = /\/api\/(auth\/baseinfo|posts\?)/;
+const REFUSED = /\/api\/(auth\/baseinfo|posts\?|messages\/unread_count)/;
 
 test('after a 401 the account tab says the sign-in has ended and offers the login', async () => {
   const app = await openApp({ user: EXPIRED, path: '/me' });

@@ -32,12 +32,13 @@ test('a grower or an article that is not there says so, without "加载中 ..." 
     await page.getByText('未找到该基地').waitFor();
     assert.equal(await page.getByRole('heading', { name: '加载中 ...' }).count(), 0);
 
-    await page.goto(new URL('/articles/99999', page.url()).href);
-    await page.getByTestId('failure-view').getByText('文章不存在或已删除').waitFor();
+    // An article's address is a share page: the backend answers an unknown one itself, with no
+    // retry (the app's own view of a refused article, with "返回", is in article_detail.test).
+    const missing = await page.goto(new URL('/articles/99999', page.url()).href);
+    assert.equal(missing?.status(), 404);
+    await page.getByRole('heading', { name: '页面不存在' }).waitFor();
     assert.equal(await page.getByRole('button', { name: '点击重试' }).count(), 0);
-    await page.getByTestId('failure-view').getByRole('button', { name: '返回' }).click();
-    await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
-    assert.deepEqual(problemsBesides(app.problems, /\/api\/growers/), []);
+    assert.deepEqual(problemsBesides(app.problems, /\/api\/growers|\/articles\/99999/), []);
   } finally {
     await app.close();
   }
