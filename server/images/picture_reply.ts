@@ -1,6 +1,8 @@
 // Pictures as the browser or phone asks for them: WebP where the request accepts it, and
 // no wider than the `w` it asks for (docs/api.md), so a phone column gets a phone-sized
 // picture rather than the stored one.
+import type { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
@@ -50,11 +52,14 @@ async function make(original: Buffer, width: number | null, format: PictureForma
   return format === 'image/webp' ? picture.webp({ quality: 80 }).toBuffer() : picture.toBuffer();
 }
 
+const bytesOf = (original: Buffer | Readable): Buffer | Promise<Buffer> => (Buffer.isBuffer(original) ? original : buffer(original));
+
 export interface Picture {
   /** Names the picture's content: the same key is the same picture. */
   key: string;
   type: string;
-  original: () => Buffer | Promise<Buffer>;
+  /** The picture as stored: a stored file comes as a stream, sent on without being read whole. */
+  original: () => Buffer | Readable;
   cacheControl: string;
 }
 
@@ -74,11 +79,11 @@ export async function sendPicture(request: FastifyRequest, reply: FastifyReply, 
   if (width === undefined) return reply.code(400).type('text/plain; charset=utf-8').send('图片宽度无效');
   const format = formatFor(request.headers.accept);
   reply.header('vary', 'accept').header('cache-control', picture.cacheControl);
-  if (width === null && format === 'original') return reply.type(picture.type).send(await picture.original());
+  if (width === null && format === 'original') return reply.type(picture.type).send(picture.original());
   const key = `${picture.key} ${width ?? ''} ${format}`;
   let answer = made.get(key);
   if (!answer) {
-    answer = { type: format === 'original' ? picture.type : format, bytes: await make(await picture.original(), width, format) };
+    answer = { type: format === 'original' ? picture.type : format, bytes: await make(await bytesOf(picture.original()), width, format) };
     remember(key, answer);
   }
   return reply.type(answer.type).send(answer.bytes);

@@ -1,7 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
-import { buffer } from 'node:stream/consumers';
 import { pipeline } from 'node:stream/promises';
 import { requireUser } from '../auth';
 import { pictureUrl, type AppContext } from '../context';
@@ -119,7 +118,7 @@ async function sendUpload(uploads: Uploads, file: string, request: FastifyReques
   return sendPicture(request, reply, {
     key: `upload ${row.id}`,
     type: row.type,
-    original: () => buffer(uploads.open(row)),
+    original: () => uploads.open(row),
     cacheControl: CACHE_FOREVER,
   });
 }
