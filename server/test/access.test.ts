@@ -225,7 +225,8 @@ describe('members-only articles', () => {
     const refused = [
       plain,
       `${server.url}/api/articles/${membersOnly}.html`,
-      `${plain}${signature.replace(/sig=./, 'sig=A')}`,
+      // A changed first character (never the one it had) breaks the signature.
+      `${plain}${signature.replace(/sig=(.)/, (_, c: string) => `sig=${c === 'A' ? 'B' : 'A'}`)}`,
       `${plain}${signature.replace(/expires=(\d+)/, (_, n: string) => `expires=${Number(n) + 3600}`)}`,
       // The signature of one article does not open another members-only one.
       `${plain.replace(String(membersOnly), String(another))}${signature}`,
