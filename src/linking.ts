@@ -14,7 +14,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { settings } from '@/config';
-import type { AppModels } from '@/models/app_models';
+import type { AppModels } from '@/hooks/use_app_models';
 import { sessionKeep } from '@/platform/session_keep';
 import { navigationRef, type RootStackParamList, type TabName } from '@/routes';
 

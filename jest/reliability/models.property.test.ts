@@ -9,7 +9,7 @@ import { Global } from '@/models/global';
 import { HomeModel } from '@/models/home';
 import { InfoDetailModel, InfoListModel } from '@/models/info';
 import { LoadState } from '@/models/load_state';
-import { LOGIN_KEEP_KEY, LoginFlow, LoginStep } from '@/models/login_flow';
+import { LOGIN_KEEP_KEY, LoginFlow, LoginStep } from '@/models/login';
 import { PersonPageState } from '@/models/membership';
 import { PagedList } from '@/models/paged_list';
 import { User } from '@/models/user';

@@ -7,7 +7,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { createModels } from '@/main';
-import { rememberGrower } from '@/models/growers';
+import { rememberGrower } from '@/services/growers';
 import * as home from '@/models/home';
 import { launcher } from '@/platform/launcher';
 import { wechat } from '@/platform/wechat';

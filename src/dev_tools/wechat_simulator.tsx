@@ -8,8 +8,8 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/widgets/fixed_text';
 import { settings } from '@/config';
-import { toaster } from './toast';
-import type { PayRequest, WechatReply, WechatSdk } from './wechat_types';
+import { toaster } from '@/services/toast';
+import type { PayRequest, WechatReply, WechatSdk } from '@/platform/wechat_types';
 
 type Call = { op: string; args: unknown[] };
 /** What a payment is for, as WeChat Pay's servers tell the payer. */

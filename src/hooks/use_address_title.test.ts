@@ -1,6 +1,6 @@
 import { API } from '@/services/api';
-import { articleCateTitle, growerTypeTitle, postCateTitle } from './address_titles';
-import { forgetFeatures } from './features';
+import { articleCateTitle, growerTypeTitle, postCateTitle } from './use_address_title';
+import { forgetFeatures } from '@/services/features';
 import { HOME_PAYLOAD } from '../../jest/factories';
 
 

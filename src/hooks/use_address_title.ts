@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { announcedFeatures } from './features';
-import { HomeModel } from './home';
-import { LoadState } from './load_state';
+import { announcedFeatures } from '@/services/features';
+import { HomeModel } from '@/models/home';
+import { LoadState } from '@/models/load_state';
 
 /**
  * The titles of the lists that an address names by id alone (a link without "?title="):

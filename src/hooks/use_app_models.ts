@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
-import type { FontSize } from './font_size';
-import type { Global } from './global';
-import type { GlobalNavigation } from './navigation';
-import type { User } from './user';
+import type { FontSize } from '@/models/font_size';
+import type { Global } from '@/models/global';
+import type { GlobalNavigation } from '@/models/navigation';
+import type { User } from '@/models/user';
 
 /**
  * The three app-wide models, created once by `main` and alive for the whole process,

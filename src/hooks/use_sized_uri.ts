@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { PixelRatio, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 import { settings } from '@/config';
-import { offeredPictureWidths } from '@/models/features';
+import { offeredPictureWidths } from '@/services/features';
 import { pictureWidth, sizedPictureUrl } from '@/services/picture_size';
-import { useColumnWidth } from './column_width';
+import { useColumnWidth } from '@/widgets/column_width';
 
 /** The backend's origin, against which picture addresses are told apart; null when it cannot be read. */
 function backendOrigin(): string | null {

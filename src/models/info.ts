@@ -9,7 +9,7 @@ import { postDetailWithCommentIds } from '@contract/extensions';
 import { Utils } from '@/services/utils';
 import { keepContent, KEPT_RETRY_MS, readable, readKept } from '@/services/kept_content';
 import { ChangeNotifier } from './change_notifier';
-import { askFeaturesAgain, hasFeature } from './features';
+import { askFeaturesAgain, hasFeature } from '@/services/features';
 import { LoadState } from './load_state';
 import { PagedList } from './paged_list';
 import { GlobalUser } from './user';

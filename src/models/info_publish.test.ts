@@ -5,7 +5,7 @@ import { publishedPosts } from './published_posts';
 import { User } from './user';
 import { Utils } from '@/services/utils';
 import { postRecord, uploadedPicture } from '../../jest/factories';
-import { contentLength, draftProblem, PostForm, type Draft } from './post_form';
+import { contentLength, draftProblem, PostForm, type Draft } from './info_publish';
 
 const DRAFT_KEY = 'js_post_draft';
 const READY: Draft = { cateId: 6727, content: '新到一批香蕉', phone: '13800001111', pictures: [] };

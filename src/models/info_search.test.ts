@@ -1,5 +1,5 @@
 import { prefs } from '@/platform/prefs';
-import { MAX_RECENT_SEARCHES, RecentSearches } from './recent_searches';
+import { MAX_RECENT_SEARCHES, RecentSearches } from './info_search';
 
 const KEY = 'js_recent_searches';
 

@@ -4,7 +4,7 @@ import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { sessionKeep } from '@/platform/session_keep';
-import { digitsOnly, LOGIN_KEEP_KEY, LoginFlow, LoginStep } from './login_flow';
+import { digitsOnly, LOGIN_KEEP_KEY, LoginFlow, LoginStep } from './login';
 import { User } from './user';
 import { FIXTURE_PHONE, userRecord } from '../../jest/factories';
 

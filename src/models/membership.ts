@@ -8,7 +8,7 @@ import { unifyOrder } from '@contract/orders';
 import { isObject, isSuccess } from '@/services/json';
 import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
-import { endTokenOnServer, hasFeature } from './features';
+import { endTokenOnServer, hasFeature } from '@/services/features';
 import type { Global } from './global';
 import type { User } from './user';
 

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useAppModels } from '@/models/app_models';
+import { useAppModels } from '@/hooks/use_app_models';
 import { useFirstLoad } from '@/models/first_load';
 import { SIGN_IN_ENDED } from '@/models/user';
 import { replaceStack, type RootStackParamList } from '@/routes';
@@ -14,7 +14,7 @@ import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { FailureView } from '@/widgets/failure_view';
 import { MainArea } from '@/widgets/main_area';
-import { useUncoverWhenShown } from '@/widgets/share_cover';
+import { useUncoverWhenShown } from '@/hooks/use_uncover_when_shown';
 import { ArticleView } from './webview';
 
 /** What the article reply lets the reader do. */

@@ -9,8 +9,8 @@ import { Utils } from '@/services/utils';
 import { ok, page, renderApp } from '../../jest/test-utils';
 import { GROWER, postRecord } from '../../jest/factories';
 import { generateMd5, staticMapUrl } from './grower_detail';
-import { forgetFeatures } from '@/models/features';
-import { forgetGrowers, rememberGrower } from '@/models/growers';
+import { forgetFeatures } from '@/services/features';
+import { forgetGrowers, rememberGrower } from '@/services/growers';
 import { readAs } from '@/services/reader';
 import { GrowerRecord } from '@contract/growers';
 

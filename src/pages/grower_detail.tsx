@@ -8,7 +8,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 import { settings } from '@/config';
 import { useFirstLoad, type FirstLoadControl } from '@/models/first_load';
-import { findGrower } from '@/models/growers';
+import { findGrower } from '@/services/growers';
 import { PullRefresh } from '@/platform/pull_refresh';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
@@ -22,8 +22,8 @@ import { useColumnWidth } from '@/widgets/column_width';
 import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER, postTile } from '@/widgets/info_tile';
-import { LinearProgress } from '@/widgets/linear_progress';
-import { NetImage } from '@/widgets/net_image';
+import { LinearProgress } from '@/platform/linear_progress';
+import { NetImage } from '@/platform/net_image';
 import { recordKey } from '@/widgets/scroll_page';
 import { MainArea } from '@/widgets/main_area';
 

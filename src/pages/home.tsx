@@ -10,7 +10,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { settings } from '@/config';
-import { GROWER_TYPE_TITLES } from '@/models/address_titles';
+import { GROWER_TYPE_TITLES } from '@/hooks/use_address_title';
 import { useModel } from '@/models/change_notifier';
 import { HomeModel } from '@/models/home';
 import { LoadState } from '@/models/load_state';
@@ -27,7 +27,7 @@ import { FailureView } from '@/widgets/failure_view';
 import { Text, useFontScale } from '@/widgets/fixed_text';
 import { KeptNotice } from '@/widgets/kept_notice';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
-import { NetImage } from '@/widgets/net_image';
+import { NetImage } from '@/platform/net_image';
 
 const HEADER_PICTURE = require('@/../assets/images/home-service.webp');
 const GRID_GAP = 10;

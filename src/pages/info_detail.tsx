@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { useAppModels } from '@/models/app_models';
+import { useAppModels } from '@/hooks/use_app_models';
 import { useModel } from '@/models/change_notifier';
 import { InfoDetailModel, type ShownComment } from '@/models/info';
 import type { RootStackParamList } from '@/routes';
@@ -21,7 +21,7 @@ import { PictureButton } from '@/widgets/picture_button';
 import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { TitleDialog } from '@/widgets/title_dialog';
 import { MainArea } from '@/widgets/main_area';
-import { useUncoverWhenShown } from '@/widgets/share_cover';
+import { useUncoverWhenShown } from '@/hooks/use_uncover_when_shown';
 
 type OnComment = (userId: number, nickname: string) => void;
 type InputRef = RefObject<ComponentRef<typeof TextInput> | null>;

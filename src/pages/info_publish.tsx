@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useAppModels } from '@/models/app_models';
+import { useAppModels } from '@/hooks/use_app_models';
 import { useModel } from '@/models/change_notifier';
-import { usePublishing, type PostCate } from '@/models/features';
-import { contentLength, MAX_CONTENT, PostForm } from '@/models/post_form';
+import { usePublishing, type PostCate } from '@/services/features';
+import { contentLength, MAX_CONTENT, PostForm } from '@/models/info_publish';
 import type { RootStackParamList } from '@/routes';
 import { pickPictures, type PictureSource } from '@/services/picture_picker';
 import { Utils } from '@/services/utils';
@@ -13,8 +13,8 @@ import { ActionSheet } from '@/widgets/action_sheet';
 import { AppBar } from '@/widgets/app_bar';
 import { useColumnWidth } from '@/widgets/column_width';
 import { Text, TextInput } from '@/widgets/fixed_text';
-import { Icon } from '@/widgets/icon';
-import { NetImage } from '@/widgets/net_image';
+import { Icon } from '@/platform/icon';
+import { NetImage } from '@/platform/net_image';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
 import { MainArea } from '@/widgets/main_area';
 

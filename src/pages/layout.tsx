@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppModels } from '@/models/app_models';
+import { useAppModels } from '@/hooks/use_app_models';
 import { useModel } from '@/models/change_notifier';
 import type { GlobalNavigation } from '@/models/navigation';
 import { HomePage } from '@/pages/home';
@@ -14,7 +14,7 @@ import { AppBar } from '@/widgets/app_bar';
 import { AppBarWithSahre } from '@/widgets/appbar_share';
 import { CommunityActions } from '@/widgets/community_actions';
 import { Text } from '@/widgets/fixed_text';
-import { Icon, type IconName } from '@/widgets/icon';
+import { Icon, type IconName } from '@/platform/icon';
 import { lazyScreen } from '@/widgets/lazy_screen';
 import { UnreadBadge, useUnreadRefresh } from '@/widgets/unread_badge';
 

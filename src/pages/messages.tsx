@@ -10,7 +10,7 @@ import { colors } from '@/theme';
 import { AppBar, AppBarTextAction } from '@/widgets/app_bar';
 import { Text } from '@/widgets/fixed_text';
 import { AVATAR_PLACEHOLDER } from '@/widgets/info_tile';
-import { NetImage } from '@/widgets/net_image';
+import { NetImage } from '@/platform/net_image';
 import { ScrollPage } from '@/widgets/scroll_page';
 
 /**

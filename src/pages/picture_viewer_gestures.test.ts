@@ -1,4 +1,4 @@
-import { dragEnd, readViewerParams, ViewerGestures, type ViewerSurface } from './picture_viewer';
+import { dragEnd, readViewerParams, ViewerGestures, type ViewerSurface } from './picture_viewer_gestures';
 
 const WIDTH = 400;
 const HEIGHT = 800;

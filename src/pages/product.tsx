@@ -3,8 +3,8 @@ import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFirstLoad } from '@/models/first_load';
-import { isPriceOnRequest, priceWithUnit } from '@/models/product_price';
-import { isWebAddress } from '@/platform/web_address';
+import { isPriceOnRequest, priceWithUnit } from '@/widgets/product_price';
+import { isWebAddress } from '@/services/web_address';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { productDetail, type ContentBlock as Block, type ProductDetailRecord } from '@contract/products';
@@ -16,10 +16,10 @@ import { useColumnWidth } from '@/widgets/column_width';
 import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
 import { ProportionalPicture } from '@/widgets/proportional_picture';
-import { NetImage } from '@/widgets/net_image';
+import { NetImage } from '@/platform/net_image';
 import { PictureButton } from '@/widgets/picture_button';
-import { Icon } from '@/widgets/icon';
-import { useUncoverWhenShown } from '@/widgets/share_cover';
+import { Icon } from '@/platform/icon';
+import { useUncoverWhenShown } from '@/hooks/use_uncover_when_shown';
 
 const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.webp');
 

@@ -11,7 +11,7 @@ import {
 import { useModel } from '@/models/change_notifier';
 import { LoadState } from '@/models/load_state';
 import { PagedList } from '@/models/paged_list';
-import { isPriceOnRequest, priceWithUnit } from '@/models/product_price';
+import { isPriceOnRequest, priceWithUnit } from '@/widgets/product_price';
 import { PullRefresh } from '@/platform/pull_refresh';
 import { useAppNavigation } from '@/routes';
 import { API } from '@/services/api';
@@ -20,7 +20,7 @@ import { colors } from '@/theme';
 import { useColumnWidth } from '@/widgets/column_width';
 import { Text, useFontScale } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
-import { NetImage } from '@/widgets/net_image';
+import { NetImage } from '@/platform/net_image';
 import { isNearEnd, recordKey } from '@/widgets/scroll_page';
 
 /** The next page loads once the user has scrolled this close to the bottom. */

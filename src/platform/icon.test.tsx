@@ -1,6 +1,6 @@
-import { Icon } from '@/widgets/icon';
+import { Icon } from '@/platform/icon';
 
-jest.unmock('@/widgets/icon');
+jest.unmock('@/platform/icon');
 
 const materialIcons: Record<string, number> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
 

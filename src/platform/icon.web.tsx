@@ -5,7 +5,7 @@
  * first bundle for this one font.
  */
 import { StyleSheet } from 'react-native';
-import { Text } from './fixed_text';
+import { Text } from '@/widgets/fixed_text';
 import { GLYPHS } from './icon_glyphs';
 
 export type IconName = keyof typeof GLYPHS;

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { FADE_MS, type NetImageProps } from './net_image_props';
-import { useSizedUri } from './sized_picture';
+import { useSizedUri } from '@/hooks/use_sized_uri';
 
 /** Every picture from the network, at the width it is shown at: fades in over its packaged placeholder, cached. */
 export function NetImage({ uri: stored, placeholder, style, contentFit = 'cover', accessibilityLabel, onLoad, onError }: NetImageProps) {

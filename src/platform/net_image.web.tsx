@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type SyntheticEvent } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '@/theme';
 import { FADE_MS, type NetImageProps } from './net_image_props';
-import { useSizedUri } from './sized_picture';
+import { useSizedUri } from '@/hooks/use_sized_uri';
 
 // The picture fills the box and cannot be selected or dragged: a mouse drag over one swipes
 // the pager under it instead of lifting a copy.

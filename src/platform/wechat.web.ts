@@ -5,9 +5,9 @@
  * copies the link, and a mini program entry asks the user to open the app.
  */
 import { settings } from '@/config';
-import { toaster } from './toast';
+import { toaster } from '@/services/toast';
 import type { WebpageShare, WechatSdk } from './wechat_types';
-import { wechatSimulator } from './wechat_simulator';
+import { wechatSimulator } from '@/dev_tools/wechat_simulator';
 
 export type { PayRequest, WechatReply, WechatScene, WebpageShare, WechatSdk } from './wechat_types';
 

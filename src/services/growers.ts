@@ -5,7 +5,7 @@
  */
 import { growerDetail } from '@contract/extensions';
 import type { GrowerRecord } from '@contract/growers';
-import { hasFeature } from '@/models/features';
+import { hasFeature } from '@/services/features';
 import { API } from '@/services/api';
 import { isSuccess } from '@/services/json';
 import { readReply } from '@/services/reader';

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 
 export type Toaster = { show(text: string): void };
 
-type ToastView = typeof import('./toast_view');
+type ToastView = typeof import('@/platform/toast_view');
 
 let view: ToastView | null = null;
 let loading: Promise<void> | null = null;
@@ -18,7 +18,7 @@ let showToast: ((text: string) => void) | null = null;
 let waiting: string | null = null;
 
 function load(): void {
-  loading ??= import('./toast_view').then(
+  loading ??= import('@/platform/toast_view').then(
     (loaded) => {
       view = loaded;
       for (const host of hosts) host(loaded);

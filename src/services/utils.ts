@@ -1,6 +1,6 @@
 import { GlobalUser } from '@/models/user';
 import { launcher } from '@/platform/launcher';
-import { toaster } from '@/platform/toast';
+import { toaster } from '@/services/toast';
 import { failureText, refusalText } from '@/services/api_problem';
 
 const MOBILE_NUMBER = /1[3456789]\d{9}/;

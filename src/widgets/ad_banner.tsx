@@ -5,8 +5,8 @@ import { ads } from '@contract/tool';
 import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { EMPTY_PLACEHOLDER } from './info_tile';
-import { LinearProgress } from './linear_progress';
-import { NetImage } from './net_image';
+import { LinearProgress } from '@/platform/linear_progress';
+import { NetImage } from '@/platform/net_image';
 
 type Banner = { state: 'waiting' } | { state: 'done'; picture: string | null };
 

@@ -4,8 +4,8 @@ import type { ArticleRecord } from '@contract/home';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { EMPTY_PLACEHOLDER } from './info_tile';
-import { NetImage } from './net_image';
-import { Icon } from './icon';
+import { NetImage } from '@/platform/net_image';
+import { Icon } from '@/platform/icon';
 
 /** One article: cover, headline, time and view count; a tap opens the article. */
 export function ArticleTile({ article }: { article: ArticleRecord }) {

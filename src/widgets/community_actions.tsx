@@ -1,5 +1,5 @@
-import { useAppModels } from '@/models/app_models';
-import { usePublishing } from '@/models/features';
+import { useAppModels } from '@/hooks/use_app_models';
+import { usePublishing } from '@/services/features';
 import { useAppNavigation } from '@/routes';
 import { Utils } from '@/services/utils';
 import { AppBarAction, AppBarTextAction } from './app_bar';

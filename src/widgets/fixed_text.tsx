@@ -14,7 +14,7 @@ import {
   type TextProps,
   type TextStyle,
 } from 'react-native';
-import { AppModelsContext } from '@/models/app_models';
+import { AppModelsContext } from '@/hooks/use_app_models';
 import { useModel } from '@/models/change_notifier';
 import { FontSize } from '@/models/font_size';
 

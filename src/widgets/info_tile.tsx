@@ -4,8 +4,8 @@ import { useAppNavigation } from '@/routes';
 import type { PostRecord } from '@contract/posts';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
-import { NetImage } from './net_image';
-import { Icon, type IconName } from './icon';
+import { NetImage } from '@/platform/net_image';
+import { Icon, type IconName } from '@/platform/icon';
 import { PictureButton } from './picture_button';
 import { useColumnWidth } from './column_width';
 
