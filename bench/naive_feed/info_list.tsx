@@ -5,11 +5,11 @@
  */
 import { Fragment, memo, useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { useModel } from '@/models/change_notifier';
+import { useModel } from '@/hooks/use_model';
 import { InfoListModel } from '@/models/info';
 import { colors } from '@/theme';
 import { InfoTile } from '@/widgets/info_tile';
-import { isAtEnd, recordKey } from '@/widgets/scroll_page';
+import { isAtEnd, recordKey } from '@/widgets/list_helpers';
 
 const Row = memo(InfoTile);
 

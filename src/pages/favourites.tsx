@@ -9,7 +9,7 @@ import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { Text } from '@/widgets/fixed_text';
 import { Icon } from '@/platform/icon';
-import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
+import { EMPTY_PLACEHOLDER } from '@/widgets/placeholders';
 import { NetImage } from '@/platform/net_image';
 import { ScrollPage } from '@/widgets/scroll_page';
 

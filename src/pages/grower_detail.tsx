@@ -1,18 +1,16 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { growerPosts as growerPostsOperation, type GrowerRecord } from '@contract/growers';
 import type { PostRecord } from '@contract/posts';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
-import { settings } from '@/config';
 import { useFirstLoad, type FirstLoadControl } from '@/models/first_load';
 import { findGrower } from '@/services/growers';
 import { PullRefresh } from '@/platform/pull_refresh';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { acceptedReply } from '@/services/api_problem';
+import { staticMapUrl } from '@/services/static_map';
 import type { JsonValue } from '@/services/json';
 import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
@@ -21,28 +19,12 @@ import { AppBar } from '@/widgets/app_bar';
 import { useColumnWidth } from '@/widgets/column_width';
 import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
-import { EMPTY_PLACEHOLDER, postTile } from '@/widgets/info_tile';
+import { postTile } from '@/widgets/info_tile';
+import { EMPTY_PLACEHOLDER } from '@/widgets/placeholders';
 import { LinearProgress } from '@/platform/linear_progress';
 import { NetImage } from '@/platform/net_image';
-import { recordKey } from '@/widgets/scroll_page';
+import { recordKey } from '@/widgets/list_helpers';
 import { MainArea } from '@/widgets/main_area';
-
-/** The MD5 digest of the UTF-8 bytes of `data`, as 32 lower-case hexadecimal digits. */
-export function generateMd5(data: string): string {
-  return bytesToHex(md5(utf8ToBytes(data)));
-}
-
-/**
- * The signed static map picture of a position: the path lists its parameters in
- * alphabetical order, and the signature is the MD5 of that exact path followed by
- * the signing secret, which itself is never sent.
- */
-export function staticMapUrl(lat: string, lon: string): string {
-  const path =
-    `/ws/staticmap/v2/?center=${lat},${lon}&key=${settings.mapKey}` +
-    `&markers=size:large|${lat},${lon}&size=750x400&zoom=12`;
-  return `${settings.mapServiceUrl}${path}&sig=${generateMd5(path + settings.mapSecret)}`;
-}
 
 /** The post records of a grower posts reply; a refusal, or a reply without a list of posts, is a failure. */
 export function growerPosts(reply: JsonValue): PostRecord[] {

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { settings } from '@/config';
 import { GROWER_TYPE_TITLES } from '@/hooks/use_address_title';
-import { useModel } from '@/models/change_notifier';
+import { useModel } from '@/hooks/use_model';
 import { HomeModel } from '@/models/home';
 import { LoadState } from '@/models/load_state';
 import { PullRefresh } from '@/platform/pull_refresh';
@@ -26,7 +26,7 @@ import { useColumnWidth } from '@/widgets/column_width';
 import { FailureView } from '@/widgets/failure_view';
 import { Text, useFontScale } from '@/widgets/fixed_text';
 import { KeptNotice } from '@/widgets/kept_notice';
-import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
+import { EMPTY_PLACEHOLDER } from '@/widgets/placeholders';
 import { NetImage } from '@/platform/net_image';
 
 const HEADER_PICTURE = require('@/../assets/images/home-service.webp');

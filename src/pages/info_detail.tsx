@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useAppModels } from '@/hooks/use_app_models';
-import { useModel } from '@/models/change_notifier';
+import { useModel } from '@/hooks/use_model';
 import { InfoDetailModel, type ShownComment } from '@/models/info';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';

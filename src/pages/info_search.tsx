@@ -2,7 +2,7 @@ import { PostRecord } from '@contract/posts';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useModel } from '@/models/change_notifier';
+import { useModel } from '@/hooks/use_model';
 import { RecentSearches, searchKeyword } from '@/models/info_search';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppModels } from '@/hooks/use_app_models';
-import { useModel } from '@/models/change_notifier';
+import { useModel } from '@/hooks/use_model';
 import type { GlobalNavigation } from '@/models/navigation';
 import { HomePage } from '@/pages/home';
 import { InfoList } from '@/pages/info_list';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '@/config';
 import { openAddress } from '@/linking';
 import { useAppModels } from '@/hooks/use_app_models';
-import { useModel } from '@/models/change_notifier';
+import { useModel } from '@/hooks/use_model';
 import { CODE_LENGTH, LoginFlow, LoginStep, PHONE_LENGTH } from '@/models/login';
 import { replaceStack, useAppNavigation, type RootStackParamList } from '@/routes';
 import { colors } from '@/theme';

@@ -8,7 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useModel } from '@/models/change_notifier';
+import { useModel } from '@/hooks/use_model';
 import { LoadState } from '@/models/load_state';
 import { PagedList } from '@/models/paged_list';
 import { isPriceOnRequest, priceWithUnit } from '@/widgets/product_price';
@@ -19,9 +19,9 @@ import { ProductRecord } from '@contract/products';
 import { colors } from '@/theme';
 import { useColumnWidth } from '@/widgets/column_width';
 import { Text, useFontScale } from '@/widgets/fixed_text';
-import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
+import { EMPTY_PLACEHOLDER } from '@/widgets/placeholders';
 import { NetImage } from '@/platform/net_image';
-import { isNearEnd, recordKey } from '@/widgets/scroll_page';
+import { isNearEnd, recordKey } from '@/widgets/list_helpers';
 
 /** The next page loads once the user has scrolled this close to the bottom. */
 const LOAD_MORE_DISTANCE = 40;

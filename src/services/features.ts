@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { EXTENSIONS, features as featuresOperation, type Feature } from '@contract/extensions';
 import { API } from '@/services/api';
 import { isSuccess, type JsonValue } from '@/services/json';
@@ -21,7 +20,7 @@ export type Features = { publishing: Publishing; announced: ReadonlySet<Feature>
 
 const NONE: Features = { publishing: null, announced: new Set(), pictureWidths: [] };
 
-const FLAGS = Object.keys(EXTENSIONS) as Feature[];
+export const FEATURE_FLAGS = Object.keys(EXTENSIONS) as Feature[];
 
 /** What a `tool/features` reply announces: a flag counts only when it is the integer 1. */
 export function featuresOf(reply: JsonValue): Features {
@@ -30,7 +29,7 @@ export function featuresOf(reply: JsonValue): Features {
   const postCates = (cates ?? []).map((cate) => ({ cateId: cate.cate_id, title: cate.title }));
   return {
     publishing: features.publish === 1 && postCates.length > 0 ? { cates: postCates } : null,
-    announced: new Set(FLAGS.filter((flag) => features[flag] === 1)),
+    announced: new Set(FEATURE_FLAGS.filter((flag) => features[flag] === 1)),
     // The reader checks kinds, not bounds: a width under 1 cannot be asked for.
     pictureWidths: (features.picture_widths ?? []).filter((width) => width >= 1).sort((a, b) => a - b),
   };
@@ -83,43 +82,16 @@ export async function endTokenOnServer(apiToken: string): Promise<void> {
   }
 }
 
+/** Calls `listener` with each answer the backend gives from now on; returns the call that stops it. */
+export function listenFeatures(listener: (answer: Features) => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
 /** For tests: the next `announcedFeatures()` asks the backend again. */
 export function forgetFeatures(): void {
   asked = null;
   known = NONE;
-}
-
-/** What `pick` reads of the features once they have come (and again when they are asked anew); `unknown` until then. */
-function useFeatures<T>(pick: (features: Features) => T, unknown: T): T {
-  const [value, setValue] = useState<T>(unknown);
-  useEffect(() => {
-    let shown = true;
-    const hear = (answer: Features) => {
-      if (shown) setValue(pick(answer));
-    };
-    listeners.add(hear);
-    void announcedFeatures().then(hear);
-    return () => {
-      shown = false;
-      listeners.delete(hear);
-    };
-  }, [pick]);
-  return value;
-}
-
-const pickPublishing = (features: Features) => features.publishing;
-
-/** Whether "发布" is offered, and in which categories: null until the backend has said yes. */
-export function usePublishing(): Publishing {
-  return useFeatures(pickPublishing, null);
-}
-
-const pickers = Object.fromEntries(FLAGS.map((flag) => [flag, (features: Features) => features.announced.has(flag)])) as Record<
-  Feature,
-  (features: Features) => boolean
->;
-
-/** Whether the backend takes `feature`: false until it has said yes. */
-export function useFeature(feature: Feature): boolean {
-  return useFeatures(pickers[feature], false);
 }

@@ -4,7 +4,7 @@ import { API } from '@/services/api';
 import { ads } from '@contract/tool';
 import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
-import { EMPTY_PLACEHOLDER } from './info_tile';
+import { EMPTY_PLACEHOLDER } from './placeholders';
 import { LinearProgress } from '@/platform/linear_progress';
 import { NetImage } from '@/platform/net_image';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { useAppNavigation } from '@/routes';
 import { Text } from './fixed_text';
-import { EMPTY_PLACEHOLDER } from './info_tile';
+import { EMPTY_PLACEHOLDER } from './placeholders';
 import { NetImage } from '@/platform/net_image';
 
 type Props = { imageUrl: string; title: string; cateId: number };

@@ -3,7 +3,7 @@ import { useAppNavigation } from '@/routes';
 import type { ArticleRecord } from '@contract/home';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
-import { EMPTY_PLACEHOLDER } from './info_tile';
+import { EMPTY_PLACEHOLDER } from './placeholders';
 import { NetImage } from '@/platform/net_image';
 import { Icon } from '@/platform/icon';
 

@@ -1,5 +1,5 @@
 import { useAppModels } from '@/hooks/use_app_models';
-import { usePublishing } from '@/services/features';
+import { usePublishing } from '@/hooks/use_feature';
 import { useAppNavigation } from '@/routes';
 import { Utils } from '@/services/utils';
 import { AppBarAction, AppBarTextAction } from './app_bar';

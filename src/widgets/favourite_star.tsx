@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppModels } from '@/hooks/use_app_models';
-import { useModel } from '@/models/change_notifier';
-import { useFeature } from '@/services/features';
+import { useModel } from '@/hooks/use_model';
+import { useFeature } from '@/hooks/use_feature';
 import { API, type FavouriteKind } from '@/services/api';
 import { isObject, isSuccess } from '@/services/json';
 import { Utils } from '@/services/utils';

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useModel } from '@/models/change_notifier';
+import { useModel } from '@/hooks/use_model';
 import { FONT_SIZES, type FontSize } from '@/models/font_size';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';

@@ -4,7 +4,7 @@ import { rememberGrower } from '@/services/growers';
 import { useAppNavigation } from '@/routes';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
-import { AVATAR_PLACEHOLDER } from './info_tile';
+import { AVATAR_PLACEHOLDER } from './placeholders';
 import { NetImage } from '@/platform/net_image';
 
 /** The grower's latest post as one line, "暂无动态" when there is none. */

@@ -8,9 +8,7 @@ import { NetImage } from '@/platform/net_image';
 import { Icon, type IconName } from '@/platform/icon';
 import { PictureButton } from './picture_button';
 import { useColumnWidth } from './column_width';
-
-export const AVATAR_PLACEHOLDER: number = require('@/../assets/images/avatar.webp');
-export const EMPTY_PLACEHOLDER: number = require('@/../assets/images/empty.webp');
+import { AVATAR_PLACEHOLDER, EMPTY_PLACEHOLDER } from './placeholders';
 
 const ROW_INDENT = 16;
 const PICTURE_GAP = 10;

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { DimensionValue } from 'react-native';
-import { EMPTY_PLACEHOLDER } from './info_tile';
+import { EMPTY_PLACEHOLDER } from './placeholders';
 import { NetImage } from '@/platform/net_image';
 
 /** The shape of the box until the picture has loaded and told its own. */
