@@ -15,7 +15,7 @@ import { SplashPage } from '@/pages/splash';
 import { createStackNavigator } from '@/platform/stack_navigator';
 import { stackPresentation } from '@/platform/stack_presentation';
 import { ToastHost } from '@/services/toast';
-import { WechatSimulatorHost } from '@/dev_tools/wechat_simulator';
+import { WechatSimulatorHost } from '@/dev_tools/wechat_simulator_host';
 import { keepStack, linking } from '@/linking';
 import { startAddress } from '@/platform/start_address';
 import { navigationRef, replaceStack, type RootStackParamList } from '@/routes';

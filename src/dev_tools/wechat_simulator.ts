@@ -2,18 +2,16 @@
  * A stand-in for WeChat on the web and in development builds. It records every
  * call, shows shares and mini program launches as a short notice, and for an
  * authorization or a payment opens a small sheet where the tester approves or
- * cancels; the reply then arrives as WeChat would send it.
+ * cancels (src/dev_tools/wechat_simulator_host.tsx); the reply then arrives as WeChat
+ * would send it.
  */
-import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '@/widgets/fixed_text';
 import { settings } from '@/config';
 import { toaster } from '@/services/toast';
 import type { PayRequest, WechatReply, WechatSdk } from '@/platform/wechat_types';
 
 type Call = { op: string; args: unknown[] };
 /** What a payment is for, as WeChat Pay's servers tell the payer. */
-type OrderSummary = { title: string; amount: number };
+export type OrderSummary = { title: string; amount: number };
 type Pending = { kind: 'auth'; state: string } | { kind: 'pay'; request: PayRequest; order: OrderSummary | null };
 
 const calls: Call[] = [];
@@ -57,11 +55,6 @@ async function lookUpOrder(prepayId: string): Promise<OrderSummary | null> {
   } catch {
     return null;
   }
-}
-
-/** The payment sheet's question: the plan and its price, or the order's id when they are not known. */
-function paymentQuestion(request: PayRequest, order: OrderSummary | null): string {
-  return order ? `微信支付：${order.title} ¥${order.amount.toFixed(2)}` : `微信支付：订单 ${request.prepayId}`;
 }
 
 /** Tells the local backend that the tester paid, as WeChat Pay's servers would. */
@@ -142,58 +135,8 @@ if (typeof window !== 'undefined') {
   (window as unknown as { __wechatSimulator?: typeof simulatorControl }).__wechatSimulator = simulatorControl;
 }
 
-function subscribeSheet(listener: () => void) {
+/** Calls `listener` whenever what waits for an answer changes; returns the call that stops it. */
+export function subscribeSheet(listener: () => void) {
   sheetListeners.add(listener);
   return () => sheetListeners.delete(listener);
 }
-
-/** The tester's sheet; mounted once at the root and empty while nothing waits for an answer. */
-export function WechatSimulatorHost() {
-  const current = useSyncExternalStore(subscribeSheet, () => pending, () => pending);
-  if (!current) return null;
-  const question =
-    current.kind === 'auth' ? '丰禾果讯 申请获取你的微信账号信息' : paymentQuestion(current.request, current.order);
-  return (
-    <View style={styles.backdrop}>
-      <View style={styles.sheet} accessibilityLabel="微信模拟器">
-        <Text style={styles.title}>微信模拟器</Text>
-        <Text style={styles.question}>{question}</Text>
-        <View style={styles.row}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="模拟取消"
-            style={[styles.button, styles.cancel]}
-            onPress={() => void simulatorControl.answer(false)}
-          >
-            <Text style={styles.cancelText}>模拟取消</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="模拟同意"
-            style={[styles.button, styles.approve]}
-            onPress={() => void simulatorControl.answer(true)}
-          >
-            <Text style={styles.approveText}>模拟同意</Text>
-          </Pressable>
-        </View>
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    justifyContent: 'flex-end',
-  },
-  sheet: { backgroundColor: '#fff', padding: 20, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#07C160', marginBottom: 8 },
-  question: { fontSize: 15, color: '#333', marginBottom: 20 },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  button: { flex: 1, paddingVertical: 12, borderRadius: 6, alignItems: 'center', marginHorizontal: 6 },
-  cancel: { backgroundColor: '#eee' },
-  approve: { backgroundColor: '#07C160' },
-  cancelText: { color: '#333', fontSize: 15 },
-  approveText: { color: '#fff', fontSize: 15 },
-});
