@@ -81,7 +81,7 @@ export function ArticleDetail({ route, navigation }: NativeStackScreenProps<Root
     } else if (decision?.kind === 'membersOnly' || decision?.kind === 'signInEnded') {
       // The account tab offers the plans, or the login once the sign-in has ended.
       Utils.toast(decision.kind === 'membersOnly' ? MEMBERS_ONLY : SIGN_IN_ENDED);
-      models.navigation.change(3);
+      models.navigation.select('me');
       replaceStack(navigation, '/');
     } else if (decision?.kind === 'failed') {
       Utils.toast(decision.message);

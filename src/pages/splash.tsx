@@ -23,7 +23,7 @@ export async function restore({ user, navigation, fontSize }: AppModels): Promis
       user.login({});
     }
   }
-  if (!user.isSignedIn) navigation.change(3);
+  if (!user.isSignedIn) navigation.select('me');
 }
 
 /** Restores the user, then opens the layout; on the web, what the page's address names. */
