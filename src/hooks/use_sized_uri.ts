@@ -3,7 +3,7 @@ import { PixelRatio, StyleSheet, type ImageStyle, type StyleProp } from 'react-n
 import { settings } from '@/config';
 import { offeredPictureWidths } from '@/services/features';
 import { pictureWidth, sizedPictureUrl } from '@/services/picture_size';
-import { useColumnWidth } from '@/widgets/column_width';
+import { useColumnWidth } from '@/hooks/use_column_width';
 
 /** The backend's origin, against which picture addresses are told apart; null when it cannot be read. */
 function backendOrigin(): string | null {

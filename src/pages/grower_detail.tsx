@@ -16,7 +16,7 @@ import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
-import { useColumnWidth } from '@/widgets/column_width';
+import { useColumnWidth } from '@/hooks/use_column_width';
 import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
 import { postTile } from '@/widgets/info_tile';

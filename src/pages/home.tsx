@@ -22,7 +22,7 @@ import { colors } from '@/theme';
 import { AdCateGrid } from '@/widgets/ad_cate_grid';
 import { ArticleTile } from '@/widgets/article_tile';
 import { CateItem, ICON_SIZE, labelHeight, labelLines, MIN_ICON_SIZE, type PageTarget } from '@/widgets/cate_item';
-import { useColumnWidth } from '@/widgets/column_width';
+import { useColumnWidth } from '@/hooks/use_column_width';
 import { FailureView } from '@/widgets/failure_view';
 import { Text, useFontScale } from '@/widgets/fixed_text';
 import { KeptNotice } from '@/widgets/kept_notice';

@@ -12,7 +12,7 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { ActionSheet } from '@/widgets/action_sheet';
 import { AppBar } from '@/widgets/app_bar';
-import { useColumnWidth } from '@/widgets/column_width';
+import { useColumnWidth } from '@/hooks/use_column_width';
 import { Text, TextInput } from '@/widgets/fixed_text';
 import { Icon } from '@/platform/icon';
 import { NetImage } from '@/platform/net_image';

@@ -20,7 +20,7 @@ import { colors } from '@/theme';
 import { ActionSheet } from '@/widgets/action_sheet';
 import { Text } from '@/widgets/fixed_text';
 import { Icon } from '@/platform/icon';
-import { columnWidth } from '@/widgets/column_width';
+import { columnWidth } from '@/hooks/use_column_width';
 import { ViewerPicture } from '@/widgets/viewer_picture';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';

@@ -12,7 +12,7 @@ import { isSuccess, type JsonValue } from '@/services/json';
 import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
-import { useColumnWidth } from '@/widgets/column_width';
+import { useColumnWidth } from '@/hooks/use_column_width';
 import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
 import { ProportionalPicture } from '@/widgets/proportional_picture';

@@ -17,7 +17,7 @@ import { useAppNavigation } from '@/routes';
 import { API } from '@/services/api';
 import { ProductRecord } from '@contract/products';
 import { colors } from '@/theme';
-import { useColumnWidth } from '@/widgets/column_width';
+import { useColumnWidth } from '@/hooks/use_column_width';
 import { Text, useFontScale } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/placeholders';
 import { NetImage } from '@/platform/net_image';

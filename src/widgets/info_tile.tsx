@@ -7,7 +7,7 @@ import { Text } from './fixed_text';
 import { NetImage } from '@/platform/net_image';
 import { Icon, type IconName } from '@/platform/icon';
 import { PictureButton } from './picture_button';
-import { useColumnWidth } from './column_width';
+import { useColumnWidth } from '@/hooks/use_column_width';
 import { AVATAR_PLACEHOLDER, EMPTY_PLACEHOLDER } from './placeholders';
 
 const ROW_INDENT = 16;
