@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { addFavourite, favourites as favouritesOp, favouriteState, removeFavourite } from '../../contract/extensions';
-import { requireUser } from '../auth';
+import { requireUser } from '../http/auth';
 import { apiUrl, pictureUrl, type AppContext } from '../context';
 import { EXTENSION_PAGE_SIZE, ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
-import { MAX_FAVOURITES, type FavouriteItem, type FavouriteKind, type FavouriteRow } from '../store/favourites';
-import { displayName } from '../store/users';
+import { MAX_FAVOURITES, type FavouriteItem, type FavouriteKind, type FavouriteRow } from '../store/favourite_repository';
+import { displayName } from '../store/user_repository';
 
 const NO_SUCH_ITEM: Record<FavouriteKind, string> = {
   post: '该信息不存在或已删除',

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { messages as messagesOp, readAllMessages, readMessage, unreadCount } from '../../contract/extensions';
-import { requireUser } from '../auth';
+import { requireUser } from '../http/auth';
 import { apiUrl, pictureUrl, type AppContext } from '../context';
 import { EXTENSION_PAGE_SIZE, ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
-import type { MessageRow } from '../store/messages';
-import { displayName } from '../store/users';
+import type { MessageRow } from '../store/message_repository';
+import { displayName } from '../store/user_repository';
 
 const SNIPPET_LENGTH = 30;
 

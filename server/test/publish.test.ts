@@ -6,8 +6,8 @@ import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
-import { SEED } from '../db/seed';
-import { defaultLimits } from '../limits';
+import { SEED } from '../store/seed';
+import { defaultLimits } from '../config/abuse_limits';
 import {
   feedPath, postOwners, signIn, startTestServer, tempDir, type Envelope, type PostDetail, type PostRecord, type PostsReply, type TestServer,
 } from './helpers';
