@@ -12,6 +12,7 @@ import { IdText } from '../../contract/fields';
 import { PICTURE_WIDTHS } from '../pictures/picture_reply';
 import { demoPictureSize, SHARE_THUMBNAIL_PATH } from '../stand_ins/demo_pictures';
 import { notFoundPage } from '../pages/documents';
+import { SHARE_PAGE_STYLE } from '../pages/share_style';
 import type { ArticleRow } from '../store/article_repository';
 import { commentRecord, postRecord, type CommentRow, type PostRow } from '../store/post_repository';
 import { formatPrice, productContent, type ProductRow } from '../store/product_repository';
@@ -21,7 +22,7 @@ const DESCRIPTION_LENGTH = 120;
 /** The element the app removes once it has drawn the screen itself. */
 export const SHARE_COVER_ID = 'share-page';
 
-const STYLE = new Html(fs.readFileSync(path.join(__dirname, '..', 'pages', 'share_page.css'), 'utf8'));
+const STYLE = new Html(SHARE_PAGE_STYLE);
 const BACK_ICON = new Html(
   '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"/></svg>',
 );
