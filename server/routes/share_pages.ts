@@ -71,12 +71,10 @@ async function pictureSizes(app: FastifyInstance, ctx: AppContext, urls: string[
   const base = ctx.publicUrl('');
   const pathOf = (url: string) => (url.startsWith(`${base}/`) ? url.slice(base.length) : null);
   const uploadOf = (path: string) => /^\/uploads\/([^./]+)\.[a-z]+$/.exec(path)?.[1];
+  const ids = [...new Set(urls.map((url) => uploadOf(pathOf(url) ?? '')))].filter((id) => id !== undefined);
+  const rows = await Promise.all(ids.map((id) => app.store.uploads.find(id)));
   const uploads = new Map<string, { width: number; height: number }>();
-  for (const url of urls) {
-    const id = uploadOf(pathOf(url) ?? '');
-    const row = id === undefined ? undefined : await app.store.uploads.find(id);
-    if (id !== undefined && row) uploads.set(id, row);
-  }
+  for (const row of rows) if (row) uploads.set(row.id, row);
   return (url) => {
     const path = pathOf(url);
     if (path === null) return null;
