@@ -5,9 +5,9 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
-import { isDatabaseBusy, openDatabase } from './db/database';
-import { SEED, seedDatabase } from './db/seed';
-import { FaultMode, registerFaultHooks } from './faults';
+import { isDatabaseBusy, openDatabase } from './store/database';
+import { SEED, seedDatabase } from './store/seed';
+import { FaultMode, registerFaultHooks } from './http/faults';
 import { registerCompression } from './http/compression';
 import {
   capConnections, capRequestsPerClient, closeWithin, defaultTimeouts, timeoutOptions, type Timeouts, type TrustedProxy,
@@ -17,7 +17,7 @@ import { EXPO_DEV_ORIGINS, registerOriginGuard, siteOrigins } from './http/origi
 import { fail, MESSAGES, Refusal, refusalOf, refuse, validationMessage } from './http/reply';
 import { registerRequestLog } from './http/request_log';
 import { registerSecurityHeaders } from './http/security_headers';
-import { defaultLimits, type Limits } from './limits';
+import { defaultLimits, type Limits } from './config/abuse_limits';
 import { providersFor, type Providers } from './providers/setup';
 import { registerAccountRoutes, registerLogoutRoute } from './routes/account';
 import { registerArticleRoutes } from './routes/articles';
@@ -26,7 +26,7 @@ import { registerFavouriteRoutes } from './routes/favourites';
 import { registerFeaturesRoute } from './routes/features';
 import { registerGrowerDetailRoute, registerGrowerRoutes } from './routes/growers';
 import { registerHomeRoutes } from './routes/home';
-import { registerMediaRoutes } from './routes/media';
+import { registerMediaRoutes } from './stand_ins/media_routes';
 import { registerMessageRoutes } from './routes/messages';
 import { registerOrderRoutes } from './routes/orders';
 import { registerOrderStateRoute } from './routes/order_state';
@@ -38,9 +38,9 @@ import { registerProductRoutes } from './routes/products';
 import { registerSharePages } from './routes/share_pages';
 import { registerToolRoutes } from './routes/tool';
 import { registerWebRoutes } from './routes/web';
-import { defaultServiceSettings, type ServiceSettings } from './settings';
+import { defaultServiceSettings, type ServiceSettings } from './config/service_settings';
 import { registerStore } from './store/store';
-import { LocalFolder, Uploads } from './uploads';
+import { LocalFolder, Uploads } from './store/picture_storage';
 
 export interface ServerOptions {
   host?: string;

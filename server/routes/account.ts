@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { bindWechat as bindWechatOp, login, phoneCode, updateUser, user as userOp } from '../../contract/account';
 import { logout } from '../../contract/extensions';
-import { bearerToken, issueToken, requireUser, revokeToken } from '../auth';
+import { bearerToken, issueToken, requireUser, revokeToken } from '../http/auth';
 import type { AppContext } from '../context';
 import { ok, refuse, routeOf } from '../http/reply';
-import { SmsGuard, type SmsRefusal } from '../sms_guard';
-import { userRecord } from '../store/users';
+import { SmsGuard, type SmsRefusal } from '../http/sms_guard';
+import { userRecord } from '../store/user_repository';
 
 const CHECK_MESSAGES = { wrong: '验证码错误', expired: '验证码已失效，请重新获取' } as const;
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { orderState } from '../../contract/extensions';
-import { requireUser } from '../auth';
+import { requireUser } from '../http/auth';
 import type { AppContext } from '../context';
 import { ok, refuse, routeOf } from '../http/reply';
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { unifyOrder } from '../../contract/orders';
-import { requireUser } from '../auth';
+import { requireUser } from '../http/auth';
 import type { AppContext } from '../context';
 import { ok, refuse, routeOf } from '../http/reply';
-import { newTradeNo, payParams, type MealRow } from '../store/orders';
-import type { UserRow } from '../store/users';
+import { newTradeNo, payParams, type MealRow } from '../store/order_repository';
+import type { UserRow } from '../store/user_repository';
 
 /** Where WeChat Pay confirms payments (production). */
 export const PAY_NOTIFY_PATH = '/api/wechat/pay_notify';

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { postDetailWithCommentIds } from '../../contract/extensions';
 import { postContact, postDetail, posts as postsOp, sendComment, sendLike } from '../../contract/posts';
-import { requireUser } from '../auth';
+import { requireUser } from '../http/auth';
 import { apiUrl, type AppContext } from '../context';
 import { ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
-import { commentRecord, postRecord, type PostFilter } from '../store/posts';
+import { commentRecord, postRecord, type PostFilter } from '../store/post_repository';
 
 interface FeedQuery {
   page: number;

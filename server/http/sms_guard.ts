@@ -1,8 +1,8 @@
-import type { Clock } from './clock';
-import { clientNetwork, networkBlock } from './http/client_network';
-import type { Limits } from './limits';
-import type { LimitRepository } from './store/limits';
-import type { UserRepository } from './store/users';
+import type { Clock } from '../clock';
+import { clientNetwork, networkBlock } from './client_network';
+import type { Limits } from '../config/abuse_limits';
+import type { LimitRepository } from '../store/limit_repository';
+import type { UserRepository } from '../store/user_repository';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

@@ -1,4 +1,4 @@
-import { WECHAT_PAY_ORDER_URL } from './providers/wechat_pay';
+import { WECHAT_PAY_ORDER_URL } from '../providers/wechat_pay';
 
 /** Secrets and identifiers shared with the app's build settings. */
 export interface ServiceSettings {

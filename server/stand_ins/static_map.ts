@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { ServiceSettings } from './settings';
+import type { ServiceSettings } from '../config/service_settings';
 
 export const MAP_PATH = '/ws/staticmap/v2/';
 

@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import type { PictureHeader } from './images/picture_header';
-import { uploadFileName, type UploadRepository, type UploadRow } from './store/uploads';
+import type { PictureHeader } from '../pictures/picture_header';
+import { uploadFileName, type UploadRepository, type UploadRow } from './upload_repository';
 
 /**
  * Where the bytes of uploaded pictures live. Every instance must see every picture: with several

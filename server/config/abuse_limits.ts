@@ -1,4 +1,4 @@
-import { overallConnectionsBelowFileLimit } from './http/connections';
+import { overallConnectionsBelowFileLimit } from '../http/connections';
 
 /** The limits on abuse; each can be changed with the LIMITS setting ("name=value,…"). */
 export interface Limits {

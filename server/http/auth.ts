@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { chinaDateTime, parseChinaDateTime } from './clock';
-import type { AppContext } from './context';
-import { unauthorized } from './http/reply';
-import type { UserRow } from './store/users';
+import { chinaDateTime, parseChinaDateTime } from '../clock';
+import type { AppContext } from '../context';
+import { unauthorized } from './reply';
+import type { UserRow } from '../store/user_repository';
 
 function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db, Engine } from '../db/schema';
+import type { Db, Engine } from './schema';
 
 export const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
 const RESEND_AFTER_MS = 60 * 1000;

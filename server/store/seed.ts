@@ -1,5 +1,5 @@
 import { chinaDateTime, addDays, chinaDate } from '../clock';
-import { picturePath } from '../images/pictures';
+import { picturePath } from '../stand_ins/demo_pictures';
 import type { Insertable } from 'kysely';
 import type { Db, Tables } from './schema';
 import {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema';
+import type { Db } from './schema';
 
 export interface HomeEntryRow {
   key: string;

@@ -1,5 +1,5 @@
 import { pictureUrl, type AppContext } from '../context';
-import type { Db } from '../db/schema';
+import type { Db } from './schema';
 import { pageWindow } from '../http/reply';
 
 export interface ProductRow {

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
-import type { Db, Tables } from '../db/schema';
+import type { Db, Tables } from './schema';
 import { pageWindow } from '../http/reply';
-import type { UserRow } from './users';
+import type { UserRow } from './user_repository';
 
 /** A grower with the account's name, picture and number. */
 export type GrowerRow = Selectable<Tables['growers']> & Pick<UserRow, 'phone' | 'nickname' | 'avatar' | 'contact_phone'>;

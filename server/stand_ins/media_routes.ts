@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { clientNetwork } from '../http/client_network';
-import { cachedMapPng, drawMapPng } from '../images/map_picture';
-import { CACHE_LONG, sendPicture } from '../images/picture_reply';
-import { isPictureKind, MAX_PICTURE_NUMBER, picturePng, shareThumbnailPng } from '../images/pictures';
-import { MAP_PATH, readMapRequest } from '../static_map';
+import { cachedMapPng, drawMapPng } from './map_picture';
+import { CACHE_LONG, sendPicture } from '../pictures/picture_reply';
+import { isPictureKind, MAX_PICTURE_NUMBER, picturePng, shareThumbnailPng } from './demo_pictures';
+import { MAP_PATH, readMapRequest } from './static_map';
 
 /** The pictures of the demo data and the static map service. */
 export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void {

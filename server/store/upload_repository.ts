@@ -1,5 +1,5 @@
-import type { Db } from '../db/schema';
-import type { PictureType } from '../images/picture_header';
+import type { Db } from './schema';
+import type { PictureType } from '../pictures/picture_header';
 
 export interface UploadRow {
   id: string;

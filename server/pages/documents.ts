@@ -1,9 +1,9 @@
-import { pictureUrl, type AppContext } from './context';
+import { pictureUrl, type AppContext } from '../context';
 import { html, pageDocument, paragraphs } from './html';
-import { SHARE_THUMBNAIL_PATH } from './images/pictures';
-import type { ArticleRow } from './store/articles';
-import { commentRecord, postRecord, type CommentRow, type PostRow } from './store/posts';
-import { formatPrice, productContent, type ProductRow } from './store/products';
+import { SHARE_THUMBNAIL_PATH } from '../stand_ins/demo_pictures';
+import type { ArticleRow } from '../store/article_repository';
+import { commentRecord, postRecord, type CommentRow, type PostRow } from '../store/post_repository';
+import { formatPrice, productContent, type ProductRow } from '../store/product_repository';
 
 const APP_SLOGAN = '提供蕉价行情，香蕉行业一站式服务平台';
 

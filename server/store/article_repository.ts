@@ -1,6 +1,6 @@
 import { parseChinaDateTime } from '../clock';
 import { pictureUrl, type AppContext } from '../context';
-import type { Db } from '../db/schema';
+import type { Db } from './schema';
 import { pageWindow } from '../http/reply';
 
 export interface ArticleRow {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema';
+import type { Db } from './schema';
 
 /** Bearer tokens by the hash of their text; any instance knows a token that another issued. */
 export class TokenRepository {

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import { addDays, chinaDate, chinaDateTime } from '../clock';
-import type { Db, Engine } from '../db/schema';
+import type { Db, Engine } from './schema';
 import { wechatPaySign } from '../providers/wechat_pay';
-import type { ServiceSettings } from '../settings';
-import { isMember } from './users';
+import type { ServiceSettings } from '../config/service_settings';
+import { isMember } from './user_repository';
 
 export interface MealRow {
   id: number;

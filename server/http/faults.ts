@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fail, MESSAGES } from './http/reply';
-import { seededRandom } from './random';
+import { fail, MESSAGES } from './reply';
+import { seededRandom } from '../random';
 
 type Fields = Record<string, unknown>;
 

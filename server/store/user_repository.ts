@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { chinaDate, chinaDateTime } from '../clock';
 import { pictureUrl, type AppContext } from '../context';
-import type { Db } from '../db/schema';
+import type { Db } from './schema';
 
 export interface UserRow {
   id: number;

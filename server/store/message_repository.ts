@@ -1,5 +1,5 @@
 import { chinaDateTime } from '../clock';
-import type { Db, Tables } from '../db/schema';
+import type { Db, Tables } from './schema';
 import { EXTENSION_PAGE_SIZE, pageWindow } from '../http/reply';
 
 export type MessageKind = Tables['messages']['kind'];

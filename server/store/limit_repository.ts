@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db, Engine } from '../db/schema';
+import type { Db, Engine } from './schema';
 
 /** What a limit counts: events under a name ("posts_minute", "sms_wrong_number") and a key (a user, a number). */
 export interface Counter {

@@ -1,9 +1,9 @@
 import { chinaDateTime } from '../clock';
 import { pictureUrl, type AppContext } from '../context';
 import { sql, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder } from 'kysely';
-import type { Db, Engine, Tables } from '../db/schema';
+import type { Db, Engine, Tables } from './schema';
 import { pageWindow } from '../http/reply';
-import { displayName } from './users';
+import { displayName } from './user_repository';
 
 export interface PostRow {
   id: number;
