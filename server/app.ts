@@ -14,7 +14,8 @@ import {
 } from './http/connections';
 import { ownHostNames, registerHostGuard } from './http/hosts';
 import { EXPO_DEV_ORIGINS, registerOriginGuard, siteOrigins } from './http/origins';
-import { fail, MESSAGES, Refusal, refusalOf, refuse, validationMessage } from './http/reply';
+import { fail, MESSAGES, Refusal, refusalOf, refuse, unauthorized, validationMessage } from './http/reply';
+import { SignInNeeded } from './http/auth';
 import { registerRequestLog } from './http/request_log';
 import { registerSecurityHeaders } from './http/security_headers';
 import { defaultLimits, type Limits } from './config/abuse_limits';
@@ -123,6 +124,7 @@ function handleErrors(app: FastifyInstance, log: (line: string) => void): void {
       const message = error instanceof Refusal ? error.message : validationMessage(error);
       return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(refusalOf(request, message)));
     }
+    if (error instanceof SignInNeeded) return unauthorized(reply);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(CLIENT_ERRORS[status] ?? '请求格式错误'));

@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { chinaDateTime, parseChinaDateTime } from '../clock';
 import type { AppContext } from '../context';
-import { unauthorized } from './reply';
 import type { UserRow } from '../store/user_repository';
 
 function hashToken(token: string): string {
@@ -44,9 +43,17 @@ export async function currentUser(ctx: AppContext, request: FastifyRequest): Pro
   return store.users.find(row.user_id);
 }
 
-/** The signed-in caller; otherwise answers 401 and gives undefined. */
-export async function requireUser(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<UserRow | undefined> {
+/** Thrown where an operation needs a signed-in caller and has none; the error handler answers 401. */
+export class SignInNeeded extends Error {
+  constructor() {
+    super('sign-in needed');
+    this.name = 'SignInNeeded';
+  }
+}
+
+/** The signed-in caller; for anyone else the handler ends with 401. */
+export async function signedInUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
   const user = await currentUser(ctx, request);
-  if (!user) void unauthorized(reply);
+  if (!user) throw new SignInNeeded();
   return user;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { addFavourite, favourites as favouritesOp, favouriteState, removeFavourite } from '../../contract/extensions';
-import { requireUser } from '../http/auth';
+import { signedInUser } from '../http/auth';
 import { pictureUrl, type AppContext } from '../context';
 import { ok, refuse, routeOf } from '../http/reply';
 import { MAX_FAVOURITES, type FavouriteItem, type FavouriteKind, type FavouriteRow } from '../store/favourite_repository';
@@ -41,18 +41,16 @@ export function registerFavouriteRoutes(app: FastifyInstance, ctx: AppContext): 
 
   api.route({
     ...routeOf(favouriteState),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       return ok({ favourite: (await favourites.isFavourite(user.id, itemOf(request.query))) ? 1 : 0 });
     },
   });
 
   api.route({
     ...routeOf(addFavourite),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       const item = itemOf(request.body);
       if (!(await favourites.itemExists(item))) refuse(NO_SUCH_ITEM[item.kind]);
       if ((await favourites.add(user.id, item, ctx.clock())) === 'full') refuse(`收藏最多${MAX_FAVOURITES}条，请先取消一些收藏`);
@@ -62,9 +60,8 @@ export function registerFavouriteRoutes(app: FastifyInstance, ctx: AppContext): 
 
   api.route({
     ...routeOf(removeFavourite),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       if (!(await favourites.remove(user.id, itemOf(request.body)))) refuse('该收藏不存在');
       return ok({ favourite: 0 });
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { messages as messagesOp, readAllMessages, readMessage, unreadCount } from '../../contract/extensions';
-import { requireUser } from '../http/auth';
+import { signedInUser } from '../http/auth';
 import { pictureUrl, type AppContext } from '../context';
 import { ok, refuse, routeOf } from '../http/reply';
 import type { MessageRow } from '../store/message_repository';
@@ -36,18 +36,16 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   api.route({
     ...routeOf(unreadCount),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       return ok({ unread: await messages.unreadCount(user.id) });
     },
   });
 
   api.route({
     ...routeOf(readAllMessages),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       await messages.markAllRead(user.id);
       return ok({ unread: 0 });
     },
@@ -55,9 +53,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   api.route({
     ...routeOf(readMessage),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       if (!(await messages.markRead(user.id, Number(request.params.id)))) refuse('该消息不存在');
       return ok({ unread: await messages.unreadCount(user.id) });
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { unifyOrder } from '../../contract/orders';
-import { requireUser } from '../http/auth';
+import { signedInUser } from '../http/auth';
 import type { AppContext } from '../context';
 import { ok, refuse, routeOf } from '../http/reply';
 import { newTradeNo, payParams, type MealRow } from '../store/order_repository';
@@ -53,9 +53,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...routeOf(unifyOrder),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       const meal = (await app.store.orders.findMeal(Number(request.body.product_id))) ?? refuse('会员套餐不存在');
       return perUser.run(user.id, () => orderFor(user, meal, request.ip));
     },

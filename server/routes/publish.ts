@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import { requireUser } from '../http/auth';
+import { signedInUser } from '../http/auth';
 import { pictureUrl, type AppContext } from '../context';
 import type { Static } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -162,9 +162,8 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
 
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...routeOf(publishPost),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       const read = await readNewPost(app, uploads, user.id, request.body);
       if (typeof read === 'string') refuse(read);
       if (!(await takeAll(postLimits, user.id))) refuse(REFUSALS.postsTooOften);
@@ -185,8 +184,7 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
     scope.withTypeProvider<TypeBoxTypeProvider>().route({
       ...routeOf(uploadPicture),
       handler: async (request, reply) => {
-        const user = await requireUser(ctx, request, reply);
-        if (!user) return reply;
+        const user = await signedInUser(ctx, request);
         if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_REQUEST) {
           reply.header('connection', 'close');
           refuse(REFUSALS.pictureTooLarge);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import type { Operation } from '../../contract/fields';
 import { apiUrl, type AppContext } from '../context';
-import { requireUser } from '../http/auth';
+import { signedInUser } from '../http/auth';
 import { EXTENSION_PAGE_SIZE, ok, pageNumber, pageOf, routeOf } from '../http/reply';
 
 /** The records of the list under `key` in an operation's reply. */
@@ -23,9 +23,8 @@ export function registerSignedInList<O extends Operation, K extends string, Row>
 ): void {
   app.route({
     ...routeOf<Operation>(op),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       // The operation's schema has checked the query.
       const page = pageNumber((request.query as { page?: string }).page);
       const rows = await list(user.id, page);
