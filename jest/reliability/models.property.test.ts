@@ -7,10 +7,11 @@ import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 import { Global } from '@/models/global';
 import { HomeModel } from '@/models/home';
-import { InfoDetailModel, InfoListModel } from '@/models/info';
+import { InfoListModel } from '@/models/info';
+import { InfoDetailModel } from '@/models/info_detail';
 import { LoadState } from '@/models/load_state';
 import { LOGIN_KEEP_KEY, LoginFlow, LoginStep } from '@/models/login_flow';
-import { PersonPageState } from '@/models/membership';
+import { PersonPageState } from '@/models/person';
 import { PagedList } from '@/models/paged_list';
 import { User } from '@/models/user';
 import { userRecord } from '../factories';
@@ -121,6 +122,7 @@ describe('paged lists', () => {
       fc.asyncProperty(pageReplyFor('posts', LISTS[2].schema), async (reply) => {
         posts.mockReset().mockResolvedValue(reply);
         const model = new InfoListModel();
+        model.start();
         const heard = jest.fn();
         model.addListener(heard);
         await settle();
@@ -252,7 +254,8 @@ describe('post detail', () => {
       fc.asyncProperty(replyFor(postDetail), async (reply) => {
         freshModel();
         detail.mockResolvedValue(reply);
-        await model.initPage();
+        model.start();
+        await settle();
         const refused = keyOf(reply, '_status') !== 1;
         const shown = !refused && readable(postDetail, reply) ? decodedReply(postDetail, reply) : null;
         expect(model.post).toEqual(shown?.post ?? null);

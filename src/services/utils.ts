@@ -1,6 +1,7 @@
 import { GlobalUser } from '@/models/user';
 import { launcher } from '@/platform/launcher';
 import { toaster } from '@/platform/toast';
+import { API } from '@/services/api';
 import { failureText, refusalText } from '@/services/api_problem';
 
 const MOBILE_NUMBER = /1[3456789]\d{9}/;
@@ -76,14 +77,17 @@ export class Utils {
 
   /**
    * Sends the request of a user's action. A request that fails is logged and told in
-   * a toast, unless `shown` says the screen has gone meanwhile; it then gives undefined.
+   * a toast; it then gives undefined. Once `signal` ends (the screen has gone) the
+   * request is given up and gives undefined, with nothing logged or told.
    */
-  static async requestOrToast<T>(context: string, send: () => Promise<T>, shown: () => boolean = () => true): Promise<T | undefined> {
+  static async requestOrToast<T>(context: string, send: () => Promise<T>, signal?: AbortSignal): Promise<T | undefined> {
     try {
-      return await send();
+      const reply = await (signal ? API.cancelledBy(signal, send) : send());
+      return signal?.aborted ? undefined : reply;
     } catch (error) {
+      if (signal?.aborted) return undefined;
       Utils.logError(context, error);
-      if (shown()) Utils.toastFailure(error);
+      Utils.toastFailure(error);
       return undefined;
     }
   }
