@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useModel } from '@/models/change_notifier';
 import type { ScreenModel } from '@/models/screen_model';
 
-type Startable = ScreenModel<unknown> & { start(): void };
+type Startable = ScreenModel<unknown> & { start(): unknown };
 
 /**
  * The state of the calling screen, made once by `create` and shown as it changes: it
@@ -13,7 +13,7 @@ export function useScreenModel<M extends Startable>(create: () => M): M {
   const [model] = useState(create);
   useModel(model);
   useEffect(() => {
-    model.start();
+    void model.start();
     return () => model.dispose();
   }, [model]);
   return model;

@@ -107,8 +107,7 @@ describe('InfoDetailModel', () => {
   it('loads the post and its comments; a refused load shows the message and closes', async () => {
     jest.spyOn(API, 'postDetail').mockResolvedValueOnce(ok({ post: POST, comments: [COMMENT] }));
     const { model, close } = detail();
-    model.start();
-    await flush();
+    await model.start();
     expect(model.post).toEqual(POST);
     expect(model.comments).toEqual([COMMENT]);
 
@@ -124,8 +123,7 @@ describe('InfoDetailModel', () => {
   ])('keeps what it shows after %s', async (_case, reply) => {
     jest.spyOn(API, 'postDetail').mockImplementation(reply as () => Promise<never>);
     const { model, close } = detail();
-    model.start();
-    await flush();
+    await model.start();
     expect(model.post).toBeNull();
     expect(close).not.toHaveBeenCalled();
     expect(Utils.toast).not.toHaveBeenCalled();

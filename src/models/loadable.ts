@@ -35,16 +35,21 @@ export class Loadable<T> extends ScreenModel<T> {
     return this.loaded.state === 'done' ? this.loaded.value : null;
   }
 
-  /** Starts the first load; later calls do nothing. */
-  start(): void {
+  /** Starts the first load, resolving once it has ended; later calls do nothing. */
+  async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    void this.load();
+    await this.load();
   }
 
   /** Loads again after a failed load; does nothing otherwise. */
   retry(): void {
-    if (this.loaded.state !== 'failed') return;
+    if (this.loaded.state === 'failed') this.restart();
+  }
+
+  /** Loads again from the start, whatever is shown (content that must be asked for anew); not while loading. */
+  restart(): void {
+    if (this.loaded.state === 'loading') return;
     this.loaded = { state: 'loading' };
     this.notifyListeners();
     void this.load();
