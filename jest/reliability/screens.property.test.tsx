@@ -46,7 +46,7 @@ describe('home tab', () => {
   it('shows any payload that loads, and the failure view exactly when it does not', async () => {
     const homeReply = jest.spyOn(API, 'home').mockResolvedValue({});
     // Each case shows a model of its own, as a run of the app does.
-    const current = jest.spyOn(home, 'homeModel');
+    const current = jest.spyOn(home, 'currentHomeModel');
     await fc.assert(
       fc.asyncProperty(replyFor(homeOperation), async (payload) => {
         homeReply.mockResolvedValue(payload);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { announcedFeatures } from './features';
-import { homeModel, type HomeModel } from './home';
+import { currentHomeModel, type HomeModel } from './home';
 
 /**
  * The titles of the lists that an address names by id alone (a link without "?title="):
@@ -15,7 +15,7 @@ const PRICE_QUOTES = '蕉价行情';
 
 /** The home payload once its load has ended, well or not; an address opened directly starts it. */
 function homeLoaded(): Promise<HomeModel> {
-  const home = homeModel();
+  const home = currentHomeModel();
   home.start();
   return new Promise((resolve) => {
     const ended = () => home.loaded.state !== 'loading';

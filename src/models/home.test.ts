@@ -6,19 +6,19 @@ const PAYLOAD = HOME_PAYLOAD;
 
 /** A fresh module registry per case: the model exists once per run of the app. */
 function freshModel(reply: Promise<unknown>) {
-  let result!: { homeModel: () => HomeModel; home: jest.SpyInstance; toast: jest.SpyInstance };
+  let result!: { currentHomeModel: () => HomeModel; home: jest.SpyInstance; toast: jest.SpyInstance };
   jest.isolateModules(() => {
     const { API } = require('@/services/api');
     const home = jest.spyOn(API, 'home').mockReturnValue(reply);
     const toast = jest.spyOn(require('@/services/utils').Utils, 'toast').mockImplementation(() => undefined);
-    result = { homeModel: require('./home').homeModel, home, toast };
+    result = { currentHomeModel: require('./home').currentHomeModel, home, toast };
   });
   return result;
 }
 
 async function loaded(reply: unknown) {
-  const { homeModel } = freshModel(Promise.resolve(reply));
-  const model = homeModel();
+  const { currentHomeModel } = freshModel(Promise.resolve(reply));
+  const model = currentHomeModel();
   const notified = new Promise<void>((resolve) => model.addListener(resolve));
   model.start();
   await notified;
@@ -85,9 +85,9 @@ describe('HomeModel', () => {
 
   it('is one instance that loads once started, stays loading while waiting and loads again only when asked', async () => {
     let answer!: (reply: unknown) => void;
-    const { homeModel, home } = freshModel(new Promise((resolve) => (answer = resolve)));
-    const model = homeModel();
-    expect(homeModel()).toBe(model);
+    const { currentHomeModel, home } = freshModel(new Promise((resolve) => (answer = resolve)));
+    const model = currentHomeModel();
+    expect(currentHomeModel()).toBe(model);
     expect(home).not.toHaveBeenCalled();
     model.start();
     model.start();
@@ -96,13 +96,13 @@ describe('HomeModel', () => {
     answer({});
     await notified;
     expect(model.loaded.state).toBe('failed');
-    expect(homeModel()).toBe(model);
+    expect(currentHomeModel()).toBe(model);
     expect(home).toHaveBeenCalledTimes(1);
   });
 
   it('a retry after a failed load loads the payload again; once loaded a retry does nothing', async () => {
-    const { homeModel, home } = freshModel(Promise.reject(new Error('offline')));
-    const model = homeModel();
+    const { currentHomeModel, home } = freshModel(Promise.reject(new Error('offline')));
+    const model = currentHomeModel();
     const failed = new Promise<void>((resolve) => model.addListener(resolve));
     model.start();
     await failed;
@@ -122,8 +122,8 @@ describe('HomeModel', () => {
 describe('HomeModel.refresh', () => {
   /** A loaded model whose next load answers `reply`. */
   async function loadedThen(reply: () => Promise<unknown>) {
-    const { homeModel, home, toast } = freshModel(Promise.resolve(PAYLOAD));
-    const model = homeModel();
+    const { currentHomeModel, home, toast } = freshModel(Promise.resolve(PAYLOAD));
+    const model = currentHomeModel();
     const loaded = new Promise<void>((resolve) => model.addListener(resolve));
     model.start();
     await loaded;

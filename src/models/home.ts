@@ -132,7 +132,7 @@ let current: HomeModel | undefined;
  * The one home model of the run, made on the first call. Another sign-in gets a model of
  * its own, so that nobody is shown what was kept for somebody else.
  */
-export function homeModel(): HomeModel {
+export function currentHomeModel(): HomeModel {
   const token = GlobalUser?.apiToken || null;
   if (current?.token !== token) {
     current?.dispose();

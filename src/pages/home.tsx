@@ -12,7 +12,7 @@ import {
 import { settings } from '@/config';
 import { GROWER_TYPE_TITLES } from '@/models/address_titles';
 import { useModel } from '@/models/change_notifier';
-import { homeModel, type HomeModel } from '@/models/home';
+import { currentHomeModel, type HomeModel } from '@/models/home';
 import { PullRefresh } from '@/platform/pull_refresh';
 import { wechat } from '@/platform/wechat';
 import { useAppNavigation } from '@/routes';
@@ -98,7 +98,7 @@ const SERVICE_ENTRIES: Entry[] = [
  * load. A pull at the top loads the payload anew.
  */
 export function HomePage() {
-  const model = useModel(homeModel());
+  const model = useModel(currentHomeModel());
 
   // The run's one model: it loads once, and stays when the tab goes.
   useEffect(() => {

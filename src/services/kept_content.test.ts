@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { homeModel, type HomeModel } from '@/models/home';
+import { currentHomeModel, type HomeModel } from '@/models/home';
 import { InfoListModel } from '@/models/info';
 import { LoadState } from '@/models/load_state';
 import { User } from '@/models/user';
@@ -151,13 +151,13 @@ describe('the home tab without a network', () => {
     const user = new User();
     user.login(userRecord({ api_token: TOKEN_A }));
     await keepContent('home', TOKEN_A, HOME_PAYLOAD, SAVED_AT);
-    const first = homeModel();
+    const first = currentHomeModel();
     await loaded(first);
     expect([first.loaded.state, first.keptAt, first.articles]).toEqual(['done', SAVED_AT, HOME_PAYLOAD.articles]);
 
     user.logout();
     user.login(userRecord({ api_token: TOKEN_B }));
-    const second = homeModel();
+    const second = currentHomeModel();
     expect(second).not.toBe(first);
     await loaded(second);
     expect([second.loaded.state, second.keptAt, second.articles]).toEqual(['failed', null, []]);
