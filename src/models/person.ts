@@ -120,7 +120,8 @@ export class PersonPageState extends ScreenModel {
       this.openLogin();
       return;
     }
-    API.cancelledBy(this.signal, () => API.user()).then(
+    // The record is the app's user, not the tab's: the request outlives the tab, its reply is dropped.
+    API.user().then(
       (reply) => {
         // A reply for a token no longer held (signed out meanwhile) must not sign the user back in.
         if (this.signal.aborted || this.user.apiToken !== token) return;
@@ -134,7 +135,7 @@ export class PersonPageState extends ScreenModel {
           Utils.logError('user refresh', error);
         }
       },
-      (error: unknown) => this.signal.aborted || Utils.logError('user refresh', error),
+      (error: unknown) => Utils.logError('user refresh', error),
     );
   }
 
