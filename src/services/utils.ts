@@ -1,7 +1,6 @@
 import { GlobalUser } from '@/models/user';
 import { launcher } from '@/platform/launcher';
 import { toaster } from '@/platform/toast';
-import { API } from '@/services/api';
 import { failureText, refusalText } from '@/services/api_problem';
 
 const MOBILE_NUMBER = /1[3456789]\d{9}/;
@@ -77,17 +76,17 @@ export class Utils {
 
   /**
    * Sends the request of a user's action. A request that fails is logged and told in
-   * a toast; it then gives undefined. Once `signal` ends (the screen has gone) the
-   * request is given up and gives undefined, with nothing logged or told.
+   * a toast; it then gives undefined. Once `signal` ends (the screen has gone) nothing is
+   * told and the reply is dropped, but the request is not given up: the server may have
+   * taken the action already.
    */
   static async requestOrToast<T>(context: string, send: () => Promise<T>, signal?: AbortSignal): Promise<T | undefined> {
     try {
-      const reply = await (signal ? API.cancelledBy(signal, send) : send());
+      const reply = await send();
       return signal?.aborted ? undefined : reply;
     } catch (error) {
-      if (signal?.aborted) return undefined;
       Utils.logError(context, error);
-      Utils.toastFailure(error);
+      if (!signal?.aborted) Utils.toastFailure(error);
       return undefined;
     }
   }
