@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { announcedFeatures } from '@/services/features';
-import { HomeModel } from '@/models/home';
-import { LoadState } from '@/models/load_state';
+import { currentHomeModel, type HomeModel } from '@/models/home';
 
 /**
  * The titles of the lists that an address names by id alone (a link without "?title="):
@@ -14,11 +13,12 @@ export const GROWER_TYPE_TITLES: Record<string, string> = { INSIDE: '国内种�
 const HOME_POST_CATES: Record<number, string> = { 6727: '香蕉批发', 6711: '香蕉苗' };
 const PRICE_QUOTES = '蕉价行情';
 
-/** The home payload once its load has ended, well or not. */
-function homeLoaded(): Promise<ReturnType<typeof HomeModel>> {
-  const home = HomeModel();
+/** The home payload once its load has ended, well or not; an address opened directly starts it. */
+function homeLoaded(): Promise<HomeModel> {
+  const home = currentHomeModel();
+  home.start();
   return new Promise((resolve) => {
-    const ended = () => home.loadState === LoadState.completed || home.loadState === LoadState.error;
+    const ended = () => home.loaded.state !== 'loading';
     if (ended()) {
       resolve(home);
       return;

@@ -7,8 +7,8 @@ import type { PostRecord } from '@contract/posts';
 import { isObject, type JsonValue } from '@/services/json';
 import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
-import { ChangeNotifier } from './change_notifier';
 import { publishedPosts } from './published_posts';
+import { ScreenModel } from './screen_model';
 
 export const MAX_CONTENT = 1000;
 export const MAX_PICTURES = 9;
@@ -55,12 +55,12 @@ function draftOf(value: unknown, owner: string): Draft {
 /**
  * The post being written: its category, text, pictures and contact phone. Every change
  * is kept on the device; a send that fails keeps it all, pictures already uploaded
- * included, and one that succeeds forgets it.
+ * included, and one that succeeds forgets it. A post on its way when the screen closes is
+ * still sent: only the screen's updates end with it.
  */
-export class PostForm extends ChangeNotifier {
+export class PostForm extends ScreenModel {
   draft: Draft;
   sending = false;
-  private disposed = false;
 
   /**
    * `owner` is the signed-in user's number: the contact of a new draft, and whose draft
@@ -74,7 +74,7 @@ export class PostForm extends ChangeNotifier {
   /** Puts back the draft kept from an earlier visit, if any. */
   async load(): Promise<void> {
     const kept = await Cache.getJson(Cache.postDraftName);
-    if (this.disposed || kept === null) return;
+    if (this.signal.aborted || kept === null) return;
     this.draft = draftOf(kept, this.owner);
     this.notifyListeners();
   }
@@ -142,12 +142,8 @@ export class PostForm extends ChangeNotifier {
       return null;
     } finally {
       this.sending = false;
-      if (!this.disposed) this.notifyListeners();
+      if (!this.signal.aborted) this.notifyListeners();
     }
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   /** Uploads one picture and keeps its id in the draft, so that a second send does not upload it again. */
@@ -161,7 +157,7 @@ export class PostForm extends ChangeNotifier {
 
   private change(fields: Partial<Draft>): void {
     this.draft = { ...this.draft, ...fields };
-    if (!this.disposed) this.notifyListeners();
+    if (!this.signal.aborted) this.notifyListeners();
     void Cache.putJson(Cache.postDraftName, { ...this.draft, owner: this.owner });
   }
 }

@@ -4,8 +4,8 @@ import { login } from '@contract/account';
 import { isObject, isSuccess } from '@/services/json';
 import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
-import { ChangeNotifier } from './change_notifier';
 import { NicknameForm } from './nickname';
+import { ScreenModel } from './screen_model';
 import type { User } from './user';
 
 export const PHONE_LENGTH = 11;
@@ -51,7 +51,7 @@ export function digitsOnly(text: string, max: number): string {
  * the SMS while the page reloads comes back to the code step, where the code still
  * works, and a signed-in user without a nickname comes back to the nickname step.
  */
-export class LoginFlow extends ChangeNotifier {
+export class LoginFlow extends ScreenModel {
   phone = '';
   code = '';
   canGetCode = false;
@@ -64,7 +64,6 @@ export class LoginFlow extends ChangeNotifier {
   private codePhone = '';
   private codeSentAt = 0;
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
-  private disposed = false;
 
   constructor(
     private readonly user: User,
@@ -117,7 +116,7 @@ export class LoginFlow extends ChangeNotifier {
     this.notifyListeners();
     const phone = this.phone;
     const reply = await this.request('sms code', () => API.phoneCode(phone));
-    if (this.disposed) return;
+    if (this.signal.aborted) return;
     if (reply !== undefined && isSuccess(reply)) {
       this.codePhone = phone;
       this.codeSentAt = Date.now();
@@ -136,7 +135,7 @@ export class LoginFlow extends ChangeNotifier {
     if (this.loggingIn) return;
     this.loggingIn = true;
     const reply = await this.request('login', () => API.login(this.phone, this.code));
-    if (this.disposed) return;
+    if (this.signal.aborted) return;
     if (reply !== undefined && this.signIn(reply)) return;
     this.loggingIn = false;
     this.notifyListeners();
@@ -144,7 +143,7 @@ export class LoginFlow extends ChangeNotifier {
 
   /** Sends the nickname; only a name the server accepted closes the screen. */
   async updateName(): Promise<void> {
-    if (await this.nickname.save(() => !this.disposed)) this.finish();
+    if (await this.nickname.save(this.signal)) this.finish();
   }
 
   /** At most one countdown runs: a new one replaces the old. */
@@ -180,8 +179,8 @@ export class LoginFlow extends ChangeNotifier {
     return true;
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.stopTimer();
   }
 
@@ -243,6 +242,6 @@ export class LoginFlow extends ChangeNotifier {
   }
 
   private request<T>(context: string, send: () => Promise<T>): Promise<T | undefined> {
-    return Utils.requestOrToast(context, send, () => !this.disposed);
+    return Utils.requestOrToast(context, send, this.signal);
   }
 }

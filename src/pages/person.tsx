@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '@/config';
 import { useAppModels } from '@/hooks/use_app_models';
+import { useScreenModel } from '@/hooks/use_screen_model';
 import { useModel } from '@/hooks/use_model';
 import { useFeature } from '@/hooks/use_feature';
-import { PersonPageState } from '@/models/membership';
+import { PersonPageState } from '@/models/person';
 import { NicknameForm } from '@/models/nickname';
 import { SIGN_IN_ENDED, type User } from '@/models/user';
 import { replaceStack, useAppNavigation } from '@/routes';
@@ -31,16 +32,11 @@ export function PersonPage() {
   const insets = useSafeAreaInsets();
   useModel(user);
   useModel(global);
-  const [state] = useState(() => new PersonPageState(user, global, () => replaceStack(navigation, '/login')));
+  const state = useScreenModel(() => new PersonPageState(user, global, () => replaceStack(navigation, '/login')));
   const [askingSignOut, setAskingSignOut] = useState(false);
   const [namingOpen, setNamingOpen] = useState(false);
   const hasMessages = useFeature('messages');
   const hasFavourites = useFeature('favourites');
-
-  useEffect(() => {
-    state.setUp();
-    return () => state.dispose();
-  }, [state]);
 
   if (!user.isSignedIn) {
     return (
@@ -177,15 +173,10 @@ function Name({ nickname, onName }: { nickname: string | null; onName: () => voi
 function NicknameDialog({ user, onClose }: { user: User; onClose: () => void }) {
   const [form] = useState(() => new NicknameForm(user));
   useModel(form);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const [shown] = useState(() => new AbortController());
+  useEffect(() => () => shown.abort(), [shown]);
   const save = async () => {
-    if (await form.save(() => shown.current)) onClose();
+    if (await form.save(shown.signal)) onClose();
   };
   return (
     <ActionDialog title="设置称呼" visible action="完成" enabled={form.canSave && !form.saving} onAction={() => void save()} onClose={onClose}>

@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useFirstLoad } from '@/models/first_load';
+import { useScreenModel } from '@/hooks/use_screen_model';
+import { Loadable } from '@/models/loadable';
 import { isPriceOnRequest, priceWithUnit } from '@/widgets/product_price';
 import { isWebAddress } from '@/services/web_address';
 import type { RootStackParamList } from '@/routes';
@@ -38,8 +39,10 @@ export function readProductReply(reply: JsonValue): LoadedProduct | null {
 
 export function ProductPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'ProductPage'>) {
   const { id } = route.params;
-  const fetchProduct = useCallback(async () => readProductReply(await API.productDetail(id)), [id]);
-  const { load, retry } = useFirstLoad(fetchProduct, `product ${id}`);
+  const model = useScreenModel(
+    () => new Loadable({ context: `product ${id}`, load: async () => readProductReply(await API.productDetail(id)) }),
+  );
+  const load = model.loaded;
   const loaded = load.state === 'done' ? load.value : null;
   const refused = load.state === 'done' && loaded === null;
   useUncoverWhenShown(load.state !== 'loading');
@@ -55,7 +58,7 @@ export function ProductPage({ route, navigation }: NativeStackScreenProps<RootSt
     return (
       <View role="main" style={styles.loading}>
         {load.state === 'failed' ? (
-          <FailureView failure={load.failure} onRetry={retry} />
+          <FailureView failure={load.failure} onRetry={() => model.retry()} />
         ) : (
           <ActivityIndicator color={colors.primary} accessibilityLabel="加载中" />
         )}

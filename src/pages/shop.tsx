@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,7 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useModel } from '@/hooks/use_model';
+import { useScreenModel } from '@/hooks/use_screen_model';
 import { LoadState } from '@/models/load_state';
 import { PagedList } from '@/models/paged_list';
 import { isPriceOnRequest, priceWithUnit } from '@/widgets/product_price';
@@ -42,16 +42,10 @@ export function priceLine(product: { price: string; unit: string }): string {
 export function ShopPage() {
   const navigation = useAppNavigation();
   const width = useColumnWidth();
-  const [list] = useState(() => new PagedList<ProductRecord>((page) => API.products(page), 'products', ProductRecord));
-  useModel(list);
+  const list = useScreenModel(() => new PagedList<ProductRecord>((page) => API.products(page), 'products', ProductRecord));
 
   // Does nothing while a page loads or after the last one; retries a failed page.
   const fetchProducts = useCallback(() => void list.fetchMore(), [list]);
-
-  useEffect(() => {
-    fetchProducts();
-    return () => list.dispose();
-  }, [list, fetchProducts]);
 
   const loadNearBottom = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -17,12 +17,15 @@ export function rememberGrower(grower: GrowerRecord): void {
   shown.set(grower.user.id, grower);
 }
 
-/** The grower of account `userId`, or null when no list showed it and the backend cannot say; a failed request rejects. */
-export async function findGrower(userId: number): Promise<GrowerRecord | null> {
+/**
+ * The grower of account `userId`, or null when no list showed it and the backend cannot say;
+ * a failed request rejects, and one is given up once `signal` ends.
+ */
+export async function findGrower(userId: number, signal: AbortSignal): Promise<GrowerRecord | null> {
   const known = shown.get(userId);
   if (known) return known;
   if (!(await hasFeature('grower'))) return null;
-  const reply = await API.grower(userId);
+  const reply = await API.cancelledBy(signal, () => API.grower(userId));
   return isSuccess(reply) ? readReply(growerDetail, reply).grower : null;
 }
 

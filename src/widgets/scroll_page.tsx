@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { memo, useCallback, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,7 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useModel } from '@/hooks/use_model';
+import { useScreenModel } from '@/hooks/use_screen_model';
 import { LoadState } from '@/models/load_state';
 import { PagedList, type PageFetch, type ShowsPublished } from '@/models/paged_list';
 import { PullRefresh } from '@/platform/pull_refresh';
@@ -42,13 +42,7 @@ type Props<T> = {
 export function ScrollPage<T extends object>({
   appBar, dataField, record, header, apiFetch, tile, emptyText = '暂无信息', showsPublished,
 }: Props<T>) {
-  const [list] = useState(() => new PagedList<T>(apiFetch, dataField, record, showsPublished));
-  useModel(list);
-
-  useEffect(() => {
-    void list.fetchMore();
-    return () => list.dispose();
-  }, [list]);
+  const list = useScreenModel(() => new PagedList<T>(apiFetch, dataField, record, showsPublished));
 
   const scrollListener = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {

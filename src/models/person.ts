@@ -10,6 +10,7 @@ import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { endTokenOnServer, hasFeature } from '@/services/features';
 import type { Global } from './global';
+import { ScreenModel } from './screen_model';
 import type { User } from './user';
 
 const ORDER_FAILED = '下单失败，清重试';
@@ -61,10 +62,9 @@ function readPayRequest(reply: unknown): PayRequest {
 /**
  * The state of the account tab: the user's refresh, WeChat set-up and replies,
  * binding and buying a plan, sign-out. A failed bind or order is told in a toast;
- * once the tab is disposed its late replies are dropped.
+ * once the tab is disposed its requests are given up.
  */
-export class PersonPageState {
-  private disposed = false;
+export class PersonPageState extends ScreenModel {
   private setUpTimer: ReturnType<typeof setTimeout> | null = null;
   private stopListening: (() => void) | null = null;
   private foreground: NativeEventSubscription | null = null;
@@ -77,13 +77,15 @@ export class PersonPageState {
     private readonly global: Global,
     /** Replaces every open screen with the login. */
     private readonly openLogin: () => void,
-  ) {}
+  ) {
+    super();
+  }
 
   /**
    * Runs the three set-up tasks, in this order, after the current frame; then looks for an
    * order left open, now and each time the app comes back to the foreground.
    */
-  setUp(): void {
+  start(): void {
     this.setUpTimer = setTimeout(() => {
       void this._initWechat();
       this._checkLoginAndUpdate();
@@ -95,8 +97,8 @@ export class PersonPageState {
     });
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     if (this.setUpTimer !== null) clearTimeout(this.setUpTimer);
     this.stopListening?.();
     this.stopListening = null;
@@ -106,22 +108,23 @@ export class PersonPageState {
 
   async _initWechat(): Promise<void> {
     await this.global.registerWechat();
-    if (this.disposed) return;
+    if (this.signal.aborted) return;
     this.stopListening = wechat.addReplyListener((reply) => this.onReply(reply));
   }
 
   /** Opens the login when nobody is signed in; otherwise replaces the user with the server's record. */
   _checkLoginAndUpdate(): void {
-    if (this.disposed) return;
+    if (this.signal.aborted) return;
     const token = this.user.apiToken;
     if (!token) {
       this.openLogin();
       return;
     }
+    // The record is the app's user, not the tab's: the request outlives the tab, its reply is dropped.
     API.user().then(
       (reply) => {
         // A reply for a token no longer held (signed out meanwhile) must not sign the user back in.
-        if (this.disposed || this.user.apiToken !== token) return;
+        if (this.signal.aborted || this.user.apiToken !== token) return;
         try {
           const record = readReply(userOperation, reply).user;
           if (!record) return;
@@ -147,7 +150,7 @@ export class PersonPageState {
   /** Orders the plan and hands the order to WeChat Pay; a failed order is told in a toast. */
   async wechatPay(id: number): Promise<void> {
     const reply = await this.request('order', () => API.unifyOrder(String(id)));
-    if (reply === undefined || this.disposed) return;
+    if (reply === undefined) return;
     if (!isSuccess(reply)) {
       Utils.toastRefusal(reply, ORDER_FAILED);
       return;
@@ -164,7 +167,7 @@ export class PersonPageState {
   /** The order kept from an earlier run of the app (closed while its user was in WeChat), asked after. */
   async recoverOpenOrder(): Promise<void> {
     const kept = readOpenOrder(await Cache.getJson(OPEN_ORDER));
-    if (this.disposed || kept === null || this.openOrder !== null) return;
+    if (this.signal.aborted || kept === null || this.openOrder !== null) return;
     this.openOrder = kept;
     await this.checkOpenOrder();
   }
@@ -176,10 +179,12 @@ export class PersonPageState {
    */
   async checkOpenOrder(): Promise<void> {
     const asked = this.openOrder;
-    if (asked === null || !(await hasFeature('order_state')) || this.disposed) return;
-    const reply = await API.orderState(asked.prepayId).catch((error: unknown) => Utils.logError('order state', error));
+    if (asked === null || !(await hasFeature('order_state')) || this.signal.aborted) return;
+    const reply = await API.cancelledBy(this.signal, () => API.orderState(asked.prepayId)).catch(
+      (error: unknown) => this.signal.aborted || Utils.logError('order state', error),
+    );
     // WeChat's answer came meanwhile, or another order was opened.
-    if (reply === undefined || this.disposed || this.openOrder !== asked) return;
+    if (reply === undefined || this.signal.aborted || this.openOrder !== asked) return;
     const paid = isSuccess(reply) && isObject(reply) && reply.state === 'paid';
     if (paid || !isSuccess(reply) || Date.now() - asked.since > ORDER_LIFETIME_MS) this.closeOpenOrder();
     if (!paid) return;
@@ -207,7 +212,7 @@ export class PersonPageState {
 
   /** WeChat's replies while the tab is shown: payments and authorizations; other kinds are ignored. */
   onReply(reply: WechatReply): void {
-    if (this.disposed) return;
+    if (this.signal.aborted) return;
     if (reply.kind === 'pay') {
       this.closeOpenOrder();
       if (this.paidBeforeAnswer) {
@@ -229,7 +234,7 @@ export class PersonPageState {
   /** Only a binding the server confirmed is told as a success. */
   private async bind(code: string): Promise<void> {
     const reply = await this.request('wechat bind', () => API.bindWechat(code));
-    if (reply === undefined || this.disposed) return;
+    if (reply === undefined) return;
     if (isSuccess(reply)) {
       Utils.toast('微信绑定成功');
       this._checkLoginAndUpdate();
@@ -239,6 +244,6 @@ export class PersonPageState {
   }
 
   private request(context: string, send: () => Promise<unknown>): Promise<unknown> {
-    return Utils.requestOrToast(context, send, () => !this.disposed);
+    return Utils.requestOrToast(context, send, this.signal);
   }
 }

@@ -9,7 +9,7 @@ import type { JsonObject } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { forgetFeatures } from '@/services/features';
 import { Global } from './global';
-import { ORDER_LIFETIME_MS, PersonPageState } from './membership';
+import { ORDER_LIFETIME_MS, PersonPageState } from './person';
 import { User } from './user';
 import { userRecord } from '../../jest/factories';
 import { ACTION_FAILURES } from '../../jest/failures';
@@ -232,7 +232,7 @@ describe('set-up', () => {
     const register = jest.spyOn(wechat, 'registerApp');
     const refresh = jest.spyOn(API, 'user').mockResolvedValue({ _status: 1, user: RECORD });
     const meals = jest.spyOn(API, 'vipMeals').mockResolvedValue({ _status: 1, meals: [] });
-    state.setUp();
+    state.start();
     expect(register).not.toHaveBeenCalled();
     jest.runOnlyPendingTimers();
     const order = [register, refresh, meals].map((spy) => spy.mock.invocationCallOrder[0]);
@@ -242,7 +242,7 @@ describe('set-up', () => {
   it('nothing runs when the tab goes away first', () => {
     jest.useFakeTimers();
     const refresh = jest.spyOn(API, 'user');
-    state.setUp();
+    state.start();
     state.dispose();
     jest.runOnlyPendingTimers();
     expect(refresh).not.toHaveBeenCalled();
@@ -297,7 +297,7 @@ describe('an order whose answer from WeChat never came', () => {
   /** The tab's set-up, its refresh of the user among it. */
   async function setUp() {
     jest.useFakeTimers();
-    state.setUp();
+    state.start();
     jest.runOnlyPendingTimers();
     jest.useRealTimers();
     await flush();
