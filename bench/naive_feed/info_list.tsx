@@ -9,7 +9,8 @@ import { useScreenModel } from '@/hooks/use_screen_model';
 import { InfoListModel } from '@/models/info';
 import { colors } from '@/theme';
 import { InfoTile } from '@/widgets/info_tile';
-import { isAtEnd, recordKey } from '@/widgets/list_helpers';
+import { isAtEnd } from '@/hooks/use_list_end';
+import { recordKey } from '@/widgets/list_helpers';
 
 const Row = memo(InfoTile);
 

@@ -1,5 +1,5 @@
-import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { memo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useScreenModel } from '@/hooks/use_screen_model';
 import { InfoListModel } from '@/models/info';
 import { PullRefresh } from '@/platform/pull_refresh';
@@ -8,7 +8,8 @@ import { colors } from '@/theme';
 import { InfoTile } from '@/widgets/info_tile';
 import { KeptNotice } from '@/widgets/kept_notice';
 import { ListPlaceholder } from '@/widgets/list_placeholder';
-import { isAtEnd, recordKey } from '@/widgets/list_helpers';
+import { recordKey } from '@/widgets/list_helpers';
+import { useListEnd } from '@/hooks/use_list_end';
 
 // A record keeps its object while it is shown, so a tile already shown is not drawn again.
 const Row = memo(InfoTile);
@@ -25,12 +26,7 @@ function Rule() {
 export function InfoList() {
   const model = useScreenModel(() => new InfoListModel());
 
-  const loadAtEnd = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isAtEnd(event)) model.fetchAtEnd();
-    },
-    [model],
-  );
+  const listEnd = useListEnd(model);
 
   return (
     <FlatList
@@ -44,8 +40,7 @@ export function InfoList() {
       ListHeaderComponent={model.keptAt === null ? null : <KeptNotice keptAt={model.keptAt} />}
       ListEmptyComponent={<ListPlaceholder list={model} emptyText="暂无信息" />}
       ItemSeparatorComponent={Rule}
-      onScroll={loadAtEnd}
-      scrollEventThrottle={16}
+      {...listEnd}
       initialNumToRender={6}
       windowSize={7}
     />

@@ -5,8 +5,6 @@ import {
   Pressable,
   StyleSheet,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { useScreenModel } from '@/hooks/use_screen_model';
 import { LoadState } from '@/models/load_state';
@@ -21,7 +19,8 @@ import { useColumnWidth } from '@/hooks/use_column_width';
 import { Text, useFontScale } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/placeholders';
 import { NetImage } from '@/platform/net_image';
-import { isNearEnd, recordKey } from '@/widgets/list_helpers';
+import { recordKey } from '@/widgets/list_helpers';
+import { useListEnd } from '@/hooks/use_list_end';
 
 /** The next page loads once the user has scrolled this close to the bottom. */
 const LOAD_MORE_DISTANCE = 40;
@@ -47,12 +46,7 @@ export function ShopPage() {
   // Does nothing while a page loads or after the last one; retries a failed page.
   const fetchProducts = useCallback(() => void list.fetchMore(), [list]);
 
-  const loadNearBottom = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isNearEnd(event, LOAD_MORE_DISTANCE)) list.fetchAtEnd();
-    },
-    [list],
-  );
+  const listEnd = useListEnd(list, LOAD_MORE_DISTANCE);
 
   const openProduct = useCallback((id: number) => navigation.push('ProductPage', { id }), [navigation]);
   const cellWidth = (width - 2 * GRID_MARGIN - CELL_GAP) / 2;
@@ -73,8 +67,7 @@ export function ShopPage() {
       renderItem={renderItem}
       refreshControl={<PullRefresh refreshing={list.refreshing} onRefresh={() => void list.refresh()} />}
       ListFooterComponent={<ShopFooter state={list.loadState} onRetry={fetchProducts} />}
-      onScroll={loadNearBottom}
-      scrollEventThrottle={16}
+      {...listEnd}
       initialNumToRender={6}
       windowSize={7}
     />

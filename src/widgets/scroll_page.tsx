@@ -5,8 +5,6 @@ import {
   Pressable,
   StyleSheet,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { useScreenModel } from '@/hooks/use_screen_model';
 import { LoadState } from '@/models/load_state';
@@ -16,7 +14,8 @@ import type { TSchema } from '@sinclair/typebox';
 import { isObject } from '@/services/json';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
-import { isAtEnd, recordKey } from './list_helpers';
+import { recordKey } from './list_helpers';
+import { useListEnd } from '@/hooks/use_list_end';
 import { ListPlaceholder } from './list_placeholder';
 import { MainArea } from './main_area';
 
@@ -44,12 +43,7 @@ export function ScrollPage<T extends object>({
 }: Props<T>) {
   const list = useScreenModel(() => new PagedList<T>(apiFetch, dataField, record, showsPublished));
 
-  const scrollListener = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isAtEnd(event)) list.fetchAtEnd();
-    },
-    [list],
-  );
+  const listEnd = useListEnd(list);
 
   const renderItem = useCallback(({ item }: { item: T }) => <Row record={item} tile={tile} />, [tile]);
 
@@ -71,8 +65,7 @@ export function ScrollPage<T extends object>({
               <LoadStateFooter state={list.loadState} onRetry={() => void list.fetchMore()} />
             ) : null
           }
-          onScroll={scrollListener}
-          scrollEventThrottle={16}
+          {...listEnd}
           initialNumToRender={8}
           windowSize={7}
         />
