@@ -4,7 +4,6 @@ import type { PostRecord } from '@contract/posts';
 import { useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
-import { settings } from '@/config';
 import { useScreenModel } from '@/hooks/use_screen_model';
 import { useModel } from '@/hooks/use_model';
 import { Loadable } from '@/models/loadable';
@@ -27,6 +26,7 @@ import { EMPTY_PLACEHOLDER } from '@/widgets/placeholders';
 import { LinearProgress } from '@/platform/linear_progress';
 import { NetImage } from '@/platform/net_image';
 import { recordKey } from '@/widgets/list_helpers';
+import { ChoiceRow } from '@/widgets/choice_row';
 import { MainArea } from '@/widgets/main_area';
 
 /** The post records of a grower posts reply; a refusal, or a reply without a list of posts, is a failure. */
@@ -95,24 +95,19 @@ function GrowerDetail({ grower }: { grower: GrowerRecord }) {
 
 /** The tab bar with our fixed-scale labels: bold, green when selected, grey otherwise. */
 function TabBar({ navigationState, jumpTo }: SceneRendererProps & { navigationState: NavigationState<TabRoute> }) {
+  const { routes, index } = navigationState;
   return (
-    <View style={styles.tabBar} accessibilityRole="tablist">
-      {navigationState.routes.map((tab, i) => {
-        const selected = i === navigationState.index;
-        return (
-          <Pressable
-            key={tab.key}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.title}
-            aria-selected={selected}
-            style={[styles.tab, selected && styles.selectedTab]}
-            onPress={() => jumpTo(tab.key)}
-          >
-            <Text style={[styles.tabLabel, { color: selected ? colors.primary : colors.grey }]}>{tab.title}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <ChoiceRow
+      kind="tab"
+      choices={routes}
+      nameOf={(tab) => tab.title}
+      isChosen={(tab) => tab === routes[index]}
+      onChoose={(tab) => jumpTo(tab.key)}
+      style={styles.tabBar}
+      choiceStyle={(selected) => [styles.tab, selected && styles.selectedTab]}
+    >
+      {(tab, selected) => <Text style={[styles.tabLabel, { color: selected ? colors.primary : colors.grey }]}>{tab.title}</Text>}
+    </ChoiceRow>
   );
 }
 

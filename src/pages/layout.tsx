@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppModels } from '@/hooks/use_app_models';
 import { useModel } from '@/hooks/use_model';
@@ -11,6 +11,7 @@ import type { RootStackParamList } from '@/routes';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { AppBarWithSahre } from '@/widgets/appbar_share';
+import { ChoiceRow } from '@/widgets/choice_row';
 import { CommunityActions } from '@/widgets/community_actions';
 import { Text } from '@/widgets/fixed_text';
 import { Icon, type IconName } from '@/platform/icon';
@@ -24,19 +25,17 @@ type Tab = {
   appBar: () => ReactElement | null;
 };
 
-const ACCOUNT_TAB = 3;
-
 // The home tab and the feed load with the app; the other tabs' code when first chosen.
 const ShopPage = lazyScreen(async () => (await import('@/pages/shop')).ShopPage, null);
 const PersonPage = lazyScreen(async () => (await import('@/pages/person')).PersonPage, null);
 export const LAZY_TAB_PAGES = [ShopPage, PersonPage];
 
-const TABS: Tab[] = [
-  { label: '首页', icon: 'home', page: () => <HomePage />, appBar: () => <AppBarWithSahre title="丰禾果讯" /> },
-  { label: '香蕉圈', icon: 'camera-alt', page: () => <InfoList />, appBar: () => <AppBar title="香蕉圈" back={false} actions={<CommunityActions />} /> },
-  { label: '农资商城', icon: 'storefront', page: () => <ShopPage />, appBar: () => <AppBar title="农资商城" back={false} /> },
-  { label: '我的', icon: 'person', page: () => <PersonPage />, appBar: () => null },
-];
+const TABS: Record<TabName, Tab> = {
+  home: { label: '首页', icon: 'home', page: () => <HomePage />, appBar: () => <AppBarWithSahre title="丰禾果讯" /> },
+  community: { label: '香蕉圈', icon: 'camera-alt', page: () => <InfoList />, appBar: () => <AppBar title="香蕉圈" back={false} actions={<CommunityActions />} /> },
+  shop: { label: '农资商城', icon: 'storefront', page: () => <ShopPage />, appBar: () => <AppBar title="农资商城" back={false} /> },
+  me: { label: '我的', icon: 'person', page: () => <PersonPage />, appBar: () => null },
+};
 
 /**
  * The four-tab layout. Only the selected tab's page exists: choosing another tab
@@ -49,7 +48,8 @@ export function LayoutPage({ route, navigation: stack }: NativeStackScreenProps<
   useTabAddress(navigation, route.params?.tab, writeTab);
   useUnreadRefresh();
   const insets = useSafeAreaInsets();
-  const tab = TABS[index] ?? TABS[0];
+  const selected = TAB_NAMES[index] ?? 'home';
+  const tab = TABS[selected];
 
   return (
     <View style={styles.page}>
@@ -58,28 +58,31 @@ export function LayoutPage({ route, navigation: stack }: NativeStackScreenProps<
         {tab.page()}
       </View>
       <View role="navigation" style={[styles.tabBar, { paddingBottom: insets.bottom }]}>
-        <View style={styles.tabs} accessibilityRole="tablist">
-          {TABS.map((item, i) => {
-            const selected = i === index;
-            const color = selected ? colors.primary : colors.grey;
-            return (
-              <Pressable
-                key={item.label}
-                accessibilityRole="tab"
-                accessibilityLabel={item.label}
-                aria-selected={selected}
-                style={styles.tab}
-                onPress={() => navigation.change(i)}
-              >
-                <Icon name={item.icon} size={24} color={color} />
-                {i === ACCOUNT_TAB && <UnreadBadge style={styles.tabBadge} />}
-                <Text style={[styles.label, { color }]}>{item.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <ChoiceRow
+          kind="tab"
+          choices={TAB_NAMES}
+          nameOf={(name) => TABS[name].label}
+          isChosen={(name) => name === selected}
+          onChoose={(name) => navigation.select(name)}
+          style={styles.tabs}
+          choiceStyle={() => styles.tab}
+        >
+          {(name, chosen) => <TabLook tab={TABS[name]} chosen={chosen} badge={name === 'me'} />}
+        </ChoiceRow>
       </View>
     </View>
+  );
+}
+
+/** A tab's icon and label, green when chosen; the account tab carries the unread badge. */
+function TabLook({ tab, chosen, badge }: { tab: Tab; chosen: boolean; badge: boolean }) {
+  const color = chosen ? colors.primary : colors.grey;
+  return (
+    <>
+      <Icon name={tab.icon} size={24} color={color} />
+      {badge && <UnreadBadge style={styles.tabBadge} />}
+      <Text style={[styles.label, { color }]}>{tab.label}</Text>
+    </>
   );
 }
 

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useModel } from '@/hooks/use_model';
 import { FONT_SIZES, type FontSize } from '@/models/font_size';
 import { colors } from '@/theme';
+import { ChoiceRow } from './choice_row';
 import { Text } from './fixed_text';
 import { Icon } from '@/platform/icon';
 
@@ -14,23 +15,20 @@ export function FontSizeChoice({ fontSize }: { fontSize: FontSize }) {
         <Icon name="format-size" size={22} color={colors.primary} />
         <Text style={styles.titleText}>字体大小</Text>
       </View>
-      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel="字体大小">
-        {FONT_SIZES.map((size) => {
-          const chosen = size.scale === scale;
-          return (
-            <Pressable
-              key={size.label}
-              accessibilityRole="radio"
-              accessibilityLabel={size.label}
-              aria-checked={chosen}
-              style={[styles.choice, chosen && styles.chosen]}
-              onPress={() => fontSize.choose(size.scale)}
-            >
-              <Text style={[styles.choiceText, { fontSize: 15 * size.scale }, chosen && styles.chosenText]}>{size.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChoiceRow
+        kind="radio"
+        label="字体大小"
+        choices={FONT_SIZES}
+        nameOf={(size) => size.label}
+        isChosen={(size) => size.scale === scale}
+        onChoose={(size) => fontSize.choose(size.scale)}
+        style={styles.choices}
+        choiceStyle={(chosen) => [styles.choice, chosen && styles.chosen]}
+      >
+        {(size, chosen) => (
+          <Text style={[styles.choiceText, { fontSize: 15 * size.scale }, chosen && styles.chosenText]}>{size.label}</Text>
+        )}
+      </ChoiceRow>
     </View>
   );
 }
