@@ -15,7 +15,7 @@ import { SplashPage } from '@/pages/splash';
 import { createStackNavigator } from '@/platform/stack_navigator';
 import { stackPresentation } from '@/platform/stack_presentation';
 import { ToastHost } from '@/platform/toast';
-import { WechatSimulatorHost } from '@/platform/wechat_simulator';
+import { WechatSimulatorHost } from '@/platform/wechat';
 import { keepStack, linking } from '@/linking';
 import { startAddress } from '@/platform/start_address';
 import { navigationRef, replaceStack, type RootStackParamList } from '@/routes';

@@ -9,6 +9,7 @@ import { wechatSimulator } from './wechat_simulator';
 import { WechatNotInstalled, type PayRequest, type WechatReply, type WechatSdk } from './wechat_types';
 
 export type { PayRequest, WechatReply, WechatScene, WebpageShare, WechatSdk } from './wechat_types';
+export { WechatSimulatorHost } from './wechat_simulator';
 
 const SCENES = { session: 0, timeline: 1 } as const;
 
