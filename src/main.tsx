@@ -1,7 +1,7 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
+import { startTransition, type ComponentType } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppModelsContext, type AppModels } from '@/models/app_models';
@@ -141,7 +141,9 @@ export function main(): void {
   // Asked at start: the first screen's pictures are asked for at the widths the backend offers.
   void announcedFeatures();
   const models = createModels();
-  registerRootComponent(() => <MyApp models={models} />);
+  // The first render as a transition: React yields to the browser every few milliseconds, so
+  // the start screen is painted and input is answered while the app draws its first screen.
+  startTransition(() => registerRootComponent(() => <MyApp models={models} />));
 }
 
 const styles = StyleSheet.create({
