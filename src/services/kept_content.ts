@@ -85,7 +85,7 @@ async function keep(name: KeptName, token: string, value: JsonValue, now: number
     await AsyncStorage.setItem(keyOf(name), stored);
     return true;
   } catch {
-    // A full or unavailable store keeps nothing; the app works as without it.
+    // A full or unavailable store, or a web page without Web Crypto, keeps nothing; the app works as without it.
     return false;
   }
 }

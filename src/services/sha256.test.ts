@@ -25,9 +25,8 @@ describe('the SHA-256 of a text', () => {
     expect(await onTheWeb(text)).toBe(await onPhones(text));
   });
 
-  it('comes from the library on a page without Web Crypto (not a secure page)', async () => {
+  it('is refused on a web page without Web Crypto (not a secure page)', async () => {
     Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined, configurable: true });
-    expect(globalThis.crypto.subtle).toBeUndefined();
-    expect(await onTheWeb('abc')).toBe(VECTORS[1][1]);
+    await expect(onTheWeb('abc')).rejects.toThrow('secure page');
   });
 });
