@@ -22,11 +22,11 @@ module.exports = defineConfig([
             },
             {
               name: '@expo/vector-icons',
-              message: "Use Icon from @/widgets/icon: the index pulls every family's glyph map into the web bundle.",
+              message: "Use Icon from @/platform/icon: the index pulls every family's glyph map into the web bundle.",
             },
             {
               name: '@expo/vector-icons/MaterialIcons',
-              message: 'Use Icon from @/widgets/icon (add the glyph to its map): the family ships the names of all its glyphs.',
+              message: 'Use Icon from @/platform/icon (add the glyph to its map): the family ships the names of all its glyphs.',
             },
           ],
         },

@@ -12,9 +12,9 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startBackend } from '../e2e/server';
-import { openDatabase } from '../server/db/database';
-import { seedDatabase } from '../server/db/seed';
-import { PostRepository } from '../server/store/posts';
+import { openDatabase } from '../server/store/database';
+import { seedDatabase } from '../server/store/seed';
+import { PostRepository } from '../server/store/post_repository';
 
 const POSTS = 100_000;
 const SEARCHERS = 16;

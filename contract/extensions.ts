@@ -2,7 +2,7 @@
  * What this backend offers beyond the contract (docs/api.md). Each extension is announced
  * by its flag in `tool/features`; a backend without it answers its paths with 404, and
  * the app asks for an extension only where the flag is 1. A new extension goes here: its
- * flag in FEATURES and its operations beside it.
+ * flag in EXTENSIONS and its operations beside it.
  */
 import { Type, type StaticDecode } from '@sinclair/typebox';
 import { IdText, Int, Maybe, Ok, PageText, Paged, Text, operation, type Operation } from './fields';

@@ -44,7 +44,7 @@ jest.mock('react-native-wechat-lib', () => {
 });
 
 // Icons load their font asynchronously; in tests an icon is its name.
-jest.mock('@/widgets/icon', () => {
+jest.mock('@/platform/icon', () => {
   const { Text } = require('react-native');
   return {
     Icon: function Icon({ name }: { name: string }) {

@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { AppRoot, createModels, preloadScreens } from '@/main';
-import type { AppModels } from '@/models/app_models';
+import type { AppModels } from '@/hooks/use_app_models';
 
 // The pushed screens' code is fetched on demand (see lazy_screen); fetched before the
 // tests, every screen opens at once, as it does in the app from its second opening on.

@@ -1,12 +1,12 @@
 // Writes assets/fonts/icons.ttf: the MaterialIcons font cut down to the glyphs the app
-// shows (src/widgets/icon_glyphs.ts). Run it again after adding a glyph there:
+// shows (src/platform/icon_glyphs.ts). Run it again after adding a glyph there:
 //
 //   npm run icons
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
-import { GLYPHS } from '../src/widgets/icon_glyphs';
+import { GLYPHS } from '../src/platform/icon_glyphs';
 
 const ROOT = path.resolve(__dirname, '..');
 const MATERIAL_ICONS = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');

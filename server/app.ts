@@ -5,19 +5,20 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
-import { isDatabaseBusy, openDatabase } from './db/database';
-import { SEED, seedDatabase } from './db/seed';
-import { FaultMode, registerFaultHooks } from './faults';
+import { isDatabaseBusy, openDatabase } from './store/database';
+import { SEED, seedDatabase } from './store/seed';
+import { FaultMode, registerFaultHooks } from './http/faults';
 import { registerCompression } from './http/compression';
 import {
   capConnections, capRequestsPerClient, closeWithin, defaultTimeouts, timeoutOptions, type Timeouts, type TrustedProxy,
 } from './http/connections';
 import { ownHostNames, registerHostGuard } from './http/hosts';
 import { EXPO_DEV_ORIGINS, registerOriginGuard, siteOrigins } from './http/origins';
-import { fail, MESSAGES, Refusal, refusalOf, refuse, validationMessage } from './http/reply';
+import { fail, MESSAGES, Refusal, refusalOf, refuse, unauthorized, validationMessage } from './http/reply';
+import { SignInNeeded } from './http/auth';
 import { registerRequestLog } from './http/request_log';
 import { registerSecurityHeaders } from './http/security_headers';
-import { defaultLimits, type Limits } from './limits';
+import { defaultLimits, type Limits } from './config/abuse_limits';
 import { providersFor, type Providers } from './providers/setup';
 import { registerAccountRoutes, registerLogoutRoute } from './routes/account';
 import { registerArticleRoutes } from './routes/articles';
@@ -26,7 +27,7 @@ import { registerFavouriteRoutes } from './routes/favourites';
 import { registerFeaturesRoute } from './routes/features';
 import { registerGrowerDetailRoute, registerGrowerRoutes } from './routes/growers';
 import { registerHomeRoutes } from './routes/home';
-import { registerMediaRoutes } from './routes/media';
+import { registerMediaRoutes } from './stand_ins/media_routes';
 import { registerMessageRoutes } from './routes/messages';
 import { registerOrderRoutes } from './routes/orders';
 import { registerOrderStateRoute } from './routes/order_state';
@@ -38,9 +39,9 @@ import { registerProductRoutes } from './routes/products';
 import { registerSharePages } from './routes/share_pages';
 import { registerToolRoutes } from './routes/tool';
 import { registerWebRoutes } from './routes/web';
-import { defaultServiceSettings, type ServiceSettings } from './settings';
+import { defaultServiceSettings, type ServiceSettings } from './config/service_settings';
 import { registerStore } from './store/store';
-import { LocalFolder, Uploads } from './uploads';
+import { LocalFolder, Uploads } from './store/picture_storage';
 
 export interface ServerOptions {
   host?: string;
@@ -123,6 +124,7 @@ function handleErrors(app: FastifyInstance, log: (line: string) => void): void {
       const message = error instanceof Refusal ? error.message : validationMessage(error);
       return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(refusalOf(request, message)));
     }
+    if (error instanceof SignInNeeded) return unauthorized(reply);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(CLIENT_ERRORS[status] ?? '请求格式错误'));

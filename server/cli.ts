@@ -1,8 +1,8 @@
 import path from 'node:path';
 import type { RunningServer, ServerOptions } from './app';
-import { isPostgresUrl } from './db/database';
-import { parseLimits } from './limits';
-import { serviceSettingsFromEnv } from './settings';
+import { isPostgresUrl } from './store/database';
+import { parseLimits } from './config/abuse_limits';
+import { serviceSettingsFromEnv } from './config/service_settings';
 
 type Env = Record<string, string | undefined>;
 

@@ -1,7 +1,7 @@
 import type { Clock } from './clock';
-import type { Limits } from './limits';
+import type { Limits } from './config/abuse_limits';
 import type { Providers } from './providers/setup';
-import type { ServiceSettings } from './settings';
+import type { ServiceSettings } from './config/service_settings';
 
 /** What every route needs besides the store (app.store): the settings and where the server is reachable. */
 export interface AppContext {

@@ -14,12 +14,12 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { settings } from '@/config';
-import type { AppModels } from '@/models/app_models';
+import type { AppModels } from '@/hooks/use_app_models';
 import { sessionKeep } from '@/platform/session_keep';
-import { navigationRef, type RootStackParamList, type TabName } from '@/routes';
+import { TAB_NAMES, type TabName } from '@/models/navigation';
+import { navigationRef, type RootStackParamList } from '@/routes';
 
-/** The tabs of the layout by index, with their addresses. */
-export const TAB_NAMES: readonly TabName[] = ['home', 'community', 'shop', 'me'];
+/** The address of each tab of the layout. */
 const TAB_ADDRESSES: Record<TabName, string> = { home: '/', community: '/community', shop: '/shop', me: '/me' };
 
 type PushedScreen = Exclude<keyof RootStackParamList, '/' | '/splash' | '/login'>;
@@ -199,7 +199,7 @@ export function openAddress({ user, navigation: tabs }: AppModels, address: stri
   const signedInOnly = kept?.some((route) => isPushed(route.name) && PUSHED[route.name].signedIn) ?? false;
   const stack = kept && (user.isSignedIn || !signedInOnly) ? kept : null;
   const tab = ((stack ?? routes)[0].params as RootStackParamList['/'])?.tab;
-  if (tab !== undefined && TAB_NAMES.indexOf(tab) !== tabs.index) tabs.change(TAB_NAMES.indexOf(tab));
+  if (tab !== undefined && TAB_NAMES.indexOf(tab) !== tabs.index) tabs.select(tab);
   if (stack) {
     navigationRef.reset({ index: stack.length - 1, routes: stack as never });
     return;

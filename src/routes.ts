@@ -1,7 +1,6 @@
 import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-
-export type TabName = 'home' | 'community' | 'shop' | 'me';
+import type { TabName } from '@/models/navigation';
 
 /**
  * Every screen of the stack with its inputs. "/", "/splash" and "/login" are the named

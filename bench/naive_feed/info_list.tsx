@@ -3,20 +3,18 @@
  * every loaded tile laid out at once in one plain scroll view, as a column that is not
  * virtualized. Only the naive-feed build uses it, in place of src/pages/info_list.tsx.
  */
-import { Fragment, memo, useCallback, useEffect, useState } from 'react';
+import { Fragment, memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { useModel } from '@/models/change_notifier';
+import { useScreenModel } from '@/hooks/use_screen_model';
 import { InfoListModel } from '@/models/info';
 import { colors } from '@/theme';
 import { InfoTile } from '@/widgets/info_tile';
-import { isAtEnd, recordKey } from '@/widgets/scroll_page';
+import { isAtEnd, recordKey } from '@/widgets/list_helpers';
 
 const Row = memo(InfoTile);
 
 export function InfoList() {
-  const [model] = useState(() => new InfoListModel());
-  useModel(model);
-  useEffect(() => () => model.dispose(), [model]);
+  const model = useScreenModel(() => new InfoListModel());
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -7,10 +7,11 @@ import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 import { Global } from '@/models/global';
 import { HomeModel } from '@/models/home';
-import { InfoDetailModel, InfoListModel } from '@/models/info';
+import { InfoListModel } from '@/models/info';
+import { InfoDetailModel } from '@/models/info_detail';
 import { LoadState } from '@/models/load_state';
-import { LOGIN_KEEP_KEY, LoginFlow, LoginStep } from '@/models/login_flow';
-import { PersonPageState } from '@/models/membership';
+import { LOGIN_KEEP_KEY, LoginFlow, LoginStep } from '@/models/login';
+import { PersonPageState } from '@/models/person';
 import { PagedList } from '@/models/paged_list';
 import { User } from '@/models/user';
 import { userRecord } from '../factories';
@@ -121,6 +122,7 @@ describe('paged lists', () => {
       fc.asyncProperty(pageReplyFor('posts', LISTS[2].schema), async (reply) => {
         posts.mockReset().mockResolvedValue(reply);
         const model = new InfoListModel();
+        model.start();
         const heard = jest.fn();
         model.addListener(heard);
         await settle();
@@ -138,24 +140,23 @@ describe('paged lists', () => {
 describe('home model', () => {
   it('completes only on a payload that fits the contract, and never holds a value of another type', async () => {
     const home = jest.spyOn(API, 'home').mockResolvedValue({});
-    // The run's one model; each case builds another of its kind, which loads once as the first did.
-    const HomeData = HomeModel().constructor as new () => HomeModel;
     await fc.assert(
       fc.asyncProperty(replyFor(homeOperation), async (payload) => {
         home.mockResolvedValue(payload);
-        const model = new HomeData();
+        const model = new HomeModel(null);
         const heard = jest.fn();
         // The load looks for a kept payload before it tells of a failure: wait for the one notice.
-        await new Promise<void>((resolve) =>
+        await new Promise<void>((resolve) => {
           model.addListener(() => {
             heard();
             resolve();
-          }),
-        );
+          });
+          model.start();
+        });
         await settle();
         // A refusal is not a payload, however its keys look.
         const loads = keyOf(payload, '_status') === 1 && readable(homeOperation, payload);
-        expect(model.loadState).toBe(loads ? LoadState.completed : LoadState.error);
+        expect(model.loaded.state).toBe(loads ? 'done' : 'failed');
         expect(heard).toHaveBeenCalledTimes(1);
         const { properties } = homeOperation.reply;
         expect(fits(properties.articles, model.articles) && fits(properties.ad_agents, model.adAgents)).toBe(true);
@@ -252,7 +253,7 @@ describe('post detail', () => {
       fc.asyncProperty(replyFor(postDetail), async (reply) => {
         freshModel();
         detail.mockResolvedValue(reply);
-        await model.initPage();
+        await model.start();
         const refused = keyOf(reply, '_status') !== 1;
         const shown = !refused && readable(postDetail, reply) ? decodedReply(postDetail, reply) : null;
         expect(model.post).toEqual(shown?.post ?? null);

@@ -7,7 +7,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { createModels } from '@/main';
-import { rememberGrower } from '@/models/growers';
+import { rememberGrower } from '@/services/growers';
 import * as home from '@/models/home';
 import { launcher } from '@/platform/launcher';
 import { wechat } from '@/platform/wechat';
@@ -45,13 +45,12 @@ const header = (name: string) => screen.queryByRole('header', { name });
 describe('home tab', () => {
   it('shows any payload that loads, and the failure view exactly when it does not', async () => {
     const homeReply = jest.spyOn(API, 'home').mockResolvedValue({});
-    // The run's one model; each case shows another of its kind, which loads once as the first did.
-    const HomeData = home.HomeModel().constructor as new () => home.HomeModel;
-    const current = jest.spyOn(home, 'HomeModel');
+    // Each case shows a model of its own, as a run of the app does.
+    const current = jest.spyOn(home, 'currentHomeModel');
     await fc.assert(
       fc.asyncProperty(replyFor(homeOperation), async (payload) => {
         homeReply.mockResolvedValue(payload);
-        current.mockReturnValue(new HomeData());
+        current.mockReturnValue(new home.HomeModel(null));
         await shown(
           () => onTab(0),
           () => {

@@ -73,7 +73,7 @@ export function fits(schema: TSchema, value: unknown): boolean {
 
 /** What a reader makes of `value`: the keys `schema` names, decoded (text forms as text). */
 export function decoded<T extends TSchema>(schema: T, value: unknown): StaticDecode<T> {
-  return Value.Decode(schema, Value.Clean(schema, structuredClone(value)));
+  return Value.Decode(schema, Value.Clean(schema, Value.Clone(value)));
 }
 
 /** Whether `reply` holds the keys of `op`'s reply as its schema says ("_status" aside). */

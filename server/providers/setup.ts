@@ -1,4 +1,4 @@
-import { developmentSecretsIn, type ServiceSettings } from '../settings';
+import { developmentSecretsIn, type ServiceSettings } from '../config/service_settings';
 import { consoleSms, gatewaySms, type SmsProvider } from './sms';
 import { openPlatformWechat, simulatedWechat, type WechatProvider } from './wechat';
 import { simulatedPayment, wechatPay, type PaymentProvider } from './wechat_pay';

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { bindWechat as bindWechatOp, login, phoneCode, updateUser, user as userOp } from '../../contract/account';
 import { logout } from '../../contract/extensions';
-import { bearerToken, issueToken, requireUser, revokeToken } from '../auth';
+import { bearerToken, issueToken, signedInUser, revokeToken } from '../http/auth';
 import type { AppContext } from '../context';
 import { ok, refuse, routeOf } from '../http/reply';
-import { SmsGuard, type SmsRefusal } from '../sms_guard';
-import { userRecord } from '../store/users';
+import { SmsGuard, type SmsRefusal } from '../http/sms_guard';
+import { userRecord } from '../store/user_repository';
 
 const CHECK_MESSAGES = { wrong: '验证码错误', expired: '验证码已失效，请重新获取' } as const;
 
@@ -66,18 +66,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   api.route({
     ...routeOf(userOp),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       return ok({ user: userRecord(ctx, user, bearerToken(request) ?? '') });
     },
   });
 
   api.route({
     ...routeOf(updateUser),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       await users.setName(user.id, request.body.realname);
       return ok({});
     },
@@ -85,9 +83,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   api.route({
     ...routeOf(bindWechatOp),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       const code = request.body.authorization_code;
       // A code counts as used from its first try, so a replayed one never reaches WeChat.
       if (!(await users.useWechatCode(code, ctx.clock()))) refuse('微信授权已使用，请重新授权');

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { articleDetail, cateArticles } from '../../contract/articles';
-import { currentUser } from '../auth';
+import { currentUser } from '../http/auth';
 import { apiUrl, type AppContext } from '../context';
 import { ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
-import { signedArticleQuery } from '../page_links';
-import { articlePagePath, articleRecord, type ArticleRow } from '../store/articles';
-import { isMember } from '../store/users';
+import { signedArticleQuery } from '../pages/page_links';
+import { articlePagePath, articleRecord, type ArticleRow } from '../store/article_repository';
+import { isMember } from '../store/user_repository';
 import { sendArticlePage } from './pages';
 
 const ARTICLE_MISSING = '文章不存在或已删除';

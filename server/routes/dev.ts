@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
-import { parseFaultConfig, type FaultMode } from '../faults';
+import { parseFaultConfig, type FaultMode } from '../http/faults';
 import { isFromThisMachine } from '../http/hosts';
 import { fail, MESSAGES, ok } from '../http/reply';
 

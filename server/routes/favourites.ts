@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { addFavourite, favourites as favouritesOp, favouriteState, removeFavourite } from '../../contract/extensions';
-import { requireUser } from '../auth';
-import { apiUrl, pictureUrl, type AppContext } from '../context';
-import { EXTENSION_PAGE_SIZE, ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
-import { MAX_FAVOURITES, type FavouriteItem, type FavouriteKind, type FavouriteRow } from '../store/favourites';
-import { displayName } from '../store/users';
+import { signedInUser } from '../http/auth';
+import { pictureUrl, type AppContext } from '../context';
+import { ok, refuse, routeOf } from '../http/reply';
+import { MAX_FAVOURITES, type FavouriteItem, type FavouriteKind, type FavouriteRow } from '../store/favourite_repository';
+import { displayName } from '../store/user_repository';
+import { registerSignedInList } from './signed_in_list';
 
 const NO_SUCH_ITEM: Record<FavouriteKind, string> = {
   post: '该信息不存在或已删除',
@@ -36,33 +37,20 @@ export function registerFavouriteRoutes(app: FastifyInstance, ctx: AppContext): 
   const { favourites } = app.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.route({
-    ...routeOf(favouritesOp),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
-      const page = pageNumber(request.query.page);
-      const rows = await favourites.list(user.id, page);
-      return ok({
-        favourites: pageOf(rows, page, (row) => favouriteRecord(ctx, row), (next) => apiUrl(ctx, `favourites?page=${next}`), EXTENSION_PAGE_SIZE),
-      });
-    },
-  });
+  registerSignedInList(app, ctx, favouritesOp, 'favourites', (userId, page) => favourites.list(userId, page), (row) => favouriteRecord(ctx, row));
 
   api.route({
     ...routeOf(favouriteState),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       return ok({ favourite: (await favourites.isFavourite(user.id, itemOf(request.query))) ? 1 : 0 });
     },
   });
 
   api.route({
     ...routeOf(addFavourite),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       const item = itemOf(request.body);
       if (!(await favourites.itemExists(item))) refuse(NO_SUCH_ITEM[item.kind]);
       if ((await favourites.add(user.id, item, ctx.clock())) === 'full') refuse(`收藏最多${MAX_FAVOURITES}条，请先取消一些收藏`);
@@ -72,9 +60,8 @@ export function registerFavouriteRoutes(app: FastifyInstance, ctx: AppContext): 
 
   api.route({
     ...routeOf(removeFavourite),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       if (!(await favourites.remove(user.id, itemOf(request.body)))) refuse('该收藏不存在');
       return ok({ favourite: 0 });
     },

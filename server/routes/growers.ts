@@ -4,9 +4,9 @@ import { growerDetail } from '../../contract/extensions';
 import { growerPosts, growers as growersOp } from '../../contract/growers';
 import { apiUrl, pictureUrl, type AppContext } from '../context';
 import { ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
-import type { GrowerRow } from '../store/growers';
-import { postRecord } from '../store/posts';
-import { displayName } from '../store/users';
+import type { GrowerRow } from '../store/grower_repository';
+import { postRecord } from '../store/post_repository';
+import { displayName } from '../store/user_repository';
 
 async function growerRecord(app: FastifyInstance, ctx: AppContext, grower: GrowerRow) {
   const latest = await app.store.posts.latestOf(grower.user_id);

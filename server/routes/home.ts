@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { home, SERVICE_KEYS } from '../../contract/home';
 import { pictureUrl, type AppContext } from '../context';
 import { ok, routeOf } from '../http/reply';
-import { articleRecord } from '../store/articles';
+import { articleRecord } from '../store/article_repository';
 
 const SECTION_SIZE = 4;
 

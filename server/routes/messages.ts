@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { messages as messagesOp, readAllMessages, readMessage, unreadCount } from '../../contract/extensions';
-import { requireUser } from '../auth';
-import { apiUrl, pictureUrl, type AppContext } from '../context';
-import { EXTENSION_PAGE_SIZE, ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
-import type { MessageRow } from '../store/messages';
-import { displayName } from '../store/users';
+import { signedInUser } from '../http/auth';
+import { pictureUrl, type AppContext } from '../context';
+import { ok, refuse, routeOf } from '../http/reply';
+import type { MessageRow } from '../store/message_repository';
+import { displayName } from '../store/user_repository';
+import { registerSignedInList } from './signed_in_list';
 
 const SNIPPET_LENGTH = 30;
 
@@ -31,33 +32,20 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { messages } = app.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.route({
-    ...routeOf(messagesOp),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
-      const page = pageNumber(request.query.page);
-      const rows = await messages.list(user.id, page);
-      return ok({
-        messages: pageOf(rows, page, (row) => messageRecord(ctx, row), (next) => apiUrl(ctx, `messages?page=${next}`), EXTENSION_PAGE_SIZE),
-      });
-    },
-  });
+  registerSignedInList(app, ctx, messagesOp, 'messages', (userId, page) => messages.list(userId, page), (row) => messageRecord(ctx, row));
 
   api.route({
     ...routeOf(unreadCount),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       return ok({ unread: await messages.unreadCount(user.id) });
     },
   });
 
   api.route({
     ...routeOf(readAllMessages),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       await messages.markAllRead(user.id);
       return ok({ unread: 0 });
     },
@@ -65,9 +53,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   api.route({
     ...routeOf(readMessage),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       if (!(await messages.markRead(user.id, Number(request.params.id)))) refuse('该消息不存在');
       return ok({ unread: await messages.unreadCount(user.id) });
     },

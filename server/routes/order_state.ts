@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { orderState } from '../../contract/extensions';
-import { requireUser } from '../auth';
+import { signedInUser } from '../http/auth';
 import type { AppContext } from '../context';
 import { ok, refuse, routeOf } from '../http/reply';
 
@@ -12,9 +12,8 @@ import { ok, refuse, routeOf } from '../http/reply';
 export function registerOrderStateRoute(app: FastifyInstance, ctx: AppContext): void {
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...routeOf(orderState),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       const state = await app.store.orders.state(request.query.prepayid, user.id);
       return state === undefined ? refuse('订单不存在') : ok({ state });
     },

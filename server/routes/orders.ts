@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { unifyOrder } from '../../contract/orders';
-import { requireUser } from '../auth';
+import { signedInUser } from '../http/auth';
 import type { AppContext } from '../context';
 import { ok, refuse, routeOf } from '../http/reply';
-import { newTradeNo, payParams, type MealRow } from '../store/orders';
-import type { UserRow } from '../store/users';
+import { newTradeNo, payParams, type MealRow } from '../store/order_repository';
+import type { UserRow } from '../store/user_repository';
 
 /** Where WeChat Pay confirms payments (production). */
 export const PAY_NOTIFY_PATH = '/api/wechat/pay_notify';
@@ -53,9 +53,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...routeOf(unifyOrder),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       const meal = (await app.store.orders.findMeal(Number(request.body.product_id))) ?? refuse('会员套餐不存在');
       return perUser.run(user.id, () => orderFor(user, meal, request.ip));
     },

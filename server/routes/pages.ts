@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
-import { hasValidSignature } from '../page_links';
-import { articlePage, downloadPage, membersOnlyPage, notFoundPage, postPage, productPage } from '../pages';
-import type { ArticleRow } from '../store/articles';
+import { hasValidSignature } from '../pages/page_links';
+import { articlePage, downloadPage, membersOnlyPage, notFoundPage, postPage, productPage } from '../pages/documents';
+import type { ArticleRow } from '../store/article_repository';
 
 /** An HTML page, or the not-found page when there is none. */
 export function sendPage(reply: FastifyReply, page: string | undefined): FastifyReply {

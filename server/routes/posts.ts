@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { postDetailWithCommentIds } from '../../contract/extensions';
 import { postContact, postDetail, posts as postsOp, sendComment, sendLike } from '../../contract/posts';
-import { requireUser } from '../auth';
+import { signedInUser } from '../http/auth';
 import { apiUrl, type AppContext } from '../context';
 import { ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
-import { commentRecord, postRecord, type PostFilter } from '../store/posts';
+import { commentRecord, postRecord, type PostFilter } from '../store/post_repository';
 
 interface FeedQuery {
   page: number;
@@ -28,7 +28,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext, { comm
 
   api.route({
     ...routeOf(postsOp),
-    handler: async (request, reply) => {
+    handler: async (request) => {
       const { query: raw } = request;
       const query: FeedQuery = {
         page: pageNumber(raw.page),
@@ -40,8 +40,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext, { comm
       const filter: PostFilter = { homeOnly: query.isHome, search: query.search };
       if (query.cateId !== 0) filter.cateId = query.cateId;
       if (query.onlyMy) {
-        const user = await requireUser(ctx, request, reply);
-        if (!user) return reply;
+        const user = await signedInUser(ctx, request);
         filter.userId = user.id;
       }
       const rows = await posts.list(filter, query.page);
@@ -69,9 +68,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext, { comm
 
   api.route({
     ...routeOf(sendLike),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       const post = await postOf(request.params.id);
       if (!(await posts.addLike(post.id, user.id, ctx.clock()))) refuse('您已经点过赞了');
       await messages.noteLike({ id: post.id, ownerId: post.user_id }, user.id, ctx.clock());
@@ -81,9 +79,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext, { comm
 
   api.route({
     ...routeOf(sendComment),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       const post = await postOf(request.params.id);
       const { content } = request.body;
       const toUserId = Number(request.body.to_user_id ?? 0);

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { productDetail, products as productsOp } from '../../contract/products';
 import { apiUrl, type AppContext } from '../context';
 import { ok, pageNumber, pageOf, refuse, routeOf } from '../http/reply';
-import { productDetailRecord, productPagePath, productRecord } from '../store/products';
+import { productDetailRecord, productPagePath, productRecord } from '../store/product_repository';
 
 export function registerProductRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { products } = app.store;

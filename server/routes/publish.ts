@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import { requireUser } from '../auth';
+import { signedInUser } from '../http/auth';
 import { pictureUrl, type AppContext } from '../context';
 import type { Static } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -10,13 +10,13 @@ import { publishPost, uploadPicture } from '../../contract/extensions';
 import { IdText } from '../../contract/fields';
 import { VISIBLE } from '../../contract/posts';
 import { ok, refuse, routeOf } from '../http/reply';
-import { isPictureType, type PictureType } from '../images/picture_header';
-import { CACHE_FOREVER, sendPicture } from '../images/picture_reply';
-import { reencodePicture, type UploadedPicture } from '../images/uploaded_picture';
-import type { Window } from '../store/limits';
-import { postRecord, type NewPost } from '../store/posts';
-import { isUploadId, uploadPath, type UploadRow } from '../store/uploads';
-import type { Uploads } from '../uploads';
+import { isPictureType, type PictureType } from '../pictures/picture_header';
+import { CACHE_FOREVER, sendPicture } from '../pictures/picture_reply';
+import { reencodePicture, type UploadedPicture } from '../pictures/uploaded_picture';
+import type { Window } from '../store/limit_repository';
+import { postRecord, type NewPost } from '../store/post_repository';
+import { isUploadId, uploadPath, type UploadRow } from '../store/upload_repository';
+import type { Uploads } from '../store/picture_storage';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -162,9 +162,8 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
 
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...routeOf(publishPost),
-    handler: async (request, reply) => {
-      const user = await requireUser(ctx, request, reply);
-      if (!user) return reply;
+    handler: async (request) => {
+      const user = await signedInUser(ctx, request);
       const read = await readNewPost(app, uploads, user.id, request.body);
       if (typeof read === 'string') refuse(read);
       if (!(await takeAll(postLimits, user.id))) refuse(REFUSALS.postsTooOften);
@@ -185,8 +184,7 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
     scope.withTypeProvider<TypeBoxTypeProvider>().route({
       ...routeOf(uploadPicture),
       handler: async (request, reply) => {
-        const user = await requireUser(ctx, request, reply);
-        if (!user) return reply;
+        const user = await signedInUser(ctx, request);
         if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_REQUEST) {
           reply.header('connection', 'close');
           refuse(REFUSALS.pictureTooLarge);

@@ -7,21 +7,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { pictureUrl, type AppContext } from '../context';
-import { Html, html } from '../html';
+import { Html, html } from '../pages/html';
 import { IdText } from '../../contract/fields';
-import { PICTURE_WIDTHS } from '../images/picture_reply';
-import { demoPictureSize, SHARE_THUMBNAIL_PATH } from '../images/pictures';
-import { notFoundPage } from '../pages';
-import type { ArticleRow } from '../store/articles';
-import { commentRecord, postRecord, type CommentRow, type PostRow } from '../store/posts';
-import { formatPrice, productContent, type ProductRow } from '../store/products';
+import { PICTURE_WIDTHS } from '../pictures/picture_reply';
+import { demoPictureSize, SHARE_THUMBNAIL_PATH } from '../stand_ins/demo_pictures';
+import { notFoundPage } from '../pages/documents';
+import { SHARE_PAGE_STYLE } from '../pages/share_style';
+import type { ArticleRow } from '../store/article_repository';
+import { commentRecord, postRecord, type CommentRow, type PostRow } from '../store/post_repository';
+import { formatPrice, productContent, type ProductRow } from '../store/product_repository';
 
 const APP_NAME = '丰禾果讯';
 const DESCRIPTION_LENGTH = 120;
 /** The element the app removes once it has drawn the screen itself. */
 export const SHARE_COVER_ID = 'share-page';
 
-const STYLE = new Html(fs.readFileSync(path.join(__dirname, '..', 'share_page.css'), 'utf8'));
+const STYLE = new Html(SHARE_PAGE_STYLE);
 const BACK_ICON = new Html(
   '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"/></svg>',
 );
@@ -70,12 +71,10 @@ async function pictureSizes(app: FastifyInstance, ctx: AppContext, urls: string[
   const base = ctx.publicUrl('');
   const pathOf = (url: string) => (url.startsWith(`${base}/`) ? url.slice(base.length) : null);
   const uploadOf = (path: string) => /^\/uploads\/([^./]+)\.[a-z]+$/.exec(path)?.[1];
+  const ids = [...new Set(urls.map((url) => uploadOf(pathOf(url) ?? '')))].filter((id) => id !== undefined);
+  const rows = await Promise.all(ids.map((id) => app.store.uploads.find(id)));
   const uploads = new Map<string, { width: number; height: number }>();
-  for (const url of urls) {
-    const id = uploadOf(pathOf(url) ?? '');
-    const row = id === undefined ? undefined : await app.store.uploads.find(id);
-    if (id !== undefined && row) uploads.set(id, row);
-  }
+  for (const row of rows) if (row) uploads.set(row.id, row);
   return (url) => {
     const path = pathOf(url);
     if (path === null) return null;

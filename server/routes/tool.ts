@@ -4,8 +4,8 @@ import { sharePost } from '../../contract/posts';
 import { ads, vipMeals } from '../../contract/tool';
 import { pictureUrl, type AppContext } from '../context';
 import { ok, refuse, routeOf } from '../http/reply';
-import { SHARE_THUMBNAIL_PATH } from '../images/pictures';
-import { displayName } from '../store/users';
+import { SHARE_THUMBNAIL_PATH } from '../stand_ins/demo_pictures';
+import { displayName } from '../store/user_repository';
 
 export function registerToolRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { orders, posts, settings } = app.store;

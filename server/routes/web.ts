@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { fail, MESSAGES } from '../http/reply';
 import { inlineScriptHashes } from '../http/security_headers';
-import { missingWebBuildPage } from '../pages';
+import { missingWebBuildPage } from '../pages/documents';
 
 /** Paths that belong to the services, never to the web app. */
 const SERVICE_PREFIXES = ['/api/', '/ws/'];

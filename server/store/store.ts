@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
-import { ArticleRepository } from './articles';
-import { FavouriteRepository } from './favourites';
-import { GrowerRepository } from './growers';
-import { LimitRepository } from './limits';
-import { MessageRepository } from './messages';
-import { OrderRepository } from './orders';
-import { PostRepository } from './posts';
-import { ProductRepository } from './products';
-import { SettingsRepository } from './settings';
-import { SmsCodeRepository } from './sms';
-import { TokenRepository } from './tokens';
-import { UploadRepository } from './uploads';
-import { UserRepository } from './users';
+import type { Database } from './database';
+import { ArticleRepository } from './article_repository';
+import { FavouriteRepository } from './favourite_repository';
+import { GrowerRepository } from './grower_repository';
+import { LimitRepository } from './limit_repository';
+import { MessageRepository } from './message_repository';
+import { OrderRepository } from './order_repository';
+import { PostRepository } from './post_repository';
+import { ProductRepository } from './product_repository';
+import { SettingsRepository } from './settings_repository';
+import { SmsCodeRepository } from './sms_code_repository';
+import { TokenRepository } from './token_repository';
+import { UploadRepository } from './upload_repository';
+import { UserRepository } from './user_repository';
 
 /** Every repository over one database; the routes reach it as `app.store`. */
 export class Store {

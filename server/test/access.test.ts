@@ -3,9 +3,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { after, before, describe, it } from 'node:test';
-import { SEED } from '../db/seed';
+import { SEED } from '../store/seed';
 import { MissingSettings } from '../providers/setup';
-import { defaultServiceSettings, type ServiceSettings } from '../settings';
+import { defaultServiceSettings, type ServiceSettings } from '../config/service_settings';
 import { PRODUCTION_SETTINGS, signIn, startTestServer, tempDir, type Envelope, type TestServer } from './helpers';
 
 type ArticleReply = Envelope & { article: { can_visit: number; visit_url: string; title: string } };

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import { SEED } from '../db/seed';
-import { defaultServiceSettings } from '../settings';
+import { SEED } from '../store/seed';
+import { defaultServiceSettings } from '../config/service_settings';
 import { FakeClock, signIn, smsCodeIn, startTestServer, type Envelope, type TestServer, type UserRecord } from './helpers';
 
 let server: TestServer;

@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { openDatabase } from '../db/database';
+import { openDatabase } from '../store/database';
 import { MAX_PAGE } from '../http/reply';
 import { contentSecurityPolicy } from '../http/security_headers';
-import { defaultServiceSettings } from '../settings';
+import { defaultServiceSettings } from '../config/service_settings';
 import { onPostgres, startTestServer, tempDir, type PostsReply, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { defaultLimits } from '../limits';
+import { defaultLimits } from '../config/abuse_limits';
 import { FakeClock, smsCodeIn, startTestServer, tempDir, type Envelope, type TestServer } from './helpers';
 
 const MINUTE = 60_000;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
-import { SEED } from '../db/seed';
+import { SEED } from '../store/seed';
 import {
   allPages, feedPath, signIn, postOwners, startTestServer, type Envelope, type Paged, type PostDetail, type PostRecord,
   type TestServer,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { SEED } from '../db/seed';
+import { SEED } from '../store/seed';
 import { allPages, signIn, startTestServer, withStoredData, type Envelope, type PostDetail, type TestServer } from './helpers';
 
 interface FavouriteRecord {

@@ -5,12 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { startServer, type RunningServer, type ServerOptions } from '../app';
-import { openDatabase } from '../db/database';
-import type { Db } from '../db/schema';
-import type { Limits } from '../limits';
+import { openDatabase } from '../store/database';
+import type { Db } from '../store/schema';
+import type { Limits } from '../config/abuse_limits';
 import type { Providers } from '../providers/setup';
 import { simulatedPayment } from '../providers/wechat_pay';
-import { defaultServiceSettings, type ServiceSettings } from '../settings';
+import { defaultServiceSettings, type ServiceSettings } from '../config/service_settings';
 
 /** A clock the tests move by hand, starting on a fixed morning (China time 10:00). */
 export class FakeClock {

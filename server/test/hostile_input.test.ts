@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
-import { SEED } from '../db/seed';
+import { SEED } from '../store/seed';
 import {
   allPages, feedPath, withStoredData, signIn, startTestServer, type CallOptions, type CommentRecord, type PostRecord, type Reply,
   type TestServer,

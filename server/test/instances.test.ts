@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startBackend, type RunningServer } from '../../e2e/server';
-import { SEED } from '../db/seed';
+import { SEED } from '../store/seed';
 import {
   allPages, call, databaseUrlFor, feedPath, onPostgres, tempDir, type CallOptions, type Envelope, type PostDetail, type PostRecord,
   type Reply, type UserRecord,

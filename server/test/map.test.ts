@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
-import { defaultServiceSettings } from '../settings';
+import { defaultServiceSettings } from '../config/service_settings';
 import { startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
-import { migrations } from '../db/migrations';
-import { SEED } from '../db/seed';
+import { migrations } from '../store/migrations';
+import { SEED } from '../store/seed';
 import {
   allPages, feedPath, onPostgres, signIn, startTestServer, tempDir, withStoredData, type PostDetail, type PostRecord, type TestServer,
 } from './helpers';

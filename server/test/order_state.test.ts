@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { SEED } from '../db/seed';
+import { SEED } from '../store/seed';
 import { signIn, startTestServer, type Envelope, type TestServer } from './helpers';
 
 // The app asks for an order's state when it comes back from WeChat Pay without WeChat's answer.

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { SEED } from '../db/seed';
+import { SEED } from '../store/seed';
 import { fromXml, isSignedBy, toXml, wechatPaySign, type Fields } from '../providers/wechat_pay';
-import type { ServiceSettings } from '../settings';
+import type { ServiceSettings } from '../config/service_settings';
 import { PRODUCTION_SETTINGS, signIn, startTestServer, type Envelope, type TestServer, type UserRecord } from './helpers';
 
 // Production payments: the order opened with WeChat Pay's unified order (a stand-in here),

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { readPictureHeader, type PictureType } from '../images/picture_header';
+import { readPictureHeader, type PictureType } from '../pictures/picture_header';
 import { extendedWebp, JPEG_6X4, jpegClaiming, png, WEBP_LOSSLESS_6X4, WEBP_LOSSY_6X4 } from './pictures';
 
 describe('picture headers', () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { formatFor, widthFor } from '../images/picture_reply';
+import { formatFor, widthFor } from '../pictures/picture_reply';
 import { png } from './pictures';
 import { signIn, startTestServer, type Envelope, type TestServer } from './helpers';
 

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
-import { SEED } from '../db/seed';
-import { defaultLimits } from '../limits';
+import { SEED } from '../store/seed';
+import { defaultLimits } from '../config/abuse_limits';
 import {
   feedPath, postOwners, signIn, startTestServer, tempDir, type Envelope, type PostDetail, type PostRecord, type PostsReply, type TestServer,
 } from './helpers';
@@ -222,6 +222,19 @@ describe('publishing', () => {
     assert.deepEqual((await server.call<PostDetail>(`/api/posts/${post.id}`)).body.post, post);
     const contact = await server.call<Envelope & { contact: { telephone: string } }>(`/api/posts/${post.id}/contact`);
     assert.equal(contact.body.contact.telephone, '138-0013-8000');
+  });
+
+  it("draws the post's share page with each uploaded picture at its own size", async () => {
+    const pictures = [await uploadOne(server, token, png(40, 30), 'image/png'), await uploadOne(server, token, png(20, 50), 'image/png')];
+    const reply = await publish(server, token, {
+      cate_id: String(SEED.postCates.wholesale), content: '香蕉到货', pictures: pictures.map((p) => p.id).join(','),
+    });
+    assert.equal(reply.body._status, 1, reply.text);
+    const page = await server.call(`/posts/${reply.body.post.id}`);
+    for (const { url, width, height } of pictures) {
+      const quoted = url.replace(/[.?*+^$[\]\\(){}|-]/g, '\\$&');
+      assert.match(page.text, new RegExp(`<img src="${quoted}" srcset="[^"]+" sizes="[^"]+" width="${width}" height="${height}"`));
+    }
   });
 
   it('takes a post without pictures or number, and its contact number is then empty', async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { SEED } from '../db/seed';
+import { SEED } from '../store/seed';
 import { loggedPath } from '../http/request_log';
 import { feedPath, signIn, startTestServer } from './helpers';
 

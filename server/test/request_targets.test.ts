@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { defaultLimits } from '../limits';
+import { defaultLimits } from '../config/abuse_limits';
 import { rawRequest, startTestServer, type TestServer } from './helpers';
 
 // The router decodes a target before it matches a route, so every rule that depends on

@@ -8,7 +8,7 @@ import { Value } from '@sinclair/typebox/value';
 import { EXTENSIONS, features, postDetailWithCommentIds } from '../../contract/extensions';
 import type { Operation } from '../../contract/fields';
 import { CONTRACT } from '../../contract/index';
-import { SEED } from '../db/seed';
+import { SEED } from '../store/seed';
 import { signIn, startTestServer, type CallOptions, type TestServer } from './helpers';
 
 // Every operation's reply, as our backend answers it for the demo data, fits the contract's

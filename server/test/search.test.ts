@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
-import type { Db } from '../db/schema';
-import { SEED } from '../db/seed';
-import { PostRepository } from '../store/posts';
+import type { Db } from '../store/schema';
+import { SEED } from '../store/seed';
+import { PostRepository } from '../store/post_repository';
 import {
   allPages, databaseUrlFor, feedPath, onPostgres, postOwners, startTestServer, tempDir, withStoredData, type PostRecord, type PostsReply,
   type TestServer,

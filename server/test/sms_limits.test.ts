@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { defaultLimits } from '../limits';
+import { defaultLimits } from '../config/abuse_limits';
 import { clientNetwork, networkBlock } from '../http/client_network';
 import { FakeClock, signIn, smsCodeIn, startTestServer, tempDir, type Envelope, type TestServer } from './helpers';
 

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { precompress } from '../../scripts/precompress';
+import { colors } from '../../src/theme';
+import { SHARE_PAGE_STYLE, SHARE_PAGE_TEMPLATE, withPalette } from '../pages/share_style';
 import { startTestServer, tempDir, type Envelope, type PostsReply, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -146,5 +148,29 @@ describe('compressed replies', () => {
     const small = await get('/api/unknown', 'gzip, br');
     assert.equal(small.headers.get('content-encoding'), null);
     assert.equal(((await small.json()) as Envelope)._status, 0);
+  });
+});
+
+describe("the share pages' colours", () => {
+  /** A colour as a browser reads it: "#FFF", "#ffffff" and "rgba(0, 0, 0, 0.6)" compare by value. */
+  const colourValue = (text: string) =>
+    text.toLowerCase().replace(/\s/g, '').replace(/^#([0-9a-f])([0-9a-f])([0-9a-f])$/, '#$1$1$2$2$3$3');
+
+  it("takes every colour of the app's palette from src/theme.ts, none written out again", () => {
+    const palette = new Set(Object.values(colors).map(colourValue));
+    const written = SHARE_PAGE_TEMPLATE.match(/#[0-9a-f]{3,8}\b|rgba?\([^)]*\)/gi) ?? [];
+    assert.deepEqual(written.filter((colour) => palette.has(colourValue(colour))), []);
+  });
+
+  it("serves the share page's stylesheet in the palette's colours", async () => {
+    const page = await server.call('/posts/1');
+    assert.equal(page.status, 200);
+    assert.ok(page.text.includes(`<style>${SHARE_PAGE_STYLE}</style>`));
+    assert.doesNotMatch(SHARE_PAGE_STYLE, /var\(--[A-Za-z]+\)/);
+    assert.match(SHARE_PAGE_STYLE, new RegExp(`\\.share-bar \\{[^}]*background: ${colors.primary};`));
+  });
+
+  it('refuses a colour name the palette lacks rather than leaving it out', () => {
+    assert.throws(() => withPalette('a { color: var(--teal); }', colors), /teal/);
   });
 });

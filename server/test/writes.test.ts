@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { SEED } from '../db/seed';
-import { defaultLimits } from '../limits';
+import { SEED } from '../store/seed';
+import { defaultLimits } from '../config/abuse_limits';
 import type { WechatProvider } from '../providers/wechat';
 import { withStoredData, signIn, startTestServer, type PostDetail, type TestServer } from './helpers';
 

@@ -1,5 +1,3 @@
-import { useCallback, useSyncExternalStore } from 'react';
-
 export type Listener = () => void;
 
 /** Base of the observable models: listeners are called on every notify, changed or not. */
@@ -25,15 +23,4 @@ export class ChangeNotifier {
   get notifyCount(): number {
     return this.version;
   }
-}
-
-/** Re-renders the calling component whenever `model` notifies; returns the model. */
-export function useModel<T extends ChangeNotifier>(model: T): T {
-  const subscribe = useCallback((onChange: () => void) => model.addListener(onChange), [model]);
-  useSyncExternalStore(
-    subscribe,
-    () => model.notifyCount,
-    () => model.notifyCount,
-  );
-  return model;
 }

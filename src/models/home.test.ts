@@ -1,25 +1,26 @@
 import { failureText } from '@/services/api_problem';
-import type { HomeModel as HomeModelType } from './home';
+import type { HomeModel } from './home';
 import { HOME_PAYLOAD, SERVICES } from '../../jest/factories';
 
 const PAYLOAD = HOME_PAYLOAD;
 
 /** A fresh module registry per case: the model exists once per run of the app. */
 function freshModel(reply: Promise<unknown>) {
-  let result!: { HomeModel: () => HomeModelType; home: jest.SpyInstance; toast: jest.SpyInstance };
+  let result!: { currentHomeModel: () => HomeModel; home: jest.SpyInstance; toast: jest.SpyInstance };
   jest.isolateModules(() => {
     const { API } = require('@/services/api');
     const home = jest.spyOn(API, 'home').mockReturnValue(reply);
     const toast = jest.spyOn(require('@/services/utils').Utils, 'toast').mockImplementation(() => undefined);
-    result = { HomeModel: require('./home').HomeModel, home, toast };
+    result = { currentHomeModel: require('./home').currentHomeModel, home, toast };
   });
   return result;
 }
 
 async function loaded(reply: unknown) {
-  const { HomeModel } = freshModel(Promise.resolve(reply));
-  const model = HomeModel();
+  const { currentHomeModel } = freshModel(Promise.resolve(reply));
+  const model = currentHomeModel();
   const notified = new Promise<void>((resolve) => model.addListener(resolve));
+  model.start();
   await notified;
   return model;
 }
@@ -30,13 +31,13 @@ describe('HomeModel', () => {
   beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
 
   it.each([
-    ['a complete payload', PAYLOAD, 'LoadState.completed', '7', { link: 'pages/forwarder/index' }],
-    ['a numeric jiaoshi_cate_id', { ...PAYLOAD, jiaoshi_cate_id: 12 }, 'LoadState.completed', '12', SERVICES.forwarder],
-    ['forwarder missing', withoutForwarder, 'LoadState.error', '7', { link: '' }],
-    ['forwarder a list', { ...PAYLOAD, forwarder: [] }, 'LoadState.error', '7', { link: '' }],
+    ['a complete payload', PAYLOAD, 'done', '7', { link: 'pages/forwarder/index' }],
+    ['a numeric jiaoshi_cate_id', { ...PAYLOAD, jiaoshi_cate_id: 12 }, 'done', '12', SERVICES.forwarder],
+    ['forwarder missing', withoutForwarder, 'failed', '7', { link: '' }],
+    ['forwarder a list', { ...PAYLOAD, forwarder: [] }, 'failed', '7', { link: '' }],
   ])('%s', async (_case, reply, state, cateId, forwarder) => {
     const model = await loaded(reply);
-    expect(model.loadState).toBe(state);
+    expect(model.loaded.state).toBe(state);
     expect(model.articles).toEqual(PAYLOAD.articles);
     expect(model.adAgents).toEqual(PAYLOAD.ad_agents);
     expect(model.adCates).toEqual(PAYLOAD.ad_cates);
@@ -49,8 +50,8 @@ describe('HomeModel', () => {
 
   it("a refusal is a failure that tells the server's message, as on every list", async () => {
     const model = await loaded({ ...PAYLOAD, _status: 0, _error_msg: '服务器维护中' });
-    expect(model.loadState).toBe('LoadState.error');
-    expect(failureText(model.failure)).toBe('服务器维护中');
+    expect(model.loaded.state).toBe('failed');
+    expect(model.loaded.state === 'failed' && failureText(model.loaded.failure)).toBe('服务器维护中');
     expect(model.articles).toEqual([]);
   });
 
@@ -59,7 +60,7 @@ describe('HomeModel', () => {
     ['ad_video a list', { ...PAYLOAD, ad_video: [] }, '7'],
   ])('stops at the first bad key: %s', async (_case, reply, cateId) => {
     const model = await loaded(reply);
-    expect(model.loadState).toBe('LoadState.error');
+    expect(model.loaded.state).toBe('failed');
     expect(model.articles).toEqual(PAYLOAD.articles);
     expect(model.jiaoshiCateId).toBe(cateId);
     expect(model.agency).toEqual({ link: '' });
@@ -67,47 +68,51 @@ describe('HomeModel', () => {
 
   it('reads null contact and category texts as "null", and fails at a missing one', async () => {
     const model = await loaded({ ...PAYLOAD, customer_service: null, jiaoshi_cate_id: null });
-    expect(model.loadState).toBe('LoadState.completed');
+    expect(model.loaded.state).toBe('done');
     expect([model.customerService, model.jiaoshiCateId]).toEqual(['null', 'null']);
     const { jiaoshi_cate_id: _j, ...rest } = PAYLOAD;
     const partial = await loaded(rest);
-    expect(partial.loadState).toBe('LoadState.error');
+    expect(partial.loaded.state).toBe('failed');
     expect([partial.customerService, partial.jiaoshiCateId]).toEqual(['13800138000', '']);
   });
 
   it('fails on a network error, staying with the initial values', async () => {
     const model = await loaded(Promise.reject(new Error('网络异常')));
-    expect(model.loadState).toBe('LoadState.error');
+    expect(model.loaded.state).toBe('failed');
     expect(model.articles).toEqual([]);
     expect(model.customerService).toBe('');
   });
 
-  it('is one instance that loads once, stays none while waiting and loads again only when asked', async () => {
+  it('is one instance that loads once started, stays loading while waiting and loads again only when asked', async () => {
     let answer!: (reply: unknown) => void;
-    const { HomeModel, home } = freshModel(new Promise((resolve) => (answer = resolve)));
-    const model = HomeModel();
-    expect(HomeModel()).toBe(model);
-    expect(model.loadState).toBe('LoadState.none');
+    const { currentHomeModel, home } = freshModel(new Promise((resolve) => (answer = resolve)));
+    const model = currentHomeModel();
+    expect(currentHomeModel()).toBe(model);
+    expect(home).not.toHaveBeenCalled();
+    model.start();
+    model.start();
+    expect(model.loaded.state).toBe('loading');
     const notified = new Promise<void>((resolve) => model.addListener(resolve));
     answer({});
     await notified;
-    expect(model.loadState).toBe('LoadState.error');
-    expect(HomeModel()).toBe(model);
+    expect(model.loaded.state).toBe('failed');
+    expect(currentHomeModel()).toBe(model);
     expect(home).toHaveBeenCalledTimes(1);
   });
 
   it('a retry after a failed load loads the payload again; once loaded a retry does nothing', async () => {
-    const { HomeModel, home } = freshModel(Promise.reject(new Error('offline')));
-    const model = HomeModel();
-    await new Promise<void>((resolve) => model.addListener(resolve));
-    expect(model.loadState).toBe('LoadState.error');
-    expect(model.failure).toEqual(new Error('offline'));
+    const { currentHomeModel, home } = freshModel(Promise.reject(new Error('offline')));
+    const model = currentHomeModel();
+    const failed = new Promise<void>((resolve) => model.addListener(resolve));
+    model.start();
+    await failed;
+    expect(model.loaded).toEqual({ state: 'failed', failure: new Error('offline') });
     home.mockResolvedValue(PAYLOAD);
     const states: string[] = [];
-    model.addListener(() => states.push(model.loadState));
+    model.addListener(() => states.push(model.loaded.state));
     model.retry();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(states).toEqual(['LoadState.none', 'LoadState.completed']);
+    expect(states).toEqual(['loading', 'done']);
     expect(model.forwarder).toEqual(SERVICES.forwarder);
     model.retry();
     expect(home).toHaveBeenCalledTimes(2);
@@ -117,9 +122,11 @@ describe('HomeModel', () => {
 describe('HomeModel.refresh', () => {
   /** A loaded model whose next load answers `reply`. */
   async function loadedThen(reply: () => Promise<unknown>) {
-    const { HomeModel, home, toast } = freshModel(Promise.resolve(PAYLOAD));
-    const model = HomeModel();
-    await new Promise<void>((resolve) => model.addListener(resolve));
+    const { currentHomeModel, home, toast } = freshModel(Promise.resolve(PAYLOAD));
+    const model = currentHomeModel();
+    const loaded = new Promise<void>((resolve) => model.addListener(resolve));
+    model.start();
+    await loaded;
     home.mockImplementation(reply);
     return { model, home, toast };
   }
@@ -143,7 +150,7 @@ describe('HomeModel.refresh', () => {
   ])('after %s keeps every value shown and toasts', async (_case, reply) => {
     const { model, toast } = await loadedThen(reply);
     await model.refresh();
-    expect(model.loadState).toBe('LoadState.completed');
+    expect(model.loaded.state).toBe('done');
     expect(model.jiaoshiCateId).toBe('7');
     expect(model.articles).toEqual(PAYLOAD.articles);
     expect(model.forwarder).toEqual(SERVICES.forwarder);

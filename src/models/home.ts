@@ -2,11 +2,8 @@ import { home, SERVICE_KEYS, type AdCate, type AgentAd, type ArticleSection } fr
 import { API } from '@/services/api';
 import { acceptedReply } from '@/services/api_problem';
 import type { JsonValue } from '@/services/json';
-import { keepContent, KEPT_RETRY_MS, readable, readKept } from '@/services/kept_content';
 import { readKey } from '@/services/reader';
-import { Utils } from '@/services/utils';
-import { ChangeNotifier } from './change_notifier';
-import { LoadState } from './load_state';
+import { Loadable } from './loadable';
 import { GlobalUser } from './user';
 
 type ServiceKey = (typeof SERVICE_KEYS)[number];
@@ -50,31 +47,30 @@ function copyPayload(reply: JsonValue, payload: Payload): Payload {
 
 /**
  * The home payload: everything the home tab shows apart from its fixed entries.
- * Loaded when the model is created; the load ends in completed, or in error at the
- * first missing or mistyped key, keeping the keys copied before it. After an error
- * `retry` loads it again; `refresh` (the user's pull) loads it anew and shows the new
- * payload only once it has all arrived.
+ * Loaded once the home tab starts it; the load ends in done, or in failed at the first
+ * missing or mistyped key, keeping the keys copied before it. After a failure `retry`
+ * loads it again; `refresh` (the user's pull) loads it anew and shows the new payload
+ * only once it has all arrived.
  *
  * Each payload that arrives whole is kept on the device for the signed-in user. When the
  * load fails and a kept one is there, that one is shown instead of the failure, and the
  * payload is asked for again every little while until it comes.
  */
-class HomeData extends ChangeNotifier {
-  private payload = emptyPayload();
-  private _loadState = LoadState.none;
-  /** What the last load failed with, for the failure view. */
-  failure: unknown = null;
-  /** True while `refresh` runs. */
-  refreshing = false;
-  /** When the payload shown was kept on the device; null when the backend sent it in this run. */
-  keptAt: number | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private stopped = false;
+export class HomeModel extends Loadable<Payload> {
+  /** What the first load has copied, up to a key it could not read. */
+  private readonly partial = emptyPayload();
 
   /** `token`: the sign-in the payload is kept for. */
   constructor(readonly token: string | null) {
-    super();
-    void this.load();
+    super({
+      context: 'home',
+      load: () => this.loadPayload(),
+      kept: { name: 'home', token, read: (reply) => copyPayload(reply, emptyPayload()) },
+    });
+  }
+
+  private get payload(): Payload {
+    return this.value ?? this.partial;
   }
 
   get articles() {
@@ -119,91 +115,28 @@ class HomeData extends ChangeNotifier {
   get adCates() {
     return this.payload.adCates;
   }
-  get loadState() {
-    return this._loadState;
-  }
 
-  /** Loads the payload again after a failed load; does nothing otherwise. */
-  retry(): void {
-    if (this._loadState !== LoadState.error) return;
-    this._loadState = LoadState.none;
-    this.failure = null;
-    this.notifyListeners();
-    void this.load();
-  }
-
-  /** Loads the payload anew; a failure keeps what is shown and tells the user in a toast. */
-  async refresh(): Promise<void> {
-    if (this.refreshing || this._loadState === LoadState.none) return;
-    this.refreshing = true;
-    this.notifyListeners();
-    try {
-      this.show(await API.home(), emptyPayload());
-    } catch (error) {
-      Utils.logError('home', error);
-      Utils.toastFailure(error, '刷新失败');
-    }
-    this.refreshing = false;
-    this.notifyListeners();
-  }
-
-  /** Stops asking again: the model is no longer the one of the run. */
-  stop(): void {
-    this.stopped = true;
-    clearTimeout(this.retryTimer);
-  }
-
-  private async load(): Promise<void> {
-    try {
-      // A first load copies key by key into what is shown; a kept payload is replaced whole.
-      this.show(await API.home(), this.keptAt === null ? this.payload : emptyPayload());
-    } catch (error) {
-      Utils.logError('home', error);
-      if (this.keptAt !== null || (await this.showKept())) {
-        if (!this.stopped) this.retryTimer = setTimeout(() => void this.load(), KEPT_RETRY_MS);
-      } else {
-        this._loadState = LoadState.error;
-        this.failure = error;
-      }
-    }
-    this.notifyListeners();
-  }
-
-  /** Shows a payload that the backend sent, and keeps it; throws, showing nothing new, when it cannot be read. */
-  private show(reply: JsonValue, into: Payload): void {
-    this.payload = copyPayload(acceptedReply(reply), into);
-    this._loadState = LoadState.completed;
-    this.failure = null;
-    this.keptAt = null;
-    void keepContent('home', this.token, reply);
-  }
-
-  private async showKept(): Promise<boolean> {
-    const kept = await readKept('home', this.token);
-    const payload = kept === null ? null : readable(kept.value, (value) => copyPayload(value, emptyPayload()));
-    if (kept === null || payload === null) return false;
-    this.payload = payload;
-    this.keptAt = kept.savedAt;
-    this._loadState = LoadState.completed;
-    return true;
+  /** The payload the backend sends now, kept; throws, showing nothing new, when it cannot be read. */
+  private async loadPayload(): Promise<Payload> {
+    const reply = await API.home();
+    // A first load copies key by key into what is shown; a pull, or a load after a kept payload, replaces it whole.
+    const payload = copyPayload(acceptedReply(reply), this.loaded.state === 'loading' ? this.partial : emptyPayload());
+    this.keepCopy(reply);
+    return payload;
   }
 }
 
-export type HomeModel = HomeData;
-
-let _homeModel: HomeData | undefined;
+let current: HomeModel | undefined;
 
 /**
- * The one home model of the run; the first call creates it and starts its load. Another
- * sign-in gets a model of its own, so that nobody is shown what was kept for somebody else.
+ * The one home model of the run, made on the first call. Another sign-in gets a model of
+ * its own, so that nobody is shown what was kept for somebody else.
  */
-// One name for the model and for the call that yields it, as the home screen reads it.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export function HomeModel(): HomeModel {
+export function currentHomeModel(): HomeModel {
   const token = GlobalUser?.apiToken || null;
-  if (_homeModel?.token !== token) {
-    _homeModel?.stop();
-    _homeModel = new HomeData(token);
+  if (current?.token !== token) {
+    current?.dispose();
+    current = new HomeModel(token);
   }
-  return _homeModel;
+  return current;
 }

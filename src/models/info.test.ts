@@ -6,7 +6,8 @@ import { Utils } from '@/services/utils';
 import { ACTION_FAILURES, type FailureCase } from '../../jest/failures';
 import { postRecord } from '../../jest/factories';
 import { ok, page } from '../../jest/test-utils';
-import { InfoDetailModel, InfoListModel } from './info';
+import { InfoListModel } from './info';
+import { InfoDetailModel } from './info_detail';
 import { LoadState } from './load_state';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -27,6 +28,7 @@ async function feedAfterFirstPage(second: () => Promise<unknown>) {
     .mockResolvedValueOnce(page('posts', [POST_A], 'posts?page=2'))
     .mockImplementationOnce(second as () => Promise<never>);
   const model = new InfoListModel();
+  model.start();
   await flush();
   return { model, posts };
 }
@@ -70,6 +72,8 @@ describe('InfoListModel paging', () => {
     let answer!: (reply: JsonValue) => void;
     const posts = jest.spyOn(API, 'posts').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const model = new InfoListModel();
+    expect(posts).not.toHaveBeenCalled();
+    model.start();
     const notified = jest.fn(() => model.loadState);
     model.addListener(notified);
     void model.fetchMore();
@@ -85,7 +89,7 @@ describe('InfoListModel paging', () => {
 
   it('asks the backend for every category with the only-mine flag off', async () => {
     const get = jest.spyOn(API, 'get').mockResolvedValue(page('posts', [], null));
-    new InfoListModel();
+    new InfoListModel().start();
     await flush();
     expect(get).toHaveBeenCalledWith('posts?page=1&cate_id=0&is_home=&only_my=&search_key=');
   });
@@ -103,12 +107,12 @@ describe('InfoDetailModel', () => {
   it('loads the post and its comments; a refused load shows the message and closes', async () => {
     jest.spyOn(API, 'postDetail').mockResolvedValueOnce(ok({ post: POST, comments: [COMMENT] }));
     const { model, close } = detail();
-    await model.initPage();
+    await model.start();
     expect(model.post).toEqual(POST);
     expect(model.comments).toEqual([COMMENT]);
 
     jest.spyOn(API, 'postDetail').mockResolvedValueOnce({ _status: 0, _error_msg: '该信息不存在或已删除' });
-    await model.initPage();
+    await model.reload();
     expect(Utils.toast).toHaveBeenCalledWith('该信息不存在或已删除');
     expect(close).toHaveBeenCalledTimes(1);
   });
@@ -119,7 +123,7 @@ describe('InfoDetailModel', () => {
   ])('keeps what it shows after %s', async (_case, reply) => {
     jest.spyOn(API, 'postDetail').mockImplementation(reply as () => Promise<never>);
     const { model, close } = detail();
-    await model.initPage();
+    await model.start();
     expect(model.post).toBeNull();
     expect(close).not.toHaveBeenCalled();
     expect(Utils.toast).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-/** The four states of a list or payload that loads from the backend. */
+/** The four states of a paged list that loads from the backend. */
 export enum LoadState {
   none = 'LoadState.none',
   loading = 'LoadState.loading',

@@ -1,5 +1,5 @@
 import { API } from '@/services/api';
-import { forgetFeatures } from './features';
+import { forgetFeatures } from '@/services/features';
 import { unreadMessages } from './messages';
 import { User } from './user';
 import { userRecord } from '../../jest/factories';

@@ -4,7 +4,7 @@ import { isSuccess } from '@/services/json';
 import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { ChangeNotifier } from './change_notifier';
-import { hasFeature } from './features';
+import { hasFeature } from '@/services/features';
 import { GlobalUser } from './user';
 
 /**

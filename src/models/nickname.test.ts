@@ -69,7 +69,9 @@ it('sends nothing for an empty name, and one request for a double press', async 
 it('tells nothing and changes nothing once the screen has gone', async () => {
   jest.spyOn(API, 'updateUser').mockResolvedValue({ _status: 1 });
   form.setName('阿明');
-  expect(await form.save(() => false)).toBe(false);
+  const screen = new AbortController();
+  screen.abort();
+  expect(await form.save(screen.signal)).toBe(false);
   expect(user.nickname).toBeNull();
   expect(toast).not.toHaveBeenCalled();
 });

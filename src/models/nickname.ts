@@ -30,17 +30,17 @@ export class NicknameForm extends ChangeNotifier {
 
   /**
    * Sends the name as the user's "realname"; true once the server accepted it and
-   * the user holds it. A failure is told in a toast unless `shown` says the screen
-   * has gone; a second press while one is on its way sends nothing.
+   * the user holds it. A failure is told in a toast; once `signal` ends (the screen has
+   * gone) the request is given up. A second press while one is on its way sends nothing.
    */
-  async save(shown: () => boolean = () => true): Promise<boolean> {
+  async save(signal?: AbortSignal): Promise<boolean> {
     if (!this.canSave || this.saving) return false;
     const name = this.name;
     this.saving = true;
     this.notifyListeners();
-    const reply = await Utils.requestOrToast('nickname', () => API.updateUser(name), shown);
+    const reply = await Utils.requestOrToast('nickname', () => API.updateUser(name), signal);
     this.saving = false;
-    if (!shown()) return false;
+    if (signal?.aborted) return false;
     this.notifyListeners();
     if (reply === undefined) return false;
     if (!isSuccess(reply)) {

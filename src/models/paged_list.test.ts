@@ -130,7 +130,9 @@ describe('PagedList and posts just published', () => {
     const feed = new PagedList(fetchPage, 'posts', PostRecord, () => true);
     const cate = new PagedList(fetchPage, 'posts', PostRecord, ({ cateId }) => cateId === 6727);
     const other = new PagedList(fetchPage, 'posts', PostRecord);
-    await Promise.all([feed.fetchMore(), cate.fetchMore(), other.fetchMore()]);
+    for (const list of [feed, cate, other]) list.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(feed.records).toEqual([full(1)]);
 
     publishedPosts.tell({ post: full(9), cateId: 6727 });
     publishedPosts.tell({ post: full(10), cateId: 6711 });

@@ -1,12 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useAppModels } from '@/models/app_models';
-import { useFirstLoad } from '@/models/first_load';
+import { useAppModels } from '@/hooks/use_app_models';
+import { useScreenModel } from '@/hooks/use_screen_model';
+import { Loadable } from '@/models/loadable';
 import { SIGN_IN_ENDED } from '@/models/user';
 import { replaceStack, type RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { articleDetail } from '@contract/articles';
+import { articleRefusalMessage } from '@/services/api_problem';
 import { isObject, isSuccess, type JsonValue } from '@/services/json';
 import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
@@ -14,7 +16,7 @@ import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { FailureView } from '@/widgets/failure_view';
 import { MainArea } from '@/widgets/main_area';
-import { useUncoverWhenShown } from '@/widgets/share_cover';
+import { useUncoverWhenShown } from '@/hooks/use_uncover_when_shown';
 import { ArticleView } from './webview';
 
 /** What the article reply lets the reader do. */
@@ -38,9 +40,8 @@ const RENEW_AFTER_MS = 5000;
  */
 export function decideArticle(reply: JsonValue): ArticleDecision {
   if (!isSuccess(reply)) {
-    const message = isObject(reply) ? reply._err_msg : undefined;
-    const readable = typeof message === 'string' && message !== '';
-    return { kind: 'failed', message: readable ? message : REPLY_UNREADABLE, final: readable };
+    const message = articleRefusalMessage(reply);
+    return { kind: 'failed', message: message ?? REPLY_UNREADABLE, final: message !== null };
   }
   const article = isObject(reply) ? reply.article : undefined;
   if (isObject(article) && article.can_visit !== 1) return { kind: 'membersOnly' };
@@ -63,14 +64,21 @@ export function decideArticle(reply: JsonValue): ArticleDecision {
 export function ArticleDetail({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'ArticleDetail'>) {
   const { id } = route.params;
   const models = useAppModels();
-  const fetchDecision = useCallback(async () => {
-    const decision = decideArticle(await API.articleDetail(id));
-    if (decision.kind !== 'membersOnly' || models.user.isVip !== 1) return decision;
-    // A member held back: ask whether the backend still takes the sign-in (a 401 ends it).
-    await API.user().catch(() => undefined);
-    return models.user.signInEnded ? { kind: 'signInEnded' as const } : decision;
-  }, [id, models]);
-  const { load, retry } = useFirstLoad(fetchDecision, `article ${id}`);
+  const model = useScreenModel(
+    () =>
+      new Loadable<ArticleDecision>({
+        context: `article ${id}`,
+        load: async (signal) => {
+          const decision = decideArticle(await API.articleDetail(id));
+          if (decision.kind !== 'membersOnly' || models.user.isVip !== 1) return decision;
+          // A member held back: ask whether the backend still takes the sign-in (a 401 ends it).
+          await API.cancelledBy(signal, () => API.user()).catch(() => undefined);
+          return models.user.signInEnded ? { kind: 'signInEnded' } : decision;
+        },
+      }),
+  );
+  const load = model.loaded;
+  const retry = () => model.restart();
   const decision = load.state === 'done' ? load.value : null;
   const givenAt = useRef(0);
   useUncoverWhenShown(load.state !== 'loading');
@@ -81,7 +89,7 @@ export function ArticleDetail({ route, navigation }: NativeStackScreenProps<Root
     } else if (decision?.kind === 'membersOnly' || decision?.kind === 'signInEnded') {
       // The account tab offers the plans, or the login once the sign-in has ended.
       Utils.toast(decision.kind === 'membersOnly' ? MEMBERS_ONLY : SIGN_IN_ENDED);
-      models.navigation.change(3);
+      models.navigation.select('me');
       replaceStack(navigation, '/');
     } else if (decision?.kind === 'failed') {
       Utils.toast(decision.message);

@@ -1,7 +1,7 @@
 import { ArticleRecord } from '@contract/home';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { articleCateTitle, useAddressTitle } from '@/models/address_titles';
+import { articleCateTitle, useAddressTitle } from '@/hooks/use_address_title';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { AppBar } from '@/widgets/app_bar';

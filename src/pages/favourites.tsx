@@ -8,9 +8,9 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { Text } from '@/widgets/fixed_text';
-import { Icon } from '@/widgets/icon';
-import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
-import { NetImage } from '@/widgets/net_image';
+import { Icon } from '@/platform/icon';
+import { EMPTY_PLACEHOLDER } from '@/widgets/placeholders';
+import { NetImage } from '@/platform/net_image';
 import { ScrollPage } from '@/widgets/scroll_page';
 
 type Favourite = { id: number; kind: FavouriteKind; itemId: number };

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { settings } from '@/config';
 import { ConnectionException, UnAuthenticateException } from '@/services/errors';
 import { launcher } from '@/platform/launcher';
 import { API } from '@/services/api';
@@ -8,32 +7,12 @@ import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { ok, page, renderApp } from '../../jest/test-utils';
 import { GROWER, postRecord } from '../../jest/factories';
-import { generateMd5, staticMapUrl } from './grower_detail';
-import { forgetFeatures } from '@/models/features';
-import { forgetGrowers, rememberGrower } from '@/models/growers';
+import { forgetFeatures } from '@/services/features';
+import { forgetGrowers, rememberGrower } from '@/services/growers';
 import { readAs } from '@/services/reader';
 import { GrowerRecord } from '@contract/growers';
 
 const POST = postRecord();
-
-describe('generateMd5', () => {
-  it.each([
-    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
-    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
-    ['中文', 'a7bac2239fcdcb3a067903d8077c4a07'],
-  ])('of %j', (data, digest) => expect(generateMd5(data)).toBe(digest));
-});
-
-describe('the static map address', () => {
-  it('centres and marks the position, in alphabetical order, signed with the secret', () => {
-    const path =
-      `/ws/staticmap/v2/?center=22.5,101.2&key=${settings.mapKey}` + '&markers=size:large|22.5,101.2&size=750x400&zoom=12';
-    const url = staticMapUrl('22.5', '101.2');
-    const sig = require('node:crypto').createHash('md5').update(path + settings.mapSecret, 'utf8').digest('hex');
-    expect(url).toBe(`${settings.mapServiceUrl}${path}&sig=${sig}`);
-    expect(url).not.toContain(settings.mapSecret);
-  });
-});
 
 /** Opens the detail of GROWER as its list tile does: the list showed the record. */
 function openGrower() {

@@ -1,48 +1,33 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { growerPosts as growerPostsOperation, type GrowerRecord } from '@contract/growers';
 import type { PostRecord } from '@contract/posts';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 import { settings } from '@/config';
-import { useFirstLoad, type FirstLoadControl } from '@/models/first_load';
-import { findGrower } from '@/models/growers';
+import { useScreenModel } from '@/hooks/use_screen_model';
+import { useModel } from '@/hooks/use_model';
+import { Loadable } from '@/models/loadable';
+import { findGrower } from '@/services/growers';
 import { PullRefresh } from '@/platform/pull_refresh';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { acceptedReply } from '@/services/api_problem';
+import { staticMapUrl } from '@/services/static_map';
 import type { JsonValue } from '@/services/json';
 import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
-import { useColumnWidth } from '@/widgets/column_width';
+import { useColumnWidth } from '@/hooks/use_column_width';
 import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
-import { EMPTY_PLACEHOLDER, postTile } from '@/widgets/info_tile';
-import { LinearProgress } from '@/widgets/linear_progress';
-import { NetImage } from '@/widgets/net_image';
-import { recordKey } from '@/widgets/scroll_page';
+import { postTile } from '@/widgets/info_tile';
+import { EMPTY_PLACEHOLDER } from '@/widgets/placeholders';
+import { LinearProgress } from '@/platform/linear_progress';
+import { NetImage } from '@/platform/net_image';
+import { recordKey } from '@/widgets/list_helpers';
 import { MainArea } from '@/widgets/main_area';
-
-/** The MD5 digest of the UTF-8 bytes of `data`, as 32 lower-case hexadecimal digits. */
-export function generateMd5(data: string): string {
-  return bytesToHex(md5(utf8ToBytes(data)));
-}
-
-/**
- * The signed static map picture of a position: the path lists its parameters in
- * alphabetical order, and the signature is the MD5 of that exact path followed by
- * the signing secret, which itself is never sent.
- */
-export function staticMapUrl(lat: string, lon: string): string {
-  const path =
-    `/ws/staticmap/v2/?center=${lat},${lon}&key=${settings.mapKey}` +
-    `&markers=size:large|${lat},${lon}&size=750x400&zoom=12`;
-  return `${settings.mapServiceUrl}${path}&sig=${generateMd5(path + settings.mapSecret)}`;
-}
 
 /** The post records of a grower posts reply; a refusal, or a reply without a list of posts, is a failure. */
 export function growerPosts(reply: JsonValue): PostRecord[] {
@@ -50,9 +35,8 @@ export function growerPosts(reply: JsonValue): PostRecord[] {
 }
 
 /** The grower's first page of posts, requested once per opening and again on a retry. */
-function useGrowerPosts(userId: number) {
-  const load = useCallback(async () => growerPosts(await API.growerPosts(userId)), [userId]);
-  return useFirstLoad(load, 'grower posts');
+function useGrowerPosts(userId: number): Loadable<PostRecord[]> {
+  return useScreenModel(() => new Loadable({ context: 'grower posts', load: async () => growerPosts(await API.growerPosts(userId)) }));
 }
 
 type TabRoute = { key: 'details' | 'posts'; title: string };
@@ -64,8 +48,8 @@ const TABS: TabRoute[] = [
 /** One grower in full, found by its account: the facts with map and call button, and the grower's posts. */
 export function GrowerDetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'GrowerDetailPage'>) {
   const { userId } = route.params;
-  const lookUp = useCallback(() => findGrower(userId), [userId]);
-  const { load, retry } = useFirstLoad(lookUp, `grower ${userId}`);
+  const model = useScreenModel(() => new Loadable({ context: `grower ${userId}`, load: (signal) => findGrower(userId, signal) }));
+  const load = model.loaded;
   if (load.state === 'done' && load.value) return <GrowerDetail grower={load.value} />;
   return (
     <View style={styles.page}>
@@ -73,7 +57,7 @@ export function GrowerDetailPage({ route }: NativeStackScreenProps<RootStackPara
       <MainArea>
         {load.state === 'loading' && <LinearProgress />}
         {load.state === 'done' && <Text style={styles.noPosts}>未找到该基地</Text>}
-        {load.state === 'failed' && <FailureView failure={load.failure} onRetry={retry} />}
+        {load.state === 'failed' && <FailureView failure={load.failure} onRetry={() => model.retry()} />}
       </MainArea>
     </View>
   );
@@ -188,17 +172,17 @@ function PostDivider() {
 }
 
 /** The posts tab: "暂无信息" only when the reply holds no posts; a failed request offers a retry. */
-function GrowerPosts({ posts }: { posts: FirstLoadControl<PostRecord[]> }) {
-  const { load, retry, refresh, refreshing } = posts;
+function GrowerPosts({ posts }: { posts: Loadable<PostRecord[]> }) {
+  const { loaded: load, refreshing } = useModel(posts);
   if (load.state === 'loading') return <LinearProgress />;
-  if (load.state === 'failed') return <FailureView failure={load.failure} onRetry={retry} />;
+  if (load.state === 'failed') return <FailureView failure={load.failure} onRetry={() => posts.retry()} />;
   return (
     <FlatList
       data={load.value}
       keyExtractor={recordKey}
       renderItem={renderPost}
       ItemSeparatorComponent={PostDivider}
-      refreshControl={<PullRefresh refreshing={refreshing} onRefresh={refresh} />}
+      refreshControl={<PullRefresh refreshing={refreshing} onRefresh={() => void posts.refresh()} />}
       contentContainerStyle={styles.postList}
       ListEmptyComponent={<Text style={styles.noPosts}>暂无信息</Text>}
     />

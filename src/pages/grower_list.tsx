@@ -1,7 +1,7 @@
 import { GrowerRecord } from '@contract/growers';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { growerTypeTitle, useAddressTitle } from '@/models/address_titles';
+import { growerTypeTitle, useAddressTitle } from '@/hooks/use_address_title';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { AdBanner } from '@/widgets/ad_banner';

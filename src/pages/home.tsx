@@ -10,10 +10,9 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { settings } from '@/config';
-import { GROWER_TYPE_TITLES } from '@/models/address_titles';
-import { useModel } from '@/models/change_notifier';
-import { HomeModel } from '@/models/home';
-import { LoadState } from '@/models/load_state';
+import { GROWER_TYPE_TITLES } from '@/hooks/use_address_title';
+import { useModel } from '@/hooks/use_model';
+import { currentHomeModel, type HomeModel } from '@/models/home';
 import { PullRefresh } from '@/platform/pull_refresh';
 import { wechat } from '@/platform/wechat';
 import { useAppNavigation } from '@/routes';
@@ -22,12 +21,12 @@ import { colors } from '@/theme';
 import { AdCateGrid } from '@/widgets/ad_cate_grid';
 import { ArticleTile } from '@/widgets/article_tile';
 import { CateItem, ICON_SIZE, labelHeight, labelLines, MIN_ICON_SIZE, type PageTarget } from '@/widgets/cate_item';
-import { useColumnWidth } from '@/widgets/column_width';
+import { useColumnWidth } from '@/hooks/use_column_width';
 import { FailureView } from '@/widgets/failure_view';
 import { Text, useFontScale } from '@/widgets/fixed_text';
 import { KeptNotice } from '@/widgets/kept_notice';
-import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
-import { NetImage } from '@/widgets/net_image';
+import { EMPTY_PLACEHOLDER } from '@/widgets/placeholders';
+import { NetImage } from '@/platform/net_image';
 
 const HEADER_PICTURE = require('@/../assets/images/home-service.webp');
 const GRID_GAP = 10;
@@ -94,12 +93,17 @@ const SERVICE_ENTRIES: Entry[] = [
 ];
 
 /**
- * The home tab: fixed entries over the home payload. It shows a progress indicator
- * until the one home model of the run has loaded, and the failure view after a failed
+ * The home tab: fixed entries over the home payload. It starts the load of the one home
+ * model of the run, and shows a progress indicator until it has loaded, and the failure view after a failed
  * load. A pull at the top loads the payload anew.
  */
 export function HomePage() {
-  const model = useModel(HomeModel());
+  const model = useModel(currentHomeModel());
+
+  // The run's one model: it loads once, and stays when the tab goes.
+  useEffect(() => {
+    void model.start();
+  }, [model]);
 
   useEffect(() => {
     wechat
@@ -107,7 +111,7 @@ export function HomePage() {
       .catch((error: unknown) => Utils.logError('wechat register', error));
   }, []);
 
-  if (model.loadState === LoadState.none) {
+  if (model.loaded.state === 'loading') {
     return (
       <View style={styles.waiting}>
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
@@ -115,10 +119,10 @@ export function HomePage() {
     );
   }
   const refreshControl = <PullRefresh refreshing={model.refreshing} onRefresh={() => void model.refresh()} />;
-  if (model.loadState === LoadState.error) {
+  if (model.loaded.state === 'failed') {
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.failed} refreshControl={refreshControl}>
-        <FailureView failure={model.failure} onRetry={() => model.retry()} />
+        <FailureView failure={model.loaded.failure} onRetry={() => model.retry()} />
       </ScrollView>
     );
   }

@@ -1,7 +1,7 @@
 import { PostRecord } from '@contract/posts';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { postCateTitle, useAddressTitle } from '@/models/address_titles';
+import { postCateTitle, useAddressTitle } from '@/hooks/use_address_title';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { AdBanner } from '@/widgets/ad_banner';

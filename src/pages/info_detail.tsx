@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { useAppModels } from '@/models/app_models';
-import { useModel } from '@/models/change_notifier';
-import { InfoDetailModel, type ShownComment } from '@/models/info';
+import { useAppModels } from '@/hooks/use_app_models';
+import { useScreenModel } from '@/hooks/use_screen_model';
+import { InfoDetailModel, type ShownComment } from '@/models/info_detail';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import type { CommentRecord, PostRecord } from '@contract/posts';
@@ -21,7 +21,7 @@ import { PictureButton } from '@/widgets/picture_button';
 import { ProportionalPicture } from '@/widgets/proportional_picture';
 import { TitleDialog } from '@/widgets/title_dialog';
 import { MainArea } from '@/widgets/main_area';
-import { useUncoverWhenShown } from '@/widgets/share_cover';
+import { useUncoverWhenShown } from '@/hooks/use_uncover_when_shown';
 
 type OnComment = (userId: number, nickname: string) => void;
 type InputRef = RefObject<ComponentRef<typeof TextInput> | null>;
@@ -30,25 +30,20 @@ type InputRef = RefObject<ComponentRef<typeof TextInput> | null>;
 export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'InfoDetail'>) {
   const { global } = useAppModels();
   const input: InputRef = useRef(null);
-  const [model] = useState(
+  const model = useScreenModel(
     () =>
       new InfoDetailModel(route.params.id, () => {
         if (navigation.canGoBack()) navigation.goBack();
       }),
   );
-  useModel(model);
 
   useEffect(() => {
-    void model.initPage();
     // WeChat set-up waits for the screen to be built; nothing waits for it.
     const timer = setTimeout(() => {
       global.registerWechat().catch((error: unknown) => Utils.logError('wechat set-up', error));
     }, 0);
-    return () => {
-      clearTimeout(timer);
-      model.dispose();
-    };
-  }, [model, global]);
+    return () => clearTimeout(timer);
+  }, [global]);
 
   const onComment = useCallback<OnComment>(
     (userId, nickname) => {

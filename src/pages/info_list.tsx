@@ -1,6 +1,6 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { useModel } from '@/models/change_notifier';
+import { useScreenModel } from '@/hooks/use_screen_model';
 import { InfoListModel } from '@/models/info';
 import { PullRefresh } from '@/platform/pull_refresh';
 import type { PostRecord } from '@contract/posts';
@@ -8,7 +8,7 @@ import { colors } from '@/theme';
 import { InfoTile } from '@/widgets/info_tile';
 import { KeptNotice } from '@/widgets/kept_notice';
 import { ListPlaceholder } from '@/widgets/list_placeholder';
-import { isAtEnd, recordKey } from '@/widgets/scroll_page';
+import { isAtEnd, recordKey } from '@/widgets/list_helpers';
 
 // A record keeps its object while it is shown, so a tile already shown is not drawn again.
 const Row = memo(InfoTile);
@@ -23,9 +23,7 @@ function Rule() {
 
 /** The community tab: every user's posts, the next page once the user reaches the very end. */
 export function InfoList() {
-  const [model] = useState(() => new InfoListModel());
-  useModel(model);
-  useEffect(() => () => model.dispose(), [model]);
+  const model = useScreenModel(() => new InfoListModel());
 
   const loadAtEnd = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -2,19 +2,18 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppModels } from '@/models/app_models';
-import { useModel } from '@/models/change_notifier';
-import type { GlobalNavigation } from '@/models/navigation';
+import { useAppModels } from '@/hooks/use_app_models';
+import { useModel } from '@/hooks/use_model';
+import { TAB_NAMES, type GlobalNavigation, type TabName } from '@/models/navigation';
 import { HomePage } from '@/pages/home';
 import { InfoList } from '@/pages/info_list';
-import { TAB_NAMES } from '@/linking';
-import type { RootStackParamList, TabName } from '@/routes';
+import type { RootStackParamList } from '@/routes';
 import { colors } from '@/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { AppBarWithSahre } from '@/widgets/appbar_share';
 import { CommunityActions } from '@/widgets/community_actions';
 import { Text } from '@/widgets/fixed_text';
-import { Icon, type IconName } from '@/widgets/icon';
+import { Icon, type IconName } from '@/platform/icon';
 import { lazyScreen } from '@/widgets/lazy_screen';
 import { UnreadBadge, useUnreadRefresh } from '@/widgets/unread_badge';
 
@@ -101,7 +100,7 @@ function useTabAddress(navigation: GlobalNavigation, routeTab: TabName | undefin
       if (answered >= 0) {
         unanswered.current.splice(0, answered + 1);
       } else if (routeTab !== undefined && routeTab !== selected) {
-        navigation.change(TAB_NAMES.indexOf(routeTab));
+        navigation.select(routeTab);
         return;
       }
     }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { settings } from '@/config';
 import { createModels } from '@/main';
-import { LOGIN_KEEP_KEY } from '@/models/login_flow';
+import { LOGIN_KEEP_KEY } from '@/models/login';
 import { sessionKeep } from '@/platform/session_keep';
 import { FIXTURE_PHONE, userRecord } from '../../jest/factories';
 import { API } from '@/services/api';

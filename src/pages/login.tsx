@@ -5,13 +5,13 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View, type Dimen
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '@/config';
 import { openAddress } from '@/linking';
-import { useAppModels } from '@/models/app_models';
-import { useModel } from '@/models/change_notifier';
-import { CODE_LENGTH, LoginFlow, LoginStep, PHONE_LENGTH } from '@/models/login_flow';
+import { useAppModels } from '@/hooks/use_app_models';
+import { useModel } from '@/hooks/use_model';
+import { CODE_LENGTH, LoginFlow, LoginStep, PHONE_LENGTH } from '@/models/login';
 import { replaceStack, useAppNavigation, type RootStackParamList } from '@/routes';
 import { colors } from '@/theme';
 import { Text, TextInput } from '@/widgets/fixed_text';
-import { Icon } from '@/widgets/icon';
+import { Icon } from '@/platform/icon';
 import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
 import { NicknameField } from '@/widgets/nickname_field';
 

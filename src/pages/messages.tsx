@@ -9,8 +9,8 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { AppBar, AppBarTextAction } from '@/widgets/app_bar';
 import { Text } from '@/widgets/fixed_text';
-import { AVATAR_PLACEHOLDER } from '@/widgets/info_tile';
-import { NetImage } from '@/widgets/net_image';
+import { AVATAR_PLACEHOLDER } from '@/widgets/placeholders';
+import { NetImage } from '@/platform/net_image';
 import { ScrollPage } from '@/widgets/scroll_page';
 
 /**

@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { settings } from '@/config';
 import { createModels } from '@/main';
 import { userRecord } from '../../jest/factories';
-import { simulatorControl } from '@/platform/wechat_simulator';
+import { simulatorControl } from '@/dev_tools/wechat_simulator';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';

@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '@/config';
-import { useAppModels } from '@/models/app_models';
-import { useModel } from '@/models/change_notifier';
-import { useFeature } from '@/models/features';
-import { PersonPageState } from '@/models/membership';
+import { useAppModels } from '@/hooks/use_app_models';
+import { useScreenModel } from '@/hooks/use_screen_model';
+import { useModel } from '@/hooks/use_model';
+import { useFeature } from '@/hooks/use_feature';
+import { PersonPageState } from '@/models/person';
 import { NicknameForm } from '@/models/nickname';
 import { SIGN_IN_ENDED, type User } from '@/models/user';
 import { replaceStack, useAppNavigation } from '@/routes';
@@ -15,9 +16,9 @@ import { colors } from '@/theme';
 import { ActionDialog } from '@/widgets/action_dialog';
 import { Text } from '@/widgets/fixed_text';
 import { FontSizeChoice } from '@/widgets/font_size_choice';
-import { NetImage } from '@/widgets/net_image';
-import { recordKey } from '@/widgets/scroll_page';
-import { Icon, type IconName } from '@/widgets/icon';
+import { NetImage } from '@/platform/net_image';
+import { recordKey } from '@/widgets/list_helpers';
+import { Icon, type IconName } from '@/platform/icon';
 import { NicknameField } from '@/widgets/nickname_field';
 import { UnreadBadge } from '@/widgets/unread_badge';
 
@@ -31,16 +32,11 @@ export function PersonPage() {
   const insets = useSafeAreaInsets();
   useModel(user);
   useModel(global);
-  const [state] = useState(() => new PersonPageState(user, global, () => replaceStack(navigation, '/login')));
+  const state = useScreenModel(() => new PersonPageState(user, global, () => replaceStack(navigation, '/login')));
   const [askingSignOut, setAskingSignOut] = useState(false);
   const [namingOpen, setNamingOpen] = useState(false);
   const hasMessages = useFeature('messages');
   const hasFavourites = useFeature('favourites');
-
-  useEffect(() => {
-    state.setUp();
-    return () => state.dispose();
-  }, [state]);
 
   if (!user.isSignedIn) {
     return (
@@ -177,15 +173,10 @@ function Name({ nickname, onName }: { nickname: string | null; onName: () => voi
 function NicknameDialog({ user, onClose }: { user: User; onClose: () => void }) {
   const [form] = useState(() => new NicknameForm(user));
   useModel(form);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const [shown] = useState(() => new AbortController());
+  useEffect(() => () => shown.abort(), [shown]);
   const save = async () => {
-    if (await form.save(() => shown.current)) onClose();
+    if (await form.save(shown.signal)) onClose();
   };
   return (
     <ActionDialog title="设置称呼" visible action="完成" enabled={form.canSave && !form.saving} onAction={() => void save()} onClose={onClose}>

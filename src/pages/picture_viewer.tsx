@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MIN_SCALE, pageLabel, readViewerParams, ViewerGestures, type ViewerSurface } from '@/models/picture_viewer';
+import { MIN_SCALE, pageLabel, readViewerParams, ViewerGestures, type ViewerSurface } from '@/pages/picture_viewer_gestures';
 import { pictureKeeper } from '@/platform/picture_keeper';
 import { usePointerExtras } from '@/platform/pointer_extras';
 import { replaceStack, type RootStackParamList } from '@/routes';
@@ -19,8 +19,8 @@ import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
 import { ActionSheet } from '@/widgets/action_sheet';
 import { Text } from '@/widgets/fixed_text';
-import { Icon } from '@/widgets/icon';
-import { columnWidth } from '@/widgets/column_width';
+import { Icon } from '@/platform/icon';
+import { columnWidth } from '@/hooks/use_column_width';
 import { ViewerPicture } from '@/widgets/viewer_picture';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';

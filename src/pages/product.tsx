@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useFirstLoad } from '@/models/first_load';
-import { isPriceOnRequest, priceWithUnit } from '@/models/product_price';
-import { isWebAddress } from '@/platform/web_address';
+import { useScreenModel } from '@/hooks/use_screen_model';
+import { Loadable } from '@/models/loadable';
+import { isPriceOnRequest, priceWithUnit } from '@/widgets/product_price';
+import { isWebAddress } from '@/services/web_address';
 import type { RootStackParamList } from '@/routes';
 import { API } from '@/services/api';
 import { productDetail, type ContentBlock as Block, type ProductDetailRecord } from '@contract/products';
@@ -12,14 +13,14 @@ import { isSuccess, type JsonValue } from '@/services/json';
 import { readReply } from '@/services/reader';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
-import { useColumnWidth } from '@/widgets/column_width';
+import { useColumnWidth } from '@/hooks/use_column_width';
 import { FailureView } from '@/widgets/failure_view';
 import { Text } from '@/widgets/fixed_text';
 import { ProportionalPicture } from '@/widgets/proportional_picture';
-import { NetImage } from '@/widgets/net_image';
+import { NetImage } from '@/platform/net_image';
 import { PictureButton } from '@/widgets/picture_button';
-import { Icon } from '@/widgets/icon';
-import { useUncoverWhenShown } from '@/widgets/share_cover';
+import { Icon } from '@/platform/icon';
+import { useUncoverWhenShown } from '@/hooks/use_uncover_when_shown';
 
 const COVER_PLACEHOLDER: number = require('@/../assets/images/1000x500.webp');
 
@@ -38,8 +39,10 @@ export function readProductReply(reply: JsonValue): LoadedProduct | null {
 
 export function ProductPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'ProductPage'>) {
   const { id } = route.params;
-  const fetchProduct = useCallback(async () => readProductReply(await API.productDetail(id)), [id]);
-  const { load, retry } = useFirstLoad(fetchProduct, `product ${id}`);
+  const model = useScreenModel(
+    () => new Loadable({ context: `product ${id}`, load: async () => readProductReply(await API.productDetail(id)) }),
+  );
+  const load = model.loaded;
   const loaded = load.state === 'done' ? load.value : null;
   const refused = load.state === 'done' && loaded === null;
   useUncoverWhenShown(load.state !== 'loading');
@@ -55,7 +58,7 @@ export function ProductPage({ route, navigation }: NativeStackScreenProps<RootSt
     return (
       <View role="main" style={styles.loading}>
         {load.state === 'failed' ? (
-          <FailureView failure={load.failure} onRetry={retry} />
+          <FailureView failure={load.failure} onRetry={() => model.retry()} />
         ) : (
           <ActivityIndicator color={colors.primary} accessibilityLabel="加载中" />
         )}

@@ -5,8 +5,8 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createModels } from '@/main';
-import { forgetFeatures } from '@/models/features';
-import { LOGIN_KEEP_KEY, LoginStep } from '@/models/login_flow';
+import { forgetFeatures } from '@/services/features';
+import { LOGIN_KEEP_KEY, LoginStep } from '@/models/login';
 import { sessionKeep } from '@/platform/session_keep';
 import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';

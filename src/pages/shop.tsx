@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,20 +8,20 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useModel } from '@/models/change_notifier';
+import { useScreenModel } from '@/hooks/use_screen_model';
 import { LoadState } from '@/models/load_state';
 import { PagedList } from '@/models/paged_list';
-import { isPriceOnRequest, priceWithUnit } from '@/models/product_price';
+import { isPriceOnRequest, priceWithUnit } from '@/widgets/product_price';
 import { PullRefresh } from '@/platform/pull_refresh';
 import { useAppNavigation } from '@/routes';
 import { API } from '@/services/api';
 import { ProductRecord } from '@contract/products';
 import { colors } from '@/theme';
-import { useColumnWidth } from '@/widgets/column_width';
+import { useColumnWidth } from '@/hooks/use_column_width';
 import { Text, useFontScale } from '@/widgets/fixed_text';
-import { EMPTY_PLACEHOLDER } from '@/widgets/info_tile';
-import { NetImage } from '@/widgets/net_image';
-import { isNearEnd, recordKey } from '@/widgets/scroll_page';
+import { EMPTY_PLACEHOLDER } from '@/widgets/placeholders';
+import { NetImage } from '@/platform/net_image';
+import { isNearEnd, recordKey } from '@/widgets/list_helpers';
 
 /** The next page loads once the user has scrolled this close to the bottom. */
 const LOAD_MORE_DISTANCE = 40;
@@ -42,16 +42,10 @@ export function priceLine(product: { price: string; unit: string }): string {
 export function ShopPage() {
   const navigation = useAppNavigation();
   const width = useColumnWidth();
-  const [list] = useState(() => new PagedList<ProductRecord>((page) => API.products(page), 'products', ProductRecord));
-  useModel(list);
+  const list = useScreenModel(() => new PagedList<ProductRecord>((page) => API.products(page), 'products', ProductRecord));
 
   // Does nothing while a page loads or after the last one; retries a failed page.
   const fetchProducts = useCallback(() => void list.fetchMore(), [list]);
-
-  useEffect(() => {
-    fetchProducts();
-    return () => list.dispose();
-  }, [list, fetchProducts]);
 
   const loadNearBottom = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { openAddress } from '@/linking';
-import { useAppModels, type AppModels } from '@/models/app_models';
+import { useAppModels, type AppModels } from '@/hooks/use_app_models';
 import { replaceStack, useAppNavigation, type RootStackParamList } from '@/routes';
 import { Cache } from '@/services/cache';
 import { Utils } from '@/services/utils';
@@ -23,7 +23,7 @@ export async function restore({ user, navigation, fontSize }: AppModels): Promis
       user.login({});
     }
   }
-  if (!user.isSignedIn) navigation.change(3);
+  if (!user.isSignedIn) navigation.select('me');
 }
 
 /** Restores the user, then opens the layout; on the web, what the page's address names. */

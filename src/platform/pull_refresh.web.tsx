@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { colors } from '@/theme';
-import { Icon } from '@/widgets/icon';
+import { Icon } from '@/platform/icon';
 import type { PullRefreshView } from './pull_refresh';
 
 /** How far (in logical pixels) the indicator must come down for a refresh. */

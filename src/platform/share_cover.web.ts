@@ -1,4 +1,4 @@
-import { FADE_MS } from '@/widgets/net_image_props';
+import { FADE_MS } from '@/platform/net_image_props';
 import type { UncoverSharePage } from './share_cover';
 
 /** The id the backend gives the drawn copy (server/routes/share_pages.ts). */

@@ -1,6 +1,6 @@
 /**
  * The toast on phones: react-native-toast-message above the tab bar, fetched with
- * the first toast (src/platform/toast.tsx).
+ * the first toast (src/services/toast.tsx).
  */
 import { useEffect } from 'react';
 import { View } from 'react-native';

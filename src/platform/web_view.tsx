@@ -4,7 +4,7 @@
  */
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { isWebAddress } from './web_address';
+import { isWebAddress } from '@/services/web_address';
 
 export type AppWebViewProps = {
   url: string;

@@ -5,7 +5,7 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 import type { AppWebViewProps } from './web_view';
-import { isWebAddress } from './web_address';
+import { isWebAddress } from '@/services/web_address';
 
 /** An address relative to the app's page (builds whose API is on the page's own origin) made absolute. */
 function absolute(url: string): string {

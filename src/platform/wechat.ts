@@ -5,11 +5,10 @@
  */
 import * as WeChat from 'react-native-wechat-lib';
 import { settings, wechatProblem } from '@/config';
-import { wechatSimulator } from './wechat_simulator';
+import { wechatSimulator } from '@/dev_tools/wechat_simulator';
 import { WechatNotInstalled, type PayRequest, type WechatReply, type WechatSdk } from './wechat_types';
 
 export type { PayRequest, WechatReply, WechatScene, WebpageShare, WechatSdk } from './wechat_types';
-export { WechatSimulatorHost } from './wechat_simulator';
 
 const SCENES = { session: 0, timeline: 1 } as const;
 

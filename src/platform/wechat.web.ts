@@ -6,7 +6,7 @@
  */
 import { createElement, useSyncExternalStore } from 'react';
 import { settings } from '@/config';
-import { toaster } from './toast';
+import { toaster } from '@/services/toast';
 import type { WebpageShare, WechatSdk } from './wechat_types';
 
 export type { PayRequest, WechatReply, WechatScene, WebpageShare, WechatSdk } from './wechat_types';
@@ -65,7 +65,7 @@ const browserWithoutWechat = {
   addReplyListener: () => () => undefined,
 } satisfies WechatSdk;
 
-type Simulator = typeof import('./wechat_simulator');
+type Simulator = typeof import('@/dev_tools/wechat_stand_in');
 
 let simulator: Simulator | null = null;
 let loadingSimulator: Promise<Simulator> | null = null;
@@ -73,7 +73,7 @@ const simulatorWatchers = new Set<() => void>();
 
 /** The simulator's code, fetched at its first use: a tester's tool, which the first screen's files leave out. */
 function loadSimulator(): Promise<Simulator> {
-  loadingSimulator ??= import('./wechat_simulator').then(
+  loadingSimulator ??= import('@/dev_tools/wechat_stand_in').then(
     (loaded) => {
       simulator = loaded;
       for (const watcher of simulatorWatchers) watcher();

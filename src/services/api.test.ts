@@ -224,3 +224,33 @@ describe('failures that get no reply', () => {
     }
   });
 });
+
+describe('requests of a screen that has gone', () => {
+  it('are given up when its signal ends, and only the requests sent within its call', async () => {
+    const { API } = loadApi();
+    const held: ServerResponse[] = [];
+    answer = (res) => held.push(res);
+    const screen = new AbortController();
+    const cancelled = API.cancelledBy(screen.signal, () => API.postDetail(5)).catch((e: unknown) => e);
+    const other = API.user();
+    await waitForRequests(2);
+    screen.abort();
+    expect(await cancelled).toMatchObject({ name: 'RequestCancelled' });
+    held.forEach((res) => res.end('{"_status":1}'));
+    await expect(other).resolves.toEqual({ _status: 1 });
+    expect(seen.map(({ url }) => url).sort()).toEqual(['/api/auth/baseinfo', '/api/posts/5']);
+  });
+
+  it('are not sent once the signal has ended', async () => {
+    const { API } = loadApi();
+    const screen = new AbortController();
+    screen.abort();
+    await expect(API.cancelledBy(screen.signal, () => API.home())).rejects.toMatchObject({ name: 'RequestCancelled' });
+    expect(seen).toEqual([]);
+  });
+});
+
+/** Resolves once the server has seen `count` requests. */
+async function waitForRequests(count: number) {
+  while (seen.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+}

@@ -1,7 +1,7 @@
 import { apiAddressProblem, settings } from '@/config';
 import { GlobalUser } from '@/models/user';
 import { decodeBody } from '@/services/charset';
-import { ConnectionException, NetworkException, UnAuthenticateException } from '@/services/errors';
+import { ConnectionException, NetworkException, RequestCancelled, UnAuthenticateException } from '@/services/errors';
 import type { JsonValue } from '@/services/json';
 
 type Fields = Record<string, string>;
@@ -21,25 +21,34 @@ function encodeForm(fields: Fields): string {
 
 /**
  * Sends one request and waits for its whole body. A request that gets no reply, or
- * no whole body, within the time-out is given up, so nothing waits on it for ever.
+ * no whole body, within the time-out is given up, so nothing waits on it for ever;
+ * one whose `signal` ends (its screen has gone) is given up at once.
  */
-async function fetchBody(url: string, init: RequestInit): Promise<{ response: Response; bytes: Uint8Array }> {
+async function fetchBody(url: string, init: RequestInit, signal?: AbortSignal): Promise<{ response: Response; bytes: Uint8Array }> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), settings.requestTimeoutMs);
+  const cancel = () => abort.abort();
+  const timer = setTimeout(cancel, settings.requestTimeoutMs);
+  signal?.addEventListener('abort', cancel);
   try {
+    if (signal?.aborted) throw new RequestCancelled();
     const response = await fetch(url, { ...init, signal: abort.signal });
     return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
   } catch (error) {
+    if (signal?.aborted) throw new RequestCancelled();
     throw new ConnectionException(abort.signal.aborted, error);
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
   }
 }
 
-async function send(path: string, init: RequestInit): Promise<JsonValue> {
+/** The signal of the requests sent now: set by `API.cancelledBy` while it runs its call. */
+let currentSignal: AbortSignal | undefined;
+
+async function send(path: string, init: RequestInit, signal = currentSignal): Promise<JsonValue> {
   if (apiAddressProblem) throw new Error(apiAddressProblem);
   const token = GlobalUser?.apiToken;
-  const { response, bytes } = await fetchBody(settings.apiBaseUrl + path, init);
+  const { response, bytes } = await fetchBody(settings.apiBaseUrl + path, init, signal);
   if (response.status === 401) {
     // The token this request carried is no longer taken; a sign-in made meanwhile is another.
     if (token && GlobalUser?.apiToken === token) GlobalUser.endSignIn();
@@ -67,6 +76,21 @@ export type PostsQuery = { cateId?: number; isHome?: boolean; onlyMy?: boolean; 
  * error), which `problemOf` sorts into their kinds.
  */
 export class API {
+  /**
+   * Runs `call`, and gives up the requests it sends before its first wait once `signal`
+   * ends: they reject with `RequestCancelled`. A request sent after a wait is sent through
+   * a call of its own. The operations keep their arguments, whoever cancels them.
+   */
+  static cancelledBy<T>(signal: AbortSignal, call: () => Promise<T>): Promise<T> {
+    const outer = currentSignal;
+    currentSignal = signal;
+    try {
+      return call();
+    } finally {
+      currentSignal = outer;
+    }
+  }
+
   /** GET of the API base address followed by `path`. */
   static get(path: string): Promise<JsonValue> {
     return send(path, { method: 'GET', headers: { Authorization: authorization() } });

@@ -12,14 +12,21 @@ export type ApiProblem =
   /** The server refused the operation ("_status" not 1), with its message when it gave one. */
   | { kind: 'refused'; message: string | null };
 
+/** The replies name the server's message "_error_msg", all but the article detail's, which names it "_err_msg". */
+type MessageKey = '_error_msg' | '_err_msg';
+
+function messageAt(reply: object, key: MessageKey): string | null {
+  const message = (reply as Record<string, unknown>)[key];
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
 function serverMessage(reply: object): string | null {
-  const record = reply as Record<string, unknown>;
-  // The article detail names its message "_err_msg"; every other reply "_error_msg".
-  for (const key of ['_error_msg', '_err_msg']) {
-    const message = record[key];
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return null;
+  return messageAt(reply, '_error_msg') ?? messageAt(reply, '_err_msg');
+}
+
+/** The server's own words in a refused article detail, which carries them in "_err_msg" only; null without them. */
+export function articleRefusalMessage(reply: unknown): string | null {
+  return isObject(reply) ? messageAt(reply, '_err_msg') : null;
 }
 
 /**

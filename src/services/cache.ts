@@ -1,4 +1,3 @@
-import type { User } from '@/models/user';
 import { prefs } from '@/platform/prefs';
 import { isObject, type JsonObject } from '@/services/json';
 
@@ -8,6 +7,9 @@ import { isObject, type JsonObject } from '@/services/json';
  * then removes it, and never leaves a stale token behind.
  */
 let queue: Promise<unknown> = Promise.resolve();
+
+/** What the store keeps of a user: the stored form it gives (`User` gives its own). */
+type StoredUser = { toJson(): JsonObject };
 
 function enqueue<T>(operation: () => Promise<T>, failed: T): Promise<T> {
   const run = queue.then(operation).catch(() => failed);
@@ -26,7 +28,7 @@ export class Cache {
   }
 
   /** Writes the user's stored form; the text is made when the store's turn comes. */
-  static putUser(user: User): Promise<boolean> {
+  static putUser(user: StoredUser): Promise<boolean> {
     return enqueue(() => prefs.setItem(Cache.getKey(Cache.userKey), JSON.stringify(user.toJson())), false);
   }
 

@@ -44,6 +44,14 @@ export class ConnectionException extends Error {
   }
 }
 
+/** The error of a request given up: its screen has gone, or is closing. Nobody is told of it. */
+export class RequestCancelled extends Error {
+  constructor() {
+    super('cancelled');
+    this.name = 'RequestCancelled';
+  }
+}
+
 /** The error of a reply in a character set this platform cannot read. */
 export class UnreadableReplyException extends Error {
   constructor(readonly charset: string) {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { HomeModel } from '@/models/home';
+import { currentHomeModel, type HomeModel } from '@/models/home';
 import { InfoListModel } from '@/models/info';
 import { LoadState } from '@/models/load_state';
 import { User } from '@/models/user';
@@ -117,6 +117,7 @@ describe('the feed without a network', () => {
     await keepContent('feed', TOKEN_A, FEED, SAVED_AT);
     const posts = jest.spyOn(API, 'posts').mockImplementation(offline);
     const model = new InfoListModel();
+    model.start();
     await new Promise<void>((resolve) => model.addListener(() => model.keptAt !== null && resolve()));
     expect(model.postList).toEqual([KEPT_POST]);
     expect(model.keptAt).toBe(SAVED_AT);
@@ -136,6 +137,7 @@ describe('the feed without a network', () => {
     signIn(TOKEN_B);
     jest.spyOn(API, 'posts').mockImplementation(offline);
     const model = new InfoListModel();
+    model.start();
     await new Promise<void>((resolve) => model.addListener(() => model.loadState === LoadState.error && resolve()));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(model.postList).toEqual([]);
@@ -146,23 +148,25 @@ describe('the feed without a network', () => {
 
 describe('the home tab without a network', () => {
   const loaded = (model: HomeModel) =>
-    new Promise<void>((resolve) => model.addListener(() => model.loadState !== LoadState.none && resolve()));
+    new Promise<void>((resolve) => {
+      model.addListener(() => model.loaded.state !== 'loading' && resolve());
+      model.start();
+    });
 
   it("shows the payload kept for this sign-in, and a new sign-in's own failure", async () => {
     jest.spyOn(API, 'home').mockRejectedValue(new TypeError('Network request failed'));
     const user = new User();
     user.login(userRecord({ api_token: TOKEN_A }));
     await keepContent('home', TOKEN_A, HOME_PAYLOAD, SAVED_AT);
-    const first = HomeModel();
+    const first = currentHomeModel();
     await loaded(first);
-    expect([first.loadState, first.keptAt, first.articles]).toEqual([LoadState.completed, SAVED_AT, HOME_PAYLOAD.articles]);
-    first.stop();
+    expect([first.loaded.state, first.keptAt, first.articles]).toEqual(['done', SAVED_AT, HOME_PAYLOAD.articles]);
 
     user.logout();
     user.login(userRecord({ api_token: TOKEN_B }));
-    const second = HomeModel();
+    const second = currentHomeModel();
     expect(second).not.toBe(first);
     await loaded(second);
-    expect([second.loadState, second.keptAt, second.articles]).toEqual([LoadState.error, null, []]);
+    expect([second.loaded.state, second.keptAt, second.articles]).toEqual(['failed', null, []]);
   });
 });

@@ -10,11 +10,6 @@ const VECTORS: [string, string][] = [
 ];
 
 describe('the SHA-256 of a text', () => {
-  const subtle = Object.getOwnPropertyDescriptor(globalThis.crypto, 'subtle');
-  afterEach(() => {
-    if (subtle) Object.defineProperty(globalThis.crypto, 'subtle', subtle);
-  });
-
   it.each(VECTORS)('of %j is the standard one, on phones and on the web', async (text, digest) => {
     expect(await onPhones(text)).toBe(digest);
     expect(await onTheWeb(text)).toBe(digest);
@@ -26,7 +21,13 @@ describe('the SHA-256 of a text', () => {
   });
 
   it('is refused on a web page without Web Crypto (not a secure page)', async () => {
+    // An own property over the prototype's getter; the crypto object may be shared with other test files.
     Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined, configurable: true });
-    await expect(onTheWeb('abc')).rejects.toThrow('secure page');
+    try {
+      await expect(onTheWeb('abc')).rejects.toThrow('secure page');
+    } finally {
+      delete (globalThis.crypto as { subtle?: unknown }).subtle;
+    }
+    expect(globalThis.crypto.subtle).toBeDefined();
   });
 });

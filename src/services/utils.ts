@@ -1,6 +1,6 @@
 import { GlobalUser } from '@/models/user';
 import { launcher } from '@/platform/launcher';
-import { toaster } from '@/platform/toast';
+import { toaster } from '@/services/toast';
 import { failureText, refusalText } from '@/services/api_problem';
 
 const MOBILE_NUMBER = /1[3456789]\d{9}/;
@@ -76,14 +76,17 @@ export class Utils {
 
   /**
    * Sends the request of a user's action. A request that fails is logged and told in
-   * a toast, unless `shown` says the screen has gone meanwhile; it then gives undefined.
+   * a toast; it then gives undefined. Once `signal` ends (the screen has gone) nothing is
+   * told and the reply is dropped, but the request is not given up: the server may have
+   * taken the action already.
    */
-  static async requestOrToast<T>(context: string, send: () => Promise<T>, shown: () => boolean = () => true): Promise<T | undefined> {
+  static async requestOrToast<T>(context: string, send: () => Promise<T>, signal?: AbortSignal): Promise<T | undefined> {
     try {
-      return await send();
+      const reply = await send();
+      return signal?.aborted ? undefined : reply;
     } catch (error) {
       Utils.logError(context, error);
-      if (shown()) Utils.toastFailure(error);
+      if (!signal?.aborted) Utils.toastFailure(error);
       return undefined;
     }
   }

@@ -1,14 +1,12 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
+import { useScreenModel } from '@/hooks/use_screen_model';
+import { Loadable } from '@/models/loadable';
 import { API } from '@/services/api';
 import { ads } from '@contract/tool';
 import { readReply } from '@/services/reader';
-import { Utils } from '@/services/utils';
-import { EMPTY_PLACEHOLDER } from './info_tile';
-import { LinearProgress } from './linear_progress';
-import { NetImage } from './net_image';
-
-type Banner = { state: 'waiting' } | { state: 'done'; picture: string | null };
+import { EMPTY_PLACEHOLDER } from './placeholders';
+import { LinearProgress } from '@/platform/linear_progress';
+import { NetImage } from '@/platform/net_image';
 
 /** The picture address of an advertisement reply, or null when it holds none. */
 export function adPicture(reply: unknown): string | null {
@@ -25,23 +23,10 @@ export function adPicture(reply: unknown): string | null {
  * The reply's status flag is not consulted.
  */
 export function AdBanner({ position }: { position: string }) {
-  const [banner, setBanner] = useState<Banner>({ state: 'waiting' });
-  useEffect(() => {
-    let shown = true;
-    API.ads(position).then(
-      (reply) => shown && setBanner({ state: 'done', picture: adPicture(reply) }),
-      (error: unknown) => {
-        Utils.logError(`ad ${position}`, error);
-        if (shown) setBanner({ state: 'done', picture: null });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [position]);
-  if (banner.state === 'waiting') return <LinearProgress />;
-  if (banner.picture === null) return null;
-  return <NetImage uri={banner.picture} placeholder={EMPTY_PLACEHOLDER} style={styles.picture} accessibilityLabel="广告" />;
+  const banner = useScreenModel(() => new Loadable({ context: `ad ${position}`, load: async () => adPicture(await API.ads(position)) }));
+  if (banner.loaded.state === 'loading') return <LinearProgress />;
+  if (banner.value === null) return null;
+  return <NetImage uri={banner.value} placeholder={EMPTY_PLACEHOLDER} style={styles.picture} accessibilityLabel="广告" />;
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { useAppNavigation } from '@/routes';
 import { Text } from './fixed_text';
-import { EMPTY_PLACEHOLDER } from './info_tile';
-import { NetImage } from './net_image';
+import { EMPTY_PLACEHOLDER } from './placeholders';
+import { NetImage } from '@/platform/net_image';
 
 type Props = { imageUrl: string; title: string; cateId: number };
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
-import { Icon, type IconName } from './icon';
+import { Icon, type IconName } from '@/platform/icon';
 
 type Props = {
   title: string;

@@ -3,9 +3,9 @@ import { useAppNavigation } from '@/routes';
 import type { ArticleRecord } from '@contract/home';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
-import { EMPTY_PLACEHOLDER } from './info_tile';
-import { NetImage } from './net_image';
-import { Icon } from './icon';
+import { EMPTY_PLACEHOLDER } from './placeholders';
+import { NetImage } from '@/platform/net_image';
+import { Icon } from '@/platform/icon';
 
 /** One article: cover, headline, time and view count; a tap opens the article. */
 export function ArticleTile({ article }: { article: ArticleRecord }) {

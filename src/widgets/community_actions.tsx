@@ -1,11 +1,8 @@
-import { useAppModels } from '@/models/app_models';
-import { usePublishing } from '@/models/features';
+import { useAppModels } from '@/hooks/use_app_models';
+import { usePublishing } from '@/hooks/use_feature';
 import { useAppNavigation } from '@/routes';
 import { Utils } from '@/services/utils';
 import { AppBarAction, AppBarTextAction } from './app_bar';
-
-/** The account tab, which opens the login for someone not signed in. */
-const ACCOUNT_TAB = 3;
 
 /** "发布", offered only when the backend takes posts; someone not signed in is sent to sign in first. */
 export function PublishAction() {
@@ -19,7 +16,7 @@ export function PublishAction() {
       return;
     }
     Utils.toast('请先登陆');
-    tabs.change(ACCOUNT_TAB);
+    tabs.select('me');
     if (navigation.canGoBack()) navigation.popToTop();
   };
   return <AppBarTextAction label="发布" onPress={open} />;

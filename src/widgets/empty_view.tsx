@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
-import { Icon } from './icon';
+import { Icon } from '@/platform/icon';
 
 /** What a list shows when its reply holds no records: a short text instead of a blank page. */
 export function EmptyView({ text }: { text: string }) {

@@ -6,7 +6,7 @@ import { failureText, problemOf } from '@/services/api_problem';
 import { toastText } from '@/services/utils';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
-import { Icon } from './icon';
+import { Icon } from '@/platform/icon';
 
 type Props = {
   /** What the first load failed with: the caught error or the refused reply. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppModels } from '@/models/app_models';
-import { useModel } from '@/models/change_notifier';
-import { useFeature } from '@/models/features';
+import { useAppModels } from '@/hooks/use_app_models';
+import { useModel } from '@/hooks/use_model';
+import { useFeature } from '@/hooks/use_feature';
 import { API, type FavouriteKind } from '@/services/api';
 import { isObject, isSuccess } from '@/services/json';
 import { Utils } from '@/services/utils';
@@ -17,21 +17,20 @@ export function FavouriteStar({ kind, itemId }: { kind: FavouriteKind; itemId: n
   const offered = useFeature('favourites') && user.isSignedIn;
   const [kept, setKept] = useState<boolean | null>(null);
   const busy = useRef(false);
-  const shown = useRef(true);
+  const screen = useRef(new AbortController());
 
   useEffect(() => {
-    shown.current = true;
+    const shown = new AbortController();
+    screen.current = shown;
     if (offered) {
-      API.favouriteState(kind, itemId).then(
+      API.cancelledBy(shown.signal, () => API.favouriteState(kind, itemId)).then(
         (reply) => {
-          if (shown.current && isSuccess(reply) && isObject(reply)) setKept(reply.favourite === 1);
+          if (!shown.signal.aborted && isSuccess(reply) && isObject(reply)) setKept(reply.favourite === 1);
         },
-        (error: unknown) => Utils.logError(`favourite state of ${kind} ${itemId}`, error),
+        (error: unknown) => shown.signal.aborted || Utils.logError(`favourite state of ${kind} ${itemId}`, error),
       );
     }
-    return () => {
-      shown.current = false;
-    };
+    return () => shown.abort();
   }, [offered, kind, itemId]);
 
   if (!offered || kept === null) return null;
@@ -40,9 +39,9 @@ export function FavouriteStar({ kind, itemId }: { kind: FavouriteKind; itemId: n
     if (busy.current) return;
     busy.current = true;
     const send = kept ? () => API.removeFavourite(kind, itemId) : () => API.addFavourite(kind, itemId);
-    const reply = await Utils.requestOrToast(`favourite ${kind} ${itemId}`, send, () => shown.current);
+    const reply = await Utils.requestOrToast(`favourite ${kind} ${itemId}`, send, screen.current.signal);
     busy.current = false;
-    if (reply === undefined || !shown.current) return;
+    if (reply === undefined) return;
     if (!isSuccess(reply)) {
       Utils.toastRefusal(reply, '收藏失败');
       return;

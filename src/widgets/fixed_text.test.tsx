@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { createModels } from '@/main';
-import { AppModelsContext } from '@/models/app_models';
+import { AppModelsContext } from '@/hooks/use_app_models';
 import type { FontScale } from '@/models/font_size';
 import { Text, TextInput } from './fixed_text';
 

@@ -14,8 +14,8 @@ import {
   type TextProps,
   type TextStyle,
 } from 'react-native';
-import { AppModelsContext } from '@/models/app_models';
-import { useModel } from '@/models/change_notifier';
+import { AppModelsContext } from '@/hooks/use_app_models';
+import { useModel } from '@/hooks/use_model';
 import { FontSize } from '@/models/font_size';
 
 /** React Native's size for text that names none. */

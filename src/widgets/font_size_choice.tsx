@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useModel } from '@/models/change_notifier';
+import { useModel } from '@/hooks/use_model';
 import { FONT_SIZES, type FontSize } from '@/models/font_size';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
-import { Icon } from './icon';
+import { Icon } from '@/platform/icon';
 
 /** "字体大小": the three text sizes side by side, the chosen one green; a tap chooses and keeps it. */
 export function FontSizeChoice({ fontSize }: { fontSize: FontSize }) {

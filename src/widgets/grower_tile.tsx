@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { GrowerRecord } from '@contract/growers';
-import { rememberGrower } from '@/models/growers';
+import { rememberGrower } from '@/services/growers';
 import { useAppNavigation } from '@/routes';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
-import { AVATAR_PLACEHOLDER } from './info_tile';
-import { NetImage } from './net_image';
+import { AVATAR_PLACEHOLDER } from './placeholders';
+import { NetImage } from '@/platform/net_image';
 
 /** The grower's latest post as one line, "暂无动态" when there is none. */
 export function latestPostText(grower: GrowerRecord): string {

@@ -4,13 +4,11 @@ import { useAppNavigation } from '@/routes';
 import type { PostRecord } from '@contract/posts';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
-import { NetImage } from './net_image';
-import { Icon, type IconName } from './icon';
+import { NetImage } from '@/platform/net_image';
+import { Icon, type IconName } from '@/platform/icon';
 import { PictureButton } from './picture_button';
-import { useColumnWidth } from './column_width';
-
-export const AVATAR_PLACEHOLDER: number = require('@/../assets/images/avatar.webp');
-export const EMPTY_PLACEHOLDER: number = require('@/../assets/images/empty.webp');
+import { useColumnWidth } from '@/hooks/use_column_width';
+import { AVATAR_PLACEHOLDER, EMPTY_PLACEHOLDER } from './placeholders';
 
 const ROW_INDENT = 16;
 const PICTURE_GAP = 10;

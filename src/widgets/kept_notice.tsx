@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from './fixed_text';
-import { Icon } from './icon';
+import { Icon } from '@/platform/icon';
 
 const two = (value: number) => String(value).padStart(2, '0');
 

@@ -1,5 +1,7 @@
-import { createElement, useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
+import { createElement, type ComponentType, type FunctionComponent } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useScreenModel } from '@/hooks/use_screen_model';
+import { Loadable } from '@/models/loadable';
 import { colors } from '@/theme';
 import { AppBar } from './app_bar';
 import { FailureView } from './failure_view';
@@ -13,20 +15,18 @@ export type LazyScreen<P> = FunctionComponent<P> & {
 /** The title a screen's app bar shows while its code is fetched, from the screen's props. */
 export type LazyTitle<P> = (props: P) => string;
 
-type Failed = { error: unknown };
-
 /**
  * What a screen shows while its code is fetched, or after the fetch failed: its app bar,
  * with the way back (none for a tab's page: the tab layout draws its bar).
  */
-function Waiting({ title, failed, onRetry }: { title: string | null; failed: Failed | null; onRetry: () => void }) {
+function Waiting({ title, code, onRetry }: { title: string | null; code: Loadable<unknown>; onRetry: () => void }) {
   const body =
-    failed === null ? (
+    code.loaded.state !== 'failed' ? (
       <View style={styles.body}>
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
       </View>
     ) : (
-      <FailureView failure={failed.error} onRetry={onRetry} />
+      <FailureView failure={code.loaded.failure} onRetry={onRetry} />
     );
   // A tab's page lies in the tab layout's main area already.
   return (
@@ -66,28 +66,10 @@ export function lazyScreen<P extends object>(
     ));
 
   function LazyScreen(props: P) {
-    const [screen, setScreen] = useState(() => loaded);
-    const [failed, setFailed] = useState<Failed | null>(null);
-    const [attempt, setAttempt] = useState(0);
-
-    useEffect(() => {
-      if (screen) return;
-      let shown = true;
-      fetchScreen().then(
-        (fetched) => shown && setScreen(() => fetched),
-        (error: unknown) => shown && setFailed({ error }),
-      );
-      return () => {
-        shown = false;
-      };
-    }, [screen, attempt]);
-
+    const code = useScreenModel(() => new Loadable({ context: 'screen code', load: fetchScreen }));
+    const screen = loaded ?? code.value;
     if (screen) return createElement(screen, props);
-    const retry = () => {
-      setFailed(null);
-      setAttempt((count) => count + 1);
-    };
-    return <Waiting title={title === null ? null : title(props)} failed={failed} onRetry={retry} />;
+    return <Waiting title={title === null ? null : title(props)} code={code} onRetry={() => code.retry()} />;
   }
   LazyScreen.preload = async () => {
     await fetchScreen();

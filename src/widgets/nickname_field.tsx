@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { useModel } from '@/models/change_notifier';
+import { useModel } from '@/hooks/use_model';
 import type { NicknameForm } from '@/models/nickname';
 import { colors } from '@/theme';
 import { TextInput } from './fixed_text';

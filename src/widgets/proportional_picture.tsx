@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { DimensionValue } from 'react-native';
-import { EMPTY_PLACEHOLDER } from './info_tile';
-import { NetImage } from './net_image';
+import { EMPTY_PLACEHOLDER } from './placeholders';
+import { NetImage } from '@/platform/net_image';
 
 /** The shape of the box until the picture has loaded and told its own. */
 const PLACEHOLDER_RATIO = 4 / 3;

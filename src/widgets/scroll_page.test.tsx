@@ -5,7 +5,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { JsonValue } from '@/services/json';
 import { page } from '../../jest/test-utils';
 import { Text } from './fixed_text';
-import { isAtEnd, ScrollPage } from './scroll_page';
+import { isAtEnd } from './list_helpers';
+import { ScrollPage } from './scroll_page';
 
 /** A scroll event of a list `content` high in a 600-high window, scrolled down by `offset`. */
 function scrollEvent(offset: number, content = 2000, windowHeight = 600) {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { memo, useCallback, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,7 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useModel } from '@/models/change_notifier';
+import { useScreenModel } from '@/hooks/use_screen_model';
 import { LoadState } from '@/models/load_state';
 import { PagedList, type PageFetch, type ShowsPublished } from '@/models/paged_list';
 import { PullRefresh } from '@/platform/pull_refresh';
@@ -16,39 +16,9 @@ import type { TSchema } from '@sinclair/typebox';
 import { isObject } from '@/services/json';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
+import { isAtEnd, recordKey } from './list_helpers';
 import { ListPlaceholder } from './list_placeholder';
 import { MainArea } from './main_area';
-
-type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
-
-/** How far (in logical pixels) the scroll position is from the end of the content. */
-function distanceFromEnd({ nativeEvent }: ScrollEvent): number {
-  const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-  return contentSize.height - layoutMeasurement.height - contentOffset.y;
-}
-
-/**
- * Within `distance` of the end of a list. A list with no window (not laid out yet, or
- * collapsed) is near no end: its offsets mean nothing.
- */
-export function isNearEnd(event: ScrollEvent, distance: number): boolean {
-  return event.nativeEvent.layoutMeasurement.height > 0 && distanceFromEnd(event) <= distance;
-}
-
-/** At the very end of a list; the tolerance absorbs fractional pixels of scaled screens. */
-export function isAtEnd(event: ScrollEvent): boolean {
-  return isNearEnd(event, 1);
-}
-
-/**
- * A row's key: its place in the list with the record's id. The id alone is not
- * unique: a post published between two requests shifts the pages, so a record can
- * come again on the next one.
- */
-export function recordKey(record: object, index: number): string {
-  const { id } = record as { id?: unknown };
-  return typeof id === 'number' || typeof id === 'string' ? `${index}-${id}` : `${index}`;
-}
 
 type Props<T> = {
   appBar: ReactElement;
@@ -72,16 +42,10 @@ type Props<T> = {
 export function ScrollPage<T extends object>({
   appBar, dataField, record, header, apiFetch, tile, emptyText = '暂无信息', showsPublished,
 }: Props<T>) {
-  const [list] = useState(() => new PagedList<T>(apiFetch, dataField, record, showsPublished));
-  useModel(list);
-
-  useEffect(() => {
-    void list.fetchMore();
-    return () => list.dispose();
-  }, [list]);
+  const list = useScreenModel(() => new PagedList<T>(apiFetch, dataField, record, showsPublished));
 
   const scrollListener = useCallback(
-    (event: ScrollEvent) => {
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (isAtEnd(event)) list.fetchAtEnd();
     },
     [list],

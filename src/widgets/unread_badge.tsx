@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { AppState, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useModel } from '@/models/change_notifier';
+import { useModel } from '@/hooks/use_model';
 import { unreadMessages } from '@/models/messages';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './fixed_text';
-import { NetImage } from './net_image';
+import { NetImage } from '@/platform/net_image';
 
 // An empty, see-through picture: a letterboxed photo shows the black of the viewer around it.
 const NOTHING = {
