@@ -1,15 +1,16 @@
-// Expo's Metro settings, with one change: TypeBox (the contract's schemas) is bundled from
-// its CommonJS build. Its ES module build declares a module variable named Object, which
-// shadows the global once Babel turns the module into CommonJS, and the module then fails
-// as it loads.
+// Expo's Metro settings, with one change: the app's bundle takes the contract's schema
+// builders from src/services/typebox_lite.ts, not from TypeBox. The library is about
+// 22 KB gzip that every start would fetch and run before the first screen, for the few
+// builders the contract calls; the backend and the tests keep the real library.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+const TYPEBOX_LITE = path.join(__dirname, 'src', 'services', 'typebox_lite.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const typebox = moduleName === '@sinclair/typebox' || moduleName.startsWith('@sinclair/typebox/');
-  const conditions = typebox ? { unstable_conditionNames: ['require', 'react-native', 'default'] } : {};
-  return context.resolveRequest({ ...context, ...conditions }, moduleName, platform);
+  if (moduleName === '@sinclair/typebox') return { type: 'sourceFile', filePath: TYPEBOX_LITE };
+  return context.resolveRequest(context, moduleName, platform);
 };
 
 module.exports = config;

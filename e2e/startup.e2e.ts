@@ -29,7 +29,8 @@ test('a stored sign-in opens on the home tab and its requests carry the token', 
   const user = await signedInUser();
   const app = await openApp({ user });
   try {
-    const request = await app.page.waitForRequest((r) => r.url().includes('/api/'));
+    // The features are asked at start, before the stored sign-in is read: they are the same for everyone.
+    const request = await app.page.waitForRequest((r) => r.url().includes('/api/') && !r.url().includes('/api/tool/features'));
     assert.equal(request.headers().authorization, `Bearer ${user.api_token}`);
     const homeTab = app.page.getByRole('tab', { name: '首页' });
     await homeTab.waitFor();

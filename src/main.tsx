@@ -1,7 +1,7 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
+import { startTransition, type ComponentType } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppModelsContext, type AppModels } from '@/hooks/use_app_models';
@@ -15,7 +15,7 @@ import { SplashPage } from '@/pages/splash';
 import { createStackNavigator } from '@/platform/stack_navigator';
 import { stackPresentation } from '@/platform/stack_presentation';
 import { ToastHost } from '@/services/toast';
-import { WechatSimulatorHost } from '@/dev_tools/wechat_simulator_host';
+import { WechatSimulatorHost } from '@/platform/wechat_host';
 import { keepStack, linking } from '@/linking';
 import { startAddress } from '@/platform/start_address';
 import { navigationRef, replaceStack, type RootStackParamList } from '@/routes';
@@ -141,7 +141,9 @@ export function main(): void {
   // Asked at start: the first screen's pictures are asked for at the widths the backend offers.
   void announcedFeatures();
   const models = createModels();
-  registerRootComponent(() => <MyApp models={models} />);
+  // The first render as a transition: React yields to the browser every few milliseconds, so
+  // the start screen is painted and input is answered while the app draws its first screen.
+  startTransition(() => registerRootComponent(() => <MyApp models={models} />));
 }
 
 const styles = StyleSheet.create({

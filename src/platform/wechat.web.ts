@@ -4,10 +4,10 @@
  * nothing to bind or pay with, a share goes through the browser's own share sheet or
  * copies the link, and a mini program entry asks the user to open the app.
  */
+import { createElement, useSyncExternalStore } from 'react';
 import { settings } from '@/config';
 import { toaster } from '@/services/toast';
 import type { WebpageShare, WechatSdk } from './wechat_types';
-import { wechatSimulator } from '@/dev_tools/wechat_simulator';
 
 export type { PayRequest, WechatReply, WechatScene, WebpageShare, WechatSdk } from './wechat_types';
 
@@ -65,4 +65,63 @@ const browserWithoutWechat = {
   addReplyListener: () => () => undefined,
 } satisfies WechatSdk;
 
-export const wechat: WechatSdk = settings.wechatSimulator ? wechatSimulator : browserWithoutWechat;
+type Simulator = typeof import('@/dev_tools/wechat_stand_in');
+
+let simulator: Simulator | null = null;
+let loadingSimulator: Promise<Simulator> | null = null;
+const simulatorWatchers = new Set<() => void>();
+
+/** The simulator's code, fetched at its first use: a tester's tool, which the first screen's files leave out. */
+function loadSimulator(): Promise<Simulator> {
+  loadingSimulator ??= import('@/dev_tools/wechat_stand_in').then(
+    (loaded) => {
+      simulator = loaded;
+      for (const watcher of simulatorWatchers) watcher();
+      return loaded;
+    },
+    (error: unknown) => {
+      loadingSimulator = null;
+      throw error;
+    },
+  );
+  return loadingSimulator;
+}
+
+const sdk = async () => (await loadSimulator()).wechatSimulator;
+
+const simulatorOnDemand = {
+  registerApp: async (appId, universalLink) => (await sdk()).registerApp(appId, universalLink),
+  isWechatInstalled: async () => (await sdk()).isWechatInstalled(),
+  sendAuthRequest: async (scope, state) => (await sdk()).sendAuthRequest(scope, state),
+  shareWebpage: async (share) => (await sdk()).shareWebpage(share),
+  pay: async (request) => (await sdk()).pay(request),
+  launchMiniProgram: async (userName, path) => (await sdk()).launchMiniProgram(userName, path),
+  addReplyListener(listener) {
+    // No reply comes before a call, and every call waits for the same code: the listener is there first.
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    sdk().then(
+      (loaded) => {
+        if (!stopped) stop = loaded.addReplyListener(listener);
+      },
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  },
+} satisfies WechatSdk;
+
+export const wechat: WechatSdk = settings.wechatSimulator ? simulatorOnDemand : browserWithoutWechat;
+
+function watchSimulator(watcher: () => void): () => void {
+  simulatorWatchers.add(watcher);
+  return () => simulatorWatchers.delete(watcher);
+}
+
+/** The simulator's sheet, mounted once at the root: nothing until its code is there, as nothing can wait for an answer before. */
+export function WechatSimulatorHost() {
+  const loaded = useSyncExternalStore(watchSimulator, () => simulator, () => simulator);
+  return loaded ? createElement(loaded.WechatSimulatorHost) : null;
+}

@@ -5,7 +5,7 @@ import { LoadState } from '@/models/load_state';
 import { User } from '@/models/user';
 import { HOME_PAYLOAD, postRecord, userRecord } from '../../jest/factories';
 import { API } from '@/services/api';
-import { keepContent, KEPT_MAX_BYTES, readKept } from '@/services/kept_content';
+import { dropKept, keepContent, KEPT_MAX_BYTES, readKept } from '@/services/kept_content';
 import { page } from '../../jest/test-utils';
 
 const TOKEN_A = 'tok-user-a';
@@ -53,6 +53,13 @@ describe('a kept copy', () => {
     user.logout();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([await storedText('home'), await storedText('feed')]).toEqual([null, null]);
+  });
+
+  it('kept just before sign-out is dropped with the others, not written after them', async () => {
+    const keeping = keepContent('feed', TOKEN_A, FEED);
+    await dropKept();
+    expect(await keeping).toBe(true);
+    expect(await storedText('feed')).toBeNull();
   });
 
   it.each<[string, boolean, number]>([

@@ -7,9 +7,8 @@
  * web): the phones' secure store is for the token, and too small for pages.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { isObject, type JsonValue } from './json';
+import { sha256Hex } from './sha256';
 
 export type KeptName = 'home' | 'feed';
 const NAMES: readonly KeptName[] = ['home', 'feed'];
@@ -32,22 +31,35 @@ export function readable<T>(value: JsonValue, read: (value: JsonValue) => T): T 
 }
 
 const keyOf = (name: KeptName) => `js_kept_${name}`;
-const hash = (text: string) => bytesToHex(sha256(utf8ToBytes(text)));
-const ownerOf = (token: string) => hash(`kept-owner:${token}`);
+
+let lastStep: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs the store's steps one after the other: hashing a copy takes a while on the web, and a
+ * sign-out that drops the copies must not be overtaken by a copy kept just before it.
+ */
+function inOrder<T>(step: () => Promise<T>): Promise<T> {
+  const done = lastStep.then(step, step);
+  lastStep = done.catch(() => undefined);
+  return done;
+}
+const ownerOf = (token: string) => sha256Hex(`kept-owner:${token}`);
 
 /** The stored text of a copy: who kept it, when, and the value's JSON text with its checksum. */
-function encode(value: JsonValue, token: string, savedAt: number): string {
+async function encode(value: JsonValue, token: string, savedAt: number): Promise<string> {
   const text = JSON.stringify(value);
-  return JSON.stringify({ owner: ownerOf(token), saved_at: savedAt, sum: hash(text), text });
+  return JSON.stringify({ owner: await ownerOf(token), saved_at: savedAt, sum: await sha256Hex(text), text });
 }
 
 /** The copy in `stored` when it is whole and `token`'s; null otherwise. */
-function decode(stored: string, token: string): Kept | null {
+async function decode(stored: string, token: string): Promise<Kept | null> {
   try {
     const entry: unknown = JSON.parse(stored);
     if (!isObject(entry)) return null;
     const { owner, saved_at: savedAt, sum, text } = entry;
-    if (owner !== ownerOf(token) || typeof savedAt !== 'number' || typeof text !== 'string' || sum !== hash(text)) return null;
+    if (owner !== (await ownerOf(token)) || typeof savedAt !== 'number' || typeof text !== 'string' || sum !== (await sha256Hex(text))) {
+      return null;
+    }
     return { value: JSON.parse(text) as JsonValue, savedAt };
   } catch {
     return null;
@@ -60,16 +72,20 @@ function decode(stored: string, token: string): Kept | null {
  */
 export async function keepContent(name: KeptName, token: string | null | undefined, value: JsonValue, now = Date.now()): Promise<boolean> {
   if (!token) return false;
-  const stored = encode(value, token, now);
+  return inOrder(() => keep(name, token, value, now));
+}
+
+async function keep(name: KeptName, token: string, value: JsonValue, now: number): Promise<boolean> {
   try {
-    if (utf8ToBytes(stored).length > KEPT_MAX_BYTES) {
+    const stored = await encode(value, token, now);
+    if (new TextEncoder().encode(stored).length > KEPT_MAX_BYTES) {
       await AsyncStorage.removeItem(keyOf(name));
       return false;
     }
     await AsyncStorage.setItem(keyOf(name), stored);
     return true;
   } catch {
-    // A full or unavailable store keeps nothing; the app works as without it.
+    // A full or unavailable store, or a web page without Web Crypto, keeps nothing; the app works as without it.
     return false;
   }
 }
@@ -77,10 +93,14 @@ export async function keepContent(name: KeptName, token: string | null | undefin
 /** The copy `name` of the sign-in with `token`; any other copy under that name is removed. */
 export async function readKept(name: KeptName, token: string | null | undefined): Promise<Kept | null> {
   if (!token) return null;
+  return inOrder(() => read(name, token));
+}
+
+async function read(name: KeptName, token: string): Promise<Kept | null> {
   try {
     const stored = await AsyncStorage.getItem(keyOf(name));
     if (stored === null) return null;
-    const kept = decode(stored, token);
+    const kept = await decode(stored, token);
     if (kept === null) await AsyncStorage.removeItem(keyOf(name));
     return kept;
   } catch {
@@ -90,9 +110,11 @@ export async function readKept(name: KeptName, token: string | null | undefined)
 
 /** Forgets every copy: at sign-out. */
 export async function dropKept(): Promise<void> {
-  try {
-    await AsyncStorage.multiRemove(NAMES.map(keyOf));
-  } catch {
-    // Nothing to drop where nothing could be stored.
-  }
+  return inOrder(async () => {
+    try {
+      await AsyncStorage.multiRemove(NAMES.map(keyOf));
+    } catch {
+      // Nothing to drop where nothing could be stored.
+    }
+  });
 }
