@@ -73,9 +73,19 @@ const config: ExpoConfig = {
     ['expo-navigation-bar', { style: 'dark', enforceContrast: false }],
     ['expo-splash-screen', { backgroundColor: colors.primary, image: './assets/splash-icon.png', imageWidth: 200 }],
     // Pictures of a new post come from the system's picker (no library access) or the camera.
-    ['expo-image-picker', { photosPermission: '允许丰禾果讯读取相册，为发布的信息添加图片', cameraPermission: '允许丰禾果讯使用相机，为发布的信息拍照', microphonePermission: false }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: '允许丰禾果讯读取相册，为发布的信息添加图片',
+        cameraPermission: '允许丰禾果讯使用相机，为发布的信息拍照',
+        microphonePermission: false,
+      },
+    ],
     // Saving a post's picture only adds to the library: it never reads it.
-    ['expo-media-library', { savePhotosPermission: '允许丰禾果讯把帖子里的图片保存到相册', isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] }],
+    [
+      'expo-media-library',
+      { savePhotosPermission: '允许丰禾果讯把帖子里的图片保存到相册', isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] },
+    ],
   ],
 };
 

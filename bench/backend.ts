@@ -42,7 +42,8 @@ function cannon(url: string, target: Target, connections: number, duration: numb
   const { path: targetPath, ...rest } = target;
   return new Promise((resolve, reject) => {
     const instance = autocannon({ ...rest, url: url + targetPath, connections, duration }, (error: Error | null, result: Result) =>
-      error ? reject(error) : resolve(result));
+      error ? reject(error) : resolve(result),
+    );
     instance.on('response', (_client, _status, _bytes, time: number) => times.push(time));
   });
 }
@@ -89,25 +90,41 @@ function targets(tokens: string[]): [string, Target][] {
     ['feed page 1', { path: '/api/posts?page=1&cate_id=0&is_home=&only_my=&search_key=' }],
     ['post detail', { path: '/api/posts/1' }],
     ['shop page 1', { path: '/api/products?page=1' }],
-    ['a comment', {
-      path: '/api/posts/1/comments',
-      requests: [{
-        method: 'POST',
-        setupRequest: (request) => ({
-          ...request, path: `/api/posts/${randomPost()}/comments`, headers: { ...auth(), ...form }, body: 'content=%E5%A5%BD&to_user_id=0',
-        }),
-      }],
-    }],
-    ['a like', {
-      path: '/api/posts/1/likes',
-      requests: [{ method: 'POST', setupRequest: (request) => ({ ...request, path: `/api/posts/${randomPost()}/likes`, headers: auth() }) }],
-    }],
+    [
+      'a comment',
+      {
+        path: '/api/posts/1/comments',
+        requests: [
+          {
+            method: 'POST',
+            setupRequest: (request) => ({
+              ...request,
+              path: `/api/posts/${randomPost()}/comments`,
+              headers: { ...auth(), ...form },
+              body: 'content=%E5%A5%BD&to_user_id=0',
+            }),
+          },
+        ],
+      },
+    ],
+    [
+      'a like',
+      {
+        path: '/api/posts/1/likes',
+        requests: [
+          { method: 'POST', setupRequest: (request) => ({ ...request, path: `/api/posts/${randomPost()}/likes`, headers: auth() }) },
+        ],
+      },
+    ],
   ];
 }
 
 async function startHello(): Promise<{ url: string; stop(): void }> {
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const child = spawn(process.execPath, [TSX_CLI, 'bench/hello_server.ts', String(port)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [TSX_CLI, 'bench/hello_server.ts', String(port)], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise<void>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('listening') && resolve());
     child.once('exit', (code) => reject(new Error(`the hello server exited with ${code}`)));
@@ -132,8 +149,13 @@ async function writeUntilKilled(backend: RunningServer, tokens: string[], postId
     for (let i = 0; writing; i++) {
       const content = `kill-${lane}-${i}`;
       const reply = await fetch(`${backend.url}/api/posts/${postId}/comments`, {
-        method: 'POST', headers: { ...form, authorization: `Bearer ${tokens[lane]}` }, body: `content=${content}&to_user_id=0`,
-      }).then((response) => response.json() as Promise<{ _status?: number }>, () => null);
+        method: 'POST',
+        headers: { ...form, authorization: `Bearer ${tokens[lane]}` },
+        body: `content=${content}&to_user_id=0`,
+      }).then(
+        (response) => response.json() as Promise<{ _status?: number }>,
+        () => null,
+      );
       if (reply?._status !== 1) return;
       acknowledged.push(content);
     }
@@ -157,7 +179,12 @@ interface Durability {
   lost: number;
 }
 
-async function durability(setup: string, writeTo: RunningServer, readFrom: () => Promise<RunningServer>, tokens: string[]): Promise<Durability> {
+async function durability(
+  setup: string,
+  writeTo: RunningServer,
+  readFrom: () => Promise<RunningServer>,
+  tokens: string[],
+): Promise<Durability> {
   const postId = 2;
   const acknowledged = await writeUntilKilled(writeTo, tokens, postId);
   const reader = await readFrom();
@@ -201,8 +228,14 @@ export async function benchBackend(): Promise<void> {
         const result = await run(backend.url, target, connections);
         compared.push({ name, connections, sqlite: result });
         rows.push([
-          name, connections, result.perSecond, ms(result.p50), ms(result.p99),
-          `${peer.perSecond} / ${ms(peer.p50)} / ${ms(peer.p99)}`, (result.perSecond / peer.perSecond).toFixed(2), result.failed,
+          name,
+          connections,
+          result.perSecond,
+          ms(result.p50),
+          ms(result.p99),
+          `${peer.perSecond} / ${ms(peer.p50)} / ${ms(peer.p99)}`,
+          (result.perSecond / peer.perSecond).toFixed(2),
+          result.failed,
         ]);
       }
     }
@@ -216,11 +249,18 @@ export async function benchBackend(): Promise<void> {
     console.log('kill -9 on SQLite …');
     const sqliteWriter = await startBackend(webDir, BACKEND_ARGS, { dataDir });
     running.push(sqliteWriter);
-    const killed: Durability[] = [await durability('SQLite, restarted on its file', sqliteWriter, async () => {
-      const restarted = await startBackend(webDir, BACKEND_ARGS, { dataDir, keepData: true });
-      running.push(restarted);
-      return restarted;
-    }, await signedInTokens(sqliteWriter.url))];
+    const killed: Durability[] = [
+      await durability(
+        'SQLite, restarted on its file',
+        sqliteWriter,
+        async () => {
+          const restarted = await startBackend(webDir, BACKEND_ARGS, { dataDir, keepData: true });
+          running.push(restarted);
+          return restarted;
+        },
+        await signedInTokens(sqliteWriter.url),
+      ),
+    ];
 
     if (cluster) {
       console.log(`seeding ${SEED_POSTS} posts into PostgreSQL …`);
@@ -241,26 +281,45 @@ export async function benchBackend(): Promise<void> {
       killed.push(await durability('PostgreSQL, one of two instances killed, read on the other', first, async () => second, pgTokens));
     }
 
-    const load = loadavg().map((value) => value.toFixed(1)).join(' ');
-    console.log(`\n## Backend figures (${cpus().length} cores, load average ${load}, ${new Date().toISOString().slice(0, 10)}, ${SEED_POSTS} posts)`);
-    table(`Requests per second and latency (ms), ${SECONDS} s each`, [
-      'request', 'clients', 'req/s', 'p50 ms', 'p99 ms', 'plain Fastify: req/s / p50 / p99', 'ratio', 'failed',
-    ], rows);
-    table(`The same work on SQLite and on PostgreSQL (req/s / p99 ms, ${SECONDS} s each; two instances share the clients)`, [
-      'request', 'clients', 'SQLite', 'PostgreSQL, 1 instance', 'PostgreSQL, 2 instances', 'failed (PostgreSQL)',
-    ], compared.map((row) => [
-      row.name, row.connections, cell(row.sqlite), cell(row.postgres), cell(row.postgresTwo),
-      (row.postgres?.failed ?? 0) + (row.postgresTwo?.failed ?? 0),
-    ]));
+    const load = loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' ');
+    console.log(
+      `\n## Backend figures (${cpus().length} cores, load average ${load}, ${new Date().toISOString().slice(0, 10)}, ${SEED_POSTS} posts)`,
+    );
+    table(
+      `Requests per second and latency (ms), ${SECONDS} s each`,
+      ['request', 'clients', 'req/s', 'p50 ms', 'p99 ms', 'plain Fastify: req/s / p50 / p99', 'ratio', 'failed'],
+      rows,
+    );
+    table(
+      `The same work on SQLite and on PostgreSQL (req/s / p99 ms, ${SECONDS} s each; two instances share the clients)`,
+      ['request', 'clients', 'SQLite', 'PostgreSQL, 1 instance', 'PostgreSQL, 2 instances', 'failed (PostgreSQL)'],
+      compared.map((row) => [
+        row.name,
+        row.connections,
+        cell(row.sqlite),
+        cell(row.postgres),
+        cell(row.postgresTwo),
+        (row.postgres?.failed ?? 0) + (row.postgresTwo?.failed ?? 0),
+      ]),
+    );
     if (!cluster) console.log('\n(no PostgreSQL binaries here: its columns are empty)');
-    table(`A product request while 16 clients search for a word no post holds (${PROBE_SECONDS} s)`, ['', 'p50 ms', 'p99 ms', 'req/s'], [
-      ['product detail alone', ms(quiet.p50), ms(quiet.p99), quiet.perSecond],
-      ['**product detail during the search**', `**${ms(loaded.p50)}**`, ms(loaded.p99), loaded.perSecond],
-      ['the search itself (16 clients)', ms(searching.p50), ms(searching.p99), searching.perSecond],
-    ]);
+    table(
+      `A product request while 16 clients search for a word no post holds (${PROBE_SECONDS} s)`,
+      ['', 'p50 ms', 'p99 ms', 'req/s'],
+      [
+        ['product detail alone', ms(quiet.p50), ms(quiet.p99), quiet.perSecond],
+        ['**product detail during the search**', `**${ms(loaded.p50)}**`, ms(loaded.p99), loaded.perSecond],
+        ['the search itself (16 clients)', ms(searching.p50), ms(searching.p99), searching.perSecond],
+      ],
+    );
     console.log(`\nGoal: the product request's p50 during the search under 5 ms: ${loaded.p50 < 5 ? 'met' : 'NOT met'}.`);
-    table(`kill -9 after ${KILL_AFTER_MS / 1000} s of comments from ${WRITERS} clients`, ['setup', 'acknowledged', 'lost'],
-      killed.map((entry) => [entry.setup, entry.acknowledged, entry.lost]));
+    table(
+      `kill -9 after ${KILL_AFTER_MS / 1000} s of comments from ${WRITERS} clients`,
+      ['setup', 'acknowledged', 'lost'],
+      killed.map((entry) => [entry.setup, entry.acknowledged, entry.lost]),
+    );
     console.log(`\nbench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     hello.stop();

@@ -21,7 +21,11 @@ const BUILD_ENV = { ...TEST_BUILD_ENV, TMPDIR: path.join(OUT, `metro-${SETTINGS_
 export type Builds = { app: string; naive: string; blank: string; sourceMaps: string };
 
 /** An export of `projectDir`; `flags` are the app's own export settings, for the builds that are the app. */
-function exportWeb(projectDir: string, outDir: string, { extraArgs = [], flags = {} }: { extraArgs?: string[]; flags?: Record<string, string> } = {}): string {
+function exportWeb(
+  projectDir: string,
+  outDir: string,
+  { extraArgs = [], flags = {} }: { extraArgs?: string[]; flags?: Record<string, string> } = {},
+): string {
   rmSync(outDir, { recursive: true, force: true });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extraArgs], {
     cwd: projectDir,

@@ -56,7 +56,11 @@ export function ownerOf(source: string): string {
     return name.startsWith('@') ? `${name}/${parts[last + 2]}` : name;
   }
   const src = parts.indexOf('src');
-  if (src >= 0) return parts.slice(src, src + 2).join('/').replace(/\.[jt]sx?$/, '');
+  if (src >= 0)
+    return parts
+      .slice(src, src + 2)
+      .join('/')
+      .replace(/\.[jt]sx?$/, '');
   return '(entry, polyfills)';
 }
 

@@ -24,7 +24,9 @@ type LighthouseResult = {
 
 async function pagesOf(backend: string): Promise<[string, string][]> {
   const get = async <T>(apiPath: string) => (await (await fetch(`${backend}/api/${apiPath}`)).json()) as T;
-  const posts = await get<{ posts: { data: { id: number; pictures: string[] }[] } }>('posts?page=1&cate_id=0&is_home=&only_my=&search_key=');
+  const posts = await get<{ posts: { data: { id: number; pictures: string[] }[] } }>(
+    'posts?page=1&cate_id=0&is_home=&only_my=&search_key=',
+  );
   const post = posts.posts.data.find((candidate) => candidate.pictures.length > 0) ?? posts.posts.data[0];
   const products = await get<{ products: { data: { id: number }[] } }>('products?page=1');
   return [
@@ -48,8 +50,7 @@ async function audit(browser: Browser, url: string, user: string | null): Promis
       }, user);
     }
     const result = (await lighthouse(url, { logLevel: 'error', output: 'json', onlyCategories: ['performance'] }, undefined, page)) as
-      | LighthouseResult
-      | undefined;
+      LighthouseResult | undefined;
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { categories, audits } = result.lhr;
     const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
@@ -87,7 +88,10 @@ export async function benchLighthouse(): Promise<void> {
     const user = JSON.stringify(await signedInUser());
     const rows: string[][] = [];
     for (const [name, address] of await pagesOf(backend.url)) {
-      for (const [state, stored] of [['signed out', null], ['signed in', user]] as const) {
+      for (const [state, stored] of [
+        ['signed out', null],
+        ['signed in', user],
+      ] as const) {
         const audits: Audit[] = [];
         for (let run = 0; run < RUNS; run += 1) audits.push(await audit(browser, backend.url + address, stored));
         rows.push(row(`${name} (${address.replace(/\d+$/, '<id>')}), ${state}`, audits));

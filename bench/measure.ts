@@ -111,10 +111,20 @@ export async function firstTile(browser: Browser, target: Target): Promise<First
     const wireSizes = new Map<string, Promise<number>>();
     // A load that fails closes the page under these look-ups: they then count nothing.
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scriptGzip.set(response.url(), response.body().then(gzipSize, () => 0));
+      if (response.request().resourceType() === 'script')
+        scriptGzip.set(
+          response.url(),
+          response.body().then(gzipSize, () => 0),
+        );
     });
     page.on('requestfinished', (request) => {
-      wireSizes.set(request.url(), request.sizes().then((sizes) => sizes.responseBodySize, () => 0));
+      wireSizes.set(
+        request.url(),
+        request.sizes().then(
+          (sizes) => sizes.responseBodySize,
+          () => 0,
+        ),
+      );
     });
     await throttle(cdp);
     await cdp.send('Performance.enable');
@@ -207,7 +217,7 @@ type TraceEvent = { name: string; ph: string; pid: number; tid: number; dur?: nu
 export function longestMainThreadTask(trace: Buffer): number {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
   const started = traceEvents.find((event) => event.name === 'TracingStartedInBrowser');
-  const frames = ((started?.args?.data as { frames?: { processId: number; parent?: string }[] })?.frames ?? []);
+  const frames = (started?.args?.data as { frames?: { processId: number; parent?: string }[] })?.frames ?? [];
   const pid = frames.find((frame) => !frame.parent)?.processId;
   const main = traceEvents.find(
     (event) => event.name === 'thread_name' && event.pid === pid && (event.args as { name?: string })?.name === 'CrRendererMain',
@@ -234,7 +244,8 @@ async function untilDone<T>(done: Promise<T>, attempt: () => Promise<void>, ever
 async function loadPage(browser: Browser, page: Page, cdp: CDPSession, pageNumber: number, measured: boolean): Promise<PageLoad | null> {
   const scriptBefore = (await mainThreadTotals(cdp)).ScriptDuration;
   await inPage(page, 'window.__bench.longTasks = []');
-  if (measured) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  if (measured)
+    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   const arrived = page.waitForResponse((response) => response.url().includes(`/api/posts?page=${pageNumber}&`), { timeout: 30_000 });
   await untilDone(arrived, () => inPage(page, 'window.__bench.scrollToEnd()'), 1000);
   await inPage(page, 'window.__bench.settle(300, 10000)');
@@ -270,7 +281,10 @@ export async function growth(browser: Browser, target: Target, checkpoints: numb
       if (!checkpoints.includes(pageNumber)) continue;
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
-      snapshots.set(pageNumber, { domNodes: await inPage<number>(page, "document.getElementsByTagName('*').length"), heapBytes: heap.usedSize });
+      snapshots.set(pageNumber, {
+        domNodes: await inPage<number>(page, "document.getElementsByTagName('*').length"),
+        heapBytes: heap.usedSize,
+      });
     }
     return checkpoints.map((pages) => {
       const measured = Array.from({ length: LOADS_PER_CHECKPOINT }, (_, i) => loads.get(pages + i)).filter((load) => load !== undefined);

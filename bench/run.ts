@@ -66,7 +66,11 @@ function timeByOwner(frames: ProfiledFrame[], bundles: Map<string, { owners: Bun
   const totals = new Map<string, number>();
   for (const frame of frames) {
     const bundle = bundles.get(frame.url.split('/').pop() ?? '');
-    const owner = bundle ? bundle.owners.ownerAt(frame.line, frame.column) : frame.url ? '(other scripts)' : frame.functionName || '(browser)';
+    const owner = bundle
+      ? bundle.owners.ownerAt(frame.line, frame.column)
+      : frame.url
+        ? '(other scripts)'
+        : frame.functionName || '(browser)';
     totals.set(owner, (totals.get(owner) ?? 0) + frame.selfMs);
   }
   return [...totals.entries()].sort((a, b) => b[1] - a[1]);
@@ -81,22 +85,35 @@ async function measureGrowthAndScrolling(browser: Browser, ours: Target, naive: 
     ours: await scrollThrough(browser, ours, SCROLL_PAGES, SCROLL_SPEED),
     naive: await scrollThrough(browser, naive, SCROLL_PAGES, SCROLL_SPEED),
   };
-  table('3. Growth with pages loaded (virtualized feed / every tile laid out)', ['pages', 'DOM nodes', 'JS heap MB after GC', 'script ms of a page load', 'longest task ms (trace)', `long tasks (observer, ${LOADS_PER_CHECKPOINT} loads)`], [
-    ...GROWTH_CHECKPOINTS.map((pages, i) => {
-      const [a, b] = [grown.ours[i], grown.naive[i]];
-      return [
-        pages,
-        `${a.domNodes} / ${b.domNodes}`,
-        `${(a.heapBytes / 2 ** 20).toFixed(1)} / ${(b.heapBytes / 2 ** 20).toFixed(1)}`,
-        `${ms(a.scriptMs)} / ${ms(b.scriptMs)}`,
-        `${ms(a.longestTaskMs)} / ${ms(b.longestTaskMs)}`,
-        `${a.longTasks} / ${b.longTasks}`,
-      ];
-    }),
-  ]);
+  table(
+    '3. Growth with pages loaded (virtualized feed / every tile laid out)',
+    [
+      'pages',
+      'DOM nodes',
+      'JS heap MB after GC',
+      'script ms of a page load',
+      'longest task ms (trace)',
+      `long tasks (observer, ${LOADS_PER_CHECKPOINT} loads)`,
+    ],
+    [
+      ...GROWTH_CHECKPOINTS.map((pages, i) => {
+        const [a, b] = [grown.ours[i], grown.naive[i]];
+        return [
+          pages,
+          `${a.domNodes} / ${b.domNodes}`,
+          `${(a.heapBytes / 2 ** 20).toFixed(1)} / ${(b.heapBytes / 2 ** 20).toFixed(1)}`,
+          `${ms(a.scriptMs)} / ${ms(b.scriptMs)}`,
+          `${ms(a.longestTaskMs)} / ${ms(b.longestTaskMs)}`,
+          `${a.longTasks} / ${b.longTasks}`,
+        ];
+      }),
+    ],
+  );
   const first = grown.ours[0].domNodes;
   const last = grown.ours[grown.ours.length - 1].domNodes;
-  console.log(`\nDOM nodes of the feed at ${GROWTH_CHECKPOINTS.at(-1)} pages: ${((100 * (last - first)) / first).toFixed(1)} % above ${GROWTH_CHECKPOINTS[0]} pages.`);
+  console.log(
+    `\nDOM nodes of the feed at ${GROWTH_CHECKPOINTS.at(-1)} pages: ${((100 * (last - first)) / first).toFixed(1)} % above ${GROWTH_CHECKPOINTS[0]} pages.`,
+  );
   const scrollRow = (name: string, run: typeof scrolled.ours) => [
     name,
     run.pages * 10,
@@ -105,10 +122,11 @@ async function measureGrowthAndScrolling(browser: Browser, ours: Target, naive: 
     `${run.emptyFrames} (${((100 * run.emptyFrames) / run.frames).toFixed(1)} %)`,
     ((1000 * run.frames) / run.ms).toFixed(1),
   ];
-  table(`4. Scrolling through ${SCROLL_PAGES * 10} posts at ${SCROLL_SPEED} px/s`, ['', 'posts loaded', 's', 'frames', 'empty viewport', 'fps'], [
-    scrollRow('ours (virtualized)', scrolled.ours),
-    scrollRow('every tile laid out', scrolled.naive),
-  ]);
+  table(
+    `4. Scrolling through ${SCROLL_PAGES * 10} posts at ${SCROLL_SPEED} px/s`,
+    ['', 'posts loaded', 's', 'frames', 'empty viewport', 'fps'],
+    [scrollRow('ours (virtualized)', scrolled.ours), scrollRow('every tile laid out', scrolled.naive)],
+  );
 }
 
 async function main(): Promise<void> {
@@ -160,40 +178,78 @@ async function main(): Promise<void> {
     const bundle = bundleShares(new Map([...bundles].filter(([name]) => firstLoad.has(name))));
     const later = bundleShares(new Map([...bundles].filter(([name]) => !firstLoad.has(name))));
     if (bundle.shares.length === 0) throw new Error('the source-map build names its files unlike the app build');
-    const load = loadavg().map((value) => value.toFixed(1)).join(' ');
+    const load = loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' ');
     console.log(`\n## Figures (${cpus().length} cores, load average ${load}, ${new Date().toISOString().slice(0, 10)})`);
     const tile = (runs: FirstTile[]) => median(runs.map((r) => r.tileMs));
-    table('1. JavaScript loaded before the first feed tile is painted (gzip -9)', ['', 'ours', 'blank Expo app'], [
-      ['JS files', loads.ours[0].jsFiles, loads.blank[0].jsFiles],
-      ['JS gzip KB', kb(loads.ours[0].jsGzipBytes), kb(loads.blank[0].jsGzipBytes)],
-      ['ours − blank, KB', kb(loads.ours[0].jsGzipBytes - loads.blank[0].jsGzipBytes), ''],
-    ]);
-    console.log(`\nFetched when a screen is first opened, not before the tile: ${bundles.size - firstLoad.size} files, ${kb(later.total.gzip)} KB gzip.`);
-    table(`What each package adds to the files loaded before the tile (of ${kb(bundle.total.bytes)} KB, ${kb(bundle.total.gzip)} KB gzip)`, ['package', 'KB', 'KB gzip alone', 'share'], [
-      ...bundle.shares
-        .slice(0, 25)
-        .map((share) => [share.name, kb(share.bytes), kb(share.gzip), `${((100 * share.bytes) / bundle.total.bytes).toFixed(1)} %`]),
-    ]);
+    table(
+      '1. JavaScript loaded before the first feed tile is painted (gzip -9)',
+      ['', 'ours', 'blank Expo app'],
+      [
+        ['JS files', loads.ours[0].jsFiles, loads.blank[0].jsFiles],
+        ['JS gzip KB', kb(loads.ours[0].jsGzipBytes), kb(loads.blank[0].jsGzipBytes)],
+        ['ours − blank, KB', kb(loads.ours[0].jsGzipBytes - loads.blank[0].jsGzipBytes), ''],
+      ],
+    );
+    console.log(
+      `\nFetched when a screen is first opened, not before the tile: ${bundles.size - firstLoad.size} files, ${kb(later.total.gzip)} KB gzip.`,
+    );
+    table(
+      `What each package adds to the files loaded before the tile (of ${kb(bundle.total.bytes)} KB, ${kb(bundle.total.gzip)} KB gzip)`,
+      ['package', 'KB', 'KB gzip alone', 'share'],
+      [
+        ...bundle.shares
+          .slice(0, 25)
+          .map((share) => [share.name, kb(share.bytes), kb(share.gzip), `${((100 * share.bytes) / bundle.total.bytes).toFixed(1)} %`]),
+      ],
+    );
     const phone = `${SLOW_PHONE.latencyMs} ms, ${SLOW_PHONE.downloadKbps / 1000} Mbps down, ${SLOW_PHONE.uploadKbps} kbps up, CPU ×${SLOW_PHONE.cpuSlowdown}`;
     const at = (runs: FirstTile[], mark: (run: FirstTile) => number | null) => ms(median(runs.map((run) => mark(run) ?? 0)));
     const wire = (run: FirstTile) => `${kb(run.wire.js)} / ${kb(run.wire.font)} / ${kb(run.wire.image)} / ${kb(run.wire.api)}`;
-    table(`2. Navigation to the first tile painted, median of ${LOAD_RUNS} (${phone})`, ['', 'ours', 'blank Expo app', 'ratio'], [
-      ['**first tile painted, ms**', ms(tile(loads.ours)), ms(tile(loads.blank)), (tile(loads.ours) / tile(loads.blank)).toFixed(2)],
-      ['runs, ms', loads.ours.map((r) => ms(r.tileMs)).join(' / '), loads.blank.map((r) => ms(r.tileMs)).join(' / '), ''],
-      ['last script arrived, ms', at(loads.ours, (r) => r.scriptsMs), at(loads.blank, (r) => r.scriptsMs), ''],
-      [`tab "${FEED_TAB}" there and tapped, ms`, at(loads.ours, (r) => r.tabMs), '', ''],
-      ['posts page 1 arrived, ms', at(loads.ours, (r) => r.postsMs), '', ''],
-      ['main thread until the tile: script / style+layout, ms', `${at(loads.ours, (r) => r.scriptMs)} / ${at(loads.ours, (r) => r.styleLayoutMs)}`, `${at(loads.blank, (r) => r.scriptMs)} / ${at(loads.blank, (r) => r.styleLayoutMs)}`, ''],
-      ['KB on the wire before the tile: JS / font / images / API', wire(loads.ours[0]), wire(loads.blank[0]), ''],
-      ['**a shared post opened by a guest: its text on screen, ms**', ms(tile(loads.shared)), '', (tile(loads.shared) / tile(loads.blank)).toFixed(2)],
-      loads.backend.length > 0
-        ? [`first tile with the build served by server/ itself, ms${backendFailures.length ? ` (${backendFailures.length} runs failed)` : ''}`, ms(tile(loads.backend)), '', (tile(loads.backend) / tile(loads.blank)).toFixed(2)]
-        : ['first tile with the build served by server/ itself', `failed in ${backendFailures.length} of ${LOAD_RUNS} runs: ${backendFailures[0]}`, '', ''],
-    ]);
+    table(
+      `2. Navigation to the first tile painted, median of ${LOAD_RUNS} (${phone})`,
+      ['', 'ours', 'blank Expo app', 'ratio'],
+      [
+        ['**first tile painted, ms**', ms(tile(loads.ours)), ms(tile(loads.blank)), (tile(loads.ours) / tile(loads.blank)).toFixed(2)],
+        ['runs, ms', loads.ours.map((r) => ms(r.tileMs)).join(' / '), loads.blank.map((r) => ms(r.tileMs)).join(' / '), ''],
+        ['last script arrived, ms', at(loads.ours, (r) => r.scriptsMs), at(loads.blank, (r) => r.scriptsMs), ''],
+        [`tab "${FEED_TAB}" there and tapped, ms`, at(loads.ours, (r) => r.tabMs), '', ''],
+        ['posts page 1 arrived, ms', at(loads.ours, (r) => r.postsMs), '', ''],
+        [
+          'main thread until the tile: script / style+layout, ms',
+          `${at(loads.ours, (r) => r.scriptMs)} / ${at(loads.ours, (r) => r.styleLayoutMs)}`,
+          `${at(loads.blank, (r) => r.scriptMs)} / ${at(loads.blank, (r) => r.styleLayoutMs)}`,
+          '',
+        ],
+        ['KB on the wire before the tile: JS / font / images / API', wire(loads.ours[0]), wire(loads.blank[0]), ''],
+        [
+          '**a shared post opened by a guest: its text on screen, ms**',
+          ms(tile(loads.shared)),
+          '',
+          (tile(loads.shared) / tile(loads.blank)).toFixed(2),
+        ],
+        loads.backend.length > 0
+          ? [
+              `first tile with the build served by server/ itself, ms${backendFailures.length ? ` (${backendFailures.length} runs failed)` : ''}`,
+              ms(tile(loads.backend)),
+              '',
+              (tile(loads.backend) / tile(loads.blank)).toFixed(2),
+            ]
+          : [
+              'first tile with the build served by server/ itself',
+              `failed in ${backendFailures.length} of ${LOAD_RUNS} runs: ${backendFailures[0]}`,
+              '',
+              '',
+            ],
+      ],
+    );
     const profiled = profile.reduce((sum, [, time]) => sum + time, 0);
-    table(`Where the time went until the first tile (sampled CPU profile, same phone profile, one run)`, ['package', 'self ms', 'share'], [
-      ...profile.slice(0, 15).map(([owner, time]) => [owner, ms(time), `${((100 * time) / profiled).toFixed(1)} %`]),
-    ]);
+    table(
+      `Where the time went until the first tile (sampled CPU profile, same phone profile, one run)`,
+      ['package', 'self ms', 'share'],
+      [...profile.slice(0, 15).map(([owner, time]) => [owner, ms(time), `${((100 * time) / profiled).toFixed(1)} %`])],
+    );
     if (!loadOnly) await measureGrowthAndScrolling(browser, ours, naive);
     console.log(`\nbench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {

@@ -58,13 +58,18 @@ async function databaseFigures(): Promise<void> {
     const seedMs = performance.now() - seeded;
     const { db } = database;
     await sql`VACUUM`.execute(db);
-    table(`Search index over ${POSTS.toLocaleString('en')} posts`, ['', 'figure'], [
-      ['seeding a new file, index included', `${(seedMs / 1000).toFixed(1)} s`],
-      ['file size with the index', `${(statSync(file).size / 2 ** 20).toFixed(1)} MB`],
-    ]);
+    table(
+      `Search index over ${POSTS.toLocaleString('en')} posts`,
+      ['', 'figure'],
+      [
+        ['seeding a new file, index included', `${(seedMs / 1000).toFixed(1)} s`],
+        ['file size with the index', `${(statSync(file).size / 2 ** 20).toFixed(1)} MB`],
+      ],
+    );
 
     const posts = new PostRepository(db, 'sqlite');
-    const scan = (key: string) => sql`SELECT id FROM posts WHERE content LIKE ${`%${key}%`} ESCAPE '\\' ORDER BY id DESC LIMIT 11`.execute(db);
+    const scan = (key: string) =>
+      sql`SELECT id FROM posts WHERE content LIKE ${`%${key}%`} ESCAPE '\\' ORDER BY id DESC LIMIT 11`.execute(db);
     const rows: (string | number)[][] = [];
     const cases: [string, string, number][] = [
       ['matches nothing', NO_MATCH, 1],
@@ -102,8 +107,7 @@ async function httpFigures(): Promise<void> {
   const backend = await startBackend(webDir, ['--seed-posts', String(POSTS)]);
   try {
     const probe = `${backend.url}/api/products/1`;
-    const search = (key: string) =>
-      `${backend.url}/api/posts?page=1&cate_id=0&is_home=&only_my=&search_key=${encodeURIComponent(key)}`;
+    const search = (key: string) => `${backend.url}/api/posts?page=1&cate_id=0&is_home=&only_my=&search_key=${encodeURIComponent(key)}`;
     await loop(probe, performance.now() + 500); // warm up
     const rows: (string | number)[][] = [];
     const loads: [string, string | null][] = [
@@ -125,7 +129,11 @@ async function httpFigures(): Promise<void> {
         key === null ? '–' : Math.round(searched.length / (LOAD_MS / 1000)),
       ]);
     }
-    table(`A product request while ${SEARCHERS} clients search (ms)`, ['searchers send', 'probe p50', 'probe p99', 'their requests/s'], rows);
+    table(
+      `A product request while ${SEARCHERS} clients search (ms)`,
+      ['searchers send', 'probe p50', 'probe p99', 'their requests/s'],
+      rows,
+    );
   } finally {
     await backend.stop();
     rmSync(webDir, { recursive: true, force: true });

@@ -33,7 +33,7 @@ export const home = operation({
     customer_service: TextForm(),
     jiaoshi_cate_id: TextForm(),
     ad_video: VideoAd,
-    ...Object.fromEntries(SERVICE_KEYS.map((key) => [key, ServiceLink])) as Record<(typeof SERVICE_KEYS)[number], typeof ServiceLink>,
+    ...(Object.fromEntries(SERVICE_KEYS.map((key) => [key, ServiceLink])) as Record<(typeof SERVICE_KEYS)[number], typeof ServiceLink>),
   }),
 });
 

@@ -23,7 +23,8 @@ async function api<T>(path: string): Promise<T> {
 }
 
 const firstProduct = async () => (await api<{ products: Records }>('products?page=1')).products.data[0];
-const feed = async (query = 'search_key=') => (await api<{ posts: Records }>(`posts?page=1&cate_id=0&is_home=&only_my=&${encodeURI(query)}`)).posts.data;
+const feed = async (query = 'search_key=') =>
+  (await api<{ posts: Records }>(`posts?page=1&cate_id=0&is_home=&only_my=&${encodeURI(query)}`)).posts.data;
 const postWithComments = async () => (await feed()).find((post) => Number(post.total_comment) > 0) ?? (await feed())[0];
 const postWithPictures = async () => (await feed()).find((post) => Array.isArray(post.pictures) && post.pictures.length >= 3);
 
@@ -36,9 +37,16 @@ const community = async (page: Page, query?: string) => {
   const [first] = await feed(query);
   await page.getByText(String(first.content), { exact: true }).filter({ visible: true }).first().waitFor();
 };
-const shop = (page: Page) => page.getByRole('button', { name: /^香蕉专用复合肥/ }).first().waitFor();
+const shop = (page: Page) =>
+  page
+    .getByRole('button', { name: /^香蕉专用复合肥/ })
+    .first()
+    .waitFor();
 const product = async (page: Page) => {
-  await page.getByText(String((await firstProduct()).title), { exact: true }).filter({ visible: true }).waitFor();
+  await page
+    .getByText(String((await firstProduct()).title), { exact: true })
+    .filter({ visible: true })
+    .waitFor();
 };
 const productAddress = async () => `/products/${(await firstProduct()).id}`;
 const phoneTyped = async (page: Page) => {
@@ -135,7 +143,8 @@ const SCREENS: Screen[] = [
   {
     name: 'a grower',
     user: member,
-    address: async () => `/growers/${(await api<{ growers: { data: { user: { id: number } }[] } }>('growers?type=INSIDE&page=1')).growers.data[0].user.id}`,
+    address: async () =>
+      `/growers/${(await api<{ growers: { data: { user: { id: number } }[] } }>('growers?type=INSIDE&page=1')).growers.data[0].user.id}`,
     shows: (page) => page.getByRole('button', { name: '立即联系' }).waitFor(),
   },
 ];
@@ -163,7 +172,13 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 for (const screen of SCREENS) {
   test(`axe finds nothing serious and no low contrast on ${screen.name}`, async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     try {
       const user = screen.user ? await screen.user() : undefined;
       if (user) await context.addInitScript((text: string) => localStorage.setItem('js_user', text), JSON.stringify(user));

@@ -15,8 +15,10 @@ async function firstPost(): Promise<Post> {
   return ((await response.json()) as { posts: { data: Post[] } }).posts.data[0];
 }
 
-const json = (body: unknown, status = 200) => (route: Route) =>
-  route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+const json =
+  (body: unknown, status = 200) =>
+  (route: Route) =>
+    route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
 
 const FAILURES: [string, (route: Route) => Promise<void>, string][] = [
   ['a dropped connection', (route) => route.abort('connectionreset'), '网络异常'],
@@ -70,9 +72,15 @@ test('a comment whose send fails stays in the box with a toast; the box shrinks 
 
     // Lines removed by hand shrink it too.
     await box.fill('一\n二\n三');
-    await page.waitForFunction((single) => document.querySelector('textarea[placeholder="请输入..."]')!.getBoundingClientRect().height > single + 30, oneLine);
+    await page.waitForFunction(
+      (single) => document.querySelector('textarea[placeholder="请输入..."]')!.getBoundingClientRect().height > single + 30,
+      oneLine,
+    );
     await box.fill('一');
-    await page.waitForFunction((single) => Math.abs(document.querySelector('textarea[placeholder="请输入..."]')!.getBoundingClientRect().height - single) < 1, oneLine);
+    await page.waitForFunction(
+      (single) => Math.abs(document.querySelector('textarea[placeholder="请输入..."]')!.getBoundingClientRect().height - single) < 1,
+      oneLine,
+    );
 
     // The hint is grey, not the colour of typed text.
     await box.fill('');

@@ -40,7 +40,8 @@ const ROWS: Row[] = [
   {
     screen: 'a grower',
     // A grower is known by its account; opened directly, the app asks the backend for it (features.grower).
-    address: async () => `/growers/${(await api<{ growers: { data: { user: { id: number } }[] } }>('growers?type=OUTSIDE&page=1')).growers.data[0].user.id}`,
+    address: async () =>
+      `/growers/${(await api<{ growers: { data: { user: { id: number } }[] } }>('growers?type=OUTSIDE&page=1')).growers.data[0].user.id}`,
     shows: (page) => page.getByRole('button', { name: '立即联系' }).waitFor(),
     below: '/',
     tab: '首页',

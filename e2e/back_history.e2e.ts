@@ -9,7 +9,10 @@ test("after a reload on an article, the app's back returns to the list it came f
   try {
     await page.getByRole('button', { name: '蕉价行情' }).click();
     await page.getByRole('heading', { name: '蕉价行情' }).waitFor();
-    await page.getByRole('button', { name: /香蕉价格行情$/ }).first().click();
+    await page
+      .getByRole('button', { name: /香蕉价格行情$/ })
+      .first()
+      .click();
     await page.waitForURL(/\/articles\/\d+$/);
     await page.reload();
     await page.locator('iframe').waitFor();
@@ -18,7 +21,10 @@ test("after a reload on an article, the app's back returns to the list it came f
     assert.match(page.url(), /\/articles\/category\/15/);
 
     // And the browser's back, after a reload, the same way.
-    await page.getByRole('button', { name: /香蕉价格行情$/ }).first().click();
+    await page
+      .getByRole('button', { name: /香蕉价格行情$/ })
+      .first()
+      .click();
     await page.locator('iframe').waitFor();
     await page.reload();
     await page.locator('iframe').waitFor();

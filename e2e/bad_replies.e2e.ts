@@ -79,12 +79,52 @@ const FAULTS: Fault[] = [
 
 /** Every key the app reads from a record. */
 const RECORD_KEYS = [
-  'id', 'title', 'content', 'pictures', 'publisher_avatar', 'publisher_nickname', 'created_at', 'created_cn',
-  'total_like', 'total_comment', 'total_view', 'cover_url', 'price', 'original_price', 'unit', 'user', 'name',
-  'nickname', 'avatar', 'first_post', 'size', 'start_year', 'lat', 'lon', 'contact_phone', 'address',
-  'from_user_id', 'from_user_nickname', 'to_user_id', 'to_user_nickname', 'cate_name', 'cate_id', 'image_url',
-  'link', 'desc', 'type', 'data', 'file', 'url', 'text', 'phone', 'api_token', 'is_vip', 'is_bind_wechat',
-  'vip_expire_cn', 'realname',
+  'id',
+  'title',
+  'content',
+  'pictures',
+  'publisher_avatar',
+  'publisher_nickname',
+  'created_at',
+  'created_cn',
+  'total_like',
+  'total_comment',
+  'total_view',
+  'cover_url',
+  'price',
+  'original_price',
+  'unit',
+  'user',
+  'name',
+  'nickname',
+  'avatar',
+  'first_post',
+  'size',
+  'start_year',
+  'lat',
+  'lon',
+  'contact_phone',
+  'address',
+  'from_user_id',
+  'from_user_nickname',
+  'to_user_id',
+  'to_user_nickname',
+  'cate_name',
+  'cate_id',
+  'image_url',
+  'link',
+  'desc',
+  'type',
+  'data',
+  'file',
+  'url',
+  'text',
+  'phone',
+  'api_token',
+  'is_vip',
+  'is_bind_wechat',
+  'vip_expire_cn',
+  'realname',
 ];
 
 /** Records whose every key holds one odd value: an object, a list, null, a text, a fraction, a boolean. */
@@ -210,7 +250,8 @@ const always = (check: Check) => failures(check, check);
 const failureView = (page: Page, fault?: Fault) => button(page, fault?.name === 'HTTP 401' ? '登录' : '点击重试').waitFor();
 
 /** The failure view's way back, offered for a refusal that retrying cannot change. */
-const wayBack = (page: Page) => page.getByTestId('failure-view').getByRole('button', { name: '返回', exact: true }).filter({ visible: true });
+const wayBack = (page: Page) =>
+  page.getByTestId('failure-view').getByRole('button', { name: '返回', exact: true }).filter({ visible: true });
 
 /** A paged list: the failure view for every failure of its first page, the spinner while no answer comes. */
 const LIST_STATES = failures(stays(failureView));
@@ -490,7 +531,12 @@ const SCREENS: Screen[] = [
     odd: oddPage('products'),
     open: (page) => tab(page, '农资商城'),
     loaded: (page) => button(page, '香蕉专用复合肥 40kg ¥ 168.00 /袋').waitFor(),
-    states: failures(stays((page) => visible(page, '网络错误'), (page) => button(page, '点击重试').waitFor())),
+    states: failures(
+      stays(
+        (page) => visible(page, '网络错误'),
+        (page) => button(page, '点击重试').waitFor(),
+      ),
+    ),
     retry: '点击重试',
     leave: (page) => tab(page, '首页'),
     base: atHome,
@@ -713,7 +759,12 @@ for (const screen of SCREENS) {
           if (after === 'open') await screen.leave(page);
           await screen.base(page);
           await waitForNoToast(page);
-          const caused = new RegExp([screen.request, screen.failsToo].filter(Boolean).map((pattern) => pattern!.source).join('|'));
+          const caused = new RegExp(
+            [screen.request, screen.failsToo]
+              .filter(Boolean)
+              .map((pattern) => pattern!.source)
+              .join('|'),
+          );
           assert.deepEqual(problemsBesides(app.problems.slice(problemsBefore), caused), []);
           lost = false;
         });

@@ -47,7 +47,10 @@ test('a post closed before it has come cancels its request and tells nothing', a
     assert.equal(await ended, 'given up');
     await postTile(page, post.content).waitFor();
     assert.equal(await toastOnScreen(page), false);
-    assert.deepEqual(app.consoleLog.filter((line) => line.includes(`post ${post.id}`)), []);
+    assert.deepEqual(
+      app.consoleLog.filter((line) => line.includes(`post ${post.id}`)),
+      [],
+    );
     assert.deepEqual(problemsBesides(app.problems, detail), []);
   } finally {
     release();

@@ -97,7 +97,10 @@ test('the feed pages on at its end; a post takes a comment and a reply', async (
     const stored = await commentsOf(post.id);
     assert.deepEqual(
       stored.slice(-2).map(({ to_user_id, content }) => [to_user_id, content]),
-      [[0, comment], [answered.from_user_id, reply]],
+      [
+        [0, comment],
+        [answered.from_user_id, reply],
+      ],
     );
     assert.deepEqual(app.problems, []);
   } finally {

@@ -87,7 +87,9 @@ test('a search finds posts by a word inside their text and pages on', async () =
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     await page.getByText('最近搜索').waitFor();
-    const recent = await page.getByRole('button', { name: /^删除/ }).evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    const recent = await page
+      .getByRole('button', { name: /^删除/ })
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
     assert.deepEqual(recent, ['删除没有这种香蕉', `删除${word}`]);
     await screenshot(page, 'search-recent');
     assert.deepEqual(app.problems, []);
@@ -184,7 +186,9 @@ test('a post published with two pictures shows at the top of "我的发布"', as
     await page.getByAltText('已选图片2').waitFor();
     await screenshot(page, 'publish-form');
 
-    const published = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/posts' && response.request().method() === 'POST');
+    const published = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/posts' && response.request().method() === 'POST',
+    );
     await page.getByRole('button', { name: '发布', exact: true }).click();
     const reply = (await (await published).json()) as { _status: number; post: Post };
     assert.equal(reply._status, 1);

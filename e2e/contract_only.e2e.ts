@@ -8,9 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ensureWebBuild, TEST_BUILD_ENV } from './build';
-import {
-  BASE_URL, freshPhone, openApp, problemsBesides, screenshot, signedInUser, smsCode, useBackend, type AppSession,
-} from './helpers';
+import { BASE_URL, freshPhone, openApp, problemsBesides, screenshot, signedInUser, smsCode, useBackend, type AppSession } from './helpers';
 import { startBackend, type RunningServer } from './server';
 
 let backend: RunningServer;
@@ -47,7 +45,15 @@ test('the backend answers the contract only: no features, no extension', async (
   }
   const reply = (await (await fetch(`${BASE_URL}/api/growers?type=INSIDE&page=1`)).json()) as { growers: { data: object[] } };
   assert.deepEqual(Object.keys(reply.growers.data[0]).sort(), [
-    'address', 'contact_phone', 'first_post', 'lat', 'lon', 'name', 'size', 'start_year', 'user',
+    'address',
+    'contact_phone',
+    'first_post',
+    'lat',
+    'lon',
+    'name',
+    'size',
+    'start_year',
+    'user',
   ]);
 });
 
@@ -85,7 +91,10 @@ test('start-up, the home tab and its entries, a grower from the list and its pos
     await page.getByRole('tab', { name: '基地动态' }).click();
     await page.getByRole('tab', { name: '基地动态', selected: true }).waitFor();
     // A post tile is named by its author, time and text.
-    await page.getByRole('button', { name: latest.content.slice(0, 8) }).first().waitFor();
+    await page
+      .getByRole('button', { name: latest.content.slice(0, 8) })
+      .first()
+      .waitFor();
     await screenshot(page, 'contract-only-grower');
     assert.ok(sent.includes(`GET growers/${grower.user.id}/posts`), sent.join('\n'));
     assert.ok(!sent.some((request) => /^GET growers\/\d+$/.test(request)), 'no grower is asked for by its account');

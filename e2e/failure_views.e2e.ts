@@ -146,7 +146,10 @@ const SCREENS: Screen[] = [
     // The waiting screen's app bar has no title: no title is in sight.
     appBar: async (page) => {
       const titles = await page.getByRole('heading').filter({ visible: true }).allTextContents();
-      assert.deepEqual(titles.filter((title) => title !== ''), []);
+      assert.deepEqual(
+        titles.filter((title) => title !== ''),
+        [],
+      );
     },
     pushed: true,
     loaded: (page) => heading(page, article).waitFor(),

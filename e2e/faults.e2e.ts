@@ -173,7 +173,7 @@ const FEED_FAULTS: { name: string; start(page: Page): Promise<void>; stop(page: 
   },
   {
     // Statuses, dropped connections, cut-off bodies and proxy pages from the server itself.
-    name: "a fifth of the requests failing at the server",
+    name: 'a fifth of the requests failing at the server',
     start: () =>
       setFaults({
         fail_rate: 0.08,
@@ -204,12 +204,19 @@ for (const fault of FEED_FAULTS) {
 
       assert.ok(run.requested.length - PAGES >= 4, `pages asked for: ${run.requested.join(', ')}`);
       const shown = [...run.shown.keys()].sort((a, b) => a - b).map((index) => run.shown.get(index));
-      assert.deepEqual([...run.shown.keys()].sort((a, b) => a - b), expected.map((_, index) => index), 'no row missing');
+      assert.deepEqual(
+        [...run.shown.keys()].sort((a, b) => a - b),
+        expected.map((_, index) => index),
+        'no row missing',
+      );
       assert.deepEqual(shown, expected, "the server's posts, in order");
       assert.deepEqual(await feedRecords(page), expected, 'no record twice, none missing');
       // A failed page is asked for again before the next one: the page numbers never skip.
       const asked = run.requested.filter((number, i) => number !== run.requested[i + 1]);
-      assert.deepEqual(asked, expected.slice(0, PAGES).map((_, index) => index + 1));
+      assert.deepEqual(
+        asked,
+        expected.slice(0, PAGES).map((_, index) => index + 1),
+      );
       assert.deepEqual(await storedUser(page), user);
       assert.deepEqual(problemsBesides(app.problems, FEED_PAGE), []);
     } finally {

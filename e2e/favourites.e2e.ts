@@ -81,7 +81,10 @@ test('a favourite post and article stay with the user through sign-out and a sig
     await waitForToast(page, '已取消收藏');
     assert.equal(await page.getByRole('button', { name: postTitle, exact: true }).count(), 0, 'the row goes');
     const left = await api<{ favourites: { data: { item_id: number }[] } }>('favourites?page=1', String(again.api_token));
-    assert.deepEqual(left.favourites.data.map((favourite) => favourite.item_id), [article.id]);
+    assert.deepEqual(
+      left.favourites.data.map((favourite) => favourite.item_id),
+      [article.id],
+    );
 
     await page.getByRole('button', { name: article.title, exact: true }).click();
     await page.getByRole('heading', { name: article.title }).waitFor();

@@ -37,7 +37,14 @@ export async function launchBrowser(): Promise<Browser> {
   if (!executablePath) throw new Error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
   return chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -190,7 +197,7 @@ let phoneCounter = 0;
 /** A fresh mainland mobile number, different in every test file and run. */
 export function freshPhone(): string {
   phoneCounter += 1;
-  const unique = (Date.now() % 1e6) * 100 + process.pid % 100 + phoneCounter;
+  const unique = (Date.now() % 1e6) * 100 + (process.pid % 100) + phoneCounter;
   return `139${String(unique).padStart(8, '0').slice(-8)}`;
 }
 

@@ -129,7 +129,10 @@ test('articles open in the web view; a members-only one sends a non-member to th
     await page.getByRole('heading', { name: '蕉价行情' }).waitFor();
     await page.waitForTimeout(800);
     await screenshot(page, 'price-quotes');
-    await page.getByRole('button', { name: /^【会员】/ }).first().click();
+    await page
+      .getByRole('button', { name: /^【会员】/ })
+      .first()
+      .click();
     await page.getByText('请先开通会员').waitFor();
     await page.getByRole('button', { name: '我的发布' }).waitFor();
     assert.equal(await page.getByRole('button', { name: '返回' }).count(), 0);
@@ -150,7 +153,9 @@ test('the home app bar shares the app to a WeChat chat or Moments', async () => 
     await page.waitForTimeout(500);
     await screenshot(page, 'share-sheet');
     const shares = await page.evaluate(() =>
-      (window as unknown as { __wechatSimulator: { calls: { op: string; args: { scene: string; title: string }[] }[] } }).__wechatSimulator.calls
+      (
+        window as unknown as { __wechatSimulator: { calls: { op: string; args: { scene: string; title: string }[] }[] } }
+      ).__wechatSimulator.calls
         .filter((call) => call.op === 'shareWebpage')
         .map((call) => [call.args[0].scene, call.args[0].title]),
     );

@@ -84,7 +84,10 @@ test('an article page has one app bar, and the agreement mark sits on its line',
     // As tall as the words, give or take, and centred on their line.
     const height = (ink: { top: number; bottom: number }) => ink.bottom - ink.top;
     assert.ok(height(mark) >= height(words) - 2, `mark ${JSON.stringify(mark)}, words ${JSON.stringify(words)}`);
-    assert.ok(Math.abs(mark.top + mark.bottom - words.top - words.bottom) / 2 <= 1.5, `mark ${JSON.stringify(mark)}, words ${JSON.stringify(words)}`);
+    assert.ok(
+      Math.abs(mark.top + mark.bottom - words.top - words.bottom) / 2 <= 1.5,
+      `mark ${JSON.stringify(mark)}, words ${JSON.stringify(words)}`,
+    );
   } finally {
     await app.close();
   }

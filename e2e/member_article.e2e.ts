@@ -45,7 +45,9 @@ async function member(): Promise<StoredUser> {
 
 test('a members-only article opens again after a reload once its page address has run out', async () => {
   const user = await member();
-  const list = (await api(`articles/cate/${PRICE_QUOTES}?page=1`, user.api_token)) as { articles: { data: { id: number; title: string }[] } };
+  const list = (await api(`articles/cate/${PRICE_QUOTES}?page=1`, user.api_token)) as {
+    articles: { data: { id: number; title: string }[] };
+  };
   const article = list.articles.data.find((candidate) => candidate.title.startsWith('【会员】'));
   assert.ok(article, 'a members-only price quote');
 

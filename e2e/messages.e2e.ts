@@ -29,7 +29,8 @@ test('a comment on my post shows as unread with badges, opens the post at the co
   const postId = (published.post as { id: number }).id;
   // Enough comments before it (ten, the limit of a minute) that the one the message names is below the first screen.
   const long = '产地直供，品质保证，价格可议，'.repeat(6);
-  for (let i = 0; i < 10; i++) await call(`posts/${postId}/comments`, writer.api_token, { content: `补充说明第${i}条：${long}`, to_user_id: '0' });
+  for (let i = 0; i < 10; i++)
+    await call(`posts/${postId}/comments`, writer.api_token, { content: `补充说明第${i}条：${long}`, to_user_id: '0' });
   await call(`posts/${postId}/comments`, commenter.api_token, { content: '多少钱一斤？', to_user_id: '0' });
 
   const app = await openApp({ user: writer });

@@ -23,7 +23,12 @@ async function publish(user: StoredUser, content: string): Promise<void> {
 
 /** The network is gone for the app: every request to the backend's API fails as offline. */
 const goOffline = (page: Page) => page.route(API, (route) => route.abort('internetdisconnected'));
-const keptKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('js_kept_')).sort());
+const keptKeys = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('js_kept_'))
+      .sort(),
+  );
 
 /** Shows the home tab and the feed once, so that both are kept. */
 async function showHomeAndFeed(page: Page, firstPost: Post): Promise<void> {

@@ -50,7 +50,13 @@ test('feed pictures are fetched near the viewport and fade in over their placeho
       const picture = document.querySelector('img[src*="/images/post/"]');
       return picture !== null && getComputedStyle(picture).opacity === '1';
     });
-    assert.deepEqual(await firstPicture(app.page), { opacity: '1', objectFit: 'cover', loading: 'lazy', decoding: 'async', placeholderShown: true });
+    assert.deepEqual(await firstPicture(app.page), {
+      opacity: '1',
+      objectFit: 'cover',
+      loading: 'lazy',
+      decoding: 'async',
+      placeholderShown: true,
+    });
     await screenshot(app.page, 'pictures-feed');
     assert.deepEqual(app.problems, []);
   } finally {
@@ -90,7 +96,9 @@ test("a post's pictures take their own proportions once loaded", async () => {
       );
       const wide = pictures.find((picture) => picture.parentElement!.clientWidth > 300 && getComputedStyle(picture).opacity === '1');
       const frame = wide?.parentElement;
-      return frame && Math.abs(frame.clientHeight - (frame.clientWidth * 400) / 600) <= 1 ? { width: frame.clientWidth, height: frame.clientHeight } : null;
+      return frame && Math.abs(frame.clientHeight - (frame.clientWidth * 400) / 600) <= 1
+        ? { width: frame.clientWidth, height: frame.clientHeight }
+        : null;
     });
     assert.ok(await box.jsonValue());
     await screenshot(app.page, 'pictures-post');

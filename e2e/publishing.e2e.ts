@@ -24,7 +24,9 @@ async function choosePictures(page: Page, count: number): Promise<void> {
   await page.getByRole('button', { name: '添加图片' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser).setFiles(Array.from({ length: count }, (_, n) => ({ name: `p${n}.png`, mimeType: 'image/png', buffer: photo(20 * n) })));
+  await (
+    await chooser
+  ).setFiles(Array.from({ length: count }, (_, n) => ({ name: `p${n}.png`, mimeType: 'image/png', buffer: photo(20 * n) })));
 }
 
 test("a draft stays with its writer: signed out, the next user's form is empty and has their number", async () => {

@@ -85,7 +85,10 @@ test('a whole session gives the bearer token and the phone number to no other ho
     await page.locator(`img[src^="${ELSEWHERE}/post/"]`).first().waitFor({ state: 'attached' });
     await page.getByRole('tab', { name: '首页' }).click();
     await page.getByRole('button', { name: '蕉价行情' }).click();
-    await page.getByRole('button', { name: /^\d+月\d+日/ }).first().click();
+    await page
+      .getByRole('button', { name: /^\d+月\d+日/ })
+      .first()
+      .click();
     await page.locator(`iframe[src="${ELSEWHERE}/articles/1.html"]`).waitFor();
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '返回' }).click();
@@ -98,13 +101,25 @@ test('a whole session gives the bearer token and the phone number to no other ho
 
     const elsewhere = app.foreignRequests.map((request) => request.split(' ')[1]);
     for (const kind of ['/avatar/', '/post/', '/articles/', '/shop/']) {
-      assert.ok(elsewhere.some((url) => url.includes(kind)), `a request to ${ELSEWHERE}${kind}: ${elsewhere.join(', ')}`);
+      assert.ok(
+        elsewhere.some((url) => url.includes(kind)),
+        `a request to ${ELSEWHERE}${kind}: ${elsewhere.join(', ')}`,
+      );
     }
     // The failures were written to the console, without the secrets.
-    assert.ok(app.consoleLog.some((line) => line.includes('请先登陆')), app.consoleLog.join('\n'));
+    assert.ok(
+      app.consoleLog.some((line) => line.includes('请先登陆')),
+      app.consoleLog.join('\n'),
+    );
     for (const secret of [token, phone]) {
-      assert.deepEqual(app.consoleLog.filter((line) => line.includes(secret)), []);
-      assert.deepEqual(app.foreignRequests.filter((request) => request.includes(secret)), []);
+      assert.deepEqual(
+        app.consoleLog.filter((line) => line.includes(secret)),
+        [],
+      );
+      assert.deepEqual(
+        app.foreignRequests.filter((request) => request.includes(secret)),
+        [],
+      );
     }
     assert.deepEqual(problemsBesides(app.problems, /\/api\/(auth\/baseinfo|tool\/vip_meals)$/), []);
   } finally {
@@ -143,7 +158,10 @@ test('a production build with a plain-http API address sends no request at all',
 
     assert.deepEqual(refused, [], 'nothing went to the plain-http address');
     assert.deepEqual(apiRequests, []);
-    assert.ok(app.consoleLog.some((line) => line.includes('must use https')), 'the app says why it sends nothing');
+    assert.ok(
+      app.consoleLog.some((line) => line.includes('must use https')),
+      'the app says why it sends nothing',
+    );
     assert.deepEqual(await storedUser(page), user);
     assert.deepEqual(app.problems, []);
   } finally {

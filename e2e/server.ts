@@ -53,7 +53,8 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
 }
 
 /** The browser tests sign many numbers in from this machine in a short time. */
-const TEST_LIMITS = 'sms_per_address_minute=100000,sms_per_address_hour=100000,sms_per_network_hour=100000,sms_overall_hour=100000,wrong_codes_per_address_hour=100000';
+const TEST_LIMITS =
+  'sms_per_address_minute=100000,sms_per_address_hour=100000,sms_per_network_hour=100000,sms_overall_hour=100000,wrong_codes_per_address_hour=100000';
 
 export async function startBackend(webDir: string, extraArgs: string[] = [], options: BackendOptions = {}): Promise<RunningServer> {
   const port = await freePort();
@@ -61,8 +62,20 @@ export async function startBackend(webDir: string, extraArgs: string[] = [], opt
   // Its own process group, so that stopping it also stops the node process tsx starts.
   const child = spawn(
     process.execPath,
-    [TSX_CLI, 'server/main.ts', ...(options.keepData ? [] : ['--reset']), '--port', String(port), '--data', dataDir, '--web', webDir,
-      '--limits', TEST_LIMITS, ...extraArgs],
+    [
+      TSX_CLI,
+      'server/main.ts',
+      ...(options.keepData ? [] : ['--reset']),
+      '--port',
+      String(port),
+      '--data',
+      dataDir,
+      '--web',
+      webDir,
+      '--limits',
+      TEST_LIMITS,
+      ...extraArgs,
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, PORT: '', HOST: '', ...options.env }, detached: true },
   );
   const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -32,7 +32,12 @@ async function publish(content: string): Promise<Post> {
 /** The content of a `<meta property=…>` tag, unescaped as a browser reads it. */
 function metaOf(page: string, property: string): string | undefined {
   const found = new RegExp(`<meta property="${property}" content="([^"]*)">`).exec(page)?.[1];
-  return found?.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  return found
+    ?.replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
 }
 
 test("the page holds the post and its link preview's tags, and reads without JavaScript", async () => {

@@ -7,7 +7,10 @@ import { openApp, screenshot, signedInUser } from './helpers';
 async function gridView(page: Page) {
   return page.getByTestId('shop-grid').evaluate((grid) => {
     const box = grid.getBoundingClientRect();
-    const cells = [...grid.querySelectorAll('[role="button"]')].map((cell) => ({ rect: cell.getBoundingClientRect(), name: cell.getAttribute('aria-label') }));
+    const cells = [...grid.querySelectorAll('[role="button"]')].map((cell) => ({
+      rect: cell.getBoundingClientRect(),
+      name: cell.getAttribute('aria-label'),
+    }));
     const shown = cells.filter(({ rect }) => rect.height > 0 && rect.bottom > box.top && rect.top < box.bottom).map(({ name }) => name);
     const whole = cells.filter(({ rect }) => rect.height > 0 && rect.top >= box.top && rect.bottom <= box.bottom).map(({ name }) => name);
     return { scrollTop: Math.round(grid.scrollTop), shown, whole };
@@ -94,7 +97,13 @@ test('a product without a listed price shows no price band', async () => {
     await page.getByRole('button', { name: '蕉园植保无人机服务 咨询' }).click();
     await page.getByText('产品介绍').waitFor();
     // The shop stays mounted, hidden, under the product: count what is on screen.
-    assert.equal(await page.getByText(/^关注人数/).filter({ visible: true }).count(), 0);
+    assert.equal(
+      await page
+        .getByText(/^关注人数/)
+        .filter({ visible: true })
+        .count(),
+      0,
+    );
     assert.equal(await page.getByText(/^¥ /).filter({ visible: true }).count(), 0);
     await page.waitForTimeout(800);
     await screenshot(page, 'product-on-request');

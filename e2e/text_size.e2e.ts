@@ -106,9 +106,21 @@ const SCREENS: Screen[] = [
   {
     name: 'community',
     address: async () => '/community',
-    shows: async (page) => page.getByText(String((await firstPost()).content), { exact: true }).first().waitFor(),
+    shows: async (page) =>
+      page
+        .getByText(String((await firstPost()).content), { exact: true })
+        .first()
+        .waitFor(),
   },
-  { name: 'shop', address: async () => '/shop', shows: (page) => page.getByRole('button', { name: /^香蕉专用复合肥/ }).first().waitFor() },
+  {
+    name: 'shop',
+    address: async () => '/shop',
+    shows: (page) =>
+      page
+        .getByRole('button', { name: /^香蕉专用复合肥/ })
+        .first()
+        .waitFor(),
+  },
   {
     name: 'product',
     address: async () => `/products/${(await api<{ products: Records }>('products?page=1')).products.data[0].id}`,
@@ -123,7 +135,8 @@ const SCREENS: Screen[] = [
   { name: 'publish', address: async () => '/community/publish', shows: (page) => page.getByLabel('发布内容').waitFor() },
   {
     name: 'grower',
-    address: async () => `/growers/${(await api<{ growers: { data: { user: { id: number } }[] } }>('growers?type=INSIDE&page=1')).growers.data[0].user.id}`,
+    address: async () =>
+      `/growers/${(await api<{ growers: { data: { user: { id: number } }[] } }>('growers?type=INSIDE&page=1')).growers.data[0].user.id}`,
     shows: (page) => page.getByRole('button', { name: '立即联系' }).waitFor(),
   },
   { name: 'login', signedOut: true, address: async () => '/login', shows: (page) => page.getByLabel('手机号').waitFor() },

@@ -35,7 +35,13 @@ async function touchPath(cdp: CDPSession, from: Point[], to: Point[]): Promise<v
 async function openViewer(width: number, height: number) {
   const post = await postWithFivePictures();
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
@@ -53,7 +59,9 @@ async function openViewer(width: number, height: number) {
 /** The box of the picture shown now (the one the index names), at whichever width the app asked for. */
 async function shownPicture(page: Page, url: string) {
   return page.waitForFunction((src) => {
-    const picture = [...document.querySelectorAll<HTMLImageElement>('[data-testid="picture-viewer"] img')].find((image) => image.src.replace(/\?w=\d+$/, '') === src && image.complete && image.naturalWidth > 0);
+    const picture = [...document.querySelectorAll<HTMLImageElement>('[data-testid="picture-viewer"] img')].find(
+      (image) => image.src.replace(/\?w=\d+$/, '') === src && image.complete && image.naturalWidth > 0,
+    );
     if (!picture) return null;
     const box = picture.getBoundingClientRect();
     return { left: box.left, right: box.right, width: box.width };
@@ -112,17 +120,19 @@ test('the close button and the index keep a dark backdrop, readable over a light
   try {
     // Whether a dark, mostly opaque background lies under the control, below the viewer's own black.
     const backdrops = await page.evaluate(() =>
-      [document.querySelector('[aria-label="关闭"]'), [...document.querySelectorAll('div')].find((element) => element.textContent === '1/5' && element.children.length === 0)].map(
-        (element) => {
-          const around: Element[] = element ? [...element.querySelectorAll('*')] : [];
-          for (let node = element ?? null; node && !node.querySelector('[data-testid="picture-viewer"]'); node = node.parentElement) around.push(node);
-          for (const node of around) {
-            const colour = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(getComputedStyle(node).backgroundColor);
-            if (colour && Number(colour[4] ?? 1) > 0.3 && Number(colour[1]) < 80) return true;
-          }
-          return false;
-        },
-      ),
+      [
+        document.querySelector('[aria-label="关闭"]'),
+        [...document.querySelectorAll('div')].find((element) => element.textContent === '1/5' && element.children.length === 0),
+      ].map((element) => {
+        const around: Element[] = element ? [...element.querySelectorAll('*')] : [];
+        for (let node = element ?? null; node && !node.querySelector('[data-testid="picture-viewer"]'); node = node.parentElement)
+          around.push(node);
+        for (const node of around) {
+          const colour = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(getComputedStyle(node).backgroundColor);
+          if (colour && Number(colour[4] ?? 1) > 0.3 && Number(colour[1]) < 80) return true;
+        }
+        return false;
+      }),
     );
     assert.deepEqual(backdrops, [true, true]);
   } finally {
@@ -148,7 +158,9 @@ for (const [width, height] of [
       const next = await (await shownPicture(page, post.pictures[1])).jsonValue();
       await page.waitForFunction(
         ([src, left]) => {
-          const picture = [...document.querySelectorAll<HTMLImageElement>('[data-testid="picture-viewer"] img')].find((image) => image.src.replace(/\?w=\d+$/, '') === src);
+          const picture = [...document.querySelectorAll<HTMLImageElement>('[data-testid="picture-viewer"] img')].find(
+            (image) => image.src.replace(/\?w=\d+$/, '') === src,
+          );
           return picture !== undefined && Math.abs(picture.getBoundingClientRect().left - left) <= 1;
         },
         [post.pictures[1], column.left] as const,

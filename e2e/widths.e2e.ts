@@ -70,7 +70,10 @@ for (const width of [320, 360, 390, 430, 1280]) {
         [/^客服热线/, '客服热线'],
       ] as const) {
         const cardBox = await box(page, card);
-        assert.ok(cardBox.x >= column.x - 0.5 && cardBox.x + cardBox.width <= column.x + column.width + 0.5, `${String(card)} is inside the app`);
+        assert.ok(
+          cardBox.x >= column.x - 0.5 && cardBox.x + cardBox.width <= column.x + column.width + 0.5,
+          `${String(card)} is inside the app`,
+        );
         const text = page.getByRole('button', { name: card, exact: true }).getByText(words, { exact: true });
         await text.waitFor();
         assert.ok(await text.isVisible());

@@ -69,9 +69,35 @@ export const deepValue: fc.Arbitrary<JsonValue> = fc
  * prototype, so the copy and the record would differ by design of the transpiler.
  */
 const READER_KEYS = [
-  '_status', '_error_msg', '_err_msg', 'data', 'next_page_url', 'id', 'title', 'content', 'user', 'post',
-  'comments', 'pictures', 'price', 'unit', 'link', 'image_url', 'cover_url', 'articles', 'ad', 'meals',
-  'pay_params', 'share', 'contact', 'telephone', 'product', 'sale_url', 'api_token', 'nickname', 'constructor',
+  '_status',
+  '_error_msg',
+  '_err_msg',
+  'data',
+  'next_page_url',
+  'id',
+  'title',
+  'content',
+  'user',
+  'post',
+  'comments',
+  'pictures',
+  'price',
+  'unit',
+  'link',
+  'image_url',
+  'cover_url',
+  'articles',
+  'ad',
+  'meals',
+  'pay_params',
+  'share',
+  'contact',
+  'telephone',
+  'product',
+  'sale_url',
+  'api_token',
+  'nickname',
+  'constructor',
 ];
 const key = fc.oneof(fc.constantFrom(...READER_KEYS), fc.string({ maxLength: 8 }));
 
@@ -120,13 +146,7 @@ type Change =
   | { kind: 'replace'; value: JsonValue };
 
 const change: fc.Arbitrary<Change> = fc.oneof(
-  fc.constantFrom<Change>(
-    { kind: 'delete' },
-    { kind: 'null' },
-    { kind: 'wrapInList' },
-    { kind: 'wrapInObject' },
-    { kind: 'asText' },
-  ),
+  fc.constantFrom<Change>({ kind: 'delete' }, { kind: 'null' }, { kind: 'wrapInList' }, { kind: 'wrapInObject' }, { kind: 'asText' }),
   fc.record({ kind: fc.constant('retype' as const), values: typedValues, pick: fc.nat() }),
   fc.record({ kind: fc.constant('replace' as const), value: fc.oneof(hugeText, deepValue, tree.value) }),
 );
@@ -185,10 +205,7 @@ export function mutationOf(valid: JsonValue): fc.Arbitrary<JsonValue> {
 /** The keys of a valid reply, each possibly missing, each holding any JSON value; mostly a success status. */
 export function shapedLike(valid: JsonObject): fc.Arbitrary<JsonValue> {
   const fields = Object.fromEntries(Object.keys(valid).map((name) => [name, jsonValue]));
-  return fc.record(
-    { ...fields, _status: fc.constantFrom<JsonValue>(1, 1, 1, 0, true, '1', 1.0000001, null) },
-    { requiredKeys: [] },
-  );
+  return fc.record({ ...fields, _status: fc.constantFrom<JsonValue>(1, 1, 1, 0, true, '1', 1.0000001, null) }, { requiredKeys: [] });
 }
 
 type Schema = TSchema & { properties?: Record<string, Schema>; items?: Schema; anyOf?: Schema[]; const?: JsonValue };
@@ -243,9 +260,9 @@ export function replyFor(op: Operation): fc.Arbitrary<JsonValue> {
 /** A record of a list, fitting `schema` or with its values broken, for the rows of a list. */
 export function recordLike(schema: TSchema): fc.Arbitrary<JsonObject> {
   const valid = fromSchema(schema);
-  return fc.oneof(valid, valid.chain(mutationOf)).filter(
-    (value): value is JsonObject => value !== null && typeof value === 'object' && !Array.isArray(value),
-  );
+  return fc
+    .oneof(valid, valid.chain(mutationOf))
+    .filter((value): value is JsonObject => value !== null && typeof value === 'object' && !Array.isArray(value));
 }
 
 /** A page reply under `listKey` whose records are drawn from `record` (broken or not), or a broken page. */

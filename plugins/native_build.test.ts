@@ -17,7 +17,15 @@ const EXPO = join(ROOT, 'node_modules/.bin/expo');
 const APP_ID = 'wx0123456789abcdef';
 const SITE = 'https://guoxun.example.cn/';
 const PACKAGE_DIR = 'android/app/src/main/java/com/fenghe/guoxun';
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'react-native.config.js', 'plugins', 'assets', 'src/settings_checks.ts', 'src/theme.ts'];
+const PROJECT_FILES = [
+  'app.config.ts',
+  'package.json',
+  'react-native.config.js',
+  'plugins',
+  'assets',
+  'src/settings_checks.ts',
+  'src/theme.ts',
+];
 
 /** Runs the Expo CLI as a development build with these settings; none comes from this shell. */
 function expo(args: string[], cwd: string, settings: Record<string, string> = {}): Promise<void> {
@@ -54,7 +62,9 @@ before(() => {
   work = mkdtempSync(join(tmpdir(), 'native-build-'));
   project = copyProject('project');
   simulatorProject = copyProject('simulator');
-  androidWithBadAppId = expo(['prebuild', '--no-install', '--platform', 'android'], copyProject('bad-app-id'), { EXPO_PUBLIC_WECHAT_APP_ID: 'wx123' });
+  androidWithBadAppId = expo(['prebuild', '--no-install', '--platform', 'android'], copyProject('bad-app-id'), {
+    EXPO_PUBLIC_WECHAT_APP_ID: 'wx123',
+  });
   androidWithBadAppId.catch(() => undefined);
   // They are independent: together they take as long as the slowest.
   building = Promise.all([
@@ -110,7 +120,10 @@ describe('Android project', () => {
     const packages = queries.flatMap((query) => query.package ?? []).map((entry) => entry.$['android:name']);
     assert.ok(packages.includes('com.tencent.mm'), 'WeChat is not among the visible packages');
     const schemes = queries.flatMap((query) => query.intent ?? []).flatMap((intent) => intent.data ?? []);
-    assert.ok(schemes.some((data) => data.$['android:scheme'] === 'tel'), 'the dialer is not visible');
+    assert.ok(
+      schemes.some((data) => data.$['android:scheme'] === 'tel'),
+      'the dialer is not visible',
+    );
   });
 
   test('the activities are written beside MainActivity, in its package, handing over the intent', async () => {
@@ -172,7 +185,9 @@ describe('iOS project', () => {
       assert.equal(entry.NSPrivacyCollectedDataTypeTracking, false);
       assert.deepEqual(entry.NSPrivacyCollectedDataTypePurposes, ['NSPrivacyCollectedDataTypePurposeAppFunctionality']);
     }
-    const apis = (manifest.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string }[]).map((entry) => entry.NSPrivacyAccessedAPIType);
+    const apis = (manifest.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string }[]).map(
+      (entry) => entry.NSPrivacyAccessedAPIType,
+    );
     for (const api of ['UserDefaults', 'FileTimestamp', 'SystemBootTime']) {
       assert.ok(apis.includes(`NSPrivacyAccessedAPICategory${api}`), `${api} has no reason`);
     }
@@ -184,7 +199,10 @@ describe('iOS project', () => {
     assert.equal(plist.parse(read(`ios/${name}/Info.plist`)).UIStatusBarStyle, 'UIStatusBarStyleLightContent');
     const splash = JSON.parse(read(`ios/${name}/Images.xcassets/SplashScreenBackground.colorset/Contents.json`));
     const { red, green, blue } = splash.colors[0].color.components;
-    assert.deepEqual([red, green, blue].map((part: string) => Math.round(Number(part) * 255)), [0x2e, 0x7d, 0x32]);
+    assert.deepEqual(
+      [red, green, blue].map((part: string) => Math.round(Number(part) * 255)),
+      [0x2e, 0x7d, 0x32],
+    );
   });
 
   test('the entitlements claim the site host for universal links', async () => {
@@ -206,7 +224,10 @@ describe('iOS project', () => {
   test('the library and its SDK still have what the app delegate calls', () => {
     const library = join(ROOT, 'node_modules/react-native-wechat-lib/ios');
     const sdk = readFileSync(join(library, 'WXApi.h'), 'utf8');
-    assert.match(sdk, /\+ \(BOOL\)handleOpenUniversalLink:\(NSUserActivity \*\)userActivity delegate:\(nullable id<WXApiDelegate>\)delegate;/);
+    assert.match(
+      sdk,
+      /\+ \(BOOL\)handleOpenUniversalLink:\(NSUserActivity \*\)userActivity delegate:\(nullable id<WXApiDelegate>\)delegate;/,
+    );
     assert.match(readFileSync(join(library, 'WechatLib.h'), 'utf8'), /@interface WechatLib : NSObject <RCTBridgeModule, WXApiDelegate>/);
     assert.match(readFileSync(join(library, 'WechatLib.mm'), 'utf8'), /^RCT_EXPORT_MODULE\(\)$/m);
   });

@@ -7,7 +7,15 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
-import { entryFile, linkedLibraries, lookups, registeredNames, type LinkedLibrary, type Lookup, type NativePlatform } from './native_registry';
+import {
+  entryFile,
+  linkedLibraries,
+  lookups,
+  registeredNames,
+  type LinkedLibrary,
+  type Lookup,
+  type NativePlatform,
+} from './native_registry';
 import { arm64Platforms, PLATFORM_IOS, PLATFORM_IOS_SIMULATOR } from './static_library';
 
 const ROOT = resolve(__dirname, '..');
@@ -87,11 +95,17 @@ describe('the registry reader', () => {
 /** The pods React Native declares with the generated Podfile's default, prebuilt dependencies. */
 function podsReactNativeDeclares(): Set<string> {
   const scripts = join(ROOT, 'node_modules/react-native/scripts');
-  const files = [join(scripts, 'react_native_pods.rb'), ...readdirSync(join(scripts, 'cocoapods')).map((name) => join(scripts, 'cocoapods', name))];
+  const files = [
+    join(scripts, 'react_native_pods.rb'),
+    ...readdirSync(join(scripts, 'cocoapods')).map((name) => join(scripts, 'cocoapods', name)),
+  ];
   const declared = new Set<string>();
   for (const file of files.filter((path) => path.endsWith('.rb'))) {
     // The pods built from source only when the prebuilt dependencies are switched off.
-    const source = readFileSync(file, 'utf8').replace(/if ReactNativeDependenciesUtils\.build_react_native_deps_from_source\(\)[\s\S]*?\n\s*else\n/, '');
+    const source = readFileSync(file, 'utf8').replace(
+      /if ReactNativeDependenciesUtils\.build_react_native_deps_from_source\(\)[\s\S]*?\n\s*else\n/,
+      '',
+    );
     // A pod declared by its path brings all of its subspecs.
     for (const [, name] of source.matchAll(/^\s*pod\s+['"]([^'"/]+)/gm)) declared.add(name);
   }
@@ -118,7 +132,10 @@ describe('pods', () => {
     assert.ok(!declared.has('RCT-Folly'), 'RCT-Folly is declared only when building the dependencies from source');
     const dependencies = podDependencies(wechatPodspec());
     assert.ok(dependencies.includes('React-Core'), 'the module needs React-Core');
-    assert.deepEqual(dependencies.filter((name) => !declared.has(name.split('/')[0])), []);
+    assert.deepEqual(
+      dependencies.filter((name) => !declared.has(name.split('/')[0])),
+      [],
+    );
   });
 });
 
@@ -140,7 +157,7 @@ function deviceOnly(env: NodeJS.ProcessEnv): string[] {
 }
 
 describe('simulator builds', () => {
-  test('a phone build links WeChat\'s SDK, built for devices', () => {
+  test("a phone build links WeChat's SDK, built for devices", () => {
     const sdk = join(ROOT, 'node_modules', WECHAT, 'ios/libWeChatSDK.a');
     assert.ok(existsSync(sdk));
     assert.deepEqual(arm64Platforms(sdk), [PLATFORM_IOS]);

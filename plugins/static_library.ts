@@ -31,7 +31,7 @@ function arm64Archives(data: Buffer): Buffer[] {
 function archiveObjects(archive: Buffer): Buffer[] {
   if (archive.toString('latin1', 0, 8) !== AR_MAGIC) return [];
   const objects: Buffer[] = [];
-  for (let at = 8; at + 60 <= archive.length; ) {
+  for (let at = 8; at + 60 <= archive.length;) {
     const name = archive.toString('latin1', at, at + 16).trim();
     const size = Number(archive.toString('latin1', at + 48, at + 58).trim());
     const nameLength = name.startsWith('#1/') ? Number(name.slice(3)) : 0;

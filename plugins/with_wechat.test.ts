@@ -46,7 +46,10 @@ describe('Android manifest', () => {
 
   test('a build without the WeChat library gets the queries and no activities that would name it', () => {
     const manifest = addWechatToManifest(templateManifest(), PACKAGE, false);
-    assert.deepEqual(manifest.manifest.application![0].activity!.map((activity) => activity.$['android:name']), ['.MainActivity']);
+    assert.deepEqual(
+      manifest.manifest.application![0].activity!.map((activity) => activity.$['android:name']),
+      ['.MainActivity'],
+    );
     assert.equal(manifest.manifest.queries!.length, 2);
   });
 
@@ -70,7 +73,10 @@ describe('Android manifest', () => {
     assert.match(source, /^class WXPayEntryActivity : Activity\(\)/m);
     // The first intent and each one after it, while the activity is on top.
     assert.match(source, /override fun onCreate\([^)]*\) \{\s*super\.onCreate\(savedInstanceState\)\s*handOver\(intent\)/);
-    assert.match(source, /override fun onNewIntent\(intent: Intent\) \{\s*super\.onNewIntent\(intent\)\s*setIntent\(intent\)\s*handOver\(intent\)/);
+    assert.match(
+      source,
+      /override fun onNewIntent\(intent: Intent\) \{\s*super\.onNewIntent\(intent\)\s*setIntent\(intent\)\s*handOver\(intent\)/,
+    );
     const handOver = source.slice(source.indexOf('private fun handOver'));
     assert.match(handOver, /val handled = runCatching \{ WeChatLibModule\.handleIntent\(answer\) \}/);
     // An answer no module took is kept by the library: the app is opened to take it.
@@ -132,7 +138,10 @@ describe('iOS', () => {
   test('the app delegate hands every opened URL to RCTLinkingManager, whatever Expo answers', () => {
     const wired = forwardUrlsToWechat(template, 'swift');
     const openUrl = wired.slice(wired.indexOf('open url: URL'), wired.indexOf('continue userActivity'));
-    assert.match(openUrl, /let linked = RCTLinkingManager\.application\(app, open: url, options: options\)\n\s*return super\.application\(app, open: url, options: options\) \|\| linked/);
+    assert.match(
+      openUrl,
+      /let linked = RCTLinkingManager\.application\(app, open: url, options: options\)\n\s*return super\.application\(app, open: url, options: options\) \|\| linked/,
+    );
     assert.doesNotMatch(openUrl, /\|\| RCTLinkingManager/);
   });
 
@@ -152,7 +161,7 @@ describe('iOS', () => {
   test('a second run changes nothing', () => {
     const wired = forwardUrlsToWechat(template, 'swift');
     assert.equal(forwardUrlsToWechat(wired, 'swift'), wired);
-    const header = importWechatSdk('//\n// Use this file to import your target\'s public headers.\n//\n');
+    const header = importWechatSdk("//\n// Use this file to import your target's public headers.\n//\n");
     assert.match(header, /^#import "WXApi\.h"$/m);
     assert.equal(importWechatSdk(header), header);
   });
@@ -165,7 +174,12 @@ describe('iOS', () => {
 });
 
 describe('settings', () => {
-  const development: WechatOptions = { appId: 'wxd0e1f2a3b4c5d6e7', siteBaseUrl: 'http://127.0.0.1:8080/', simulator: false, release: false };
+  const development: WechatOptions = {
+    appId: 'wxd0e1f2a3b4c5d6e7',
+    siteBaseUrl: 'http://127.0.0.1:8080/',
+    simulator: false,
+    release: false,
+  };
   const real: WechatOptions = { appId: APP_ID, siteBaseUrl: 'https://www.fenghe.cn/', simulator: false, release: true };
 
   test('refuses what a build must not be made with', () => {

@@ -53,7 +53,9 @@ export function checkWechatSettings(options: WechatOptions, warn: (message: stri
     : appIdProblem(options.appId);
   if (problem) throw new Error(problem);
   if (!options.release && !options.simulator && releaseProblem(options) !== null) {
-    warn(`WeChat: this development build keeps development settings (AppID ${options.appId}${options.appId === DEVELOPMENT_APP_ID ? ', the default' : ''}, site ${options.siteBaseUrl}); WeChat will not answer it.`);
+    warn(
+      `WeChat: this development build keeps development settings (AppID ${options.appId}${options.appId === DEVELOPMENT_APP_ID ? ', the default' : ''}, site ${options.siteBaseUrl}); WeChat will not answer it.`,
+    );
   }
 }
 

@@ -498,10 +498,7 @@ type Pictogram = (c: Canvas, bg: Fill) => void;
 
 function person(c: Canvas, color: Color, cx: number, cy: number, size: number): void {
   c.fill(circle(cx, cy - size * 0.22, size * 0.2), color);
-  c.fill(
-    intersect(ellipse(cx, cy + size * 0.42, size * 0.36, size * 0.38), rect(cx - size, cy, size * 2, size * 0.42)),
-    color,
-  );
+  c.fill(intersect(ellipse(cx, cy + size * 0.42, size * 0.36, size * 0.38), rect(cx - size, cy, size * 2, size * 0.42)), color);
 }
 
 function field(c: Canvas, bg: Fill, top: number): void {
@@ -868,10 +865,7 @@ function shutter(c: Canvas): void {
   const outer = 72;
   const inner = 26;
   const twist = 22;
-  const at = (r: number, deg: number): Point => [
-    cx + r * Math.cos((deg * Math.PI) / 180),
-    cy + r * Math.sin((deg * Math.PI) / 180),
-  ];
+  const at = (r: number, deg: number): Point => [cx + r * Math.cos((deg * Math.PI) / 180), cy + r * Math.sin((deg * Math.PI) / 180)];
   colors.forEach((col, i) => {
     const a = i * 60 - 90;
     const outerArc = arcPoints(cx, cy, outer, outer, a + twist, a + 60 + twist, 16);
@@ -983,7 +977,10 @@ function removeLeftovers(): void {
 /** `name.webp` `width` wide and `name@2x.webp` twice that (at most as drawn), each at the drawing's proportions. */
 async function writeWebp(out: string, png: Buffer, drawn: { width: number; height: number }, width: number): Promise<string[]> {
   const written: string[] = [];
-  for (const [suffix, scale] of [['', 1], ['@2x', 2]] as const) {
+  for (const [suffix, scale] of [
+    ['', 1],
+    ['@2x', 2],
+  ] as const) {
     const w = Math.min(width * scale, drawn.width);
     const h = Math.round((drawn.height * w) / drawn.width);
     const file = out.replace(/\.png$/, `${suffix}.webp`);

@@ -36,7 +36,11 @@ function staticImports(file: string): string[] {
 
 /** Each module of src/ with the modules of src/ it imports. */
 function importGraph(): Map<string, Set<string>> {
-  const config = ts.getParsedCommandLineOfConfigFile(path.join(ROOT, 'tsconfig.json'), {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} });
+  const config = ts.getParsedCommandLineOfConfigFile(
+    path.join(ROOT, 'tsconfig.json'),
+    {},
+    { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} },
+  );
   const options = config?.options ?? {};
   const graph = new Map<string, Set<string>>();
   for (const file of sourceFiles(SRC)) {

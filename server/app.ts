@@ -10,7 +10,13 @@ import { SEED, seedDatabase } from './store/seed';
 import { FaultMode, registerFaultHooks } from './http/faults';
 import { registerCompression } from './http/compression';
 import {
-  capConnections, capRequestsPerClient, closeWithin, defaultTimeouts, timeoutOptions, type Timeouts, type TrustedProxy,
+  capConnections,
+  capRequestsPerClient,
+  closeWithin,
+  defaultTimeouts,
+  timeoutOptions,
+  type Timeouts,
+  type TrustedProxy,
 } from './http/connections';
 import { ownHostNames, registerHostGuard } from './http/hosts';
 import { EXPO_DEV_ORIGINS, registerOriginGuard, siteOrigins } from './http/origins';
@@ -122,7 +128,10 @@ function handleErrors(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal || error.validation) {
       const message = error instanceof Refusal ? error.message : validationMessage(error);
-      return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(refusalOf(request, message)));
+      return reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(refusalOf(request, message)));
     }
     if (error instanceof SignInNeeded) return unauthorized(reply);
     const status = error.statusCode ?? 500;
@@ -166,7 +175,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Before the database is opened: a production start without its services stops here.
   const providers = providersFor(dev, settings, log, options.providers);
   if (dev && !LOOPBACK_HOSTS.includes(host)) {
-    log(`Warning: development mode on ${host}: other machines can reach it; its development routes answer only this machine. Use --production to serve others.`);
+    log(
+      `Warning: development mode on ${host}: other machines can reach it; its development routes answer only this machine. Use --production to serve others.`,
+    );
   }
   const limits = { ...defaultLimits, ...options.limits };
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
@@ -224,8 +235,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // After the fault hooks, so that a reply they cut is compressed as cut.
   registerCompression(app);
   for (const register of [
-    registerHomeRoutes, registerArticleRoutes, registerGrowerRoutes, registerToolRoutes,
-    registerProductRoutes, registerAccountRoutes, registerOrderRoutes, registerPageRoutes, registerMediaRoutes,
+    registerHomeRoutes,
+    registerArticleRoutes,
+    registerGrowerRoutes,
+    registerToolRoutes,
+    registerProductRoutes,
+    registerAccountRoutes,
+    registerOrderRoutes,
+    registerPageRoutes,
+    registerMediaRoutes,
   ]) {
     register(app, ctx);
   }

@@ -49,7 +49,10 @@ function parseServerArgs(args: string[], env: Env): ServerOptions {
     pageSecret: env.PAGE_SECRET || undefined,
     trustProxy: env.TRUST_PROXY || undefined,
   };
-  if (env.CORS_ORIGINS) options.allowedOrigins = env.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean);
+  if (env.CORS_ORIGINS)
+    options.allowedOrigins = env.CORS_ORIGINS.split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean);
   for (let i = 0; i < args.length; i++) {
     const flag = args[i];
     const value = () => {
@@ -58,16 +61,35 @@ function parseServerArgs(args: string[], env: Env): ServerOptions {
       return next;
     };
     switch (flag) {
-      case '--reset': options.reset = true; break;
-      case '--production': options.dev = false; break;
-      case '--contract-only': options.contractOnly = true; break;
-      case '--port': options.port = whole(value(), flag, 0); break;
-      case '--host': options.host = value(); break;
-      case '--data': options.dataDir = path.resolve(value()); break;
-      case '--web': options.webDir = path.resolve(value()); break;
-      case '--seed-posts': options.seedPosts = whole(value(), flag, 1); break;
-      case '--limits': options.limits = { ...options.limits, ...parseLimits(value()) }; break;
-      default: throw new Error(`Unknown option ${flag}`);
+      case '--reset':
+        options.reset = true;
+        break;
+      case '--production':
+        options.dev = false;
+        break;
+      case '--contract-only':
+        options.contractOnly = true;
+        break;
+      case '--port':
+        options.port = whole(value(), flag, 0);
+        break;
+      case '--host':
+        options.host = value();
+        break;
+      case '--data':
+        options.dataDir = path.resolve(value());
+        break;
+      case '--web':
+        options.webDir = path.resolve(value());
+        break;
+      case '--seed-posts':
+        options.seedPosts = whole(value(), flag, 1);
+        break;
+      case '--limits':
+        options.limits = { ...options.limits, ...parseLimits(value()) };
+        break;
+      default:
+        throw new Error(`Unknown option ${flag}`);
     }
   }
   return options;

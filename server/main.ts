@@ -6,7 +6,9 @@ async function main(): Promise<void> {
   const options = optionsOrExit();
   const server = await startServer(options);
   const mode = options.dev === false ? 'production' : 'development';
-  console.log(`丰禾果讯 backend listening on ${server.url} (${mode} mode, data in ${options.databaseUrl ? 'PostgreSQL' : options.dataDir})`);
+  console.log(
+    `丰禾果讯 backend listening on ${server.url} (${mode} mode, data in ${options.databaseUrl ? 'PostgreSQL' : options.dataDir})`,
+  );
   closeOnSignals(server);
 }
 

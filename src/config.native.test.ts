@@ -45,7 +45,11 @@ describe('EAS build profiles', () => {
     const build = (env: Env) => () => checkWechatSettings({ ...wechatOptions({ ...env, EAS_BUILD_PROFILE: name }) }, () => undefined);
     expect(build(profileEnv(name))).toThrow(/placeholder/);
     expect(build({ ...profileEnv(name), EXPO_PUBLIC_WECHAT_APP_ID: 'wx1a2b3c4d5e6f7a8b' })).toThrow(/EXPO_PUBLIC_SITE_BASE_URL/);
-    const real = { ...profileEnv(name), EXPO_PUBLIC_WECHAT_APP_ID: 'wx1a2b3c4d5e6f7a8b', EXPO_PUBLIC_SITE_BASE_URL: 'https://www.fenghe.cn/' };
+    const real = {
+      ...profileEnv(name),
+      EXPO_PUBLIC_WECHAT_APP_ID: 'wx1a2b3c4d5e6f7a8b',
+      EXPO_PUBLIC_SITE_BASE_URL: 'https://www.fenghe.cn/',
+    };
     expect(build(real)).not.toThrow();
   });
 });

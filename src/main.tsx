@@ -43,21 +43,48 @@ const SCREENS = {
   '/splash': SplashPage,
   '/': LayoutPage,
   '/login': lazyScreen(async () => (await import('@/pages/login')).LoginPage),
-  WebPage: lazyScreen(async () => (await import('@/pages/web')).WebPage, () => '丰禾果讯'),
-  WebviewPage: lazyScreen(async () => (await import('@/pages/webview')).WebviewPage, ({ route }) => route.params.title ?? ''),
-  ArticleListPage: lazyScreen(async () => (await import('@/pages/article_list')).ArticleListPage, ({ route }) => route.params.title),
+  WebPage: lazyScreen(
+    async () => (await import('@/pages/web')).WebPage,
+    () => '丰禾果讯',
+  ),
+  WebviewPage: lazyScreen(
+    async () => (await import('@/pages/webview')).WebviewPage,
+    ({ route }) => route.params.title ?? '',
+  ),
+  ArticleListPage: lazyScreen(
+    async () => (await import('@/pages/article_list')).ArticleListPage,
+    ({ route }) => route.params.title,
+  ),
   ArticleDetail: lazyScreen(async () => (await import('@/pages/article_detail')).ArticleDetail),
-  GrowerListPage: lazyScreen(async () => (await import('@/pages/grower_list')).GrowerListPage, ({ route }) => route.params.title),
+  GrowerListPage: lazyScreen(
+    async () => (await import('@/pages/grower_list')).GrowerListPage,
+    ({ route }) => route.params.title,
+  ),
   GrowerDetailPage: lazyScreen(async () => (await import('@/pages/animated_screens')).GrowerDetailPage),
-  InfoCatePage: lazyScreen(async () => (await import('@/pages/info_cate')).InfoCatePage, ({ route }) => route.params.title),
-  InfoDetail: lazyScreen(async () => (await import('@/pages/info_detail')).InfoDetail, () => '加载中 ...'),
-  CenterInfoListPage: lazyScreen(async () => (await import('@/pages/center_info_list')).CenterInfoListPage, () => '我的发布'),
+  InfoCatePage: lazyScreen(
+    async () => (await import('@/pages/info_cate')).InfoCatePage,
+    ({ route }) => route.params.title,
+  ),
+  InfoDetail: lazyScreen(
+    async () => (await import('@/pages/info_detail')).InfoDetail,
+    () => '加载中 ...',
+  ),
+  CenterInfoListPage: lazyScreen(
+    async () => (await import('@/pages/center_info_list')).CenterInfoListPage,
+    () => '我的发布',
+  ),
   ProductPage: lazyScreen(async () => (await import('@/pages/product')).ProductPage),
   PictureViewer: lazyScreen(async () => (await import('@/pages/animated_screens')).PictureViewer),
   InfoSearchPage: lazyScreen(async () => (await import('@/pages/info_search')).InfoSearchPage),
   InfoPublishPage: lazyScreen(async () => (await import('@/pages/info_publish')).InfoPublishPage),
-  MessagesPage: lazyScreen(async () => (await import('@/pages/messages')).MessagesPage, () => '消息'),
-  FavouritesPage: lazyScreen(async () => (await import('@/pages/favourites')).FavouritesPage, () => '我的收藏'),
+  MessagesPage: lazyScreen(
+    async () => (await import('@/pages/messages')).MessagesPage,
+    () => '消息',
+  ),
+  FavouritesPage: lazyScreen(
+    async () => (await import('@/pages/favourites')).FavouritesPage,
+    () => '我的收藏',
+  ),
 } satisfies Record<keyof RootStackParamList, ComponentType<never>>;
 
 /** Fetches the code of every screen and tab page that loads on demand, so that it then opens at once. */

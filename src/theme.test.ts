@@ -34,7 +34,12 @@ function contrast(a: Rgba, b: Rgba): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-const show = ([r, g, b]: Rgba) => '#' + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('').toUpperCase();
+const show = ([r, g, b]: Rgba) =>
+  '#' +
+  [r, g, b]
+    .map((c) => Math.round(c).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
 
 const TEXT = 4.5;
 /** Text of 24 px, or 18.66 px bold, and the edges and icons of controls. */

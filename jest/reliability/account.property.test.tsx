@@ -146,7 +146,9 @@ describe('account tab', () => {
             expect(order).toHaveBeenCalledWith(String(list[0].id));
             const complete = accepted(orderReply) && readable(unifyOrder, orderReply);
             expect(pay).toHaveBeenCalledTimes(complete ? 1 : 0);
-            expect(toast.mock.calls).toEqual(complete ? [] : [[accepted(orderReply) ? '下单失败，清重试' : refusalText(orderReply, '下单失败，清重试')]]);
+            expect(toast.mock.calls).toEqual(
+              complete ? [] : [[accepted(orderReply) ? '下单失败，清重试' : refusalText(orderReply, '下单失败，清重试')]],
+            );
           },
         );
       }),

@@ -35,9 +35,7 @@ import { isObject, type JsonObject, type JsonValue } from '@/services/json';
 import { Utils } from '@/services/utils';
 import { adPicture } from '@/widgets/ad_banner';
 import { pageReplyFor, replyFor } from '../arbitraries';
-import {
-  decoded, decodedReply, fits, keyOf, LISTS, MEAL_RECORDS, messageOf, readable, readablePage, refusalText,
-} from './valid_replies';
+import { decoded, decodedReply, fits, keyOf, LISTS, MEAL_RECORDS, messageOf, readable, readablePage, refusalText } from './valid_replies';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
@@ -200,7 +198,9 @@ describe('readers of one reply', () => {
       },
       // A refusal is a failure like any other (the screen shows its message).
       (reply) =>
-        keyOf(reply, '_status') === 1 && readable(growerPostsOperation, reply) ? decodedReply(growerPostsOperation, reply).posts.data : 'failed',
+        keyOf(reply, '_status') === 1 && readable(growerPostsOperation, reply)
+          ? decodedReply(growerPostsOperation, reply).posts.data
+          : 'failed',
     ],
     [
       'advertisement: the text in ad.content, no picture otherwise',
@@ -457,7 +457,12 @@ describe('account tab', () => {
         await settle();
         const record = keyOf(reply, 'user');
         // Only the user signs out: a refresh without a token changes nothing.
-        if (readable(userOperation, reply) && fits(UserRecord, record) && typeof keyOf(record, 'api_token') === 'string' && keyOf(record, 'api_token') !== '') {
+        if (
+          readable(userOperation, reply) &&
+          fits(UserRecord, record) &&
+          typeof keyOf(record, 'api_token') === 'string' &&
+          keyOf(record, 'api_token') !== ''
+        ) {
           assertRecord(record);
           const expected = storedForm(record);
           await settle();

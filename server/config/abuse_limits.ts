@@ -94,7 +94,10 @@ const NAMES: Record<string, keyof Limits> = {
 /** Limits changed by a text such as "sms_per_address_minute=100,comments_per_minute=50". */
 export function parseLimits(text: string): Partial<Limits> {
   const limits: Partial<Limits> = {};
-  for (const item of text.split(',').map((part) => part.trim()).filter(Boolean)) {
+  for (const item of text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)) {
     const [name, value] = item.split('=');
     const key = NAMES[name];
     if (!key) throw new Error(`Unknown limit ${name}; known: ${Object.keys(NAMES).join(', ')}`);

@@ -65,6 +65,7 @@ const OWN_VALUES: [keyof ServiceSettings, string, string][] = [
  * can read those, so a production server must have its own.
  */
 export function developmentSecretsIn(settings: ServiceSettings): string[] {
-  return OWN_VALUES.filter(([key]) => settings[key] === defaultServiceSettings[key])
-    .map(([, name, meaning]) => `${name}: ${meaning} (the development value is public)`);
+  return OWN_VALUES.filter(([key]) => settings[key] === defaultServiceSettings[key]).map(
+    ([, name, meaning]) => `${name}: ${meaning} (the development value is public)`,
+  );
 }

@@ -30,7 +30,13 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
 /** Adds a name to Vary, keeping those already there (CORS varies on Origin). */
 function addVary(reply: FastifyReply, name: string): void {
   const current = String(reply.getHeader('vary') ?? '');
-  if (current.toLowerCase().split(/\s*,\s*/).includes(name)) return;
+  if (
+    current
+      .toLowerCase()
+      .split(/\s*,\s*/)
+      .includes(name)
+  )
+    return;
   reply.header('vary', current ? `${current}, ${name}` : name);
 }
 

@@ -21,7 +21,11 @@ export interface Timeouts {
 }
 
 export const defaultTimeouts: Timeouts = {
-  requestMs: 60_000, headersMs: 10_000, keepAliveMs: 5_000, idleMs: 30_000, closeGraceMs: 3_000,
+  requestMs: 60_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  idleMs: 30_000,
+  closeGraceMs: 3_000,
 };
 
 /** Fastify's and Node's settings for the time-outs. */

@@ -78,8 +78,7 @@ export class FaultMode {
 
   /** Applies a configuration; one that does nothing switches fault mode off. Gives what is active. */
   configure(config: FaultConfig): FaultConfig | null {
-    const active = config.delay_ms > 0 || config.fail_rate > 0 || config.reset_rate > 0 ||
-      config.cut_rate > 0 || config.notjson_rate > 0;
+    const active = config.delay_ms > 0 || config.fail_rate > 0 || config.reset_rate > 0 || config.cut_rate > 0 || config.notjson_rate > 0;
     this.config = active ? config : null;
     this.random = seededRandom(config.seed);
     return this.config;
@@ -93,7 +92,10 @@ export class FaultMode {
     const draws = [this.random(), this.random(), this.random(), this.random()];
     const status = config.fail_statuses[Math.floor(this.random() * config.fail_statuses.length)];
     const chances: [FaultAction, number][] = [
-      ['reset', config.reset_rate], ['fail', config.fail_rate], ['notjson', config.notjson_rate], ['cut', config.cut_rate],
+      ['reset', config.reset_rate],
+      ['fail', config.fail_rate],
+      ['notjson', config.notjson_rate],
+      ['cut', config.cut_rate],
     ];
     const hit = chances.find(([, rate], i) => draws[i] < rate);
     return { delayMs: config.delay_ms, action: hit ? hit[0] : null, status };

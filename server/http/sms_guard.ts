@@ -58,15 +58,18 @@ export class SmsGuard {
     const overBudget = sentThisHour >= limits.smsOverallHour;
     if (overBudget) this.alarm(now, sentThisHour);
     const rationed = overBudget && !(await this.store.users.hasAccount(phone));
-    const full = await this.store.limits.take([
-      { name: 'sms_address_minute', key: address, max: limits.smsPerAddressMinute, windowMs: MINUTE },
-      { name: 'sms_address_hour', key: address, max: limits.smsPerAddressHour, windowMs: HOUR },
-      { name: 'sms_block_hour', key: block, max: limits.smsPerNetworkHour, windowMs: HOUR },
-      { name: 'sms_number_day', key: phone, max: limits.smsPerNumberDay, windowMs: DAY },
-      // Past the budget, a new number's block gets only a few codes more (the same counter as above).
-      { name: 'sms_block_hour', key: block, max: rationed ? limits.smsPerNetworkOverBudget : Infinity, windowMs: HOUR },
-      { ...ALL_SENDS, max: Infinity, windowMs: HOUR },
-    ], now);
+    const full = await this.store.limits.take(
+      [
+        { name: 'sms_address_minute', key: address, max: limits.smsPerAddressMinute, windowMs: MINUTE },
+        { name: 'sms_address_hour', key: address, max: limits.smsPerAddressHour, windowMs: HOUR },
+        { name: 'sms_block_hour', key: block, max: limits.smsPerNetworkHour, windowMs: HOUR },
+        { name: 'sms_number_day', key: phone, max: limits.smsPerNumberDay, windowMs: DAY },
+        // Past the budget, a new number's block gets only a few codes more (the same counter as above).
+        { name: 'sms_block_hour', key: block, max: rationed ? limits.smsPerNetworkOverBudget : Infinity, windowMs: HOUR },
+        { ...ALL_SENDS, max: Infinity, windowMs: HOUR },
+      ],
+      now,
+    );
     return full === -1 ? null : (['address', 'address', 'address', 'number', 'busy'] as const)[full];
   }
 

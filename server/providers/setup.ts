@@ -18,19 +18,28 @@ export interface Providers {
  * Providers given (by tests) take the place of configured ones.
  */
 export function providersFor(
-  dev: boolean, settings: ServiceSettings, log: (line: string) => void, given: Partial<Providers> = {},
+  dev: boolean,
+  settings: ServiceSettings,
+  log: (line: string) => void,
+  given: Partial<Providers> = {},
 ): Providers {
   if (dev) return { sms: consoleSms(log), wechat: simulatedWechat, payment: simulatedPayment, ...given };
   const missing: string[] = [];
-  if (!given.sms && !settings.smsGatewayUrl) missing.push('SMS_GATEWAY_URL (and SMS_GATEWAY_TOKEN): the SMS gateway that sends sign-in codes');
+  if (!given.sms && !settings.smsGatewayUrl)
+    missing.push('SMS_GATEWAY_URL (and SMS_GATEWAY_TOKEN): the SMS gateway that sends sign-in codes');
   if (!given.wechat && !settings.wechatAppSecret) missing.push('WECHAT_APP_SECRET: exchanges WeChat authorization codes');
   missing.push(...developmentSecretsIn(settings));
   if (missing.length) throw new MissingSettings(`Production mode needs these settings:\n  ${missing.join('\n  ')}`);
   return {
     sms: given.sms ?? gatewaySms(settings.smsGatewayUrl, settings.smsGatewayToken),
     wechat: given.wechat ?? openPlatformWechat(settings.wechatAppId, settings.wechatAppSecret),
-    payment: given.payment ?? wechatPay({
-      appId: settings.wechatAppId, merchantId: settings.wechatPartnerId, key: settings.wechatPayKey, orderUrl: settings.wechatPayOrderUrl,
-    }),
+    payment:
+      given.payment ??
+      wechatPay({
+        appId: settings.wechatAppId,
+        merchantId: settings.wechatPartnerId,
+        key: settings.wechatPayKey,
+        orderUrl: settings.wechatPayOrderUrl,
+      }),
   };
 }

@@ -26,7 +26,11 @@ export function wechatPaySign(fields: Fields, key: string): string {
     .filter(([name, value]) => name !== 'sign' && value !== '')
     .sort(([a], [b]) => (a < b ? -1 : 1))
     .map(([name, value]) => `${name}=${String(value)}`);
-  return crypto.createHash('md5').update(`${pairs.join('&')}&key=${key}`).digest('hex').toUpperCase();
+  return crypto
+    .createHash('md5')
+    .update(`${pairs.join('&')}&key=${key}`)
+    .digest('hex')
+    .toUpperCase();
 }
 
 /** Whether fields carry the signature of the merchant key. */

@@ -22,7 +22,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { smsCodes, users } = app.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const guard = new SmsGuard(app.store, ctx.limits, ctx.clock, ctx.log);
-  const lockedMessage = async (phone: string) => `验证码错误次数过多，请${waitText(((await guard.lockedUntil(phone)) ?? 0) - ctx.clock())}后再试`;
+  const lockedMessage = async (phone: string) =>
+    `验证码错误次数过多，请${waitText(((await guard.lockedUntil(phone)) ?? 0) - ctx.clock())}后再试`;
   const refusals: Record<Exclude<SmsRefusal, 'locked'>, string> = {
     number: '该手机号获取验证码次数过多，请明天再试',
     address: '获取验证码过于频繁，请稍后再试',

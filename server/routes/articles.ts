@@ -29,7 +29,12 @@ export function registerArticleRoutes(app: FastifyInstance, ctx: AppContext): vo
       const page = pageNumber(request.query.page);
       const rows = await articles.list(cateId, page);
       return ok({
-        articles: pageOf(rows, page, (article) => articleRecord(ctx, article), (next) => apiUrl(ctx, `articles/cate/${cateId}?page=${next}`)),
+        articles: pageOf(
+          rows,
+          page,
+          (article) => articleRecord(ctx, article),
+          (next) => apiUrl(ctx, `articles/cate/${cateId}?page=${next}`),
+        ),
       });
     },
   });

@@ -37,7 +37,14 @@ export function registerFavouriteRoutes(app: FastifyInstance, ctx: AppContext): 
   const { favourites } = app.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  registerSignedInList(app, ctx, favouritesOp, 'favourites', (userId, page) => favourites.list(userId, page), (row) => favouriteRecord(ctx, row));
+  registerSignedInList(
+    app,
+    ctx,
+    favouritesOp,
+    'favourites',
+    (userId, page) => favourites.list(userId, page),
+    (row) => favouriteRecord(ctx, row),
+  );
 
   api.route({
     ...routeOf(favouriteState),

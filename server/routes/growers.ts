@@ -33,7 +33,12 @@ export function registerGrowerRoutes(app: FastifyInstance, ctx: AppContext): voi
       const { type } = request.query;
       const page = pageNumber(request.query.page);
       const rows = await growers.list(type, page);
-      const listed = pageOf(rows, page, (row) => growerRecord(app, ctx, row), (next) => apiUrl(ctx, `growers?type=${type}&page=${next}`));
+      const listed = pageOf(
+        rows,
+        page,
+        (row) => growerRecord(app, ctx, row),
+        (next) => apiUrl(ctx, `growers?type=${type}&page=${next}`),
+      );
       return ok({ growers: { ...listed, data: await Promise.all(listed.data) } });
     },
   });
@@ -45,7 +50,12 @@ export function registerGrowerRoutes(app: FastifyInstance, ctx: AppContext): voi
       const page = pageNumber(request.query.page);
       const rows = await posts.list({ userId }, page);
       return ok({
-        posts: pageOf(rows, page, (post) => postRecord(ctx, post), (next) => apiUrl(ctx, `growers/${userId}/posts?page=${next}`)),
+        posts: pageOf(
+          rows,
+          page,
+          (post) => postRecord(ctx, post),
+          (next) => apiUrl(ctx, `growers/${userId}/posts?page=${next}`),
+        ),
       });
     },
   });

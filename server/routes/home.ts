@@ -30,18 +30,23 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: AppContext): void 
       return ok({
         articles: await articleSections(),
         ad_agents: agents.map((agent) => ({
-          image_url: pictureUrl(ctx, agent.image), link: agent.link, title: agent.title, desc: agent.description,
+          image_url: pictureUrl(ctx, agent.image),
+          link: agent.link,
+          title: agent.title,
+          desc: agent.description,
         })),
         ad_cates: adCates.map((cate) => ({
-          image_url: pictureUrl(ctx, cate.image), title: cate.title, cate_id: cate.cate_id ?? 0,
+          image_url: pictureUrl(ctx, cate.image),
+          title: cate.title,
+          cate_id: cate.cate_id ?? 0,
         })),
         customer_service: await settings.customerService(),
         jiaoshi_cate_id: await settings.get('jiaoshi_cate_id'),
         ad_video: { image_url: pictureUrl(ctx, video?.image ?? ''), link: video?.link ?? '' },
-        ...Object.fromEntries(SERVICE_KEYS.map((key) => [key, serviceLinks.get(key) ?? { link: '' }])) as Record<
+        ...(Object.fromEntries(SERVICE_KEYS.map((key) => [key, serviceLinks.get(key) ?? { link: '' }])) as Record<
           (typeof SERVICE_KEYS)[number],
           { link: string }
-        >,
+        >),
       });
     },
   });

@@ -32,7 +32,14 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { messages } = app.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  registerSignedInList(app, ctx, messagesOp, 'messages', (userId, page) => messages.list(userId, page), (row) => messageRecord(ctx, row));
+  registerSignedInList(
+    app,
+    ctx,
+    messagesOp,
+    'messages',
+    (userId, page) => messages.list(userId, page),
+    (row) => messageRecord(ctx, row),
+  );
 
   api.route({
     ...routeOf(unreadCount),

@@ -16,8 +16,10 @@ interface FeedQuery {
 }
 
 function feedPath(query: FeedQuery, page: number): string {
-  return `posts?page=${page}&cate_id=${query.cateId}&is_home=${query.isHome ? '1' : ''}` +
-    `&only_my=${query.onlyMy ? '1' : ''}&search_key=${encodeURIComponent(query.search)}`;
+  return (
+    `posts?page=${page}&cate_id=${query.cateId}&is_home=${query.isHome ? '1' : ''}` +
+    `&only_my=${query.onlyMy ? '1' : ''}&search_key=${encodeURIComponent(query.search)}`
+  );
 }
 
 /** `commentIds`: a post's comments carry their ids (for messages; a contract-only start sends none). */
@@ -45,7 +47,12 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext, { comm
       }
       const rows = await posts.list(filter, query.page);
       return ok({
-        posts: pageOf(rows, query.page, (post) => postRecord(ctx, post), (next) => apiUrl(ctx, feedPath(query, next))),
+        posts: pageOf(
+          rows,
+          query.page,
+          (post) => postRecord(ctx, post),
+          (next) => apiUrl(ctx, feedPath(query, next)),
+        ),
       });
     },
   });

@@ -15,7 +15,12 @@ export function registerProductRoutes(app: FastifyInstance, ctx: AppContext): vo
       const page = pageNumber(request.query.page);
       const rows = await products.list(page);
       return ok({
-        products: pageOf(rows, page, (product) => productRecord(ctx, product), (next) => apiUrl(ctx, `products?page=${next}`)),
+        products: pageOf(
+          rows,
+          page,
+          (product) => productRecord(ctx, product),
+          (next) => apiUrl(ctx, `products?page=${next}`),
+        ),
       });
     },
   });

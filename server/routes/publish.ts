@@ -95,7 +95,10 @@ const VISIBLE_CHARACTER = new RegExp(VISIBLE, 'u');
 
 /** A new post from the publishing form (each field one text, as its schema says) with the uploads it shows, or the refusal to answer with. */
 async function readNewPost(
-  app: FastifyInstance, uploads: Uploads, userId: number, body: Static<typeof publishPost.body>,
+  app: FastifyInstance,
+  uploads: Uploads,
+  userId: number,
+  body: Static<typeof publishPost.body>,
 ): Promise<{ post: NewPost; uploadIds: string[] } | string> {
   const { content, pictures, contact_phone: contactPhone } = body;
   const cateId = ID.test(body.cate_id ?? '') ? Number(body.cate_id) : null;
@@ -130,10 +133,12 @@ async function sendUpload(uploads: Uploads, file: string, request: FastifyReques
 export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uploads): Promise<void> {
   const { limits, clock } = ctx;
   const postLimits = [
-    { name: 'posts_minute', max: limits.postsPerMinute, windowMs: MINUTE }, { name: 'posts_day', max: limits.postsPerDay, windowMs: DAY },
+    { name: 'posts_minute', max: limits.postsPerMinute, windowMs: MINUTE },
+    { name: 'posts_day', max: limits.postsPerDay, windowMs: DAY },
   ];
   const uploadLimits = [
-    { name: 'uploads_minute', max: limits.uploadsPerMinute, windowMs: MINUTE }, { name: 'uploads_day', max: limits.uploadsPerDay, windowMs: DAY },
+    { name: 'uploads_minute', max: limits.uploadsPerMinute, windowMs: MINUTE },
+    { name: 'uploads_day', max: limits.uploadsPerDay, windowMs: DAY },
   ];
   /** Counts an action of the user against every limit, or none when one of them is full. */
   const takeAll = (windows: Window[], userId: number) => app.store.limits.takeAll(windows, String(userId), clock());
@@ -158,7 +163,9 @@ export async function registerPublishRoutes(app: FastifyInstance, ctx: AppContex
     }
   }
 
-  app.get<{ Params: { file: string } }>('/uploads/:file', async (request, reply) => sendUpload(uploads, request.params.file, request, reply));
+  app.get<{ Params: { file: string } }>('/uploads/:file', async (request, reply) =>
+    sendUpload(uploads, request.params.file, request, reply),
+  );
 
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...routeOf(publishPost),

@@ -36,9 +36,25 @@ export function demoPictureSize(path: string): { width: number; height: number }
   return { width, height };
 }
 
-const GREENS: Rgb[] = [[46, 125, 50], [67, 160, 71], [104, 159, 56], [27, 94, 32], [124, 179, 66]];
-const YELLOWS: Rgb[] = [[253, 216, 53], [255, 235, 59], [255, 202, 40], [249, 168, 37]];
-const SKIES: Rgb[] = [[232, 245, 233], [255, 248, 225], [241, 248, 233], [224, 242, 241]];
+const GREENS: Rgb[] = [
+  [46, 125, 50],
+  [67, 160, 71],
+  [104, 159, 56],
+  [27, 94, 32],
+  [124, 179, 66],
+];
+const YELLOWS: Rgb[] = [
+  [253, 216, 53],
+  [255, 235, 59],
+  [255, 202, 40],
+  [249, 168, 37],
+];
+const SKIES: Rgb[] = [
+  [232, 245, 233],
+  [255, 248, 225],
+  [241, 248, 233],
+  [224, 242, 241],
+];
 
 const cache = new Map<string, Buffer>();
 

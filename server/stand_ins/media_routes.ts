@@ -19,7 +19,12 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
     if (!isPictureKind(kind) || !(n <= MAX_PICTURE_NUMBER)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
     }
-    return sendPicture(request, reply, { key: `${kind}/${n}`, type: 'image/png', original: () => picturePng(kind, n), cacheControl: CACHE_LONG });
+    return sendPicture(request, reply, {
+      key: `${kind}/${n}`,
+      type: 'image/png',
+      original: () => picturePng(kind, n),
+      cacheControl: CACHE_LONG,
+    });
   });
 
   // Drawing a map takes the one thread for tens of milliseconds: each client may have a few drawn a minute.

@@ -4,8 +4,7 @@ import type { ServiceSettings } from '../config/service_settings';
 export const MAP_PATH = '/ws/staticmap/v2/';
 
 export type MapRequest =
-  | { ok: true; width: number; height: number; lat: number; lon: number }
-  | { ok: false; status: 400 | 403; message: string };
+  { ok: true; width: number; height: number; lat: number; lon: number } | { ok: false; status: 400 | 403; message: string };
 
 const md5 = (text: string) => crypto.createHash('md5').update(text, 'utf8').digest('hex');
 

@@ -37,7 +37,11 @@ export class ArticleRepository {
   }
 
   async countView(id: number): Promise<void> {
-    await this.db.updateTable('articles').set((eb) => ({ total_view: eb('total_view', '+', 1) })).where('id', '=', id).execute();
+    await this.db
+      .updateTable('articles')
+      .set((eb) => ({ total_view: eb('total_view', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
   }
 
   /** The categories the home tab shows, in its order. */

@@ -26,8 +26,13 @@ export interface FavouriteRow {
 }
 
 async function keeps(db: Db, userId: number, { kind, itemId }: FavouriteItem): Promise<boolean> {
-  const row = await db.selectFrom('favourites').select('id')
-    .where('user_id', '=', userId).where('kind', '=', kind).where('item_id', '=', itemId).executeTakeFirst();
+  const row = await db
+    .selectFrom('favourites')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('item_id', '=', itemId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -35,14 +40,26 @@ async function keeps(db: Db, userId: number, { kind, itemId }: FavouriteItem): P
 export class FavouriteRepository {
   private readonly favourites;
 
-  constructor(private readonly db: Db, private readonly engine: Engine) {
-    this.favourites = db.selectFrom('favourites as f')
+  constructor(
+    private readonly db: Db,
+    private readonly engine: Engine,
+  ) {
+    this.favourites = db
+      .selectFrom('favourites as f')
       .leftJoin('posts as p', (join) => join.on('f.kind', '=', 'post').onRef('p.id', '=', 'f.item_id'))
       .leftJoin('users as u', 'u.id', 'p.user_id')
       .leftJoin('articles as a', (join) => join.on('f.kind', '=', 'article').onRef('a.id', '=', 'f.item_id'))
       .select([
-        'f.id', 'f.kind', 'f.item_id', 'f.created_at', 'p.content as post_content', 'p.pictures as post_pictures',
-        'u.phone as publisher_phone', 'u.nickname as publisher_nickname', 'a.title as article_title', 'a.cover as article_cover',
+        'f.id',
+        'f.kind',
+        'f.item_id',
+        'f.created_at',
+        'p.content as post_content',
+        'p.pictures as post_pictures',
+        'u.phone as publisher_phone',
+        'u.nickname as publisher_nickname',
+        'a.title as article_title',
+        'a.cover as article_cover',
       ])
       // Items that no longer exist are left out.
       .where((eb) => eb.or([eb('p.id', 'is not', null), eb('a.id', 'is not', null)]))
@@ -64,10 +81,14 @@ export class FavouriteRepository {
     return this.db.transaction().execute(async (trx) => {
       // PostgreSQL: the user's row is locked, so two stars at once cannot both take the last place (SQLite has one writer).
       if (this.engine === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
-      const { n } = await trx.selectFrom('favourites').select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId).executeTakeFirstOrThrow();
+      const { n } = await trx
+        .selectFrom('favourites')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
       if (n >= MAX_FAVOURITES && !(await keeps(trx, userId, item))) return 'full';
-      await trx.insertInto('favourites')
+      await trx
+        .insertInto('favourites')
         .values({ user_id: userId, kind: item.kind, item_id: item.itemId, created_at: chinaDateTime(now) })
         .onConflict((conflict) => conflict.doNothing())
         .execute();
@@ -77,8 +98,12 @@ export class FavouriteRepository {
 
   /** False when the user did not keep it. */
   async remove(userId: number, { kind, itemId }: FavouriteItem): Promise<boolean> {
-    const result = await this.db.deleteFrom('favourites')
-      .where('user_id', '=', userId).where('kind', '=', kind).where('item_id', '=', itemId).executeTakeFirst();
+    const result = await this.db
+      .deleteFrom('favourites')
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('item_id', '=', itemId)
+      .executeTakeFirst();
     return result.numDeletedRows === 1n;
   }
 

@@ -21,8 +21,23 @@ export class GrowerRepository {
   }
 
   private withAccounts() {
-    return this.db.selectFrom('growers as g').innerJoin('users as u', 'u.id', 'g.user_id')
-      .select(['g.id', 'g.user_id', 'g.type', 'g.name', 'g.start_year', 'g.size', 'g.lat', 'g.lon', 'g.address',
-        'u.phone', 'u.nickname', 'u.avatar', 'u.contact_phone']);
+    return this.db
+      .selectFrom('growers as g')
+      .innerJoin('users as u', 'u.id', 'g.user_id')
+      .select([
+        'g.id',
+        'g.user_id',
+        'g.type',
+        'g.name',
+        'g.start_year',
+        'g.size',
+        'g.lat',
+        'g.lon',
+        'g.address',
+        'u.phone',
+        'u.nickname',
+        'u.avatar',
+        'u.contact_phone',
+      ]);
   }
 }

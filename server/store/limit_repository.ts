@@ -29,7 +29,10 @@ const LONGEST_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
 export class LimitRepository {
   private lastSweep = 0;
 
-  constructor(private readonly db: Db, private readonly engine: Engine) {}
+  constructor(
+    private readonly db: Db,
+    private readonly engine: Engine,
+  ) {}
 
   /**
    * Counts one event in every window, or none when one of them is full: gives the index of the
@@ -48,20 +51,31 @@ export class LimitRepository {
       for (const [index, count] of counts.entries()) {
         if (Number.isFinite(count.max) && (await countIn(trx, count, count.windowMs, now)) >= count.max) return index;
       }
-      await trx.insertInto('limit_events').values(ids.map((key) => ({ key, at: now }))).execute();
+      await trx
+        .insertInto('limit_events')
+        .values(ids.map((key) => ({ key, at: now })))
+        .execute();
       return -1;
     });
   }
 
   /** take for windows that count one key: whether the event fitted. */
   async takeAll(windows: Window[], key: string, now: number): Promise<boolean> {
-    return (await this.take(windows.map((window) => ({ ...window, key })), now)) === -1;
+    return (
+      (await this.take(
+        windows.map((window) => ({ ...window, key })),
+        now,
+      )) === -1
+    );
   }
 
   /** Counts an event under every counter, whatever their counts. */
   async record(counters: Counter[], now: number): Promise<void> {
     await this.sweep(now);
-    await this.db.insertInto('limit_events').values(counters.map((counter) => ({ key: counterId(counter), at: now }))).execute();
+    await this.db
+      .insertInto('limit_events')
+      .values(counters.map((counter) => ({ key: counterId(counter), at: now })))
+      .execute();
   }
 
   /** The events of a counter in the window of windowMs that ends now. */
@@ -71,9 +85,14 @@ export class LimitRepository {
 
   /** The time of the nth newest event (1: the newest) of a counter in the window that ends now, if it has that many. */
   async nthNewest(counter: Counter, windowMs: number, now: number, n: number): Promise<number | undefined> {
-    const row = await this.db.selectFrom('limit_events').select('at')
-      .where('key', '=', counterId(counter)).where('at', '>', now - windowMs)
-      .orderBy('at', 'desc').limit(1).offset(n - 1)
+    const row = await this.db
+      .selectFrom('limit_events')
+      .select('at')
+      .where('key', '=', counterId(counter))
+      .where('at', '>', now - windowMs)
+      .orderBy('at', 'desc')
+      .limit(1)
+      .offset(n - 1)
       .executeTakeFirst();
     return row?.at;
   }
@@ -85,7 +104,9 @@ export class LimitRepository {
   }
 
   async lock(key: string, until: number): Promise<void> {
-    await this.db.insertInto('limit_locks').values({ key, until })
+    await this.db
+      .insertInto('limit_locks')
+      .values({ key, until })
       .onConflict((conflict) => conflict.column('key').doUpdateSet({ until }))
       .execute();
   }
@@ -93,7 +114,10 @@ export class LimitRepository {
   private async sweep(now: number): Promise<void> {
     if (now - this.lastSweep < SWEEP_MS) return;
     this.lastSweep = now;
-    await this.db.deleteFrom('limit_events').where('at', '<=', now - LONGEST_WINDOW_MS).execute();
+    await this.db
+      .deleteFrom('limit_events')
+      .where('at', '<=', now - LONGEST_WINDOW_MS)
+      .execute();
     await this.db.deleteFrom('limit_locks').where('until', '<=', now).execute();
   }
 }
@@ -103,8 +127,11 @@ function counterId({ name, key }: Counter): string {
 }
 
 async function countIn(db: Db, counter: Counter, windowMs: number, now: number): Promise<number> {
-  const row = await db.selectFrom('limit_events').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('key', '=', counterId(counter)).where('at', '>', now - windowMs)
+  const row = await db
+    .selectFrom('limit_events')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('key', '=', counterId(counter))
+    .where('at', '>', now - windowMs)
     .executeTakeFirstOrThrow();
   return row.n;
 }

@@ -43,21 +43,40 @@ export class MessageRepository {
   private readonly messages;
 
   constructor(private readonly db: Db) {
-    this.messages = db.selectFrom('messages as m')
+    this.messages = db
+      .selectFrom('messages as m')
       .innerJoin('users as f', 'f.id', 'm.from_user_id')
       .innerJoin('posts as p', 'p.id', 'm.post_id')
       .leftJoin('comments as c', 'c.id', 'm.comment_id')
       .select((eb) => [
-        'm.id', 'm.kind', 'm.post_id', 'm.comment_id', 'm.from_user_id', 'f.phone as from_phone', 'f.nickname as from_nickname',
-        'f.avatar as from_avatar', 'c.content', 'p.content as post_content', 'm.is_read', 'm.created_at',
-        eb.selectFrom('likes as l').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('l.post_id', '=', 'm.post_id').as('total_like'),
+        'm.id',
+        'm.kind',
+        'm.post_id',
+        'm.comment_id',
+        'm.from_user_id',
+        'f.phone as from_phone',
+        'f.nickname as from_nickname',
+        'f.avatar as from_avatar',
+        'c.content',
+        'p.content as post_content',
+        'm.is_read',
+        'm.created_at',
+        eb
+          .selectFrom('likes as l')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('l.post_id', '=', 'm.post_id')
+          .as('total_like'),
       ])
       .$castTo<MessageRow>();
   }
 
   async noteComment(comment: WrittenComment, now: number): Promise<void> {
     const rows = [...readersOf(comment)].map(([userId, kind]) => ({
-      user_id: userId, kind, post_id: comment.postId, comment_id: comment.id, from_user_id: comment.fromUserId,
+      user_id: userId,
+      kind,
+      post_id: comment.postId,
+      comment_id: comment.id,
+      from_user_id: comment.fromUserId,
       created_at: chinaDateTime(now),
     }));
     if (rows.length > 0) await this.db.insertInto('messages').values(rows).execute();
@@ -67,9 +86,15 @@ export class MessageRepository {
   async noteLike(post: { id: number; ownerId: number }, fromUserId: number, now: number): Promise<void> {
     if (post.ownerId === fromUserId) return;
     await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('messages').where('user_id', '=', post.ownerId).where('post_id', '=', post.id).where('kind', '=', 'like').execute();
+      await trx
+        .deleteFrom('messages')
+        .where('user_id', '=', post.ownerId)
+        .where('post_id', '=', post.id)
+        .where('kind', '=', 'like')
+        .execute();
       // Two likes at once: the one that came second finds the other's message and leaves it.
-      await trx.insertInto('messages')
+      await trx
+        .insertInto('messages')
         .values({ user_id: post.ownerId, kind: 'like', post_id: post.id, from_user_id: fromUserId, created_at: chinaDateTime(now) })
         .onConflict((conflict) => conflict.doNothing())
         .execute();
@@ -83,15 +108,23 @@ export class MessageRepository {
   }
 
   async unreadCount(userId: number): Promise<number> {
-    const { n } = await this.db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId).where('is_read', '=', 0).executeTakeFirstOrThrow();
+    const { n } = await this.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('is_read', '=', 0)
+      .executeTakeFirstOrThrow();
     return n;
   }
 
   /** False when the user has no such message. */
   async markRead(userId: number, messageId: number): Promise<boolean> {
-    const result = await this.db.updateTable('messages').set({ is_read: 1 })
-      .where('id', '=', messageId).where('user_id', '=', userId).executeTakeFirst();
+    const result = await this.db
+      .updateTable('messages')
+      .set({ is_read: 1 })
+      .where('id', '=', messageId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     return result.numUpdatedRows === 1n;
   }
 

@@ -55,7 +55,8 @@ function generatedId(engine: Engine) {
 async function createMessagesAndFavourites(db: Schema, engine: Engine): Promise<void> {
   const id = generatedId(engine);
   const s = db.schema;
-  await s.createTable('messages')
+  await s
+    .createTable('messages')
     .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('comment', 'reply', 'like')`))
@@ -67,9 +68,15 @@ async function createMessagesAndFavourites(db: Schema, engine: Engine): Promise<
     .execute();
   await s.createIndex('messages_by_user').on('messages').columns(['user_id', 'id']).execute();
   await s.createIndex('messages_unread').on('messages').column('user_id').where(sql.ref('is_read'), '=', 0).execute();
-  await s.createIndex('messages_like_per_post').unique().on('messages').columns(['user_id', 'post_id'])
-    .where(sql.ref('kind'), '=', 'like').execute();
-  await s.createTable('favourites')
+  await s
+    .createIndex('messages_like_per_post')
+    .unique()
+    .on('messages')
+    .columns(['user_id', 'post_id'])
+    .where(sql.ref('kind'), '=', 'like')
+    .execute();
+  await s
+    .createTable('favourites')
     .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('post', 'article')`))
@@ -88,7 +95,8 @@ async function createTables(db: Schema, engine: Engine): Promise<void> {
   const zero = (column: ColumnDefinitionBuilder) => column.notNull().defaultTo(0);
   const s = db.schema;
 
-  await s.createTable('users')
+  await s
+    .createTable('users')
     .addColumn('id', 'integer', id)
     .addColumn('phone', 'text', (c) => c.notNull().unique())
     .addColumn('nickname', 'text')
@@ -99,27 +107,28 @@ async function createTables(db: Schema, engine: Engine): Promise<void> {
     .addColumn('wechat_bound', 'integer', zero)
     .addColumn('created_at', 'text', required)
     .execute();
-  await s.createTable('tokens')
+  await s
+    .createTable('tokens')
     .addColumn('hash', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('created_at', 'text', required)
     .execute();
-  await s.createTable('sms_codes')
+  await s
+    .createTable('sms_codes')
     .addColumn('phone', 'text', (c) => c.primaryKey())
     .addColumn('code', 'text', required)
     .addColumn('sent_at', 'bigint', required)
     .addColumn('expires_at', 'bigint', required)
     .addColumn('wrong_tries', 'integer', zero)
     .execute();
-  await s.createTable('settings')
+  await s
+    .createTable('settings')
     .addColumn('key', 'text', (c) => c.primaryKey())
     .addColumn('value', 'text', required)
     .execute();
-  await s.createTable('post_cates')
-    .addColumn('id', 'integer', id)
-    .addColumn('title', 'text', required)
-    .execute();
-  await s.createTable('posts')
+  await s.createTable('post_cates').addColumn('id', 'integer', id).addColumn('title', 'text', required).execute();
+  await s
+    .createTable('posts')
     .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('cate_id', 'integer', (c) => c.notNull().references('post_cates.id'))
@@ -132,13 +141,15 @@ async function createTables(db: Schema, engine: Engine): Promise<void> {
     .execute();
   await s.createIndex('posts_by_cate').on('posts').columns(['cate_id', 'id']).execute();
   await s.createIndex('posts_by_user').on('posts').columns(['user_id', 'id']).execute();
-  await s.createTable('likes')
+  await s
+    .createTable('likes')
     .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('created_at', 'text', required)
     .addPrimaryKeyConstraint('likes_pk', ['post_id', 'user_id'])
     .execute();
-  await s.createTable('comments')
+  await s
+    .createTable('comments')
     .addColumn('id', 'integer', id)
     .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id'))
     .addColumn('from_user_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -147,7 +158,8 @@ async function createTables(db: Schema, engine: Engine): Promise<void> {
     .addColumn('created_at', 'text', required)
     .execute();
   await s.createIndex('comments_by_post').on('comments').columns(['post_id', 'id']).execute();
-  await s.createTable('growers')
+  await s
+    .createTable('growers')
     .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id'))
     .addColumn('type', 'text', (c) => c.notNull().check(sql`type IN ('INSIDE', 'OUTSIDE')`))
@@ -159,12 +171,14 @@ async function createTables(db: Schema, engine: Engine): Promise<void> {
     .addColumn('address', 'text', required)
     .execute();
   await s.createIndex('growers_by_type').on('growers').columns(['type', 'id']).execute();
-  await s.createTable('article_cates')
+  await s
+    .createTable('article_cates')
     .addColumn('id', 'integer', id)
     .addColumn('name', 'text', required)
     .addColumn('home_sort', 'integer')
     .execute();
-  await s.createTable('articles')
+  await s
+    .createTable('articles')
     .addColumn('id', 'integer', id)
     .addColumn('cate_id', 'integer', (c) => c.notNull().references('article_cates.id'))
     .addColumn('title', 'text', required)
@@ -175,7 +189,8 @@ async function createTables(db: Schema, engine: Engine): Promise<void> {
     .addColumn('created_at', 'text', required)
     .execute();
   await s.createIndex('articles_by_cate').on('articles').columns(['cate_id', 'id']).execute();
-  await s.createTable('products')
+  await s
+    .createTable('products')
     .addColumn('id', 'integer', id)
     .addColumn('title', 'text', required)
     .addColumn('cover', 'text', required)
@@ -185,11 +200,13 @@ async function createTables(db: Schema, engine: Engine): Promise<void> {
     .addColumn('total_view', 'integer', zero)
     .addColumn('content', 'text', required)
     .execute();
-  await s.createTable('ads')
+  await s
+    .createTable('ads')
     .addColumn('position', 'text', (c) => c.primaryKey())
     .addColumn('image', 'text', required)
     .execute();
-  await s.createTable('home_entries')
+  await s
+    .createTable('home_entries')
     .addColumn('key', 'text', (c) => c.primaryKey())
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('agent', 'ad_cate', 'service', 'video')`))
     .addColumn('sort', 'integer', required)
@@ -199,13 +216,15 @@ async function createTables(db: Schema, engine: Engine): Promise<void> {
     .addColumn('link', 'text', emptyText)
     .addColumn('cate_id', 'integer')
     .execute();
-  await s.createTable('meals')
+  await s
+    .createTable('meals')
     .addColumn('id', 'integer', id)
     .addColumn('title', 'text', required)
     .addColumn('price', 'integer', required)
     .addColumn('days', 'integer', required)
     .execute();
-  await s.createTable('orders')
+  await s
+    .createTable('orders')
     .addColumn('id', 'integer', id)
     .addColumn('prepay_id', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -217,17 +236,20 @@ async function createTables(db: Schema, engine: Engine): Promise<void> {
     .execute();
   await s.createIndex('orders_by_trade_no').unique().on('orders').column('trade_no').execute();
   // WeChat identities bound to accounts, and the authorization codes already used.
-  await s.createTable('wechat_bindings')
+  await s
+    .createTable('wechat_bindings')
     .addColumn('wechat_id', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id'))
     .addColumn('bound_at', 'text', required)
     .execute();
-  await s.createTable('wechat_codes')
+  await s
+    .createTable('wechat_codes')
     .addColumn('code_hash', 'text', (c) => c.primaryKey())
     .addColumn('used_at', 'text', required)
     .execute();
   // The pictures users upload for their posts.
-  await s.createTable('uploads')
+  await s
+    .createTable('uploads')
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('type', 'text', required)
@@ -257,13 +279,15 @@ export function migrations({ engine, adopting, seed }: MigrationOptions): Record
     // The limits' counters and locks, shared by every instance and kept across restarts.
     '0002_limits': {
       up: async (db) => {
-        await db.schema.createTable('limit_events')
+        await db.schema
+          .createTable('limit_events')
           .addColumn('key', 'text', (c) => c.notNull())
           .addColumn('at', 'bigint', (c) => c.notNull())
           .execute();
         await db.schema.createIndex('limit_events_by_key').on('limit_events').columns(['key', 'at']).execute();
         await db.schema.createIndex('limit_events_by_time').on('limit_events').column('at').execute();
-        await db.schema.createTable('limit_locks')
+        await db.schema
+          .createTable('limit_locks')
           .addColumn('key', 'text', (c) => c.primaryKey())
           .addColumn('until', 'bigint', (c) => c.notNull())
           .execute();
@@ -272,7 +296,10 @@ export function migrations({ engine, adopting, seed }: MigrationOptions): Record
     // The post that shows an upload, so that uploads no post shows can be deleted.
     '0003_upload_post': {
       up: async (db) => {
-        await db.schema.alterTable('uploads').addColumn('post_id', 'integer', (c) => c.references('posts.id')).execute();
+        await db.schema
+          .alterTable('uploads')
+          .addColumn('post_id', 'integer', (c) => c.references('posts.id'))
+          .execute();
         await db.schema.createIndex('uploads_unused').on('uploads').column('created_at').where(sql.ref('post_id'), 'is', null).execute();
       },
     },

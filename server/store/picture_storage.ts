@@ -21,7 +21,10 @@ export interface PictureStorage {
 /** A folder on this machine (the default: beside the SQLite file). */
 export class LocalFolder implements PictureStorage {
   /** reset throws away the pictures stored before, as a reset does with the database. */
-  constructor(readonly dir: string, reset: boolean) {
+  constructor(
+    readonly dir: string,
+    reset: boolean,
+  ) {
     if (reset) fs.rmSync(dir, { recursive: true, force: true });
     fs.mkdirSync(dir, { recursive: true });
     // Files that a stopped server was still receiving or writing.
@@ -58,7 +61,11 @@ export class LocalFolder implements PictureStorage {
 /** Uploaded pictures: the bytes in the storage, the rows saying whose they are in the database. */
 export class Uploads {
   /** incoming: where pictures are received before they are checked (this machine's disk, whatever the storage). */
-  constructor(private readonly rows: UploadRepository, private readonly storage: PictureStorage, private readonly incoming: LocalFolder) {}
+  constructor(
+    private readonly rows: UploadRepository,
+    private readonly storage: PictureStorage,
+    private readonly incoming: LocalFolder,
+  ) {}
 
   /** A new file on this machine for a picture being received; the caller removes it. */
   incomingFile(): string {

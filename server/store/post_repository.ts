@@ -56,19 +56,37 @@ function postsWithUsers(db: Db): PostsWithUsers {
 
 /** The posts with their search index (SQLite's FTS5 table) driving the query, newest match first. */
 function indexedPosts(db: Db): PostsWithUsers {
-  return db.selectFrom(sql<{ rowid: number }>`posts_search`.as('s'))
+  return db
+    .selectFrom(sql<{ rowid: number }>`posts_search`.as('s'))
     .crossJoin('posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .whereRef('p.id', '=', 's.rowid') as unknown as PostsWithUsers;
 }
 
-const postColumns = (eb: ExpressionBuilder<Tables & { p: Tables['posts']; u: Tables['users'] }, 'p' | 'u'>) => [
-  'p.id', 'p.user_id', 'p.cate_id', 'p.content', 'p.pictures', 'p.share_description', 'p.created_at',
-  'u.phone', 'u.nickname', 'u.avatar',
-  eb.fn.coalesce('p.contact_phone', 'u.contact_phone').as('contact_phone'),
-  eb.selectFrom('likes as l').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('l.post_id', '=', 'p.id').as('total_like'),
-  eb.selectFrom('comments as c').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id').as('total_comment'),
-] as const;
+const postColumns = (eb: ExpressionBuilder<Tables & { p: Tables['posts']; u: Tables['users'] }, 'p' | 'u'>) =>
+  [
+    'p.id',
+    'p.user_id',
+    'p.cate_id',
+    'p.content',
+    'p.pictures',
+    'p.share_description',
+    'p.created_at',
+    'u.phone',
+    'u.nickname',
+    'u.avatar',
+    eb.fn.coalesce('p.contact_phone', 'u.contact_phone').as('contact_phone'),
+    eb
+      .selectFrom('likes as l')
+      .select((inner) => inner.fn.countAll<number>().as('n'))
+      .whereRef('l.post_id', '=', 'p.id')
+      .as('total_like'),
+    eb
+      .selectFrom('comments as c')
+      .select((inner) => inner.fn.countAll<number>().as('n'))
+      .whereRef('c.post_id', '=', 'p.id')
+      .as('total_comment'),
+  ] as const;
 
 function selectPostColumns(query: PostsWithUsers) {
   return query.select((eb) => [...postColumns(eb)]).$castTo<PostRow>();
@@ -93,22 +111,38 @@ export class PostRepository {
   private readonly indexedPosts: SelectedPosts;
   private readonly comments;
 
-  constructor(private readonly db: Db, private readonly engine: Engine) {
+  constructor(
+    private readonly db: Db,
+    private readonly engine: Engine,
+  ) {
     this.posts = selectPostColumns(postsWithUsers(db));
-    this.newestPosts = this.posts.where('p.id', '>=', (eb) => eb.selectFrom(
-      (inner) => inner.selectFrom('posts').select('id').orderBy('id', 'desc').limit(SHORT_KEY_WINDOW).as('newest'),
-    ).select((inner) => inner.fn.coalesce(inner.fn.min('newest.id'), sql.lit(0)).as('first')));
+    this.newestPosts = this.posts.where('p.id', '>=', (eb) =>
+      eb
+        .selectFrom((inner) => inner.selectFrom('posts').select('id').orderBy('id', 'desc').limit(SHORT_KEY_WINDOW).as('newest'))
+        .select((inner) => inner.fn.coalesce(inner.fn.min('newest.id'), sql.lit(0)).as('first')),
+    );
     this.indexedPosts = selectPostColumns(indexedPosts(db));
-    this.comments = db.selectFrom('comments as c')
+    this.comments = db
+      .selectFrom('comments as c')
       .innerJoin('users as f', 'f.id', 'c.from_user_id')
       .leftJoin('users as t', 't.id', 'c.to_user_id')
-      .select(['c.id', 'c.from_user_id', 'f.phone as from_phone', 'f.nickname as from_nickname', 'c.to_user_id',
-        't.phone as to_phone', 't.nickname as to_nickname', 'c.content', 'c.created_at']);
+      .select([
+        'c.id',
+        'c.from_user_id',
+        'f.phone as from_phone',
+        'f.nickname as from_nickname',
+        'c.to_user_id',
+        't.phone as to_phone',
+        't.nickname as to_nickname',
+        'c.content',
+        'c.created_at',
+      ]);
   }
 
   /** The posts whose text holds the key, newest first. */
   private searched(key: string): { query: SelectedPosts; newestFirst: RawBuilder<unknown> } {
-    if ([...key].length < INDEXED_KEY_LENGTH) return { query: this.newestPosts.where(containsText(this.engine, key)), newestFirst: NEWEST_FIRST };
+    if ([...key].length < INDEXED_KEY_LENGTH)
+      return { query: this.newestPosts.where(containsText(this.engine, key)), newestFirst: NEWEST_FIRST };
     if (this.engine === 'postgres') return { query: this.posts.where(containsText(this.engine, key)), newestFirst: NEWEST_FIRST };
     // FTS5 drives the query, newest match first, so a page costs a page whatever matches. One quoted
     // phrase, so quotes, spaces and operators in the key are plain text.
@@ -142,7 +176,9 @@ export class PostRepository {
 
   /** False when the user had already liked the post. */
   async addLike(postId: number, userId: number, now: number): Promise<boolean> {
-    const result = await this.db.insertInto('likes').values({ post_id: postId, user_id: userId, created_at: chinaDateTime(now) })
+    const result = await this.db
+      .insertInto('likes')
+      .values({ post_id: postId, user_id: userId, created_at: chinaDateTime(now) })
       .onConflict((conflict) => conflict.doNothing())
       .executeTakeFirst();
     return result.numInsertedOrUpdatedRows === 1n;
@@ -150,20 +186,35 @@ export class PostRepository {
 
   /** Stores a comment and gives its id. */
   async addComment(comment: NewComment, now: number): Promise<number> {
-    const { id } = await this.db.insertInto('comments').values({
-      post_id: comment.postId, from_user_id: comment.fromUserId, to_user_id: comment.toUserId, content: comment.content,
-      created_at: chinaDateTime(now),
-    }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await this.db
+      .insertInto('comments')
+      .values({
+        post_id: comment.postId,
+        from_user_id: comment.fromUserId,
+        to_user_id: comment.toUserId,
+        content: comment.content,
+        created_at: chinaDateTime(now),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return id;
   }
 
   /** Stores a post and gives its id. */
   async add(post: NewPost, now: number): Promise<number> {
-    const { id } = await this.db.insertInto('posts').values({
-      user_id: post.userId, cate_id: post.cateId, content: post.content, pictures: JSON.stringify(post.pictures),
-      share_description: [...post.content].slice(0, SHARE_DESCRIPTION_LENGTH).join(''), contact_phone: post.contactPhone,
-      created_at: chinaDateTime(now),
-    }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await this.db
+      .insertInto('posts')
+      .values({
+        user_id: post.userId,
+        cate_id: post.cateId,
+        content: post.content,
+        pictures: JSON.stringify(post.pictures),
+        share_description: [...post.content].slice(0, SHARE_DESCRIPTION_LENGTH).join(''),
+        contact_phone: post.contactPhone,
+        created_at: chinaDateTime(now),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return id;
   }
 
@@ -210,8 +261,7 @@ export function commentRecord(comment: CommentRow) {
     from_user_id: comment.from_user_id,
     from_user_nickname: displayName({ nickname: comment.from_nickname, phone: comment.from_phone }),
     to_user_id: comment.to_user_id,
-    to_user_nickname:
-      comment.to_phone === null ? null : displayName({ nickname: comment.to_nickname, phone: comment.to_phone }),
+    to_user_nickname: comment.to_phone === null ? null : displayName({ nickname: comment.to_nickname, phone: comment.to_phone }),
     content: comment.content,
     created_at: comment.created_at,
   };
@@ -226,4 +276,3 @@ export interface NewPost {
   /** '' when the publisher gave none. */
   contactPhone: string;
 }
-

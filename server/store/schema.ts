@@ -95,7 +95,16 @@ export interface Tables {
   wechat_bindings: { wechat_id: string; user_id: number; bound_at: string };
   wechat_codes: { code_hash: string; used_at: string };
   /** created_at in ms; post_id: the post that shows the upload, null until one does. */
-  uploads: { id: string; user_id: number; type: string; width: number; height: number; size: number; created_at: number; post_id: number | null };
+  uploads: {
+    id: string;
+    user_id: number;
+    type: string;
+    width: number;
+    height: number;
+    size: number;
+    created_at: number;
+    post_id: number | null;
+  };
   /** One event counted by a limit, under a key such as "posts_minute:42"; at in ms. */
   limit_events: { key: string; at: number };
   /** Keys locked until a time in ms (a number after too many wrong codes). */

@@ -3,9 +3,22 @@ import { picturePath } from '../stand_ins/demo_pictures';
 import type { Insertable } from 'kysely';
 import type { Db, Tables } from './schema';
 import {
-  CITIES, COMMENT_TEXTS, GRADES, INSIDE_GROWERS, NEWS_PARAGRAPHS, NEWS_TITLES, OUTSIDE_GROWERS,
-  PLACES, POST_TEMPLATES, PRODUCTS, REPLY_TEXTS, TECH_PARAGRAPHS, TECH_TITLES, TRADER_NAMES,
-  VARIETIES, type GrowerSeed,
+  CITIES,
+  COMMENT_TEXTS,
+  GRADES,
+  INSIDE_GROWERS,
+  NEWS_PARAGRAPHS,
+  NEWS_TITLES,
+  OUTSIDE_GROWERS,
+  PLACES,
+  POST_TEMPLATES,
+  PRODUCTS,
+  REPLY_TEXTS,
+  TECH_PARAGRAPHS,
+  TECH_TITLES,
+  TRADER_NAMES,
+  VARIETIES,
+  type GrowerSeed,
 } from './seed_text';
 
 /** Facts of the demo data that the app's tests rely on. */
@@ -74,7 +87,10 @@ class Rows {
   async write(db: Db): Promise<void> {
     for (const [table, rows] of this.tables) {
       for (let start = 0; start < rows.length; start += BATCH) {
-        await db.insertInto(table).values(rows.slice(start, start + BATCH) as never).execute();
+        await db
+          .insertInto(table)
+          .values(rows.slice(start, start + BATCH) as never)
+          .execute();
       }
     }
   }
@@ -100,7 +116,12 @@ function seedUsers(rows: Rows, now: number, createdAt: string): void {
   const addUser = (id: number, name: string, givesPhone: boolean, vip: string | null) => {
     const phone = `139000000${String(id).padStart(2, '0')}`;
     rows.add('users', {
-      id, phone, nickname: name, realname: name, vip_expire: vip, created_at: createdAt,
+      id,
+      phone,
+      nickname: name,
+      realname: name,
+      vip_expire: vip,
+      created_at: createdAt,
       avatar: id % 5 === 3 ? '' : picturePath('avatar', id),
       contact_phone: givesPhone ? phone : '',
     });
@@ -117,7 +138,14 @@ function seedUsers(rows: Rows, now: number, createdAt: string): void {
       const startYear = String(2008 + (id % 13));
       const size = String(50 + ((id * 37) % 20) * 25);
       rows.add('growers', {
-        user_id: id, type, name: grower.owner, start_year: startYear, size, lat: grower.lat, lon: grower.lon, address: grower.address,
+        user_id: id,
+        type,
+        name: grower.owner,
+        start_year: startYear,
+        size,
+        lat: grower.lat,
+        lon: grower.lon,
+        address: grower.address,
       });
     });
   };
@@ -127,7 +155,12 @@ function seedUsers(rows: Rows, now: number, createdAt: string): void {
 
 function seedPostCates(rows: Rows): void {
   const titles: Record<number, string> = {
-    6727: '香蕉批发', 6711: '香蕉苗', 6731: '求购信息', 6732: '农资农机', 6733: '冷链物流', 6734: '包装纸箱',
+    6727: '香蕉批发',
+    6711: '香蕉苗',
+    6731: '求购信息',
+    6732: '农资农机',
+    6733: '冷链物流',
+    6734: '包装纸箱',
   };
   for (const [id, title] of Object.entries(titles)) rows.add('post_cates', { id: Number(id), title });
 }
@@ -158,8 +191,14 @@ function seedPosts(rows: Rows, { posts, now }: SeedOptions): void {
     const content = fill(pick(POST_TEMPLATES[cateId], k), k);
     const description = k % 4 === 0 ? null : content.slice(0, 30);
     rows.add('posts', {
-      id: k, user_id: publisher, cate_id: cateId, content, pictures: JSON.stringify(postPictures(k)), is_home: k % 3 === 0 ? 1 : 0,
-      share_description: description, created_at: chinaDateTime(publishedMs),
+      id: k,
+      user_id: publisher,
+      cate_id: cateId,
+      content,
+      pictures: JSON.stringify(postPictures(k)),
+      is_home: k % 3 === 0 ? 1 : 0,
+      share_description: description,
+      created_at: chinaDateTime(publishedMs),
     });
     // Odd posts carry a short conversation: a question, the publisher's answer, and more.
     if (k % 2 === 1) {
@@ -173,7 +212,11 @@ function seedPosts(rows: Rows, { posts, now }: SeedOptions): void {
       ];
       thread.slice(0, 1 + (k % 4)).forEach(([from, to, text], i) => {
         rows.add('comments', {
-          post_id: k, from_user_id: from, to_user_id: to, content: text, created_at: chinaDateTime(publishedMs + (i + 1) * 7 * MINUTE),
+          post_id: k,
+          from_user_id: from,
+          to_user_id: to,
+          content: text,
+          created_at: chinaDateTime(publishedMs + (i + 1) * 7 * MINUTE),
         });
       });
     }
@@ -186,12 +229,20 @@ function seedPosts(rows: Rows, { posts, now }: SeedOptions): void {
 
 function seedArticles(rows: Rows, now: number): void {
   const { prices, news, tech, docs } = SEED.articleCates;
-  const cates: [number, string, number | null][] = [[prices, '蕉价行情', null], [news, '行业资讯', 1], [tech, '种植技术', 2], [docs, '平台说明', null]];
+  const cates: [number, string, number | null][] = [
+    [prices, '蕉价行情', null],
+    [news, '行业资讯', 1],
+    [tech, '种植技术', 2],
+    [docs, '平台说明', null],
+  ];
   for (const [id, name, homeSort] of cates) rows.add('article_cates', { id, name, home_sort: homeSort });
   let id = SEED.firstArticleId;
   const add = (cateId: number, title: string, body: string[], membersOnly: boolean, daysAgo: number) => {
     rows.add('articles', {
-      id, cate_id: cateId, title, members_only: membersOnly ? 1 : 0,
+      id,
+      cate_id: cateId,
+      title,
+      members_only: membersOnly ? 1 : 0,
       cover: picturePath('cover', ((id * 7) % 30) + 1),
       body: body.join('\n'),
       total_view: ((id * 37) % 900) + 50,
@@ -209,17 +260,33 @@ function seedArticles(rows: Rows, now: number): void {
     add(prices, title, priceQuoteBody(region, day), membersOnly, day);
   }
   NEWS_TITLES.forEach((title, i) => {
-    add(news, title, [pick(NEWS_PARAGRAPHS, i), pick(NEWS_PARAGRAPHS, i + 1), pick(NEWS_PARAGRAPHS, i + 2)],
-      title.includes('期货'), (NEWS_TITLES.length - i) * 2);
+    add(
+      news,
+      title,
+      [pick(NEWS_PARAGRAPHS, i), pick(NEWS_PARAGRAPHS, i + 1), pick(NEWS_PARAGRAPHS, i + 2)],
+      title.includes('期货'),
+      (NEWS_TITLES.length - i) * 2,
+    );
   });
   TECH_TITLES.forEach((title, i) => {
-    add(tech, title, [pick(TECH_PARAGRAPHS, i), pick(TECH_PARAGRAPHS, i + 1), pick(TECH_PARAGRAPHS, i + 3)],
-      false, (TECH_TITLES.length - i) * 5);
+    add(
+      tech,
+      title,
+      [pick(TECH_PARAGRAPHS, i), pick(TECH_PARAGRAPHS, i + 1), pick(TECH_PARAGRAPHS, i + 3)],
+      false,
+      (TECH_TITLES.length - i) * 5,
+    );
   });
   for (const doc of platformDocs()) {
     rows.add('articles', {
-      id: doc.id, cate_id: docs, title: doc.title, cover: picturePath('cover', 1), body: doc.body.join('\n'),
-      members_only: 0, total_view: 0, created_at: chinaDateTime(now - 90 * DAY),
+      id: doc.id,
+      cate_id: docs,
+      title: doc.title,
+      cover: picturePath('cover', 1),
+      body: doc.body.join('\n'),
+      members_only: 0,
+      total_view: 0,
+      created_at: chinaDateTime(now - 90 * DAY),
     });
   }
 }
@@ -235,7 +302,8 @@ function priceQuoteBody(region: string, day: number): string[] {
 function platformDocs(): { id: number; title: string; body: string[] }[] {
   return [
     {
-      id: SEED.docs.help, title: '帮助',
+      id: SEED.docs.help,
+      title: '帮助',
       body: [
         '如何登录：输入您的手机号，获取短信验证码后即可登录，未注册的手机号验证后自动注册。',
         '如何查看蕉价：在首页点击“蕉价行情”，即可查看各产区每日价格。',
@@ -245,7 +313,8 @@ function platformDocs(): { id: number; title: string; body: string[] }[] {
       ],
     },
     {
-      id: SEED.docs.agreement, title: '用户协议',
+      id: SEED.docs.agreement,
+      title: '用户协议',
       body: [
         '欢迎使用丰禾果讯。本协议是您与丰禾果讯之间关于使用本平台服务的约定。',
         '一、您应使用本人手机号注册，并对账号下的行为负责。',
@@ -256,7 +325,8 @@ function platformDocs(): { id: number; title: string; body: string[] }[] {
       ],
     },
     {
-      id: SEED.docs.privacy, title: '隐私政策',
+      id: SEED.docs.privacy,
+      title: '隐私政策',
       body: [
         '丰禾果讯重视您的隐私。本政策说明我们如何收集和使用您的信息。',
         '一、我们收集您的手机号用于登录，收集您填写的称呼用于展示。',
@@ -280,8 +350,14 @@ function seedProducts(rows: Rows): void {
     ];
     const original = Math.round((product.priceCents * 1.2) / 100) * 100;
     rows.add('products', {
-      id, title: product.title, cover: picturePath('product', id), price_cents: product.priceCents, original_price_cents: original,
-      unit: product.unit, total_view: ((id * 53) % 500) + 20, content: JSON.stringify(content),
+      id,
+      title: product.title,
+      cover: picturePath('product', id),
+      price_cents: product.priceCents,
+      original_price_cents: original,
+      unit: product.unit,
+      total_view: ((id * 53) % 500) + 20,
+      content: JSON.stringify(content),
     });
   });
 }
@@ -298,22 +374,44 @@ function seedHome(rows: Rows): void {
   const insert = (row: Insertable<Tables['home_entries']>) => rows.add('home_entries', row);
   const entry = { title: '', description: '', image: '', link: '', cate_id: null };
   insert({ ...entry, key: 'ad_video', kind: 'video', sort: 0, image: picturePath('video', 1), link: 'pages/video/index' });
-  insert({ ...entry, key: 'agent1', kind: 'agent', sort: 1, title: '香蕉代卖', description: '产地直发 当天结算',
-    image: picturePath('agent', 1), link: 'pages/agent/index?id=1' });
-  insert({ ...entry, key: 'agent2', kind: 'agent', sort: 2, title: '冷链专车', description: '全程温控 准时到达',
-    image: picturePath('agent', 2), link: 'pages/agent/index?id=2' });
+  insert({
+    ...entry,
+    key: 'agent1',
+    kind: 'agent',
+    sort: 1,
+    title: '香蕉代卖',
+    description: '产地直发 当天结算',
+    image: picturePath('agent', 1),
+    link: 'pages/agent/index?id=1',
+  });
+  insert({
+    ...entry,
+    key: 'agent2',
+    kind: 'agent',
+    sort: 2,
+    title: '冷链专车',
+    description: '全程温控 准时到达',
+    image: picturePath('agent', 2),
+    link: 'pages/agent/index?id=2',
+  });
   const adCates: [number, string][] = [
-    [SEED.postCates.wanted, '求购信息'], [SEED.postCates.supplies, '农资农机'],
-    [SEED.postCates.coldChain, '冷链物流'], [SEED.postCates.packing, '包装纸箱'],
+    [SEED.postCates.wanted, '求购信息'],
+    [SEED.postCates.supplies, '农资农机'],
+    [SEED.postCates.coldChain, '冷链物流'],
+    [SEED.postCates.packing, '包装纸箱'],
   ];
   adCates.forEach(([cateId, title], i) => {
     insert({ ...entry, key: `cate${cateId}`, kind: 'ad_cate', sort: i, title, image: picturePath('cover', 31 + i), cate_id: cateId });
   });
   const services: [string, string, string][] = [
-    ['agency', '香蕉代办', 'pages/agency/index'], ['job', '招工', 'pages/job/index'],
-    ['landout', '土地出租', 'pages/land/out'], ['landneed', '蕉地转让', 'pages/land/need'],
-    ['landtrust', '蕉地托管', 'pages/land/trust'], ['ask', '蕉医院', 'pages/ask/index'],
-    ['consult', '香蕉帮', 'pages/consult/index'], ['forwarder', '货运信息', 'pages/forwarder/index'],
+    ['agency', '香蕉代办', 'pages/agency/index'],
+    ['job', '招工', 'pages/job/index'],
+    ['landout', '土地出租', 'pages/land/out'],
+    ['landneed', '蕉地转让', 'pages/land/need'],
+    ['landtrust', '蕉地托管', 'pages/land/trust'],
+    ['ask', '蕉医院', 'pages/ask/index'],
+    ['consult', '香蕉帮', 'pages/consult/index'],
+    ['forwarder', '货运信息', 'pages/forwarder/index'],
   ];
   services.forEach(([key, title, link], i) => insert({ ...entry, key, kind: 'service', sort: i, title, link }));
 }

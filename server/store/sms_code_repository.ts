@@ -17,10 +17,17 @@ export type CodeCheck = 'accepted' | 'wrong' | 'expired';
 
 /** The sign-in codes sent by SMS, one per number. */
 export class SmsCodeRepository {
-  constructor(private readonly db: Db, private readonly engine: Engine) {}
+  constructor(
+    private readonly db: Db,
+    private readonly engine: Engine,
+  ) {}
 
   private row(db: Db, phone: string): Promise<CodeRow | undefined> {
-    return db.selectFrom('sms_codes').select(['code', 'sent_at', 'expires_at', 'wrong_tries']).where('phone', '=', phone).executeTakeFirst();
+    return db
+      .selectFrom('sms_codes')
+      .select(['code', 'sent_at', 'expires_at', 'wrong_tries'])
+      .where('phone', '=', phone)
+      .executeTakeFirst();
   }
 
   /** False while the number's last code is less than a minute old. */
@@ -35,12 +42,20 @@ export class SmsCodeRepository {
    */
   async issue(phone: string, now: number): Promise<string | undefined> {
     const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
-    const result = await this.db.insertInto('sms_codes').values({ phone, code, sent_at: now, expires_at: now + CODE_VALID_MS, wrong_tries: 0 })
-      .onConflict((conflict) => conflict.column('phone')
-        .doUpdateSet((eb) => ({
-          code: eb.ref('excluded.code'), sent_at: eb.ref('excluded.sent_at'), expires_at: eb.ref('excluded.expires_at'), wrong_tries: 0,
-        }))
-        .where('sms_codes.sent_at', '<=', now - RESEND_AFTER_MS))
+    const result = await this.db
+      .insertInto('sms_codes')
+      .values({ phone, code, sent_at: now, expires_at: now + CODE_VALID_MS, wrong_tries: 0 })
+      .onConflict((conflict) =>
+        conflict
+          .column('phone')
+          .doUpdateSet((eb) => ({
+            code: eb.ref('excluded.code'),
+            sent_at: eb.ref('excluded.sent_at'),
+            expires_at: eb.ref('excluded.expires_at'),
+            wrong_tries: 0,
+          }))
+          .where('sms_codes.sent_at', '<=', now - RESEND_AFTER_MS),
+      )
       .executeTakeFirst();
     return result.numInsertedOrUpdatedRows === 1n ? code : undefined;
   }
@@ -57,7 +72,10 @@ export class SmsCodeRepository {
    */
   check(phone: string, code: string, now: number): Promise<CodeCheck> {
     return this.db.transaction().execute(async (trx): Promise<CodeCheck> => {
-      const row = await trx.selectFrom('sms_codes').select(['code', 'expires_at', 'wrong_tries']).where('phone', '=', phone)
+      const row = await trx
+        .selectFrom('sms_codes')
+        .select(['code', 'expires_at', 'wrong_tries'])
+        .where('phone', '=', phone)
         .$if(this.engine === 'postgres', (query) => query.forUpdate())
         .executeTakeFirst();
       if (!row || row.expires_at <= now) return 'expired';
@@ -68,8 +86,11 @@ export class SmsCodeRepository {
         return 'accepted';
       }
       const wrongTries = row.wrong_tries + 1;
-      await trx.updateTable('sms_codes').set({ wrong_tries: wrongTries, ...(wrongTries >= MAX_WRONG_TRIES ? voided : {}) })
-        .where('phone', '=', phone).execute();
+      await trx
+        .updateTable('sms_codes')
+        .set({ wrong_tries: wrongTries, ...(wrongTries >= MAX_WRONG_TRIES ? voided : {}) })
+        .where('phone', '=', phone)
+        .execute();
       return 'wrong';
     });
   }

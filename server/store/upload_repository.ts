@@ -34,8 +34,11 @@ export class UploadRepository {
 
   /** Bytes the user has stored since then. */
   async bytesSince(userId: number, since: number): Promise<number> {
-    const row = await this.db.selectFrom('uploads').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
-      .where('user_id', '=', userId).where('created_at', '>=', since)
+    const row = await this.db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', since)
       .executeTakeFirstOrThrow();
     return Number(row.bytes);
   }
@@ -48,8 +51,13 @@ export class UploadRepository {
 
   /** The uploads that no post shows, made before then. */
   unusedBefore(before: number): Promise<UploadRow[]> {
-    return this.db.selectFrom('uploads').selectAll().where('post_id', 'is', null).where('created_at', '<', before)
-      .$castTo<UploadRow>().execute();
+    return this.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('post_id', 'is', null)
+      .where('created_at', '<', before)
+      .$castTo<UploadRow>()
+      .execute();
   }
 
   async remove(id: string): Promise<void> {

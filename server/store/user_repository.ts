@@ -38,7 +38,9 @@ export class UserRepository {
 
   /** The account of a mobile number, made on its first sign-in with no name yet. */
   async findOrCreate(phone: string, now: number): Promise<UserRow> {
-    await this.db.insertInto('users').values({ phone, nickname: null, vip_expire: null, created_at: chinaDateTime(now) })
+    await this.db
+      .insertInto('users')
+      .values({ phone, nickname: null, vip_expire: null, created_at: chinaDateTime(now) })
       .onConflict((conflict) => conflict.column('phone').doNothing())
       .execute();
     return this.users.where('phone', '=', phone).executeTakeFirstOrThrow();
@@ -54,7 +56,10 @@ export class UserRepository {
       const owner = await trx.selectFrom('wechat_bindings').select('user_id').where('wechat_id', '=', wechatId).executeTakeFirst();
       if (owner && owner.user_id !== userId) return 'taken';
       await trx.deleteFrom('wechat_bindings').where('user_id', '=', userId).execute();
-      await trx.insertInto('wechat_bindings').values({ wechat_id: wechatId, user_id: userId, bound_at: chinaDateTime(now) }).execute();
+      await trx
+        .insertInto('wechat_bindings')
+        .values({ wechat_id: wechatId, user_id: userId, bound_at: chinaDateTime(now) })
+        .execute();
       await trx.updateTable('users').set({ wechat_bound: 1 }).where('id', '=', userId).execute();
       return 'bound';
     });
@@ -63,7 +68,9 @@ export class UserRepository {
   /** Marks an authorization code as used; false when it had been used before (on any instance). */
   async useWechatCode(code: string, now: number): Promise<boolean> {
     const hash = crypto.createHash('sha256').update(code).digest('hex');
-    const result = await this.db.insertInto('wechat_codes').values({ code_hash: hash, used_at: chinaDateTime(now) })
+    const result = await this.db
+      .insertInto('wechat_codes')
+      .values({ code_hash: hash, used_at: chinaDateTime(now) })
       .onConflict((conflict) => conflict.doNothing())
       .executeTakeFirst();
     return result.numInsertedOrUpdatedRows === 1n;
@@ -93,4 +100,3 @@ export function userRecord(ctx: AppContext, user: UserRow, apiToken: string) {
     is_bind_wechat: user.wechat_bound ? 1 : 0,
   };
 }
-

@@ -11,27 +11,36 @@ import { PRODUCTION_SETTINGS, signIn, startTestServer, tempDir, type Envelope, t
 type ArticleReply = Envelope & { article: { can_visit: number; visit_url: string; title: string } };
 
 /** An address of this machine that is not loopback, if it has one. */
-const outsideAddress = Object.values(os.networkInterfaces()).flat()
+const outsideAddress = Object.values(os.networkInterfaces())
+  .flat()
   .find((info) => info && info.family === 'IPv4' && !info.internal)?.address;
 
 describe('modes', () => {
   it('refuses to start in production without its SMS, WeChat and payment settings, naming them', async () => {
-    await assert.rejects(
-      startTestServer({ dev: false, providers: {}, settings: defaultServiceSettings }),
-      (error: unknown) => {
-        assert.ok(error instanceof MissingSettings);
-        const names = ['SMS_GATEWAY_URL', 'WECHAT_APP_SECRET', 'WECHAT_PAY_KEY', 'WECHAT_PARTNER_ID', 'MAP_KEY', 'MAP_SECRET', 'WECHAT_APP_ID'];
-        for (const name of names) {
-          assert.match(error.message, new RegExp(name));
-        }
-        return true;
-      },
-    );
+    await assert.rejects(startTestServer({ dev: false, providers: {}, settings: defaultServiceSettings }), (error: unknown) => {
+      assert.ok(error instanceof MissingSettings);
+      const names = [
+        'SMS_GATEWAY_URL',
+        'WECHAT_APP_SECRET',
+        'WECHAT_PAY_KEY',
+        'WECHAT_PARTNER_ID',
+        'MAP_KEY',
+        'MAP_SECRET',
+        'WECHAT_APP_ID',
+      ];
+      for (const name of names) {
+        assert.match(error.message, new RegExp(name));
+      }
+      return true;
+    });
   });
 
   const secrets: [keyof ServiceSettings, string][] = [
-    ['mapKey', 'MAP_KEY'], ['mapSecret', 'MAP_SECRET'], ['wechatAppId', 'WECHAT_APP_ID'],
-    ['wechatPartnerId', 'WECHAT_PARTNER_ID'], ['wechatPayKey', 'WECHAT_PAY_KEY'],
+    ['mapKey', 'MAP_KEY'],
+    ['mapSecret', 'MAP_SECRET'],
+    ['wechatAppId', 'WECHAT_APP_ID'],
+    ['wechatPartnerId', 'WECHAT_PARTNER_ID'],
+    ['wechatPayKey', 'WECHAT_PAY_KEY'],
   ];
   for (const [key, name] of secrets) {
     it(`refuses to start in production with the development ${name}`, async () => {
@@ -88,7 +97,10 @@ describe('modes', () => {
   it('in development warns when it listens beyond this machine', async () => {
     const open = await startTestServer({ host: '0.0.0.0' });
     try {
-      assert.ok(open.logs.some((line) => /development mode on 0\.0\.0\.0/.test(line)), open.logs.join('\n'));
+      assert.ok(
+        open.logs.some((line) => /development mode on 0\.0\.0\.0/.test(line)),
+        open.logs.join('\n'),
+      );
     } finally {
       await open.close();
     }
@@ -97,23 +109,27 @@ describe('modes', () => {
     assert.ok(!local.logs.some((line) => /Warning/.test(line)));
   });
 
-  it('in development answers the development routes only to this machine', { skip: !outsideAddress && 'no address besides loopback' }, async () => {
-    const open = await startTestServer({ host: '0.0.0.0' });
-    try {
-      const port = new URL(open.url).port;
-      await open.call('/api/sms/send', { form: { phone: '13512340002', type: 'login', driver: 'id' } });
-      const fromHere = await open.call('/api/dev/sms_code?phone=13512340002');
-      assert.equal(fromHere.body._status, 1);
-      const fromOutside = await open.call(`http://${outsideAddress}:${port}/api/dev/sms_code?phone=13512340002`);
-      assert.equal(fromOutside.status, 404);
-      assert.equal(fromOutside.text.includes(String(fromHere.body.code)), false);
-      const pay = await open.call(`http://${outsideAddress}:${port}/api/dev/faults`, { form: { fail_rate: '1' } });
-      assert.equal(pay.status, 404);
-      assert.equal((await open.call(`http://${outsideAddress}:${port}/api/tool/vip_meals`)).status, 200);
-    } finally {
-      await open.close();
-    }
-  });
+  it(
+    'in development answers the development routes only to this machine',
+    { skip: !outsideAddress && 'no address besides loopback' },
+    async () => {
+      const open = await startTestServer({ host: '0.0.0.0' });
+      try {
+        const port = new URL(open.url).port;
+        await open.call('/api/sms/send', { form: { phone: '13512340002', type: 'login', driver: 'id' } });
+        const fromHere = await open.call('/api/dev/sms_code?phone=13512340002');
+        assert.equal(fromHere.body._status, 1);
+        const fromOutside = await open.call(`http://${outsideAddress}:${port}/api/dev/sms_code?phone=13512340002`);
+        assert.equal(fromOutside.status, 404);
+        assert.equal(fromOutside.text.includes(String(fromHere.body.code)), false);
+        const pay = await open.call(`http://${outsideAddress}:${port}/api/dev/faults`, { form: { fail_rate: '1' } });
+        assert.equal(pay.status, 404);
+        assert.equal((await open.call(`http://${outsideAddress}:${port}/api/tool/vip_meals`)).status, 200);
+      } finally {
+        await open.close();
+      }
+    },
+  );
 });
 
 describe('origins', () => {
@@ -128,10 +144,11 @@ describe('origins', () => {
   });
 
   const allowOrigin = (response: Response) => response.headers.get('access-control-allow-origin');
-  const preflight = (origin: string) => fetch(`${server.url}/api/auth/baseinfo`, {
-    method: 'OPTIONS',
-    headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
-  });
+  const preflight = (origin: string) =>
+    fetch(`${server.url}/api/auth/baseinfo`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
 
   for (const origin of ['https://evil.example', 'null', 'http://localhost:9999', 'https://guoxun.example.com.evil.example']) {
     it(`refuses pages of ${origin}: no preflight, no reply to read, no effect`, async () => {
@@ -140,7 +157,8 @@ describe('origins', () => {
       assert.equal(code.status, 403);
       assert.equal(allowOrigin(code), null);
       const send = await server.call('/api/sms/send', {
-        form: { phone: '13512340003', type: 'login', driver: 'id' }, headers: { origin },
+        form: { phone: '13512340003', type: 'login', driver: 'id' },
+        headers: { origin },
       });
       assert.equal(send.status, 403);
       assert.equal(send.body._status, 0);
@@ -210,7 +228,7 @@ describe('members-only articles', () => {
     }
   });
 
-  it("serve their page only at the signed address handed to a member, and only for a while", async () => {
+  it('serve their page only at the signed address handed to a member, and only for a while', async () => {
     const member = await signIn(server, SEED.memberUser.phone);
     const { body } = await article(membersOnly, member.api_token);
     assert.equal(body.article.can_visit, 1);

@@ -38,7 +38,14 @@ describe('SMS sign-in', () => {
     const { body } = await login(phone, code ?? '');
     assert.equal(body._status, 1);
     assert.deepEqual(Object.keys(body.user).sort(), [
-      'api_token', 'avatar', 'is_bind_wechat', 'is_vip', 'nickname', 'phone', 'realname', 'vip_expire_cn',
+      'api_token',
+      'avatar',
+      'is_bind_wechat',
+      'is_vip',
+      'nickname',
+      'phone',
+      'realname',
+      'vip_expire_cn',
     ]);
     assert.equal(body.user.realname, '');
     assert.equal(body.user.nickname, null);
@@ -65,15 +72,24 @@ describe('SMS sign-in', () => {
   });
 
   const codeCases: [string, (phone: string, code: string) => Promise<void>][] = [
-    ['is used once', async (phone, code) => {
-      assert.equal((await login(phone, code)).body._status, 1);
-    }],
-    ['expires after five minutes', async () => {
-      server.clock.advance(5 * 60_000 + 1);
-    }],
-    ['is void after five wrong tries', async (phone, code) => {
-      for (let i = 0; i < 5; i++) await login(phone, otherCode(code));
-    }],
+    [
+      'is used once',
+      async (phone, code) => {
+        assert.equal((await login(phone, code)).body._status, 1);
+      },
+    ],
+    [
+      'expires after five minutes',
+      async () => {
+        server.clock.advance(5 * 60_000 + 1);
+      },
+    ],
+    [
+      'is void after five wrong tries',
+      async (phone, code) => {
+        for (let i = 0; i < 5; i++) await login(phone, otherCode(code));
+      },
+    ],
   ];
   codeCases.forEach(([name, spoil], i) => {
     it(`a code ${name}`, async () => {
@@ -97,7 +113,13 @@ describe('SMS sign-in', () => {
   it('keeps the chosen name; a later sign-in of the same number finds it', async () => {
     const phone = '13712349999';
     const user = await signIn(server, phone);
-    const cases: [string, number][] = [['', 0], ['蕉'.repeat(41), 0], ['   ', 1], ['蕉'.repeat(40), 1], ['阿明 & 小=红', 1]];
+    const cases: [string, number][] = [
+      ['', 0],
+      ['蕉'.repeat(41), 0],
+      ['   ', 1],
+      ['蕉'.repeat(40), 1],
+      ['阿明 & 小=红', 1],
+    ];
     for (const [name, status] of cases) {
       const reply = await server.call('/api/auth/update', { token: user.api_token, form: { realname: name } });
       assert.equal(reply.body._status, status, JSON.stringify(name));
@@ -112,13 +134,20 @@ describe('SMS sign-in', () => {
 describe('WeChat binding', () => {
   it("binds with the simulator's codes only", async () => {
     const user = await signIn(server, '13712348888');
-    for (const code of ['SIMAUTH-0123456789ABCDEF', 'SIMAUTH-0123456789abcde', 'simauth-0123456789abcdef', 'SIMAUTH-0123456789abcdef0', '']) {
+    for (const code of [
+      'SIMAUTH-0123456789ABCDEF',
+      'SIMAUTH-0123456789abcde',
+      'simauth-0123456789abcdef',
+      'SIMAUTH-0123456789abcdef0',
+      '',
+    ]) {
       const reply = await server.call('/api/auth/bind_wechat', { token: user.api_token, form: { authorization_code: code } });
       assert.deepEqual(reply.body, { _status: 0, _error_msg: '微信授权无效' }, code);
     }
     assert.equal((await baseInfo(user.api_token)).body.user.is_bind_wechat, 0);
     const bound = await server.call('/api/auth/bind_wechat', {
-      token: user.api_token, form: { authorization_code: 'SIMAUTH-0123456789abcdef' },
+      token: user.api_token,
+      form: { authorization_code: 'SIMAUTH-0123456789abcdef' },
     });
     assert.equal(bound.body._status, 1);
     assert.equal((await baseInfo(user.api_token)).body.user.is_bind_wechat, 1);
@@ -137,7 +166,8 @@ describe('membership purchase', () => {
   }
   const order = (token: string, productId: string, productType = '1') =>
     server.call<Envelope & { pay_params: PayParams }>('/api/order/unify', {
-      token, form: { product_id: productId, product_type: productType },
+      token,
+      form: { product_id: productId, product_type: productType },
     });
   const pay = (prepayid: string) => server.call('/api/dev/wechat/pay', { form: { prepayid } });
 
@@ -152,7 +182,10 @@ describe('membership purchase', () => {
     assert.ok(Number.isInteger(first.timestamp));
     assert.equal(first.timestamp, Math.floor(server.clock.now / 1000));
     const { sign, ...signed } = first;
-    const text = Object.keys(signed).sort().map((key) => `${key}=${String(signed[key as keyof typeof signed])}`).join('&');
+    const text = Object.keys(signed)
+      .sort()
+      .map((key) => `${key}=${String(signed[key as keyof typeof signed])}`)
+      .join('&');
     const expected = crypto.createHash('md5').update(`${text}&key=${defaultServiceSettings.wechatPayKey}`).digest('hex');
     assert.equal(sign, expected.toUpperCase());
   });
@@ -201,7 +234,13 @@ describe('membership purchase', () => {
 
   it('refuses unknown plans and other product types', async () => {
     const user = await signIn(server, '13712347778');
-    for (const [productId, productType] of [['99', '1'], ['0', '1'], ['abc', '1'], ['1', '2'], ['1', '']]) {
+    for (const [productId, productType] of [
+      ['99', '1'],
+      ['0', '1'],
+      ['abc', '1'],
+      ['1', '2'],
+      ['1', ''],
+    ]) {
       assert.equal((await order(user.api_token, productId, productType)).body._status, 0, `${productId}/${productType}`);
     }
   });
@@ -244,13 +283,19 @@ describe('membership purchase', () => {
     const local = await startTestServer({ clock, tokenDays: 365 });
     try {
       const user = await signIn(local, '13712345555');
-      const prepayid = (await local.call<Envelope & { pay_params: PayParams }>('/api/order/unify', {
-        token: user.api_token, form: { product_id: '1', product_type: '1' },
-      })).body.pay_params.prepayid;
+      const prepayid = (
+        await local.call<Envelope & { pay_params: PayParams }>('/api/order/unify', {
+          token: user.api_token,
+          form: { product_id: '1', product_type: '1' },
+        })
+      ).body.pay_params.prepayid;
       await local.call('/api/dev/wechat/pay', { form: { prepayid } });
       const day = 24 * 60 * 60_000;
       clock.advance(30 * day);
-      assert.equal((await local.call<Envelope & { user: UserRecord }>('/api/auth/baseinfo', { token: user.api_token })).body.user.is_vip, 1);
+      assert.equal(
+        (await local.call<Envelope & { user: UserRecord }>('/api/auth/baseinfo', { token: user.api_token })).body.user.is_vip,
+        1,
+      );
       clock.advance(day);
       const lapsed = (await local.call<Envelope & { user: UserRecord }>('/api/auth/baseinfo', { token: user.api_token })).body.user;
       assert.equal(lapsed.is_vip, 0);
@@ -276,7 +321,8 @@ describe('production mode', () => {
       }
       const user = await signIn(production, '13712344444');
       const bind = await production.call('/api/auth/bind_wechat', {
-        token: user.api_token, form: { authorization_code: 'SIMAUTH-0123456789abcdef' },
+        token: user.api_token,
+        form: { authorization_code: 'SIMAUTH-0123456789abcdef' },
       });
       assert.equal(bind.body._status, 0);
     } finally {

@@ -24,7 +24,7 @@ function snapshot(): Promise<string> {
   });
 }
 
-const SQL = "1;DROP TABLE posts";
+const SQL = '1;DROP TABLE posts';
 const form = (fields: Record<string, string>): CallOptions => ({ form: fields });
 
 /** [what, path, options, HTTP status]; every one answers _status 0 with a Chinese message. */
@@ -43,7 +43,7 @@ const badRequests: [string, string, CallOptions, number][] = [
   ['SQL in a post id', `/api/posts/${encodeURIComponent(SQL)}`, {}, 200],
   ['a post id beyond any integer', '/api/posts/99999999999999999999', {}, 200],
   ['a post that does not exist', '/api/posts/999999', {}, 200],
-  ['SQL in an article id', `/api/articles/${encodeURIComponent("1 OR 1=1")}`, {}, 200],
+  ['SQL in an article id', `/api/articles/${encodeURIComponent('1 OR 1=1')}`, {}, 200],
   ['an article category that is not a number', '/api/articles/cate/abc?page=1', {}, 200],
   ['an unknown grower type', '/api/growers?type=MIDDLE&page=1', {}, 200],
   ['SQL in a grower type', `/api/growers?type=${encodeURIComponent("INSIDE' OR '1'='1")}&page=1`, {}, 200],
@@ -55,12 +55,22 @@ const badRequests: [string, string, CallOptions, number][] = [
   ['an oversized comment', '/api/posts/1/comments', form({ content: '蕉'.repeat(2001), to_user_id: '0' }), 200],
   ['a reply to a user id that is not a number', '/api/posts/1/comments', form({ content: '好', to_user_id: SQL }), 200],
   ['a reply to nobody known', '/api/posts/1/comments', form({ content: '好', to_user_id: '999999' }), 200],
-  ['a comment given twice', '/api/posts/1/comments', { rawBody: 'content=a&content=b&to_user_id=0', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 200],
+  [
+    'a comment given twice',
+    '/api/posts/1/comments',
+    { rawBody: 'content=a&content=b&to_user_id=0', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+    200,
+  ],
   ['SQL as an SMS code', '/api/auth/sms', form({ phone: '13312345678', code: "' OR '1'='1" }), 200],
   ['SQL as a phone number', '/api/sms/send', form({ phone: "13800000000' --", type: 'login', driver: 'id' }), 200],
   ['an SMS request of an unknown type', '/api/sms/send', form({ phone: '13812345678', type: 'reset', driver: 'id' }), 200],
   ['a plan id that is SQL', '/api/order/unify', form({ product_id: SQL, product_type: '1' }), 200],
-  ['a comment sent as JSON numbers', '/api/posts/1/comments', { rawBody: '{"content":5,"to_user_id":0}', headers: { 'content-type': 'application/json' } }, 200],
+  [
+    'a comment sent as JSON numbers',
+    '/api/posts/1/comments',
+    { rawBody: '{"content":5,"to_user_id":0}', headers: { 'content-type': 'application/json' } },
+    200,
+  ],
   ['broken JSON', '/api/posts/1/comments', { rawBody: '{"content":', headers: { 'content-type': 'application/json' } }, 400],
   ['a body over the limit', '/api/posts/1/comments', form({ content: 'x'.repeat(70 * 1024), to_user_id: '0' }), 413],
   ['a body of an unknown type', '/api/posts/1/comments', { rawBody: 'content=x', headers: { 'content-type': 'application/xml' } }, 415],
@@ -86,7 +96,7 @@ describe('bad requests', () => {
 
   it('treat SQL-like search text as plain text', async () => {
     const before = await snapshot();
-    for (const search of ["' OR 1=1 --", '%\' OR \'1\'=\'1', SQL, '"; DELETE FROM posts; --']) {
+    for (const search of ["' OR 1=1 --", "%' OR '1'='1", SQL, '"; DELETE FROM posts; --']) {
       const reply = await server.call<PostsReply>(feedPath(1, { search }), { token });
       assert.equal(reply.body._status, 1, search);
       assert.deepEqual(reply.body.posts, { data: [], next_page_url: null }, search);

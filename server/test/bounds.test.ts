@@ -41,7 +41,12 @@ describe('costly requests', () => {
     const { mapKey, mapSecret } = defaultServiceSettings;
     const map = (size: string) => {
       const signed = `/ws/staticmap/v2/?center=22.5,101.2&key=${mapKey}&markers=size:large|22.5,101.2&size=${size}&zoom=12`;
-      return server.call(`${signed}&sig=${crypto.createHash('md5').update(signed + mapSecret).digest('hex')}`);
+      return server.call(
+        `${signed}&sig=${crypto
+          .createHash('md5')
+          .update(signed + mapSecret)
+          .digest('hex')}`,
+      );
     };
     assert.equal((await map('750x400')).status, 200);
     for (const size of ['1200x1200', '751x400', '750x401', '49x49']) assert.equal((await map(size)).status, 400, size);
@@ -62,7 +67,15 @@ describe('costly requests', () => {
 });
 
 describe('security headers', () => {
-  const HTML_PATHS = ['/', '/login', '/pages/posts/1.html', '/pages/articles/3001.html', '/api/articles/2690.html', '/download', '/pages/posts/0.html'];
+  const HTML_PATHS = [
+    '/',
+    '/login',
+    '/pages/posts/1.html',
+    '/pages/articles/3001.html',
+    '/api/articles/2690.html',
+    '/download',
+    '/pages/posts/0.html',
+  ];
 
   for (const path of HTML_PATHS) {
     it(`${path} is sent with the page policy`, async () => {
@@ -87,7 +100,11 @@ describe('security headers', () => {
   });
 
   it('lets the app reach its own site under both loopback names', () => {
-    const policy = contentSecurityPolicy({ site: ['http://127.0.0.1:8080', 'http://localhost:8080'], frameAncestors: [], scriptHashes: [] });
+    const policy = contentSecurityPolicy({
+      site: ['http://127.0.0.1:8080', 'http://localhost:8080'],
+      frameAncestors: [],
+      scriptHashes: [],
+    });
     assert.match(policy, /connect-src 'self' http:\/\/127\.0\.0\.1:8080 http:\/\/localhost:8080;/);
     assert.match(policy, /img-src [^;]*http:\/\/127\.0\.0\.1:8080/);
   });

@@ -80,7 +80,10 @@ describe('slow clients', { timeout: 30_000 }, () => {
 
 describe('connections from one address', { timeout: 30_000 }, () => {
   it('beyond the limit are dropped while the others are served', async () => {
-    const server = await startTestServer({ limits: { connectionsPerAddress: 3 }, timeouts: { ...TIMEOUTS, requestMs: 60_000, headersMs: 60_000 } });
+    const server = await startTestServer({
+      limits: { connectionsPerAddress: 3 },
+      timeouts: { ...TIMEOUTS, requestMs: 60_000, headersMs: 60_000 },
+    });
     const clients = [slowBodyClient(server), slowBodyClient(server), slowBodyClient(server)];
     try {
       const fourth = slowBodyClient(server);
@@ -112,13 +115,22 @@ describe('connection caps', { timeout: 30_000 }, () => {
     const server = await startTestServer({ limits: { connectionsPerAddress: 3 }, timeouts: longTimeouts, trustProxy: '127.0.0.1' });
     try {
       // Eight clients through one proxy: more connections from the proxy than one client may hold.
-      const clients = await holding(server, Array.from({ length: 8 }, (_, i) => ({ forwardedFor: `203.0.113.${i + 1}` })));
-      const same = await holding(server, [1, 2].map(() => ({ forwardedFor: '203.0.113.1' })));
+      const clients = await holding(
+        server,
+        Array.from({ length: 8 }, (_, i) => ({ forwardedFor: `203.0.113.${i + 1}` })),
+      );
+      const same = await holding(
+        server,
+        [1, 2].map(() => ({ forwardedFor: '203.0.113.1' })),
+      );
       const beyond = slowBodyClient(server, { forwardedFor: '203.0.113.1' });
       await beyond.closed;
       assert.match(beyond.received(), /^HTTP\/1\.1 503[\s\S]*服务繁忙/);
       // An IPv6 client counts by its /64.
-      const v6 = await holding(server, [1, 2, 3].map((i) => ({ forwardedFor: `2001:db8:1:2::${i}` })));
+      const v6 = await holding(
+        server,
+        [1, 2, 3].map((i) => ({ forwardedFor: `2001:db8:1:2::${i}` })),
+      );
       const v6Beyond = slowBodyClient(server, { forwardedFor: '2001:db8:1:2:ffff::9' });
       await v6Beyond.closed;
       assert.match(v6Beyond.received(), /^HTTP\/1\.1 503/);

@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import { SEED } from '../store/seed';
 import {
-  allPages, feedPath, signIn, postOwners, startTestServer, type Envelope, type Paged, type PostDetail, type PostRecord,
+  allPages,
+  feedPath,
+  signIn,
+  postOwners,
+  startTestServer,
+  type Envelope,
+  type Paged,
+  type PostDetail,
+  type PostRecord,
   type TestServer,
 } from './helpers';
 
@@ -22,8 +30,6 @@ interface IdRecord {
   id?: number;
   user?: { id: number };
 }
-
-
 
 describe('paged lists', () => {
   const lists: { name: string; path: string; key: string }[] = [
@@ -54,7 +60,10 @@ describe('paged lists', () => {
   it('the feed holds every post, newest first, and each category only its own', async () => {
     const feed = (await allPages<PostRecord>(server, feedPath(1), 'posts')).flatMap((page) => page.data);
     assert.equal(feed.length, SEED.defaultPosts);
-    assert.deepEqual(feed.map((post) => post.id), [...feed.map((post) => post.id)].sort((a, b) => b - a));
+    assert.deepEqual(
+      feed.map((post) => post.id),
+      [...feed.map((post) => post.id)].sort((a, b) => b - a),
+    );
     let inCategories = 0;
     const owners = await postOwners(server);
     for (const cateId of Object.values(SEED.postCates)) {
@@ -82,7 +91,14 @@ describe('home payload', () => {
     const { body } = await server.call<Envelope & Record<string, unknown>>('/api/home_v2');
     const services = ['agency', 'job', 'landout', 'landneed', 'landtrust', 'ask', 'consult', 'forwarder'];
     assert.deepEqual(Object.keys(body), [
-      '_status', 'articles', 'ad_agents', 'ad_cates', 'customer_service', 'jiaoshi_cate_id', 'ad_video', ...services,
+      '_status',
+      'articles',
+      'ad_agents',
+      'ad_cates',
+      'customer_service',
+      'jiaoshi_cate_id',
+      'ad_video',
+      ...services,
     ]);
     const agents = body.ad_agents as Record<string, unknown>[];
     const cates = body.ad_cates as Record<string, unknown>[];
@@ -146,7 +162,11 @@ describe('articles', () => {
   });
 
   it('serves help, agreement and privacy pages for phones', async () => {
-    for (const [id, title] of [[2690, '帮助'], [2679, '用户协议'], [2689, '隐私政策']] as const) {
+    for (const [id, title] of [
+      [2690, '帮助'],
+      [2679, '用户协议'],
+      [2689, '隐私政策'],
+    ] as const) {
       const page = await server.call(`/api/articles/${id}.html`);
       assert.equal(page.status, 200);
       assert.match(page.contentType, /text\/html/);
@@ -203,10 +223,12 @@ describe('posts', () => {
 
   it('give the publisher telephone, empty for publishers who left none', async () => {
     const phones = await Promise.all(
-      (await allPages<PostRecord>(server, feedPath(1), 'posts')).flatMap((page) => page.data).map(async (post) => {
-        const { body } = await server.call<Envelope & { contact: { telephone: string } }>(`/api/posts/${post.id}/contact`);
-        return body.contact.telephone;
-      }),
+      (await allPages<PostRecord>(server, feedPath(1), 'posts'))
+        .flatMap((page) => page.data)
+        .map(async (post) => {
+          const { body } = await server.call<Envelope & { contact: { telephone: string } }>(`/api/posts/${post.id}/contact`);
+          return body.contact.telephone;
+        }),
     );
     assert.ok(phones.includes(''));
     assert.ok(phones.some((phone) => /^1[3-9]\d{9}$/.test(phone)));
@@ -215,7 +237,9 @@ describe('posts', () => {
   it('share the web app address of the post with a PNG thumbnail; some without description', async () => {
     type Share = { url: string; title: string; thumbnail: string; description: string | null };
     const shares = await Promise.all(
-      (await firstPage()).map(async (post) => (await server.call<Envelope & { share: Share }>(`/api/tool/share/post?post_id=${post.id}`)).body.share),
+      (await firstPage()).map(
+        async (post) => (await server.call<Envelope & { share: Share }>(`/api/tool/share/post?post_id=${post.id}`)).body.share,
+      ),
     );
     assert.ok(shares.some((share) => share.description === null));
     assert.ok(shares.some((share) => typeof share.description === 'string'));
@@ -239,8 +263,11 @@ describe('posts', () => {
 
 describe('advertisements', () => {
   it('answer a picture for every slot the app asks for, and no content for unknown slots', async () => {
-    const slots = ['APP_CATE_AD_GROWER_INSIDE', 'APP_CATE_AD_GROWER_OUTSIDE',
-      ...Object.values(SEED.postCates).map((id) => `APP_CATE_AD_${id}`)];
+    const slots = [
+      'APP_CATE_AD_GROWER_INSIDE',
+      'APP_CATE_AD_GROWER_OUTSIDE',
+      ...Object.values(SEED.postCates).map((id) => `APP_CATE_AD_${id}`),
+    ];
     for (const position of slots) {
       const { body } = await server.call<Envelope & { ad: { content?: string } }>(`/api/tool/ads?position=${position}`);
       assert.ok(body.ad.content?.startsWith(`${server.url}/images/`), position);
@@ -287,7 +314,10 @@ describe('operations that need a signed-in user', () => {
     ['POST', '/api/order/unify', { product_id: '1', product_type: '1' }],
   ];
   const tokens: [string, string | null | undefined][] = [
-    ['no header', undefined], ['Bearer null', null], ['Bearer ', ''], ['an unknown token', 'f'.repeat(48)],
+    ['no header', undefined],
+    ['Bearer null', null],
+    ['Bearer ', ''],
+    ['an unknown token', 'f'.repeat(48)],
   ];
 
   for (const [method, path, form] of operations) {

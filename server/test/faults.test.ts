@@ -80,8 +80,12 @@ describe('fault mode', () => {
 
   it('refuses configurations it cannot play', async () => {
     const bad: Record<string, string>[] = [
-      { fail_rate: '2' }, { fail_rate: '-0.1' }, { reset_rate: 'often' }, { fail_rate: '1', fail_statuses: '404' },
-      { delay_ms: '-5' }, { delay_ms: '999999' },
+      { fail_rate: '2' },
+      { fail_rate: '-0.1' },
+      { reset_rate: 'often' },
+      { fail_rate: '1', fail_statuses: '404' },
+      { delay_ms: '-5' },
+      { delay_ms: '999999' },
     ];
     for (const form of bad) {
       assert.equal((await setFaults(form)).body._status, 0, JSON.stringify(form));

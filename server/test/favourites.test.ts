@@ -19,9 +19,11 @@ let token = '';
 let otherToken = '';
 
 const add = (kind: string, itemId: string, as = token) => server.call('/api/favourites', { token: as, form: { kind, item_id: itemId } });
-const remove = (kind: string, itemId: string, as = token) => server.call('/api/favourites/remove', { token: as, form: { kind, item_id: itemId } });
+const remove = (kind: string, itemId: string, as = token) =>
+  server.call('/api/favourites/remove', { token: as, form: { kind, item_id: itemId } });
 const state = async (kind: string, itemId: number, as = token) =>
-  (await server.call<Envelope & { favourite: number }>(`/api/favourites/state?kind=${kind}&item_id=${itemId}`, { token: as })).body.favourite;
+  (await server.call<Envelope & { favourite: number }>(`/api/favourites/state?kind=${kind}&item_id=${itemId}`, { token: as })).body
+    .favourite;
 const kept = async (as = token) =>
   (await allPages<FavouriteRecord>(server, '/api/favourites?page=1', 'favourites', as)).flatMap((page) => page.data);
 
@@ -44,7 +46,13 @@ describe('favourites', () => {
 
     const post = (await server.call<PostDetail>('/api/posts/3')).body.post;
     const list = await kept();
-    assert.deepEqual(list.map((f) => [f.kind, f.item_id]), [['article', ARTICLE], ['post', 3]]);
+    assert.deepEqual(
+      list.map((f) => [f.kind, f.item_id]),
+      [
+        ['article', ARTICLE],
+        ['post', 3],
+      ],
+    );
     assert.equal(list[1].title, `${post.publisher_nickname}的发布`);
     assert.equal(list[1].summary, [...post.content].slice(0, 60).join(''));
     assert.equal(list[1].picture, post.pictures[0] ?? '');
@@ -55,7 +63,10 @@ describe('favourites', () => {
     assert.deepEqual(await kept(otherToken), [], "another user's list is their own");
     assert.equal(await state('post', 3, otherToken), 0);
     assert.deepEqual((await remove('post', '3')).body, { _status: 1, favourite: 0 });
-    assert.deepEqual((await kept()).map((f) => f.item_id), [ARTICLE]);
+    assert.deepEqual(
+      (await kept()).map((f) => f.item_id),
+      [ARTICLE],
+    );
     assert.deepEqual((await remove('article', String(ARTICLE))).body, { _status: 1, favourite: 0 });
   });
 
@@ -68,7 +79,16 @@ describe('favourites', () => {
       ['no kind', () => server.call('/api/favourites', { token, form: { item_id: '3' } }), '参数错误'],
       ['an id that is no id', () => add('post', '3x'), '参数错误'],
       ['an id of 0', () => add('post', '0'), '参数错误'],
-      ['a repeated id', () => server.call('/api/favourites', { token, rawBody: 'kind=post&item_id=3&item_id=4', headers: { 'content-type': 'application/x-www-form-urlencoded' } }), '参数错误'],
+      [
+        'a repeated id',
+        () =>
+          server.call('/api/favourites', {
+            token,
+            rawBody: 'kind=post&item_id=3&item_id=4',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          }),
+        '参数错误',
+      ],
       ["removing another user's favourite", () => remove('post', '5'), '该收藏不存在'],
       ['removing what was never kept', () => remove('article', String(ARTICLE)), '该收藏不存在'],
       ['the state of an unknown kind', () => server.call('/api/favourites/state?kind=x&item_id=3', { token }), '参数错误'],
@@ -78,11 +98,19 @@ describe('favourites', () => {
       assert.deepEqual((await send()).body, { _status: 0, _error_msg: message }, name);
     }
     assert.deepEqual(await kept(), []);
-    assert.deepEqual((await kept(otherToken)).map((f) => f.item_id), [5], 'the other user keeps theirs');
+    assert.deepEqual(
+      (await kept(otherToken)).map((f) => f.item_id),
+      [5],
+      'the other user keeps theirs',
+    );
   });
 
   it('need a signed-in user', async () => {
-    for (const [path, form] of [['/api/favourites?page=1'], ['/api/favourites/state?kind=post&item_id=3'], ['/api/favourites', { kind: 'post', item_id: '3' }]] as const) {
+    for (const [path, form] of [
+      ['/api/favourites?page=1'],
+      ['/api/favourites/state?kind=post&item_id=3'],
+      ['/api/favourites', { kind: 'post', item_id: '3' }],
+    ] as const) {
       const reply = await server.call(path, { token: null, form });
       assert.equal(reply.status, 401, path);
       assert.deepEqual(reply.body, { _status: 0, _error_msg: '请先登陆' });
@@ -96,7 +124,10 @@ describe('favourites', () => {
     await withStoredData(server, async (db) => {
       const { id } = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
       const rows = Array.from({ length: 999 }, (_, item) => ({
-        user_id: id, kind: 'post' as const, item_id: 100_001 + item, created_at: '2025-12-01 00:00:00',
+        user_id: id,
+        kind: 'post' as const,
+        item_id: 100_001 + item,
+        created_at: '2025-12-01 00:00:00',
       }));
       await db.insertInto('favourites').values(rows).execute();
     });
@@ -114,16 +145,28 @@ describe('favourites', () => {
 
     // Items that no longer exist are left out of the list: only the post kept last is listed.
     const pages = await allPages<FavouriteRecord>(server, '/api/favourites?page=1', 'favourites', user.api_token);
-    assert.deepEqual(pages.flatMap((page) => page.data).map((f) => f.item_id), [Number(refused)]);
+    assert.deepEqual(
+      pages.flatMap((page) => page.data).map((f) => f.item_id),
+      [Number(refused)],
+    );
   });
 
   it('come in pages of 20, newest first', async () => {
     const user = (await signIn(server, '13800000104')).api_token;
     for (let id = 1; id <= 25; id++) assert.equal((await add('post', String(id), user)).body._status, 1);
     const pages = await allPages<FavouriteRecord>(server, '/api/favourites?page=1', 'favourites', user);
-    assert.deepEqual(pages.map((page) => page.data.length), [20, 5]);
+    assert.deepEqual(
+      pages.map((page) => page.data.length),
+      [20, 5],
+    );
     assert.match(pages[0].next_page_url ?? '', /\/api\/favourites\?page=2$/);
-    assert.deepEqual(pages.flatMap((page) => page.data).map((f) => f.item_id).slice(0, 3), [25, 24, 23]);
+    assert.deepEqual(
+      pages
+        .flatMap((page) => page.data)
+        .map((f) => f.item_id)
+        .slice(0, 3),
+      [25, 24, 23],
+    );
   });
 
   it('are announced in tool/features', async () => {

@@ -92,9 +92,18 @@ export function tempDir(prefix: string): string {
 
 /** Limits that tests of other behaviour never reach; the tests of the limits start servers with the real ones. */
 export const LOOSE_LIMITS: Partial<Limits> = {
-  smsPerNumberDay: 1000, smsPerAddressMinute: 100_000, smsPerAddressHour: 100_000, smsPerNetworkHour: 100_000,
-  smsOverallHour: 100_000, wrongCodesPerAddressHour: 100_000, commentsPerMinute: 100_000,
-  postsPerMinute: 100_000, postsPerDay: 100_000, uploadsPerMinute: 100_000, uploadsPerDay: 100_000, mapDrawsPerAddressMinute: 100_000,
+  smsPerNumberDay: 1000,
+  smsPerAddressMinute: 100_000,
+  smsPerAddressHour: 100_000,
+  smsPerNetworkHour: 100_000,
+  smsOverallHour: 100_000,
+  wrongCodesPerAddressHour: 100_000,
+  commentsPerMinute: 100_000,
+  postsPerMinute: 100_000,
+  postsPerDay: 100_000,
+  uploadsPerMinute: 100_000,
+  uploadsPerDay: 100_000,
+  mapDrawsPerAddressMinute: 100_000,
 };
 
 /** Settings of a production server: none of the development secrets. */
@@ -234,12 +243,19 @@ export type PostDetail = Envelope & { post: PostRecord; comments: CommentRecord[
 export type PostsReply = Envelope & { posts: Paged<PostRecord> };
 
 export function feedPath(page: number, extra: { cateId?: number; onlyMy?: boolean; search?: string } = {}): string {
-  return `/api/posts?page=${page}&cate_id=${extra.cateId ?? 0}&is_home=&only_my=${extra.onlyMy ? '1' : ''}` +
-    `&search_key=${encodeURIComponent(extra.search ?? '')}`;
+  return (
+    `/api/posts?page=${page}&cate_id=${extra.cateId ?? 0}&is_home=&only_my=${extra.onlyMy ? '1' : ''}` +
+    `&search_key=${encodeURIComponent(extra.search ?? '')}`
+  );
 }
 
 /** Follows a paged list from page 1 until next_page_url is null; gives every page. */
-export async function allPages<T>(server: Pick<TestServer, 'call'>, firstPath: string, listKey: string, token?: string): Promise<Paged<T>[]> {
+export async function allPages<T>(
+  server: Pick<TestServer, 'call'>,
+  firstPath: string,
+  listKey: string,
+  token?: string,
+): Promise<Paged<T>[]> {
   const pages: Paged<T>[] = [];
   let next: string | null = firstPath;
   while (next !== null) {
@@ -268,8 +284,9 @@ export async function rawRequest(
     headers['content-type'] = 'application/x-www-form-urlencoded';
     headers['content-length'] = String(Buffer.byteLength(body));
   }
-  const head = [`${request.method ?? (request.form ? 'POST' : 'GET')} ${request.target} HTTP/1.1`]
-    .concat(Object.entries(headers).map(([name, value]) => `${name}: ${value}`));
+  const head = [`${request.method ?? (request.form ? 'POST' : 'GET')} ${request.target} HTTP/1.1`].concat(
+    Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  );
   const received = await new Promise<string>((resolve, reject) => {
     const socket = net.connect(Number(port), hostname);
     let text = '';

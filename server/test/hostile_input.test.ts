@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import { SEED } from '../store/seed';
 import {
-  allPages, feedPath, withStoredData, signIn, startTestServer, type CallOptions, type CommentRecord, type PostRecord, type Reply,
+  allPages,
+  feedPath,
+  withStoredData,
+  signIn,
+  startTestServer,
+  type CallOptions,
+  type CommentRecord,
+  type PostRecord,
+  type Reply,
   type TestServer,
 } from './helpers';
 
@@ -63,7 +71,20 @@ const HOSTILE = [
 ];
 
 /** Values as a JSON body holds them, where no form can, written as JSON text (1e309 reads as Infinity). */
-const JSON_VALUES = ['1e309', '-1e309', '-1', '-0', '1.5', 'null', 'true', '[]', '["1","2"]', '{"$gt":""}', '{"__proto__":{"admin":1}}', 'NaN'];
+const JSON_VALUES = [
+  '1e309',
+  '-1e309',
+  '-1',
+  '-0',
+  '1.5',
+  'null',
+  'true',
+  '[]',
+  '["1","2"]',
+  '{"$gt":""}',
+  '{"__proto__":{"admin":1}}',
+  'NaN',
+];
 
 type Endpoint = {
   name: string;
@@ -184,8 +205,7 @@ function encodedPair(key: string, value: string): string {
  */
 function request(endpoint: Endpoint, values: Record<string, string | string[]>, json?: { field: string; text: string }): Sent {
   const all = { ...endpoint.valid, ...values };
-  const pairs = (keys: string[] = []) =>
-    keys.flatMap((key) => [all[key]].flat().map((value) => encodedPair(key, value))).join('&');
+  const pairs = (keys: string[] = []) => keys.flatMap((key) => [all[key]].flat().map((value) => encodedPair(key, value))).join('&');
   let url = endpoint.path;
   for (const param of endpoint.params ?? []) url = url.replace(`:${param}`, encodeURIComponent([all[param]].flat()[0]));
   if (endpoint.query) url += `?${pairs(endpoint.query)}`;
@@ -213,9 +233,7 @@ function oneFieldAtATime(): Sent[] {
       ...HOSTILE.map((value) => request(endpoint, { [field]: value })),
       ...HOSTILE.slice(0, 8).map((value) => request(endpoint, { [field]: [value, endpoint.valid[field] ?? '1'] })),
       request(endpoint, { [field]: MEGABYTE }),
-      ...(endpoint.form?.includes(field)
-        ? JSON_VALUES.map((text) => request(endpoint, {}, { field, text }))
-        : []),
+      ...(endpoint.form?.includes(field) ? JSON_VALUES.map((text) => request(endpoint, {}, { field, text })) : []),
     ]),
   );
 }
@@ -274,7 +292,10 @@ async function counts() {
 function storedShape() {
   return withStoredData(server, async (db) => {
     const tables = (await db.introspection.getTables()).map((table) => table.name).sort();
-    const { users } = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('users')).executeTakeFirstOrThrow();
+    const { users } = await db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('users'))
+      .executeTakeFirstOrThrow();
     return { tables, users };
   });
 }

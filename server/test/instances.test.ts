@@ -3,8 +3,18 @@ import { after, before, describe, it } from 'node:test';
 import { startBackend, type RunningServer } from '../../e2e/server';
 import { SEED } from '../store/seed';
 import {
-  allPages, call, databaseUrlFor, feedPath, onPostgres, tempDir, type CallOptions, type Envelope, type PostDetail, type PostRecord,
-  type Reply, type UserRecord,
+  allPages,
+  call,
+  databaseUrlFor,
+  feedPath,
+  onPostgres,
+  tempDir,
+  type CallOptions,
+  type Envelope,
+  type PostDetail,
+  type PostRecord,
+  type Reply,
+  type UserRecord,
 } from './helpers';
 import { JPEG_6X4 } from './pictures';
 
@@ -17,9 +27,14 @@ interface Instance extends RunningServer {
 
 async function startInstance(dataDir: string, databaseUrl: string): Promise<Instance> {
   const backend = await startBackend(tempDir('web'), ['--limits', LIMITS], {
-    dataDir, keepData: true, env: { DATABASE_URL: databaseUrl, TRUST_PROXY: '127.0.0.1' },
+    dataDir,
+    keepData: true,
+    env: { DATABASE_URL: databaseUrl, TRUST_PROXY: '127.0.0.1' },
   });
-  return { ...backend, call: (pathOrUrl, options) => call(pathOrUrl.startsWith('http') ? pathOrUrl : `${backend.url}${pathOrUrl}`, options) };
+  return {
+    ...backend,
+    call: (pathOrUrl, options) => call(pathOrUrl.startsWith('http') ? pathOrUrl : `${backend.url}${pathOrUrl}`, options),
+  };
 }
 
 const sendCode = (instance: Instance, phone: string, client = '203.0.113.1') =>
@@ -61,7 +76,10 @@ describe('two instances on one PostgreSQL', { skip: !onPostgres && 'runs on the 
     const me = await a.call<Envelope & { user: UserRecord }>('/api/auth/baseinfo', { token: user.api_token });
     assert.equal(me.body.user.phone, '13712340001');
     assert.equal((await b.call('/api/auth/update', { token: user.api_token, form: { realname: '两边都认' } })).body._status, 1);
-    assert.equal((await a.call<Envelope & { user: UserRecord }>('/api/auth/baseinfo', { token: user.api_token })).body.user.nickname, '两边都认');
+    assert.equal(
+      (await a.call<Envelope & { user: UserRecord }>('/api/auth/baseinfo', { token: user.api_token })).body.user.nickname,
+      '两边都认',
+    );
     const code = (await a.call<Envelope & { code?: string }>('/api/dev/sms_code?phone=13712340001')).body.code;
     assert.equal(code, undefined, 'the code used on b is void on a');
   });
@@ -81,10 +99,15 @@ describe('two instances on one PostgreSQL', { skip: !onPostgres && 'runs on the 
     const user = await signInAcross(b, a, '13712340301');
     const form = new FormData();
     form.append('file', new Blob([JPEG_6X4], { type: 'image/jpeg' }), 'p.jpg');
-    const uploaded = await fetch(`${a.url}/api/upload/picture`, { method: 'POST', headers: { authorization: `Bearer ${user.api_token}` }, body: form });
+    const uploaded = await fetch(`${a.url}/api/upload/picture`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.api_token}` },
+      body: form,
+    });
     const { picture } = (await uploaded.json()) as { picture: { id: string; url: string; size: number } };
     const published = await a.call<Envelope & { post: PostRecord }>('/api/posts', {
-      token: user.api_token, form: { cate_id: String(SEED.postCates.wholesale), content: '两台服务器都能看到', pictures: picture.id, contact_phone: '' },
+      token: user.api_token,
+      form: { cate_id: String(SEED.postCates.wholesale), content: '两台服务器都能看到', pictures: picture.id, contact_phone: '' },
     });
     assert.equal(published.body._status, 1, published.text);
     const served: Buffer[] = [];
@@ -117,7 +140,10 @@ describe('two instances on one PostgreSQL', { skip: !onPostgres && 'runs on the 
     await a.kill();
     await Promise.all(writers);
     const stored = new Set((await b.call<PostDetail>('/api/posts/2')).body.comments.map((comment) => comment.content));
-    assert.deepEqual(acknowledged.filter((content) => !stored.has(content)), []);
+    assert.deepEqual(
+      acknowledged.filter((content) => !stored.has(content)),
+      [],
+    );
     assert.ok(acknowledged.length >= 40);
   });
 });

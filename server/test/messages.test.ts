@@ -42,7 +42,8 @@ before(async () => {
     await server.call('/api/auth/update', { token: tokens[name], form: { realname: `用户${name.toUpperCase()}` } });
   }
   const users = await withStoredData(server, (db) =>
-    db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', Object.values(phones)).execute());
+    db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', Object.values(phones)).execute(),
+  );
   for (const name of ['a', 'b', 'c'] as const) ids[name] = users.find((user) => user.phone === phones[name])?.id ?? 0;
 });
 
@@ -62,11 +63,21 @@ describe('messages', () => {
     const forA = await messagesOf(tokens.a);
     assert.deepEqual(
       forA.filter((m) => m.post_id === post).map((m) => [m.kind, m.from_user_nickname, m.content, m.is_read]),
-      [['reply', '用户C', '楼主在吗', 0], ['comment', '用户C', '我也要', 0], ['comment', '用户B', '多少钱一斤', 0]],
+      [
+        ['reply', '用户C', '楼主在吗', 0],
+        ['comment', '用户C', '我也要', 0],
+        ['comment', '用户B', '多少钱一斤', 0],
+      ],
     );
     assert.equal(forA[0].post_content, '出售香蕉十吨');
     const forB = await messagesOf(tokens.b);
-    assert.deepEqual(forB.map((m) => [m.kind, m.from_user_nickname, m.content]), [['reply', '用户C', '我也要'], ['reply', '用户A', '两块']]);
+    assert.deepEqual(
+      forB.map((m) => [m.kind, m.from_user_nickname, m.content]),
+      [
+        ['reply', '用户C', '我也要'],
+        ['reply', '用户A', '两块'],
+      ],
+    );
     // The comment a message names is the one the post's detail lists under that id.
     const detail = await server.call<Envelope & { comments: { id: number; content: string }[] }>(`/api/posts/${post}`);
     assert.equal(detail.body.comments.find((c) => c.id === forB[0].comment_id)?.content, '我也要');
@@ -82,14 +93,26 @@ describe('messages', () => {
     await server.call(`/api/posts/${other}/likes`, { token: tokens.a, form: {} });
     await server.call(`/api/posts/${post}/likes`, { token: tokens.c, form: {} });
     let likes = (await messagesOf(tokens.c)).filter((m) => m.kind === 'like');
-    assert.deepEqual(likes.map((m) => [m.post_id, m.total_like]), [[other, 1], [post, 3]]);
+    assert.deepEqual(
+      likes.map((m) => [m.post_id, m.total_like]),
+      [
+        [other, 1],
+        [post, 3],
+      ],
+    );
     assert.equal(await unread(tokens.c), 2);
 
     await server.call('/api/messages/read_all', { token: tokens.c, form: {} });
     const third = (await signIn(server, '13700000004')).api_token;
     await server.call(`/api/posts/${post}/likes`, { token: third, form: {} });
     likes = (await messagesOf(tokens.c)).filter((m) => m.kind === 'like');
-    assert.deepEqual(likes.map((m) => [m.post_id, m.total_like, m.is_read]), [[post, 4, 0], [other, 1, 1]]);
+    assert.deepEqual(
+      likes.map((m) => [m.post_id, m.total_like, m.is_read]),
+      [
+        [post, 4, 0],
+        [other, 1, 1],
+      ],
+    );
     assert.equal(await unread(tokens.c), 1);
   });
 
@@ -101,7 +124,7 @@ describe('messages', () => {
     const [newest] = await messagesOf(tokens.b);
 
     const refusals: [string, string, string, Record<string, unknown>][] = [
-      ['another user\'s message', `/api/messages/${newest.id}/read`, tokens.a, { _status: 0, _error_msg: '该消息不存在' }],
+      ["another user's message", `/api/messages/${newest.id}/read`, tokens.a, { _status: 0, _error_msg: '该消息不存在' }],
       ['an unknown id', '/api/messages/999999/read', tokens.b, { _status: 0, _error_msg: '该消息不存在' }],
       ['an id that is no number', '/api/messages/abc/read', tokens.b, { _status: 0, _error_msg: '参数错误' }],
       ['an id of 0', '/api/messages/0/read', tokens.b, { _status: 0, _error_msg: '参数错误' }],
@@ -111,7 +134,10 @@ describe('messages', () => {
     }
     assert.equal(await unread(tokens.b), before, 'a refusal reads nothing');
 
-    assert.deepEqual((await server.call(`/api/messages/${newest.id}/read`, { token: tokens.b, form: {} })).body, { _status: 1, unread: before - 1 });
+    assert.deepEqual((await server.call(`/api/messages/${newest.id}/read`, { token: tokens.b, form: {} })).body, {
+      _status: 1,
+      unread: before - 1,
+    });
     assert.equal((await messagesOf(tokens.b))[0].is_read, 1);
     assert.deepEqual((await server.call('/api/messages/read_all', { token: tokens.b, form: {} })).body, { _status: 1, unread: 0 });
     assert.equal(await unread(tokens.b), 0);
@@ -127,7 +153,10 @@ describe('messages', () => {
     assert.equal(pages[0].data.length, 20);
     assert.match(pages[0].next_page_url ?? '', /\/api\/messages\?page=2$/);
     const all = pages.flatMap((page) => page.data);
-    assert.deepEqual(all.slice(0, 3).map((m) => m.content), ['第24条', '第23条', '第22条']);
+    assert.deepEqual(
+      all.slice(0, 3).map((m) => m.content),
+      ['第24条', '第23条', '第22条'],
+    );
     assert.ok(all.every((m, i) => i === 0 || m.id < all[i - 1].id));
   });
 
@@ -139,7 +168,11 @@ describe('messages', () => {
     }
     assert.equal((await server.call('/api/messages/read_all', { token: 'unknown', form: {} })).status, 401);
     for (const page of ['0', 'x', '501']) {
-      assert.deepEqual((await server.call(`/api/messages?page=${page}`, { token: tokens.a })).body, { _status: 0, _error_msg: '参数错误' }, page);
+      assert.deepEqual(
+        (await server.call(`/api/messages?page=${page}`, { token: tokens.a })).body,
+        { _status: 0, _error_msg: '参数错误' },
+        page,
+      );
     }
   });
 

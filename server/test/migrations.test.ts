@@ -8,7 +8,16 @@ import { sql } from 'kysely';
 import { migrations } from '../store/migrations';
 import { SEED } from '../store/seed';
 import {
-  allPages, feedPath, onPostgres, signIn, startTestServer, tempDir, withStoredData, type PostDetail, type PostRecord, type TestServer,
+  allPages,
+  feedPath,
+  onPostgres,
+  signIn,
+  startTestServer,
+  tempDir,
+  withStoredData,
+  type PostDetail,
+  type PostRecord,
+  type TestServer,
 } from './helpers';
 
 const running: TestServer[] = [];
@@ -44,11 +53,18 @@ describe('migrations', () => {
     const second = await start({ dataDir });
     assert.deepEqual(await feedIds(second), seeded);
     const detail = await second.call<PostDetail>(`/api/posts/${seeded[0]}`);
-    assert.equal((await second.call(`/api/posts/${seeded[0]}/likes`, { token: user.api_token, form: {} })).body._error_msg, '您已经点过赞了');
+    assert.equal(
+      (await second.call(`/api/posts/${seeded[0]}/likes`, { token: user.api_token, form: {} })).body._error_msg,
+      '您已经点过赞了',
+    );
     assert.ok(detail.body.post.total_like > 0);
     const steps = await withStoredData(second, (db) => sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db));
     const known = Object.keys(migrations({ engine: 'sqlite', adopting: false, seed: async () => {} }));
-    assert.deepEqual(steps.rows.map((step) => step.name), known, 'each step ran once');
+    assert.deepEqual(
+      steps.rows.map((step) => step.name),
+      known,
+      'each step ran once',
+    );
   });
 
   it('take over a data file of schema version 4 as it is, its posts searchable and its sign-ins good', { skip: onPostgres }, async () => {
@@ -65,11 +81,17 @@ describe('migrations', () => {
       const me = await server.call<{ user: { nickname: string } }>('/api/auth/baseinfo', { token });
       assert.equal(me.body.user.nickname, '老蕉农');
       assert.deepEqual(await feedIds(server), [7]);
-      assert.deepEqual((await allPages<PostRecord>(server, feedPath(1, { search: '火龙果专场' }), 'posts'))[0].data.map((post) => post.id), [7]);
+      assert.deepEqual(
+        (await allPages<PostRecord>(server, feedPath(1, { search: '火龙果专场' }), 'posts'))[0].data.map((post) => post.id),
+        [7],
+      );
       const comment = await server.call(`/api/posts/7/comments`, { token, form: { content: `第${run + 1}次来看` } });
       assert.equal(comment.body._status, 1);
       const detail = await server.call<PostDetail>('/api/posts/7');
-      assert.deepEqual(detail.body.comments.map((entry) => entry.content), ['几点开秤？', '第1次来看', ...(run ? ['第2次来看'] : [])]);
+      assert.deepEqual(
+        detail.body.comments.map((entry) => entry.content),
+        ['几点开秤？', '第1次来看', ...(run ? ['第2次来看'] : [])],
+      );
       await stop(server);
     }
   });

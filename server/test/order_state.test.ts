@@ -14,7 +14,8 @@ after(() => server.close());
 
 async function order(token: string): Promise<string> {
   const reply = await server.call<Envelope & { pay_params: { prepayid: string } }>('/api/order/unify', {
-    token, form: { product_id: String(SEED.meals[0].id), product_type: '1' },
+    token,
+    form: { product_id: String(SEED.meals[0].id), product_type: '1' },
   });
   assert.equal(reply.body._status, 1, reply.text);
   return reply.body.pay_params.prepayid;

@@ -11,7 +11,11 @@ import { PRODUCTION_SETTINGS, signIn, startTestServer, type Envelope, type TestS
 // the membership started only by WeChat Pay's signed confirmation.
 const KEY = 'MerchantKey0123456789abcdefABCDEF';
 const settings: ServiceSettings = {
-  ...PRODUCTION_SETTINGS, wechatPayKey: KEY, wechatPartnerId: '1234567890', wechatAppSecret: 'secret', smsGatewayUrl: 'http://unused',
+  ...PRODUCTION_SETTINGS,
+  wechatPayKey: KEY,
+  wechatPartnerId: '1234567890',
+  wechatAppSecret: 'secret',
+  smsGatewayUrl: 'http://unused',
 };
 
 let server: TestServer;
@@ -32,7 +36,9 @@ before(async () => {
   await new Promise<void>((resolve) => wechatPay.listen(0, '127.0.0.1', resolve));
   const orderUrl = `http://127.0.0.1:${(wechatPay.address() as AddressInfo).port}/pay/unifiedorder`;
   server = await startTestServer({
-    dev: false, settings: { ...settings, wechatPayOrderUrl: orderUrl }, publicUrl: 'https://guoxun.example.com',
+    dev: false,
+    settings: { ...settings, wechatPayOrderUrl: orderUrl },
+    publicUrl: 'https://guoxun.example.com',
     providers: { sms: { sendCode: async (phone, code) => void server.logs.push(`SMS ${phone} ${code}`) } },
   });
 });
@@ -47,7 +53,8 @@ const monthly = SEED.meals[0];
 
 async function orderMonthly(token: string): Promise<{ params: PayParams; sent: Record<string, string> }> {
   const reply = await server.call<Envelope & { pay_params: PayParams }>('/api/order/unify', {
-    token, form: { product_id: String(monthly.id), product_type: '1' },
+    token,
+    form: { product_id: String(monthly.id), product_type: '1' },
   });
   assert.equal(reply.body._status, 1, reply.text);
   return { params: reply.body.pay_params, sent: orders[orders.length - 1] };
@@ -55,13 +62,21 @@ async function orderMonthly(token: string): Promise<{ params: PayParams; sent: R
 
 function notify(fields: Fields, key = KEY) {
   return server.call('/api/wechat/pay_notify', {
-    rawBody: toXml({ ...fields, sign: wechatPaySign(fields, key) }), headers: { 'content-type': 'text/xml' },
+    rawBody: toXml({ ...fields, sign: wechatPaySign(fields, key) }),
+    headers: { 'content-type': 'text/xml' },
   });
 }
 
 const confirmation = (sent: Record<string, string>, changes: Fields = {}): Fields => ({
-  return_code: 'SUCCESS', result_code: 'SUCCESS', appid: settings.wechatAppId, mch_id: settings.wechatPartnerId,
-  out_trade_no: sent.out_trade_no, total_fee: sent.total_fee, transaction_id: '4200000001', nonce_str: 'abc', ...changes,
+  return_code: 'SUCCESS',
+  result_code: 'SUCCESS',
+  appid: settings.wechatAppId,
+  mch_id: settings.wechatPartnerId,
+  out_trade_no: sent.out_trade_no,
+  total_fee: sent.total_fee,
+  transaction_id: '4200000001',
+  nonce_str: 'abc',
+  ...changes,
 });
 
 const vipUntil = async (token: string) =>
@@ -109,12 +124,16 @@ describe('WeChat Pay in production', () => {
     const refusing = http.createServer((_request, response) => response.end(toXml({ return_code: 'FAIL', return_msg: '签名错误' })));
     await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
     const local = await startTestServer({
-      dev: false, settings: { ...settings, wechatPayOrderUrl: `http://127.0.0.1:${(refusing.address() as AddressInfo).port}/` },
+      dev: false,
+      settings: { ...settings, wechatPayOrderUrl: `http://127.0.0.1:${(refusing.address() as AddressInfo).port}/` },
       providers: { sms: { sendCode: async (phone, code) => void local.logs.push(`SMS ${phone} ${code}`) } },
     });
     try {
       const user = await signIn(local, '13312340003');
-      const reply = await local.call('/api/order/unify', { token: user.api_token, form: { product_id: String(monthly.id), product_type: '1' } });
+      const reply = await local.call('/api/order/unify', {
+        token: user.api_token,
+        form: { product_id: String(monthly.id), product_type: '1' },
+      });
       assert.equal(reply.body._status, 0);
       assert.match(reply.body._error_msg ?? '', /支付/);
     } finally {

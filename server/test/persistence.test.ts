@@ -30,7 +30,8 @@ describe('stored data', () => {
     const like = await first.call(`/api/posts/${POST_ID}/likes`, { token: user.api_token, form: {} });
     assert.equal(like.body._status, 1);
     const comment = await first.call(`/api/posts/${POST_ID}/comments`, {
-      token: user.api_token, form: { content: '明天来看货 & 谈价=好', to_user_id: String(publisher) },
+      token: user.api_token,
+      form: { content: '明天来看货 & 谈价=好', to_user_id: String(publisher) },
     });
     assert.equal(comment.body._status, 1);
     await running.pop()?.close();

@@ -26,13 +26,30 @@ async function fetchPicture(path: string, accept?: string) {
 
 describe('the width and format a picture is answered in', () => {
   it('rounds a width up to the next made width, and refuses one that is not a whole number', () => {
-    for (const [w, expected] of [[undefined, null], ['1', 160], ['160', 160], ['161', 320], ['700', 960], ['99999', 1920], ['0', undefined], ['-5', undefined], ['1.5', undefined], ['abc', undefined], [null, undefined]] as const) {
+    for (const [w, expected] of [
+      [undefined, null],
+      ['1', 160],
+      ['160', 160],
+      ['161', 320],
+      ['700', 960],
+      ['99999', 1920],
+      ['0', undefined],
+      ['-5', undefined],
+      ['1.5', undefined],
+      ['abc', undefined],
+      [null, undefined],
+    ] as const) {
       assert.equal(widthFor(w), expected, String(w));
     }
   });
 
   it('answers WebP only to a request that names it', () => {
-    for (const [accept, expected] of [[CHROME_ACCEPT, 'image/webp'], ['image/png,image/*', 'original'], ['image/webpx', 'original'], [undefined, 'original']] as const) {
+    for (const [accept, expected] of [
+      [CHROME_ACCEPT, 'image/webp'],
+      ['image/png,image/*', 'original'],
+      ['image/webpx', 'original'],
+      [undefined, 'original'],
+    ] as const) {
       assert.equal(formatFor(accept), expected, String(accept));
     }
   });
@@ -62,7 +79,11 @@ describe('demo pictures and uploads', () => {
     const { api_token: token } = await signIn(server, '13600000031');
     const form = new FormData();
     form.append('file', new Blob([png(800, 600)], { type: 'image/png' }), 'p.png');
-    const reply = await fetch(`${server.url}/api/upload/picture`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const reply = await fetch(`${server.url}/api/upload/picture`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
     const { picture } = (await reply.json()) as Envelope & { picture: { url: string } };
     const path = new URL(picture.url).pathname;
     const sized = await fetchPicture(`${path}?w=480`, CHROME_ACCEPT);

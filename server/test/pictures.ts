@@ -13,10 +13,7 @@ export const JPEG_6X4 = Buffer.from(
 );
 
 /** The payload of a lossy "VP8 " chunk and of a lossless "VP8L" chunk, 6×4 each. */
-const VP8_6X4 = Buffer.from(
-  '8AEAnQEqBgAEAAFAJiWoAnS6AAK6LCbAAP70Civ5vuvsYK+Pu0Gr/7eU5m3/2nr/t5Tmbf74v5qiR8zrMfLR5ZAA',
-  'base64',
-);
+const VP8_6X4 = Buffer.from('8AEAnQEqBgAEAAFAJiWoAnS6AAK6LCbAAP70Civ5vuvsYK+Pu0Gr/7eU5m3/2nr/t5Tmbf74v5qiR8zrMfLR5ZAA', 'base64');
 const VP8L_6X4 = Buffer.from('LwXAAAAP8BrO6+0dQmb+owWP+YnofyQ=', 'base64');
 
 function riffChunk(name: string, data: Buffer): Buffer {

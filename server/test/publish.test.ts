@@ -9,7 +9,16 @@ import sharp from 'sharp';
 import { SEED } from '../store/seed';
 import { defaultLimits } from '../config/abuse_limits';
 import {
-  feedPath, postOwners, signIn, startTestServer, tempDir, type Envelope, type PostDetail, type PostRecord, type PostsReply, type TestServer,
+  feedPath,
+  postOwners,
+  signIn,
+  startTestServer,
+  tempDir,
+  type Envelope,
+  type PostDetail,
+  type PostRecord,
+  type PostsReply,
+  type TestServer,
 } from './helpers';
 import { extendedWebp, JPEG_6X4, jpegClaiming, png, pngHeaderOnly, WEBP_LOSSLESS_6X4, WEBP_LOSSY_6X4 } from './pictures';
 
@@ -77,7 +86,10 @@ describe('features', () => {
     const offered = features.body.post_cates.map((cate) => cate.cate_id);
     const home = await server.call<Envelope & { ad_cates: { cate_id: number; title: string }[] }>('/api/home_v2');
     for (const cate of home.body.ad_cates) {
-      assert.ok(features.body.post_cates.some((item) => item.cate_id === cate.cate_id && item.title === cate.title), cate.title);
+      assert.ok(
+        features.body.post_cates.some((item) => item.cate_id === cate.cate_id && item.title === cate.title),
+        cate.title,
+      );
     }
     assert.ok(offered.includes(SEED.postCates.wholesale) && offered.includes(SEED.postCates.seedlings));
   });
@@ -108,8 +120,11 @@ describe('picture upload', () => {
     });
   }
 
-  it('keeps none of the sender\'s metadata', async () => {
-    const tagged = await sharp(JPEG_6X4).withExif({ IFD0: { Copyright: 'GPS 22.51N 110.12E' } }).jpeg().toBuffer();
+  it("keeps none of the sender's metadata", async () => {
+    const tagged = await sharp(JPEG_6X4)
+      .withExif({ IFD0: { Copyright: 'GPS 22.51N 110.12E' } })
+      .jpeg()
+      .toBuffer();
     assert.ok(tagged.includes('GPS 22.51N'));
     const picture = await uploadOne(server, token, tagged, 'image/jpeg');
     const stored = Buffer.from(await (await fetch(picture.url)).arrayBuffer());
@@ -120,7 +135,11 @@ describe('picture upload', () => {
     const first = await uploadOne(server, token);
     const second = await uploadOne(server, token);
     assert.notEqual(first.url, second.url);
-    for (const wrong of [first.url.replace(/\.jpg$/, '.png'), `${server.url}/uploads/${'0'.repeat(32)}.jpg`, `${server.url}/uploads/x.jpg`]) {
+    for (const wrong of [
+      first.url.replace(/\.jpg$/, '.png'),
+      `${server.url}/uploads/${'0'.repeat(32)}.jpg`,
+      `${server.url}/uploads/x.jpg`,
+    ]) {
       assert.equal((await fetch(wrong)).status, 404, wrong);
     }
   });
@@ -129,12 +148,23 @@ describe('picture upload', () => {
   const refusals: [string, FilePart[], string][] = [
     ['no file', [], '请选择要上传的图片'],
     ['a file under another name', [{ bytes: JPEG_6X4, type: 'image/jpeg', field: 'picture' }], '请选择要上传的图片'],
-    ['two files', [{ bytes: JPEG_6X4, type: 'image/jpeg' }, { bytes: JPEG_6X4, type: 'image/jpeg', field: 'more' }], '请选择要上传的图片'],
+    [
+      'two files',
+      [
+        { bytes: JPEG_6X4, type: 'image/jpeg' },
+        { bytes: JPEG_6X4, type: 'image/jpeg', field: 'more' },
+      ],
+      '请选择要上传的图片',
+    ],
     ['an empty file', [{ bytes: Buffer.alloc(0), type: 'image/jpeg' }], '请选择要上传的图片'],
     ['a GIF', [{ bytes: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;'), type: 'image/gif' }], '只支持JPG、PNG或WebP格式的图片'],
     ['a PDF', [{ bytes: Buffer.from('%PDF-1.4\n'), type: 'application/pdf' }], '只支持JPG、PNG或WebP格式的图片'],
     ['a JPEG sent without a picture type', [{ bytes: JPEG_6X4, type: 'application/octet-stream' }], '只支持JPG、PNG或WebP格式的图片'],
-    ['a text that claims to be a PNG', [{ bytes: Buffer.from('<html><script>alert(1)</script></html>'), type: 'image/png' }], '图片文件无效'],
+    [
+      'a text that claims to be a PNG',
+      [{ bytes: Buffer.from('<html><script>alert(1)</script></html>'), type: 'image/png' }],
+      '图片文件无效',
+    ],
     ['a PNG that claims to be a JPEG', [{ bytes: png(4, 4), type: 'image/jpeg' }], '图片文件无效'],
     ['a JPEG cut short', [{ bytes: JPEG_6X4.subarray(0, 60), type: 'image/jpeg' }], '图片文件无效'],
     ['a picture of 10 MB and one byte', [{ bytes: tooBig, type: 'image/jpeg' }], '图片不能超过10MB'],
@@ -159,7 +189,11 @@ describe('picture upload', () => {
     ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 'file=abc'],
     ['JSON', { 'content-type': 'application/json' }, '{"file":"abc"}'],
     ['plain text', { 'content-type': 'text/plain' }, 'abc'],
-    ['a broken multipart body', { 'content-type': 'multipart/form-data; boundary=X' }, '--X\r\nContent-Disposition: form-data; name="file"'],
+    [
+      'a broken multipart body',
+      { 'content-type': 'multipart/form-data; boundary=X' },
+      '--X\r\nContent-Disposition: form-data; name="file"',
+    ],
   ];
   for (const [name, headers, rawBody] of bodies) {
     it(`refuses ${name} in place of a picture`, async () => {
@@ -201,17 +235,26 @@ describe('picture upload', () => {
 });
 
 describe('publishing', () => {
-  it('puts the post first in the feed, its category and the author\'s own posts, with its pictures and number', async () => {
+  it("puts the post first in the feed, its category and the author's own posts, with its pictures and number", async () => {
     const pictures = [await uploadOne(server, token, png(40, 30), 'image/png'), await uploadOne(server, token)];
     const content = '出售海南巴西蕉一级果，3.2元/斤，量大可谈，支持冷链。\n第二行：来电看货';
     const reply = await publish(server, token, {
-      cate_id: String(SEED.postCates.wholesale), content, pictures: pictures.map((p) => p.id).join(','), contact_phone: '138-0013-8000',
+      cate_id: String(SEED.postCates.wholesale),
+      content,
+      pictures: pictures.map((p) => p.id).join(','),
+      contact_phone: '138-0013-8000',
     });
     assert.equal(reply.body._status, 1, reply.text);
     const post = reply.body.post;
     assert.equal(post.content, content);
-    assert.deepEqual(post.pictures, pictures.map((p) => p.url));
-    assert.deepEqual([post.total_like, post.total_comment, (await postOwners(server)).get(post.id)?.cate_id], [0, 0, SEED.postCates.wholesale]);
+    assert.deepEqual(
+      post.pictures,
+      pictures.map((p) => p.url),
+    );
+    assert.deepEqual(
+      [post.total_like, post.total_comment, (await postOwners(server)).get(post.id)?.cate_id],
+      [0, 0, SEED.postCates.wholesale],
+    );
 
     const firstOf = async (path: string, as = token) => (await server.call<PostsReply>(path, { token: as })).body.posts.data[0];
     assert.deepEqual(await firstOf(feedPath(1)), post);
@@ -227,7 +270,9 @@ describe('publishing', () => {
   it("draws the post's share page with each uploaded picture at its own size", async () => {
     const pictures = [await uploadOne(server, token, png(40, 30), 'image/png'), await uploadOne(server, token, png(20, 50), 'image/png')];
     const reply = await publish(server, token, {
-      cate_id: String(SEED.postCates.wholesale), content: '香蕉到货', pictures: pictures.map((p) => p.id).join(','),
+      cate_id: String(SEED.postCates.wholesale),
+      content: '香蕉到货',
+      pictures: pictures.map((p) => p.id).join(','),
     });
     assert.equal(reply.body._status, 1, reply.text);
     const page = await server.call(`/posts/${reply.body.post.id}`);
@@ -259,18 +304,30 @@ describe('publishing', () => {
     ['a text of spaces and line breaks', async () => ({ ...valid, content: ' \n\t ' }), '请输入发布内容'],
     ['a text of full-width and invisible spaces', async () => ({ ...valid, content: '\u3000\u200b\ufeff' }), '请输入发布内容'],
     ['a text of 1,001 characters', async () => ({ ...valid, content: '蕉'.repeat(1001) }), '发布内容不能超过1000字'],
-    ['ten pictures', async () => {
-      const ids = [];
-      for (let i = 0; i < 10; i++) ids.push((await uploadOne(server, token)).id);
-      return { ...valid, pictures: ids.join(',') };
-    }, '最多只能上传9张图片'],
+    [
+      'ten pictures',
+      async () => {
+        const ids = [];
+        for (let i = 0; i < 10; i++) ids.push((await uploadOne(server, token)).id);
+        return { ...valid, pictures: ids.join(',') };
+      },
+      '最多只能上传9张图片',
+    ],
     ['a picture of another user', async () => ({ ...valid, pictures: (await uploadOne(server, otherToken)).id }), '图片无效，请重新上传'],
     ['a picture never uploaded', async () => ({ ...valid, pictures: 'f'.repeat(32) }), '图片无效，请重新上传'],
-    ['the same picture twice', async () => {
-      const id = (await uploadOne(server, token)).id;
-      return { ...valid, pictures: `${id},${id}` };
-    }, '图片无效，请重新上传'],
-    ['a picture address in place of its id', async () => ({ ...valid, pictures: (await uploadOne(server, token)).url }), '图片无效，请重新上传'],
+    [
+      'the same picture twice',
+      async () => {
+        const id = (await uploadOne(server, token)).id;
+        return { ...valid, pictures: `${id},${id}` };
+      },
+      '图片无效，请重新上传',
+    ],
+    [
+      'a picture address in place of its id',
+      async () => ({ ...valid, pictures: (await uploadOne(server, token)).url }),
+      '图片无效，请重新上传',
+    ],
     ['a contact number with letters', async () => ({ ...valid, contact_phone: '138abc' }), '联系电话格式不正确'],
     ['a contact number too short', async () => ({ ...valid, contact_phone: '110' }), '联系电话格式不正确'],
   ];
@@ -285,11 +342,21 @@ describe('publishing', () => {
 
   it('refuses fields that are repeated or not texts', async () => {
     const repeated = await server.call('/api/posts', {
-      token, headers: { 'content-type': 'application/x-www-form-urlencoded' }, rawBody: `cate_id=${valid.cate_id}&content=a&content=b`,
+      token,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      rawBody: `cate_id=${valid.cate_id}&content=a&content=b`,
     });
     assert.deepEqual(repeated.body, { _status: 0, _error_msg: '参数错误' });
-    for (const body of [{ ...valid, cate_id: SEED.postCates.wholesale }, { ...valid, content: ['出售香蕉'] }, { ...valid, pictures: null }]) {
-      const reply = await server.call('/api/posts', { token, headers: { 'content-type': 'application/json' }, rawBody: JSON.stringify(body) });
+    for (const body of [
+      { ...valid, cate_id: SEED.postCates.wholesale },
+      { ...valid, content: ['出售香蕉'] },
+      { ...valid, pictures: null },
+    ]) {
+      const reply = await server.call('/api/posts', {
+        token,
+        headers: { 'content-type': 'application/json' },
+        rawBody: JSON.stringify(body),
+      });
       assert.deepEqual(reply.body, { _status: 0, _error_msg: '参数错误' }, JSON.stringify(body));
     }
   });
@@ -386,7 +453,8 @@ describe('the room uploads take', () => {
   it('is at most the daily quota of bytes per user', async () => {
     await uploadOne(own, author, noise(), 'image/png');
     assert.deepEqual((await upload(own, author, [{ bytes: noise(), type: 'image/png' }])).body, {
-      _status: 0, _error_msg: '今日上传已达上限，请明天再试',
+      _status: 0,
+      _error_msg: '今日上传已达上限，请明天再试',
     });
     own.clock.advance(DAY + 60_000);
     assert.equal((await upload(own, author, [{ bytes: noise(), type: 'image/png' }])).body._status, 1);

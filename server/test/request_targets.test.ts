@@ -41,7 +41,9 @@ describe('request targets written as an attacker would', () => {
     it(`refuse another site's page sending a code through ${name}`, async () => {
       const phone = freshPhone();
       const reply = await rawRequest(server, {
-        target: write('/api/sms/send'), headers: { origin: EVIL }, form: { phone, type: 'login' },
+        target: write('/api/sms/send'),
+        headers: { origin: EVIL },
+        form: { phone, type: 'login' },
       });
       assert.notEqual(reply.status, 200, reply.text);
       assert.equal(sent(phone), false);

@@ -9,7 +9,12 @@ import path from 'node:path';
 import { postgresBinaries, startCluster } from './pg_cluster';
 
 const picked = process.argv.slice(2);
-const files = picked.length ? picked : fs.readdirSync(__dirname).filter((name) => name.endsWith('.test.ts')).map((name) => path.join(__dirname, name));
+const files = picked.length
+  ? picked
+  : fs
+      .readdirSync(__dirname)
+      .filter((name) => name.endsWith('.test.ts'))
+      .map((name) => path.join(__dirname, name));
 // Half the cores, at most 8: the suite shares the machine with the cluster and other work.
 const CONCURRENCY = String(Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2))));
 

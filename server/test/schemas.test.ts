@@ -31,8 +31,10 @@ type Schema = TSchema & { properties?: Record<string, Schema>; items?: Schema; a
 
 /** The paths of the keys in `value` that `schema` does not name. */
 function undeclaredKeys(schema: Schema, value: unknown, at = ''): string[] {
-  if (schema[Kind] === 'Union') return (schema.anyOf ?? []).flatMap((variant) => (Value.Check(variant, value) ? undeclaredKeys(variant, value, at) : [])).slice(0, 1);
-  if (schema[Kind] === 'Array' && Array.isArray(value)) return value.flatMap((item, i) => undeclaredKeys(schema.items as Schema, item, `${at}[${i}]`));
+  if (schema[Kind] === 'Union')
+    return (schema.anyOf ?? []).flatMap((variant) => (Value.Check(variant, value) ? undeclaredKeys(variant, value, at) : [])).slice(0, 1);
+  if (schema[Kind] === 'Array' && Array.isArray(value))
+    return value.flatMap((item, i) => undeclaredKeys(schema.items as Schema, item, `${at}[${i}]`));
   if (schema[Kind] !== 'Object' || typeof value !== 'object' || value === null) return [];
   const properties = schema.properties ?? {};
   return Object.entries(value).flatMap(([key, item]) =>
@@ -149,4 +151,3 @@ describe('a contract-only backend', () => {
     }
   });
 });
-

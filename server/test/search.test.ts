@@ -4,7 +4,16 @@ import type { Db } from '../store/schema';
 import { SEED } from '../store/seed';
 import { PostRepository } from '../store/post_repository';
 import {
-  allPages, databaseUrlFor, feedPath, onPostgres, postOwners, startTestServer, tempDir, withStoredData, type PostRecord, type PostsReply,
+  allPages,
+  databaseUrlFor,
+  feedPath,
+  onPostgres,
+  postOwners,
+  startTestServer,
+  tempDir,
+  withStoredData,
+  type PostRecord,
+  type PostsReply,
   type TestServer,
 } from './helpers';
 
@@ -14,9 +23,18 @@ async function withData(dataDir: string, change: (db: Db) => Promise<void>): Pro
 }
 
 async function addPost(db: Db, content: string, userId: number = SEED.traderIds.first): Promise<number> {
-  const { id } = await db.insertInto('posts')
-    .values({ user_id: userId, cate_id: SEED.postCates.wholesale, content, share_description: null, contact_phone: null, created_at: '2025-12-18 09:00' })
-    .returning('id').executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('posts')
+    .values({
+      user_id: userId,
+      cate_id: SEED.postCates.wholesale,
+      content,
+      share_description: null,
+      contact_phone: null,
+      created_at: '2025-12-18 09:00',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return id;
 }
 
@@ -77,7 +95,10 @@ describe('search in the post list', () => {
       assert.ok(page.next_page_url?.includes(`search_key=${encodeURIComponent(key)}`), page.next_page_url ?? 'null');
     });
     const all = ids(pages.flatMap((page) => page.data));
-    assert.deepEqual(all, [...all].sort((a, b) => b - a));
+    assert.deepEqual(
+      all,
+      [...all].sort((a, b) => b - a),
+    );
     assert.deepEqual(all, ids(feed.filter((post) => post.content.includes(key))));
   });
 
@@ -114,7 +135,10 @@ describe('the search index', () => {
     await withData(dataDir, async (db) => {
       const engine = onPostgres ? 'postgres' : 'sqlite';
       const search = async (key: string) => (await new PostRepository(db, engine).list({ search: key }, 1)).map((post) => post.id);
-      await db.insertInto('users').values({ id: 1, phone: '13500000000', nickname: null, vip_expire: null, created_at: '2025-12-18 09:00' }).execute();
+      await db
+        .insertInto('users')
+        .values({ id: 1, phone: '13500000000', nickname: null, vip_expire: null, created_at: '2025-12-18 09:00' })
+        .execute();
       await db.insertInto('post_cates').values({ id: SEED.postCates.wholesale, title: '香蕉批发' }).execute();
       const changed = await addPost(db, '出售红香蕉', 1);
       const removed = await addPost(db, '出售红香蕉苗', 1);

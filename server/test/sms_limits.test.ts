@@ -193,13 +193,20 @@ describe('behind a trusted reverse proxy', () => {
     server = await startTestServer({ limits: defaultLimits });
     for (let i = 0; i < 5; i++) {
       const reply = await server.call('/api/sms/send', {
-        form: { phone: `1361239000${i}`, type: 'login', driver: 'id' }, headers: { 'x-forwarded-for': `203.0.113.${i}` },
+        form: { phone: `1361239000${i}`, type: 'login', driver: 'id' },
+        headers: { 'x-forwarded-for': `203.0.113.${i}` },
       });
       assert.equal(reply.body._status, 1);
     }
-    assertRefused((await server.call('/api/sms/send', {
-      form: { phone: '13612390009', type: 'login', driver: 'id' }, headers: { 'x-forwarded-for': '203.0.113.99' },
-    })).body, /频繁/);
+    assertRefused(
+      (
+        await server.call('/api/sms/send', {
+          form: { phone: '13612390009', type: 'login', driver: 'id' },
+          headers: { 'x-forwarded-for': '203.0.113.99' },
+        })
+      ).body,
+      /频繁/,
+    );
   });
 });
 

@@ -19,8 +19,11 @@ describe('tokens', () => {
   const logout = (token: string | null) => server.call('/api/auth/logout', { token, form: {} });
   const storedTokens = (phone: string) =>
     withStoredData(server, async (db) => {
-      const row = await db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id')
-        .select((eb) => eb.fn.countAll<number>().as('n')).where('users.phone', '=', phone)
+      const row = await db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('users.phone', '=', phone)
         .executeTakeFirstOrThrow();
       return Number(row.n);
     });

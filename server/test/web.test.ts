@@ -119,16 +119,30 @@ describe('compressed replies', () => {
   const get = (route: string, acceptEncoding: string) => fetch(`${built.url}${route}`, { headers: { 'accept-encoding': acceptEncoding } });
 
   it('lets the browser keep the hashed code and assets, and asks it to check index.html', async () => {
-    for (const [route, kept] of [['/_expo/app.js', true], ['/assets/avatar.1f2e.png', true], ['/', false], ['/posts/12', false]] as const) {
+    for (const [route, kept] of [
+      ['/_expo/app.js', true],
+      ['/assets/avatar.1f2e.png', true],
+      ['/', false],
+      ['/posts/12', false],
+    ] as const) {
       const reply = await get(route, 'gzip, br');
       assert.equal(reply.status, 200, route);
       assert.equal(reply.headers.get('cache-control') === 'public, max-age=31536000, immutable', kept, route);
     }
   });
 
-  for (const [route, content] of [['/_expo/app.js', SCRIPT], ['/', PAGE], ['/community', PAGE]]) {
+  for (const [route, content] of [
+    ['/_expo/app.js', SCRIPT],
+    ['/', PAGE],
+    ['/community', PAGE],
+  ]) {
     it(`answers ${route} in the encoding the browser takes`, async () => {
-      for (const [accepted, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['identity', null]]) {
+      for (const [accepted, encoding] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip', 'gzip'],
+        ['identity', null],
+      ]) {
         const reply = await get(route, accepted as string);
         assert.equal(reply.status, 200);
         assert.equal(reply.headers.get('content-encoding'), encoding, `${route} with ${accepted}`);
@@ -139,8 +153,14 @@ describe('compressed replies', () => {
   }
 
   it('compresses large API replies in the encoding the client takes, and keeps the CORS Vary', async () => {
-    for (const [accepted, encoding] of [['gzip, deflate, br', 'br'], ['br;q=0, gzip', 'gzip'], ['identity', null]]) {
-      const posts = await fetch(`${built.url}/api/posts?page=1`, { headers: { 'accept-encoding': accepted as string, origin: 'http://localhost:8081' } });
+    for (const [accepted, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', null],
+    ]) {
+      const posts = await fetch(`${built.url}/api/posts?page=1`, {
+        headers: { 'accept-encoding': accepted as string, origin: 'http://localhost:8081' },
+      });
       assert.equal(posts.headers.get('content-encoding'), encoding, accepted as string);
       assert.match(posts.headers.get('vary') ?? '', /origin.*accept-encoding/i);
       assert.equal(((await posts.json()) as PostsReply).posts.data.length, 10);
@@ -154,12 +174,18 @@ describe('compressed replies', () => {
 describe("the share pages' colours", () => {
   /** A colour as a browser reads it: "#FFF", "#ffffff" and "rgba(0, 0, 0, 0.6)" compare by value. */
   const colourValue = (text: string) =>
-    text.toLowerCase().replace(/\s/g, '').replace(/^#([0-9a-f])([0-9a-f])([0-9a-f])$/, '#$1$1$2$2$3$3');
+    text
+      .toLowerCase()
+      .replace(/\s/g, '')
+      .replace(/^#([0-9a-f])([0-9a-f])([0-9a-f])$/, '#$1$1$2$2$3$3');
 
   it("takes every colour of the app's palette from src/theme.ts, none written out again", () => {
     const palette = new Set(Object.values(colors).map(colourValue));
     const written = SHARE_PAGE_TEMPLATE.match(/#[0-9a-f]{3,8}\b|rgba?\([^)]*\)/gi) ?? [];
-    assert.deepEqual(written.filter((colour) => palette.has(colourValue(colour))), []);
+    assert.deepEqual(
+      written.filter((colour) => palette.has(colourValue(colour))),
+      [],
+    );
   });
 
   it("serves the share page's stylesheet in the palette's colours", async () => {

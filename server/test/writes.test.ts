@@ -49,22 +49,40 @@ describe('comments', () => {
 describe('blank text', () => {
   // Characters drawn as nothing, each alone and among spaces, as a comment and as a post.
   const invisible: [string, string][] = [
-    ['Hangul filler', '\u3164'], ['half-width Hangul filler', '\uffa0'], ['Hangul choseong filler', '\u115f'],
-    ['Hangul jungseong filler', '\u1160'], ['blank Braille pattern', '\u2800'], ['left-to-right mark', '\u200e'],
-    ['right-to-left mark', '\u200f'], ['soft hyphen', '\u00ad'], ['Mongolian vowel separator', '\u180e'],
-    ['variation selector 16', '\ufe0f'], ['isolates', '\u2066\u2067\u2068\u2069'], ['embeddings and overrides', '\u202a\u202b\u202c\u202d\u202e'],
-    ['invisible times', '\u2062'], ['combining grapheme joiner', '\u034f'], ['tag characters', '\u{e0020}\u{e0041}\u{e007f}'],
-    ['Arabic letter mark', '\u061c'], ['a lone combining mark', '\u0301'], ['word joiner', '\u2060'], ['zero-width space', '\u200b'],
+    ['Hangul filler', '\u3164'],
+    ['half-width Hangul filler', '\uffa0'],
+    ['Hangul choseong filler', '\u115f'],
+    ['Hangul jungseong filler', '\u1160'],
+    ['blank Braille pattern', '\u2800'],
+    ['left-to-right mark', '\u200e'],
+    ['right-to-left mark', '\u200f'],
+    ['soft hyphen', '\u00ad'],
+    ['Mongolian vowel separator', '\u180e'],
+    ['variation selector 16', '\ufe0f'],
+    ['isolates', '\u2066\u2067\u2068\u2069'],
+    ['embeddings and overrides', '\u202a\u202b\u202c\u202d\u202e'],
+    ['invisible times', '\u2062'],
+    ['combining grapheme joiner', '\u034f'],
+    ['tag characters', '\u{e0020}\u{e0041}\u{e007f}'],
+    ['Arabic letter mark', '\u061c'],
+    ['a lone combining mark', '\u0301'],
+    ['word joiner', '\u2060'],
+    ['zero-width space', '\u200b'],
   ];
   const visible: [string, string][] = [
-    ['a letter with a combining mark', 'e\u0301'], ['a banana', '\u{1f34c}'], ['a question mark', '？'], ['a digit', '3'], ['Hangul', '한'],
+    ['a letter with a combining mark', 'e\u0301'],
+    ['a banana', '\u{1f34c}'],
+    ['a question mark', '？'],
+    ['a digit', '3'],
+    ['Hangul', '한'],
   ];
 
   it('of invisible characters alone is refused as a comment and as a post; any visible character makes it content', async () => {
     const server = await startTestServer();
     try {
       const writer = await signIn(server, '13412340004');
-      const post = (content: string) => server.call('/api/posts', { token: writer.api_token, form: { cate_id: String(SEED.postCates.wholesale), content } });
+      const post = (content: string) =>
+        server.call('/api/posts', { token: writer.api_token, form: { cate_id: String(SEED.postCates.wholesale), content } });
       for (const [name, text] of invisible) {
         for (const content of [text, ` ${text}\u3000${text} `]) {
           assert.deepEqual((await comment(server, writer.api_token, content)).body, { _status: 0, _error_msg: '评论内容不能为空' }, name);
@@ -86,8 +104,15 @@ describe('WeChat binding', () => {
   const wechat: WechatProvider = { identityOf: async (code) => identities[code] ?? null };
   const bind = (server: TestServer, token: string, code: string) =>
     server.call('/api/auth/bind_wechat', { token, form: { authorization_code: code } });
-  const storedBindings = (server: TestServer) => withStoredData(server, (db) =>
-    db.selectFrom('wechat_bindings as w').innerJoin('users as u', 'u.id', 'w.user_id').select(['w.wechat_id', 'u.phone']).orderBy('u.phone').execute());
+  const storedBindings = (server: TestServer) =>
+    withStoredData(server, (db) =>
+      db
+        .selectFrom('wechat_bindings as w')
+        .innerJoin('users as u', 'u.id', 'w.user_id')
+        .select(['w.wechat_id', 'u.phone'])
+        .orderBy('u.phone')
+        .execute(),
+    );
 
   it('stores the identity WeChat gives for the code, takes each code once and binds an identity to one account', async () => {
     const server = await startTestServer({ providers: { wechat } });

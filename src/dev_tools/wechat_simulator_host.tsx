@@ -12,10 +12,13 @@ function paymentQuestion(request: PayRequest, order: OrderSummary | null): strin
 
 /** The tester's sheet; mounted once at the root and empty while nothing waits for an answer. */
 export function WechatSimulatorHost() {
-  const current = useSyncExternalStore(subscribeSheet, () => simulatorControl.pending, () => simulatorControl.pending);
+  const current = useSyncExternalStore(
+    subscribeSheet,
+    () => simulatorControl.pending,
+    () => simulatorControl.pending,
+  );
   if (!current) return null;
-  const question =
-    current.kind === 'auth' ? '丰禾果讯 申请获取你的微信账号信息' : paymentQuestion(current.request, current.order);
+  const question = current.kind === 'auth' ? '丰禾果讯 申请获取你的微信账号信息' : paymentQuestion(current.request, current.order);
   return (
     <View style={styles.backdrop}>
       <View style={styles.sheet} accessibilityLabel="微信模拟器">

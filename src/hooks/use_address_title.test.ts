@@ -3,10 +3,11 @@ import { articleCateTitle, growerTypeTitle, postCateTitle } from './use_address_
 import { forgetFeatures } from '@/services/features';
 import { HOME_PAYLOAD } from '../../jest/factories';
 
-
 beforeAll(() => {
   jest.spyOn(API, 'home').mockResolvedValue(HOME_PAYLOAD);
-  jest.spyOn(API, 'features').mockResolvedValue({ _status: 1, features: { publish: 1 }, post_cates: [{ cate_id: 6730, title: '求购信息' }] });
+  jest
+    .spyOn(API, 'features')
+    .mockResolvedValue({ _status: 1, features: { publish: 1 }, post_cates: [{ cate_id: 6730, title: '求购信息' }] });
   forgetFeatures();
 });
 afterAll(() => jest.restoreAllMocks());

@@ -33,13 +33,13 @@ export class Global extends ChangeNotifier {
 
   /** Starts loading the plans; a reply without a readable "meals" list changes nothing. */
   getVipMeals(): void {
-    API.vipMeals().then(
-      (reply) => {
+    API.vipMeals()
+      .then((reply) => {
         const { meals } = readReply(vipMeals, reply);
         if (!meals) return;
         this.meals = meals;
         this.notifyListeners();
-      },
-    ).catch((error: unknown) => Utils.logError('vip meals', error));
+      })
+      .catch((error: unknown) => Utils.logError('vip meals', error));
   }
 }

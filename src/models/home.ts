@@ -24,7 +24,13 @@ type Payload = {
 function emptyPayload(): Payload {
   const services = Object.fromEntries(SERVICE_KEYS.map((key) => [key, { link: '' }])) as Record<ServiceKey, Link>;
   return {
-    articles: [], customerService: '', adVideo: { image_url: '', link: '' }, services, jiaoshiCateId: '', adAgents: [], adCates: [],
+    articles: [],
+    customerService: '',
+    adVideo: { image_url: '', link: '' },
+    services,
+    jiaoshiCateId: '',
+    adAgents: [],
+    adCates: [],
   };
 }
 

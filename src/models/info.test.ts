@@ -41,7 +41,13 @@ describe('InfoListModel paging', () => {
     ['empty data with a next page', () => Promise.resolve(page('posts', [], 'posts?page=3')), LoadState.none, 3, [POST_A]],
     ['status true', () => Promise.resolve({ ...page('posts', [POST_B], null), _status: true }), LoadState.error, 2, [POST_A]],
     ['status 0', () => Promise.resolve({ _status: 0, _error_msg: '系统繁忙' }), LoadState.error, 2, [POST_A]],
-    ['no "posts" in the reply', () => Promise.resolve(ok({ articles: { data: [POST_B], next_page_url: null } })), LoadState.error, 2, [POST_A]],
+    [
+      'no "posts" in the reply',
+      () => Promise.resolve(ok({ articles: { data: [POST_B], next_page_url: null } })),
+      LoadState.error,
+      2,
+      [POST_A],
+    ],
     ['"data" that is not a list', () => Promise.resolve(ok({ posts: { data: 'x', next_page_url: null } })), LoadState.error, 2, [POST_A]],
     ['a network error', () => Promise.reject(new TypeError('Network request failed')), LoadState.error, 2, [POST_A]],
   ])('%s', async (_case, second, state, nextPage, records) => {
@@ -200,7 +206,14 @@ describe('InfoDetailModel', () => {
     ['a number the dialer takes', ok({ contact: { telephone: '13800138000' } }), true, 'tel:13800138000', false, null],
     ['no number', ok({ contact: { telephone: '' } }), true, null, true, null],
     ['a number the system cannot dial', ok({ contact: { telephone: '13800138000' } }), false, null, true, null],
-    ['a refusal with a contact', { _status: 0, _error_msg: '今日查看次数已用完', contact: { telephone: '' } }, true, null, false, '今日查看次数已用完'],
+    [
+      'a refusal with a contact',
+      { _status: 0, _error_msg: '今日查看次数已用完', contact: { telephone: '' } },
+      true,
+      null,
+      false,
+      '今日查看次数已用完',
+    ],
     ['a refusal without a contact', { _status: 0, _error_msg: '今日查看次数已用完' }, true, null, false, '今日查看次数已用完'],
     ['a refusal without a message', { _status: 0 }, true, null, false, '获取联系电话失败'],
     ['an accepted reply without a contact', ok(), true, null, false, null],
@@ -222,7 +235,9 @@ describe('InfoDetailModel', () => {
   ])('shares the post to a chat %s', async (_case, description, sharedDescription) => {
     jest
       .spyOn(API, 'sharePost')
-      .mockResolvedValue(ok({ share: { url: 'http://x/pages/posts/5.html', title: '阿明的发布', thumbnail: 'http://x/t.png', description } }));
+      .mockResolvedValue(
+        ok({ share: { url: 'http://x/pages/posts/5.html', title: '阿明的发布', thumbnail: 'http://x/t.png', description } }),
+      );
     const share = jest.spyOn(wechat, 'shareWebpage').mockResolvedValue(undefined);
     await detail().model.share();
     expect(share).toHaveBeenCalledWith({

@@ -22,7 +22,13 @@ function postsOf(reply: JsonValue): PostRecord[] {
  */
 export class InfoListModel extends PagedList<PostRecord> {
   constructor() {
-    super((page) => API.posts(page), 'posts', PostRecord, () => true, { name: 'feed', token: GlobalUser?.apiToken, read: postsOf });
+    super(
+      (page) => API.posts(page),
+      'posts',
+      PostRecord,
+      () => true,
+      { name: 'feed', token: GlobalUser?.apiToken, read: postsOf },
+    );
   }
 
   override fetchMore(): Promise<void> {

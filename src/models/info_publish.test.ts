@@ -99,7 +99,10 @@ describe('PostForm', () => {
     const form = await visit();
     form.addPictures(['file:///a.jpg'], 1);
     expect(Utils.toast).not.toHaveBeenCalled();
-    form.addPictures(Array.from({ length: 8 }, (_, n) => `file:///${n}.jpg`), 11);
+    form.addPictures(
+      Array.from({ length: 8 }, (_, n) => `file:///${n}.jpg`),
+      11,
+    );
     expect(form.draft.pictures).toHaveLength(9);
     expect(Utils.toast).toHaveBeenCalledWith('最多选择9张');
   });

@@ -58,7 +58,11 @@ export class Loadable<T> extends ScreenModel<T> {
   /** Loads anew what is shown, or what failed; a failure keeps it and tells the user in a toast. */
   refresh(): Promise<void> {
     if (this.loaded.state === 'loading') return Promise.resolve();
-    return this.pull(this.options.context, () => this.options.load(this.signal), (value) => this.showLoaded(value));
+    return this.pull(
+      this.options.context,
+      () => this.options.load(this.signal),
+      (value) => this.showLoaded(value),
+    );
   }
 
   /** Loads anew what is shown, after a change the user made there; a failure keeps it, untold. */

@@ -326,7 +326,7 @@ describe('updateName', () => {
     ['refused without a message', () => Promise.resolve({ _status: 0 }), '设置失败'],
     ['HTTP 401', () => Promise.reject(new UnAuthenticateException()), '请先登陆'],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch')), '网络异常'],
-  ])('%s: shows why, keeps step 3 and the server\'s name', async (_case, answer, message) => {
+  ])("%s: shows why, keeps step 3 and the server's name", async (_case, answer, message) => {
     await onNameStep();
     jest.spyOn(API, 'updateUser').mockImplementation(answer);
     flow.nickname.setName('阿明');
@@ -402,7 +402,12 @@ describe('a reload of the login', () => {
   });
 
   it('ignores what it cannot read', () => {
-    for (const text of ['{', '[]', JSON.stringify({ step: 7, phone: PHONE, codePhone: PHONE, codeSentAt: 0 }), JSON.stringify({ step: 1 })]) {
+    for (const text of [
+      '{',
+      '[]',
+      JSON.stringify({ step: 7, phone: PHONE, codePhone: PHONE, codeSentAt: 0 }),
+      JSON.stringify({ step: 1 }),
+    ]) {
       sessionKeep.set(LOGIN_KEEP_KEY, text);
       expect([reloaded().step, flow.phone]).toEqual([LoginStep.phone, '']);
     }

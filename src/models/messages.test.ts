@@ -12,7 +12,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-it('counts the unread messages of the one signed in, never showing another sign-in\'s', async () => {
+it("counts the unread messages of the one signed in, never showing another sign-in's", async () => {
   jest.spyOn(API, 'features').mockResolvedValue(ANNOUNCED);
   const unread = jest.spyOn(API, 'unreadMessages').mockResolvedValue({ _status: 1, unread: 4 });
   const user = new User();

@@ -115,15 +115,19 @@ export class PagedList<T extends object> extends ScreenModel<T[]> {
    * is shown and tells the user in a toast.
    */
   refresh(): Promise<void> {
-    return this.pull(`page 1 of ${this.dataField}`, () => this.load(1), ({ records, last, reply }) => {
-      this.generation += 1;
-      this.records = records;
-      this.leaveKept();
-      this.keepCopy(reply);
-      this.page = last ? 1 : 2;
-      this.loadState = last ? LoadState.completed : LoadState.none;
-      this.failure = null;
-    });
+    return this.pull(
+      `page 1 of ${this.dataField}`,
+      () => this.load(1),
+      ({ records, last, reply }) => {
+        this.generation += 1;
+        this.records = records;
+        this.leaveKept();
+        this.keepCopy(reply);
+        this.page = last ? 1 : 2;
+        this.loadState = last ? LoadState.completed : LoadState.none;
+        this.failure = null;
+      },
+    );
   }
 
   override dispose(): void {

@@ -65,9 +65,21 @@ describe('WeChat replies', () => {
     ['payment failed', { kind: 'pay', errCode: -1 }, null, ['取消支付'], false],
     ['payment cancelled', { kind: 'pay', errCode: -2 }, null, ['取消支付'], false],
     ['authorised, bound', { kind: 'auth', errCode: 0, code: 'C1', state: 'bind' }, { _status: 1 }, ['微信绑定成功'], true],
-    ['authorised, refused', { kind: 'auth', errCode: 0, code: 'C1', state: 'bind' }, { _status: 0, _error_msg: '微信授权无效' }, ['微信授权无效'], false],
+    [
+      'authorised, refused',
+      { kind: 'auth', errCode: 0, code: 'C1', state: 'bind' },
+      { _status: 0, _error_msg: '微信授权无效' },
+      ['微信授权无效'],
+      false,
+    ],
     ['authorised, refused silently', { kind: 'auth', errCode: 0, code: 'C1', state: 'bind' }, { _status: 0 }, ['绑定失败'], false],
-    ['authorised, bind request failed', { kind: 'auth', errCode: 0, code: 'C1', state: 'bind' }, new NetworkException(500), ['网络异常'], false],
+    [
+      'authorised, bind request failed',
+      { kind: 'auth', errCode: 0, code: 'C1', state: 'bind' },
+      new NetworkException(500),
+      ['网络异常'],
+      false,
+    ],
     ['authorisation refused', { kind: 'auth', errCode: -4, code: '', state: 'bind' }, null, ['绑定失败'], false],
     ['a share', { kind: 'other', type: 'SendMessageToWX.Resp', errCode: 0 }, null, [], false],
   ];
@@ -138,7 +150,11 @@ describe('wechatPay', () => {
 
   it.each<[string, () => Promise<never>, string[]]>([
     ['refused without a message', () => Promise.resolve({ _status: 0 } as never), ['下单失败，清重试']],
-    ['a text timestamp', () => Promise.resolve({ _status: 1, pay_params: { ...PAY_PARAMS, timestamp: '1712345678' } } as never), ['下单失败，清重试']],
+    [
+      'a text timestamp',
+      () => Promise.resolve({ _status: 1, pay_params: { ...PAY_PARAMS, timestamp: '1712345678' } } as never),
+      ['下单失败，清重试'],
+    ],
     ['no pay_params', () => Promise.resolve({ _status: 1 } as never), ['下单失败，清重试']],
     ...ACTION_FAILURES.map(([kind, answer, text]): [string, () => Promise<never>, string[]] => [kind, answer, [text]]),
   ])('%s: WeChat is never called', async (_case, answer, toasts) => {
@@ -258,7 +274,11 @@ describe('Global.getVipMeals', () => {
   ];
 
   it.each([
-    ['a list, its prices as text', () => Promise.resolve({ _status: 0, meals: NEW }), NEW.map((meal) => ({ ...meal, price: String(meal.price) }))],
+    [
+      'a list, its prices as text',
+      () => Promise.resolve({ _status: 0, meals: NEW }),
+      NEW.map((meal) => ({ ...meal, price: String(meal.price) })),
+    ],
     ['an empty list', () => Promise.resolve({ _status: 1, meals: [] }), []],
     ['no meals', () => Promise.resolve({ _status: 1 }), OLD],
     ['null meals', () => Promise.resolve({ _status: 1, meals: null }), OLD],
@@ -313,7 +333,13 @@ describe('an order whose answer from WeChat never came', () => {
   it.each<Case>([
     ['paid: told, and the membership refreshed', 0, async () => ({ _status: 1, state: 'paid' }), ['支付成功'], false],
     ['not paid yet: kept, to be asked again', 0, async () => ({ _status: 1, state: 'unpaid' }), [], true],
-    ['unpaid for longer than WeChat Pay allows: forgotten', ORDER_LIFETIME_MS + 1, async () => ({ _status: 1, state: 'unpaid' }), [], false],
+    [
+      'unpaid for longer than WeChat Pay allows: forgotten',
+      ORDER_LIFETIME_MS + 1,
+      async () => ({ _status: 1, state: 'unpaid' }),
+      [],
+      false,
+    ],
     ["not this user's: forgotten", 0, async () => ({ _status: 0, _error_msg: '订单不存在' }), [], false],
     ['no connection: kept', 0, () => Promise.reject(new NetworkException(500)), [], true],
   ])('after the app was closed, %s', async (_case, age, answer, toasts, kept) => {

@@ -85,7 +85,9 @@ describe('opening an article', () => {
     articleDetail.mockResolvedValueOnce(signed('a')).mockResolvedValueOnce(signed('b'));
     renderApp({ name: 'ArticleDetail', params: { id: 31 } }, signedIn());
     const page = (sig: string) =>
-      screen.UNSAFE_root.findAll((node: { props: { source?: { uri?: string } } }) => node.props.source?.uri === `http://site/pages/articles/31.html?sig=${sig}`)[0];
+      screen.UNSAFE_root.findAll(
+        (node: { props: { source?: { uri?: string } } }) => node.props.source?.uri === `http://site/pages/articles/31.html?sig=${sig}`,
+      )[0];
     await waitFor(() => expect(page('a')).toBeTruthy());
     const refused = { nativeEvent: { statusCode: 403 } };
     await act(async () => page('a').props.onHttpError(refused));

@@ -4,7 +4,11 @@ import { ARTICLE } from '../../jest/factories';
 import { API } from '@/services/api';
 import { page, renderApp } from '../../jest/test-utils';
 
-const AT_END = { contentOffset: { x: 0, y: 400 }, contentSize: { width: 390, height: 1000 }, layoutMeasurement: { width: 390, height: 600 } };
+const AT_END = {
+  contentOffset: { x: 0, y: 400 },
+  contentSize: { width: 390, height: 1000 },
+  layoutMeasurement: { width: 390, height: 600 },
+};
 
 it('pages through the articles of a category', async () => {
   const get = jest

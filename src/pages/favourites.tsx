@@ -90,7 +90,12 @@ const FavouriteTile = memo(function FavouriteTile({ record, favourite, onOpen, o
           </Text>
         </View>
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel={`取消收藏 ${title}`} style={styles.remove} onPress={() => onRemove(favourite)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`取消收藏 ${title}`}
+        style={styles.remove}
+        onPress={() => onRemove(favourite)}
+      >
         <Icon name="delete-outline" size={22} color={colors.grey} />
       </Pressable>
     </View>

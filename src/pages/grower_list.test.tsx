@@ -7,9 +7,11 @@ const LATEST = postRecord({ content: '今天开始下苗，预计明年三月上
 
 beforeEach(() => {
   jest.restoreAllMocks();
-  jest.spyOn(API, 'growers').mockResolvedValue(
-    page('growers', [GROWER, growerRecord({ user: { id: 8, avatar: 'http://x/a.png', nickname: '阿强' }, first_post: LATEST })], null),
-  );
+  jest
+    .spyOn(API, 'growers')
+    .mockResolvedValue(
+      page('growers', [GROWER, growerRecord({ user: { id: 8, avatar: 'http://x/a.png', nickname: '阿强' }, first_post: LATEST })], null),
+    );
 });
 
 describe('the grower list', () => {

@@ -42,10 +42,7 @@ it('waits for the home payload with a progress indicator only, and registers WeC
   expect(home).toHaveBeenCalledTimes(1);
 });
 
-type Outcome =
-  | { miniProgram: string }
-  | { shows?: string; request?: [jest.SpyInstance, unknown[]] }
-  | { dials: string };
+type Outcome = { miniProgram: string } | { shows?: string; request?: [jest.SpyInstance, unknown[]] } | { dials: string };
 
 describe('a tap on the home tab', () => {
   it.each<[string, Outcome]>([

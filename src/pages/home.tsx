@@ -1,14 +1,6 @@
 import type { AdCate, AgentAd, ArticleSection as ArticleSectionRecord, VideoAd } from '@contract/home';
 import { useEffect, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { settings } from '@/config';
 import { GROWER_TYPE_TITLES } from '@/hooks/use_address_title';
 import { useModel } from '@/hooks/use_model';
@@ -106,9 +98,7 @@ export function HomePage() {
   }, [model]);
 
   useEffect(() => {
-    wechat
-      .registerApp(settings.wechatAppId, settings.siteBaseUrl)
-      .catch((error: unknown) => Utils.logError('wechat register', error));
+    wechat.registerApp(settings.wechatAppId, settings.siteBaseUrl).catch((error: unknown) => Utils.logError('wechat register', error));
   }, []);
 
   if (model.loaded.state === 'loading') {
@@ -231,14 +221,7 @@ function CateGrid({ entries, color, model }: { entries: Entry[]; color: string; 
     <View style={styles.grid}>
       {entries.map(({ title, image, page, link }) => (
         <View key={title} style={box}>
-          <CateItem
-            title={title}
-            image={image}
-            color={color}
-            iconSize={iconSize}
-            page={page}
-            onTap={link && linkOf(link(model))}
-          />
+          <CateItem title={title} image={image} color={color} iconSize={iconSize} page={page} onTap={link && linkOf(link(model))} />
         </View>
       ))}
     </View>
@@ -274,13 +257,7 @@ function AdAgent({ agent, color }: { agent: AgentAd; color: string }) {
   const { title, desc } = agent;
   const open = linkOf(agent);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${title} ${desc}`}
-      style={styles.agent}
-      disabled={!open}
-      onPress={open}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel={`${title} ${desc}`} style={styles.agent} disabled={!open} onPress={open}>
       <Text style={styles.agentTitle} numberOfLines={1}>
         {title}
       </Text>

@@ -9,9 +9,7 @@ import { renderApp } from '../../jest/test-utils';
 // The home model exists once per run, so this file holds one payload: it loads, but the
 // entries that open the mini program, the price quotes and customer service have nothing
 // to open: their links are missing, null or empty.
-const withoutLinks = Object.fromEntries(
-  Object.keys(SERVICES).map((key, index) => [key, [{}, { link: null }, { link: '' }][index % 3]]),
-);
+const withoutLinks = Object.fromEntries(Object.keys(SERVICES).map((key, index) => [key, [{}, { link: null }, { link: '' }][index % 3]]));
 let sendHome!: (payload: JsonValue) => void;
 jest.spyOn(API, 'home').mockReturnValue(new Promise((resolve) => (sendHome = resolve)));
 const launchMiniProgram = jest.spyOn(wechat, 'launchMiniProgram');
@@ -19,7 +17,21 @@ const open = jest.spyOn(launcher, 'open').mockResolvedValue(undefined);
 jest.spyOn(launcher, 'canOpen').mockResolvedValue(true);
 const cateArticles = jest.spyOn(API, 'cateArticles');
 
-const ENTRIES = ['香蕉代办', '招工', '土地出租', '蕉地转让', '蕉地托管', '蕉医院', '香蕉帮', '货运信息', '视频', '代理甲 品质保证', '代理乙 全国发货', '蕉价行情', '客服热线'];
+const ENTRIES = [
+  '香蕉代办',
+  '招工',
+  '土地出租',
+  '蕉地转让',
+  '蕉地托管',
+  '蕉医院',
+  '香蕉帮',
+  '货运信息',
+  '视频',
+  '代理甲 品质保证',
+  '代理乙 全国发货',
+  '蕉价行情',
+  '客服热线',
+];
 
 it('opens nothing before the payload: only the progress indicator is there', () => {
   renderApp({ name: '/' });

@@ -32,7 +32,10 @@ it('a failed load shows the failure view under the app bar; "点击重试" loads
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(Utils.toast).toHaveBeenCalledWith('网络异常');
   expect(screen.getByRole('button', { name: '代理甲' })).toBeOnTheScreen();
-  home.mockResolvedValueOnce({ ...HOME_PAYLOAD, ad_agents: [{ ...HOME_PAYLOAD.ad_agents[0], title: '代理丙' }, HOME_PAYLOAD.ad_agents[1]] });
+  home.mockResolvedValueOnce({
+    ...HOME_PAYLOAD,
+    ad_agents: [{ ...HOME_PAYLOAD.ad_agents[0], title: '代理丙' }, HOME_PAYLOAD.ad_agents[1]],
+  });
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(screen.getByRole('button', { name: '代理丙' })).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: '代理甲' })).toBeNull();

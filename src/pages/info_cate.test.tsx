@@ -3,7 +3,15 @@ import { API } from '@/services/api';
 import type { JsonValue } from '@/services/json';
 import { ok, page, renderApp } from '../../jest/test-utils';
 
-const POST = { id: 3, publisher_avatar: '', publisher_nickname: '阿明', created_at: '昨天', content: '收蕉', total_like: 1, total_comment: 0 };
+const POST = {
+  id: 3,
+  publisher_avatar: '',
+  publisher_nickname: '阿明',
+  created_at: '昨天',
+  content: '收蕉',
+  total_like: 1,
+  total_comment: 0,
+};
 
 /** Answers GETs by path; every path asked for is recorded. */
 function backend(replies: Record<string, () => Promise<JsonValue>>) {

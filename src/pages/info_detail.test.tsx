@@ -165,7 +165,11 @@ describe('InfoDetail', () => {
   });
 
   it('raises the like count with each accepted like and keeps it across re-layouts until a reload', async () => {
-    jest.spyOn(API, 'sendLike').mockResolvedValueOnce(ok()).mockResolvedValueOnce(ok()).mockResolvedValueOnce({ _status: 0, _error_msg: '您已经点过赞了' });
+    jest
+      .spyOn(API, 'sendLike')
+      .mockResolvedValueOnce(ok())
+      .mockResolvedValueOnce(ok())
+      .mockResolvedValueOnce({ _status: 0, _error_msg: '您已经点过赞了' });
     jest.spyOn(API, 'sendComment').mockResolvedValue(ok());
     openDetail();
     fireEvent.press(await screen.findByRole('button', { name: '3赞' }));

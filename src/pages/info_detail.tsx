@@ -118,11 +118,7 @@ const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onConta
       </View>
       <View style={styles.actions}>
         {/* A fresh like button for each loaded record: until then it keeps its own count. */}
-        <LikeIcon
-          key={loads}
-          id={post.id}
-          totalLike={post.total_like}
-        />
+        <LikeIcon key={loads} id={post.id} totalLike={post.total_like} />
         <FlatAction icon="comment" label="评论" onPress={() => onComment(0, '')} />
         <FlatAction icon="share" label="分享" onPress={onShare} />
         <FlatAction icon="phone" label="联系" onPress={onContact} />
@@ -132,7 +128,15 @@ const PostBox = memo(function PostBox({ post, loads, onComment, onShare, onConta
 });
 
 /** The like button: its count and highlight are its own, raised by each accepted like. */
-export function LikeIcon({ id, totalLike: initialTotal, isLiked: initialLiked = false }: { id: number; totalLike: number; isLiked?: boolean }) {
+export function LikeIcon({
+  id,
+  totalLike: initialTotal,
+  isLiked: initialLiked = false,
+}: {
+  id: number;
+  totalLike: number;
+  isLiked?: boolean;
+}) {
   const [totalLike, setTotalLike] = useState(initialTotal);
   const [isLiked, setIsLiked] = useState(initialLiked);
   const like = async () => {

@@ -68,11 +68,7 @@ export function InfoPublishPage({ navigation }: NativeStackScreenProps<RootStack
     <View style={styles.page}>
       <AppBar title="发布信息" actions={sendButton} />
       <MainArea>
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.body}
-          pointerEvents={sending ? 'none' : 'auto'}
-        >
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body} pointerEvents={sending ? 'none' : 'auto'}>
           <Text style={styles.label}>信息分类</Text>
           <CateChoice cates={publishing?.cates ?? []} chosen={draft.cateId} onChoose={(cateId) => form.setCate(cateId)} />
           <TextInput
@@ -118,15 +114,7 @@ export function InfoPublishPage({ navigation }: NativeStackScreenProps<RootStack
   );
 }
 
-function CateChoice({
-  cates,
-  chosen,
-  onChoose,
-}: {
-  cates: PostCate[];
-  chosen: number | null;
-  onChoose: (cateId: number) => void;
-}) {
+function CateChoice({ cates, chosen, onChoose }: { cates: PostCate[]; chosen: number | null; onChoose: (cateId: number) => void }) {
   if (cates.length === 0) return <ActivityIndicator color={colors.primary} style={styles.cates} />;
   return (
     <View style={styles.cates}>
@@ -172,7 +160,12 @@ function PictureGrid({ addresses, canAdd, onAdd, onRemove }: GridProps) {
         </View>
       ))}
       {canAdd ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={`添加图片 ${addresses.length}/9`} onPress={onAdd} style={[cell, styles.addPicture]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`添加图片 ${addresses.length}/9`}
+          onPress={onAdd}
+          style={[cell, styles.addPicture]}
+        >
           <Icon name="add" size={36} color={colors.grey} />
           <Text style={styles.addText}>{`${addresses.length}/9`}</Text>
         </Pressable>
@@ -219,7 +212,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addPicture: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background, borderWidth: 1, borderColor: colors.controlBorder, borderRadius: 4 },
+  addPicture: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+    borderWidth: 1,
+    borderColor: colors.controlBorder,
+    borderRadius: 4,
+  },
   addText: { fontSize: 12, color: colors.grey },
   phone: { fontSize: 15, color: colors.text, padding: 10, backgroundColor: colors.background, borderRadius: 4 },
 });

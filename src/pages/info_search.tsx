@@ -71,7 +71,9 @@ export function InfoSearchPage({ route, navigation }: NativeStackScreenProps<Roo
 
 function SearchResults({ header, keyword }: { header: ReactElement; keyword: string }) {
   const apiFetch = useCallback((page: number) => API.posts(page, { searchKey: keyword }), [keyword]);
-  return <ScrollPage appBar={header} dataField="posts" record={PostRecord} apiFetch={apiFetch} tile={postTile} emptyText="没有找到相关信息" />;
+  return (
+    <ScrollPage appBar={header} dataField="posts" record={PostRecord} apiFetch={apiFetch} tile={postTile} emptyText="没有找到相关信息" />
+  );
 }
 
 function SearchField({ text, onChange, onSearch }: { text: string; onChange: (text: string) => void; onSearch: () => void }) {

@@ -81,4 +81,3 @@ describe('the tab layout', () => {
     expect(tab('农资商城')).toBeSelected();
   });
 });
-

@@ -32,7 +32,12 @@ export const LAZY_TAB_PAGES = [ShopPage, PersonPage];
 
 const TABS: Record<TabName, Tab> = {
   home: { label: '首页', icon: 'home', page: () => <HomePage />, appBar: () => <AppBarWithSahre title="丰禾果讯" /> },
-  community: { label: '香蕉圈', icon: 'camera-alt', page: () => <InfoList />, appBar: () => <AppBar title="香蕉圈" back={false} actions={<CommunityActions />} /> },
+  community: {
+    label: '香蕉圈',
+    icon: 'camera-alt',
+    page: () => <InfoList />,
+    appBar: () => <AppBar title="香蕉圈" back={false} actions={<CommunityActions />} />,
+  },
   shop: { label: '农资商城', icon: 'storefront', page: () => <ShopPage />, appBar: () => <AppBar title="农资商城" back={false} /> },
   me: { label: '我的', icon: 'person', page: () => <PersonPage />, appBar: () => null },
 };

@@ -15,7 +15,6 @@ import { Icon } from '@/platform/icon';
 import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
 import { NicknameField } from '@/widgets/nickname_field';
 
-
 /** The pages behind the links of step 1, under the API base address. */
 const HELP_PAGE = 'articles/2690.html';
 const LICENCE_PAGE = 'articles/2679.html';

@@ -60,9 +60,7 @@ export function MessagesPage() {
   );
 
   const tile = useCallback(
-    (message: MessageRecord) => (
-      <MessageTile message={message} read={message.is_read === 1 || opened.has(message.id)} onOpen={open} />
-    ),
+    (message: MessageRecord) => <MessageTile message={message} read={message.is_read === 1 || opened.has(message.id)} onOpen={open} />,
     [opened, open],
   );
 

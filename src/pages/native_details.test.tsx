@@ -24,7 +24,9 @@ afterEach(() => jest.restoreAllMocks());
 
 it('the comment bar clears the home indicator, and sits on the keyboard while it is up', async () => {
   jest.mocked(useSafeAreaInsets).mockReturnValue(NOTCHED);
-  jest.spyOn(API, 'postDetail').mockResolvedValue(ok({ post: postRecord({ id: 5, publisher_nickname: '阿明', content: '' }), comments: [] }));
+  jest
+    .spyOn(API, 'postDetail')
+    .mockResolvedValue(ok({ post: postRecord({ id: 5, publisher_nickname: '阿明', content: '' }), comments: [] }));
   renderApp({ name: 'InfoDetail', params: { id: 5 } });
   const bar = await screen.findByTestId('comment-bar');
   expect(StyleSheet.flatten(bar.props.style).paddingBottom).toBe(8 + NOTCHED.bottom);

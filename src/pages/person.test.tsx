@@ -141,7 +141,9 @@ describe('the buttons', () => {
     expect(screen.getByRole('radio', { name: '标准' })).not.toBeChecked();
     expect(sizeOf('我的发布')).toBeCloseTo(16 * 1.3);
     expect(screen.getByRole('tab', { name: '我的' })).toBeSelected();
-    expect(StyleSheet.flatten(within(screen.getByRole('tab', { name: '我的' })).getByText('我的').props.style).fontSize).toBeCloseTo(12 * 1.3);
+    expect(StyleSheet.flatten(within(screen.getByRole('tab', { name: '我的' })).getByText('我的').props.style).fontSize).toBeCloseTo(
+      12 * 1.3,
+    );
     expect(models.fontSize.scale).toBe(1.3);
     await waitFor(() => expect(store.get('js_font_size')).toBe('1.3'));
   });

@@ -24,7 +24,6 @@ import { UnreadBadge } from '@/widgets/unread_badge';
 
 const AVATAR = require('../../assets/images/avatar.webp');
 
-
 /** The account tab: the signed-in user with membership, the plans, my posts, customer service, sign-out. */
 export function PersonPage() {
   const { user, global, fontSize } = useAppModels();
@@ -48,12 +47,7 @@ export function PersonPage() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: insets.top }}>
-      <Header
-        user={user}
-        wechatInstalled={global.wechatInstalled}
-        onBind={() => state.wechatBind()}
-        onName={() => setNamingOpen(true)}
-      />
+      <Header user={user} wechatInstalled={global.wechatInstalled} onBind={() => state.wechatBind()} onName={() => setNamingOpen(true)} />
       {user.signInEnded && (
         <View style={styles.ended}>
           <Text style={styles.endedText}>{SIGN_IN_ENDED}</Text>
@@ -179,7 +173,14 @@ function NicknameDialog({ user, onClose }: { user: User; onClose: () => void }) 
     if (await form.save(shown.signal)) onClose();
   };
   return (
-    <ActionDialog title="设置称呼" visible action="完成" enabled={form.canSave && !form.saving} onAction={() => void save()} onClose={onClose}>
+    <ActionDialog
+      title="设置称呼"
+      visible
+      action="完成"
+      enabled={form.canSave && !form.saving}
+      onAction={() => void save()}
+      onClose={onClose}
+    >
       <NicknameField form={form} />
     </ActionDialog>
   );

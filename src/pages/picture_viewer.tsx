@@ -1,15 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  Dimensions,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Dimensions, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MIN_SCALE, pageLabel, readViewerParams, ViewerGestures, type ViewerSurface } from '@/pages/picture_viewer_gestures';
 import { pictureKeeper } from '@/platform/picture_keeper';
@@ -117,7 +108,6 @@ export function PictureViewer({ route, navigation }: NativeStackScreenProps<Root
     onContextMenu: () => setMenuShown(true),
   });
 
-
   const keep = async () => {
     setMenuShown(false);
     const url = pictures[index];
@@ -195,10 +185,7 @@ export function PictureViewer({ route, navigation }: NativeStackScreenProps<Root
         </View>
       ) : null}
       {menuShown ? (
-        <ActionSheet
-          actions={[{ label: pictureKeeper.label, onPress: () => void keep() }]}
-          onCancel={() => setMenuShown(false)}
-        />
+        <ActionSheet actions={[{ label: pictureKeeper.label, onPress: () => void keep() }]} onCancel={() => setMenuShown(false)} />
       ) : null}
     </View>
   );

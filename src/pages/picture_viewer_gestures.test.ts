@@ -124,8 +124,22 @@ describe('ViewerGestures', () => {
     const { gestures, calls, last } = setUp();
     const pinch = (from: number, to: number) => {
       gestures.press();
-      gestures.move([{ pageX: 0, pageY: 0 }, { pageX: from, pageY: 0 }], 0, 0);
-      gestures.move([{ pageX: 0, pageY: 0 }, { pageX: to, pageY: 0 }], 0, 0);
+      gestures.move(
+        [
+          { pageX: 0, pageY: 0 },
+          { pageX: from, pageY: 0 },
+        ],
+        0,
+        0,
+      );
+      gestures.move(
+        [
+          { pageX: 0, pageY: 0 },
+          { pageX: to, pageY: 0 },
+        ],
+        0,
+        0,
+      );
       gestures.release({ dx: 0, dy: 0, vx: 0, vy: 0 });
     };
     pinch(100, 200);

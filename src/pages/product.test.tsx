@@ -24,8 +24,7 @@ function productRecord(fields: JsonObject = {}): JsonObject {
   };
 }
 
-const detailReply = (fields: JsonObject = {}, saleUrl: JsonValue = SALE_URL) =>
-  ok({ product: productRecord(fields), sale_url: saleUrl });
+const detailReply = (fields: JsonObject = {}, saleUrl: JsonValue = SALE_URL) => ok({ product: productRecord(fields), sale_url: saleUrl });
 
 /** A backend that answers the shop's first page and the detail of product 7 with `detail`. */
 function serve(detail: JsonValue | Error | Promise<never>) {
@@ -124,7 +123,10 @@ describe('ProductPage', () => {
     const columnWidth = StyleSheet.flatten(picture.props.style).width;
     expect(columnWidth).toBeGreaterThan(300);
     fireEvent(picture, 'load', { nativeEvent: { source: { url: 'https://img.example.com/post/3.png', width, height } } });
-    expect(StyleSheet.flatten(screen.getByLabelText('图片').props.style)).toMatchObject({ width: columnWidth, aspectRatio: width / height });
+    expect(StyleSheet.flatten(screen.getByLabelText('图片').props.style)).toMatchObject({
+      width: columnWidth,
+      aspectRatio: width / height,
+    });
   });
 
   it('a product whose content is an empty list shows the heading and nothing under it', async () => {

@@ -27,7 +27,15 @@ const POST = postRecord({
   total_comment: 1,
 });
 const COMMENT = { from_user_id: 7, from_user_nickname: '老李', to_user_id: 0, to_user_nickname: null, content: '好蕉' };
-const PRODUCT = { id: 7, cover_url: 'http://x/7.png', title: '香蕉专用复合肥 40kg', price: '168.00', original_price: '200.00', unit: '袋', total_view: 128 };
+const PRODUCT = {
+  id: 7,
+  cover_url: 'http://x/7.png',
+  title: '香蕉专用复合肥 40kg',
+  price: '168.00',
+  original_price: '200.00',
+  unit: '袋',
+  total_view: 128,
+};
 const MEALS = [
   { id: 1, title: '月度会员', price: 30 },
   { id: 2, title: '季度会员', price: 80 },
@@ -98,14 +106,14 @@ type Rendered = { type: unknown; props: Record<string, unknown>; children: (Rend
 const isHost = (node: Rendered) => typeof node.type === 'string';
 
 /** Takes a tap: a pressable draws a view with a click handler (a list's scroller has none); a pressable text has onPress. */
-const takesTaps = (node: Rendered) => isHost(node) && (typeof node.props.onClick === 'function' || typeof node.props.onPress === 'function');
+const takesTaps = (node: Rendered) =>
+  isHost(node) && (typeof node.props.onClick === 'function' || typeof node.props.onPress === 'function');
 const isField = (node: Rendered) => node.type === 'TextInput';
 
 const nameOf = (node: Rendered): unknown => node.props.accessibilityLabel ?? node.props['aria-label'];
 const roleOf = (node: Rendered): unknown => node.props.accessibilityRole ?? node.props.role;
 
-const textOf = (node: Rendered): string =>
-  node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+const textOf = (node: Rendered): string => node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 
 const LANDMARKS = ['main', 'banner', 'navigation'];
 

@@ -80,7 +80,13 @@ const NEXT = 'https://api.example.com/api/products?page=2';
 
 describe('ShopPage paging', () => {
   it.each<[string, Step[], string[], string, string[]]>([
-    ['a first page that is the last and empty', [{ reply: page('products', [], null) }, { scroll: 0 }, { scroll: 0 }], [P1], 'all loaded', []],
+    [
+      'a first page that is the last and empty',
+      [{ reply: page('products', [], null) }, { scroll: 0 }, { scroll: 0 }],
+      [P1],
+      'all loaded',
+      [],
+    ],
     ['a failed first page, retried by the button', [{ reply: { _status: 0, _error_msg: '服务器忙' } }, 'retry'], [P1, P1], 'loading', []],
     [
       'a failed first page, retried by scrolling near the bottom after a pause',
@@ -135,8 +141,7 @@ describe('ShopPage paging', () => {
       else if (step === 'pause') {
         const later = Date.now() + RETRY_PAUSE_MS;
         jest.spyOn(Date, 'now').mockReturnValue(later);
-      }
-      else if ('scroll' in step) scrollToDistance(step.scroll);
+      } else if ('scroll' in step) scrollToDistance(step.scroll);
       else await backend.answer(step.reply);
     }
     expect(backend.requests).toEqual(requests);

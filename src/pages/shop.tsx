@@ -1,11 +1,5 @@
 import { memo, useCallback } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useScreenModel } from '@/hooks/use_screen_model';
 import { LoadState } from '@/models/load_state';
 import { PagedList } from '@/models/paged_list';
@@ -84,12 +78,7 @@ const ProductGrid = memo(function ProductGrid({ product, width, onOpen }: CellPr
   const titleHeight = TITLE_PADDING_TOP + 2 * TITLE_LINE_HEIGHT * useFontScale();
   const open = () => onOpen(product.id);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${title} ${price}`}
-      onPress={open}
-      style={[styles.cell, { width }]}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel={`${title} ${price}`} onPress={open} style={[styles.cell, { width }]}>
       <NetImage uri={cover} placeholder={EMPTY_PLACEHOLDER} style={{ width, height: width }} accessibilityLabel="封面" />
       <Text style={[styles.title, { height: titleHeight }]} numberOfLines={2}>
         {title}

@@ -9,9 +9,7 @@ import { userRecord } from '../../jest/factories';
 import { restore } from '@/pages/splash';
 import { Utils } from '@/services/utils';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 const TOKEN = 'tok-7f3a9c1e5b';
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -44,8 +42,8 @@ it('keeps the user record in the secure store only, under js_user, through sign-
   await settle();
   expect(store.size).toBe(0);
 
-  const keys = [SecureStore.setItemAsync, SecureStore.getItemAsync, SecureStore.deleteItemAsync].flatMap(
-    (operation) => (operation as jest.Mock).mock.calls.map(([key]) => key),
+  const keys = [SecureStore.setItemAsync, SecureStore.getItemAsync, SecureStore.deleteItemAsync].flatMap((operation) =>
+    (operation as jest.Mock).mock.calls.map(([key]) => key),
   );
   // Besides the user record and the draft, the start reads the text size kept on the device.
   expect(new Set(keys)).toEqual(new Set(['js_user', 'js_font_size', 'js_post_draft']));

@@ -48,11 +48,7 @@ describe('AppWebView on phones', () => {
     });
     expect(props.javaScriptCanOpenWindowsAutomatically).not.toBe(true);
     const follows = (url: string) => props.onShouldStartLoadWithRequest({ url });
-    expect(['http://a.example/b', 'HTTPS://a.example', ...NOT_PAGES].map(follows)).toEqual([
-      true,
-      true,
-      ...NOT_PAGES.map(() => false),
-    ]);
+    expect(['http://a.example/b', 'HTTPS://a.example', ...NOT_PAGES].map(follows)).toEqual([true, true, ...NOT_PAGES.map(() => false)]);
   });
 
   it('shows a page for exactly the http and https addresses, in any case', () => {
@@ -78,7 +74,7 @@ describe('AppWebView in the browser', () => {
     expect(show(BrowserWebView, url).toJSON()).toBeNull();
   });
 
-  it('loads a web page in a sandbox without the app\'s origin, sending no referrer', () => {
+  it("loads a web page in a sandbox without the app's origin, sending no referrer", () => {
     show(BrowserWebView, PAGE);
     const { props } = frame();
     expect(props.src).toBe(PAGE);

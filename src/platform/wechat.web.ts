@@ -122,6 +122,10 @@ function watchSimulator(watcher: () => void): () => void {
 
 /** The simulator's sheet, mounted once at the root: nothing until its code is there, as nothing can wait for an answer before. */
 export function WechatSimulatorHost() {
-  const loaded = useSyncExternalStore(watchSimulator, () => simulator, () => simulator);
+  const loaded = useSyncExternalStore(
+    watchSimulator,
+    () => simulator,
+    () => simulator,
+  );
   return loaded ? createElement(loaded.WechatSimulatorHost) : null;
 }

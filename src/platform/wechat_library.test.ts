@@ -65,7 +65,15 @@ describe.each<NativePlatform>(['android', 'ios'])('with the module table keyed a
     await expect(wechat.isWechatInstalled()).resolves.toBe(true);
     await wechat.sendAuthRequest('snsapi_userinfo', 'bind');
     expect(native.sendAuthRequest).toHaveBeenCalledWith('snsapi_userinfo', 'bind', expect.any(Function));
-    const pay = { appId: 'wx1a2b3c4d5e6f7a8b', partnerId: 'p', prepayId: 'pre', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: 1766200000, sign: 's' };
+    const pay = {
+      appId: 'wx1a2b3c4d5e6f7a8b',
+      partnerId: 'p',
+      prepayId: 'pre',
+      packageValue: 'Sign=WXPay',
+      nonceStr: 'n',
+      timeStamp: 1766200000,
+      sign: 's',
+    };
     await wechat.pay(pay);
     expect(native.pay).toHaveBeenCalledWith(expect.objectContaining({ prepayId: 'pre', package: 'Sign=WXPay' }), expect.any(Function));
     await wechat.shareWebpage({ webpageUrl: 'https://d', title: 't', description: 'd', thumbImageUrl: 'https://i', scene: 'timeline' });
@@ -93,7 +101,9 @@ describe('with no WeChat module in the table', () => {
     expect(warnings).toEqual([expect.stringMatching(/no WeChat native module.*without WeChat/)]);
     await expect(wechat.registerApp('wx1a2b3c4d5e6f7a8b', 'https://www.fenghe.cn/')).resolves.toBe(false);
     await expect(wechat.isWechatInstalled()).resolves.toBe(false);
-    await expect(wechat.shareWebpage({ webpageUrl: 'https://d', title: 't', description: 'd', thumbImageUrl: '', scene: 'session' })).resolves.toBeUndefined();
+    await expect(
+      wechat.shareWebpage({ webpageUrl: 'https://d', title: 't', description: 'd', thumbImageUrl: '', scene: 'session' }),
+    ).resolves.toBeUndefined();
     expect(warnings).toHaveLength(1);
   });
 

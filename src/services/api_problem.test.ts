@@ -20,7 +20,7 @@ describe('failure kinds', () => {
     expect(failureText(failure)).toBe(text);
   });
 
-  it('a refusal without a message tells the caller\'s own text', () => {
+  it("a refusal without a message tells the caller's own text", () => {
     expect(failureText({ _status: 0 }, '评论失败')).toBe('评论失败');
     expect(failureText(new UnAuthenticateException(), '评论失败')).toBe('请先登陆');
   });

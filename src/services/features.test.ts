@@ -10,7 +10,12 @@ const CATES = [
   { cate_id: 6711, title: '香蕉苗' },
 ];
 const TAKES_POSTS = { _status: 1, features: { publish: 1 }, post_cates: CATES };
-const PUBLISHING = { cates: [{ cateId: 6727, title: '香蕉批发' }, { cateId: 6711, title: '香蕉苗' }] };
+const PUBLISHING = {
+  cates: [
+    { cateId: 6727, title: '香蕉批发' },
+    { cateId: 6711, title: '香蕉苗' },
+  ],
+};
 
 /** What a reply announces, with nothing but `changes` on. */
 const announced = (changes: Partial<Omit<Features, 'announced'>> & { flags?: Feature[] }): Features => {
@@ -32,7 +37,11 @@ describe('featuresOf', () => {
     ['a refusal', { ...TAKES_POSTS, _status: 0 }, announced({})],
     ['a refusal with widths', { _status: 0, features: { picture_widths: [160] } }, announced({})],
     ['no categories', { ...TAKES_POSTS, post_cates: [] }, announced({ flags: ['publish'] })],
-    ['picture widths, narrowest first', { ...TAKES_POSTS, features: { publish: 1, picture_widths: [640, 160, 320] } }, announced({ publishing: PUBLISHING, flags: ['publish'], pictureWidths: [160, 320, 640] })],
+    [
+      'picture widths, narrowest first',
+      { ...TAKES_POSTS, features: { publish: 1, picture_widths: [640, 160, 320] } },
+      announced({ publishing: PUBLISHING, flags: ['publish'], pictureWidths: [160, 320, 640] }),
+    ],
     ['publish true', { ...TAKES_POSTS, features: { publish: true } }, 'unreadable'],
     ['no features', { _status: 1, post_cates: CATES }, 'unreadable'],
     ['a category that is not one', { ...TAKES_POSTS, post_cates: [{ cate_id: '1', title: 'x' }, CATES[1]] }, 'unreadable'],
@@ -83,10 +92,7 @@ describe('"发布" on the community tab', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('comes back with the retry of the feed when asking failed as the tab opened', async () => {
-    const features = jest
-      .spyOn(API, 'features')
-      .mockRejectedValueOnce(new Error('网络异常'))
-      .mockResolvedValue(TAKES_POSTS);
+    const features = jest.spyOn(API, 'features').mockRejectedValueOnce(new Error('网络异常')).mockResolvedValue(TAKES_POSTS);
     jest
       .spyOn(API, 'posts')
       .mockRejectedValueOnce(new Error('网络异常'))

@@ -11,10 +11,12 @@ describe('generateMd5', () => {
 
 describe('the static map address', () => {
   it('centres and marks the position, in alphabetical order, signed with the secret', () => {
-    const path =
-      `/ws/staticmap/v2/?center=22.5,101.2&key=${settings.mapKey}` + '&markers=size:large|22.5,101.2&size=750x400&zoom=12';
+    const path = `/ws/staticmap/v2/?center=22.5,101.2&key=${settings.mapKey}` + '&markers=size:large|22.5,101.2&size=750x400&zoom=12';
     const url = staticMapUrl('22.5', '101.2');
-    const sig = require('node:crypto').createHash('md5').update(path + settings.mapSecret, 'utf8').digest('hex');
+    const sig = require('node:crypto')
+      .createHash('md5')
+      .update(path + settings.mapSecret, 'utf8')
+      .digest('hex');
     expect(url).toBe(`${settings.mapServiceUrl}${path}&sig=${sig}`);
     expect(url).not.toContain(settings.mapSecret);
   });

@@ -13,8 +13,6 @@ export function generateMd5(data: string): string {
  * the signing secret, which itself is never sent.
  */
 export function staticMapUrl(lat: string, lon: string): string {
-  const path =
-    `/ws/staticmap/v2/?center=${lat},${lon}&key=${settings.mapKey}` +
-    `&markers=size:large|${lat},${lon}&size=750x400&zoom=12`;
+  const path = `/ws/staticmap/v2/?center=${lat},${lon}&key=${settings.mapKey}` + `&markers=size:large|${lat},${lon}&size=750x400&zoom=12`;
   return `${settings.mapServiceUrl}${path}&sig=${generateMd5(path + settings.mapSecret)}`;
 }

@@ -18,7 +18,8 @@ const create = (schema: Schema, options?: Options): Schema => (options === undef
 
 function objectOf(properties: Record<string, Schema>, options?: Options): Schema {
   const required = Object.keys(properties).filter((key) => properties[key][OptionalKind] !== 'Optional');
-  const schema = required.length > 0 ? { [Kind]: 'Object', type: 'object', required, properties } : { [Kind]: 'Object', type: 'object', properties };
+  const schema =
+    required.length > 0 ? { [Kind]: 'Object', type: 'object', required, properties } : { [Kind]: 'Object', type: 'object', properties };
   return create(schema, options);
 }
 
@@ -57,7 +58,8 @@ export const Type = {
   Null: (options?: Options) => create({ [Kind]: 'Null', type: 'null' }, options),
   Unknown: (options?: Options) => create({ [Kind]: 'Unknown' }, options),
   Unsafe: (options: Options = {}) => create({ [Kind]: options[Kind] ?? 'Unsafe' }, options),
-  Literal: (value: string | number | boolean, options?: Options) => create({ [Kind]: 'Literal', const: value, type: typeof value }, options),
+  Literal: (value: string | number | boolean, options?: Options) =>
+    create({ [Kind]: 'Literal', const: value, type: typeof value }, options),
   Array: (items: Schema, options?: Options) => create({ [Kind]: 'Array', type: 'array', items }, options),
   Union: (types: Schema[], options?: Options) =>
     types.length === 1 ? create(types[0], options) : create({ [Kind]: types.length === 0 ? 'Never' : 'Union', anyOf: types }, options),

@@ -24,12 +24,7 @@ export function AppBar({ title, actions, back = true }: Props) {
   return (
     <View role="banner" style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
       {showBack ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          style={styles.icon}
-          onPress={() => navigation.goBack()}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel="返回" style={styles.icon} onPress={() => navigation.goBack()}>
           <Icon name="arrow-back" size={24} color={colors.onPrimary} />
         </Pressable>
       ) : (

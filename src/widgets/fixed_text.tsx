@@ -36,7 +36,10 @@ function scaled(style: StyleProp<TextStyle>, scale: number, inherits: boolean): 
   if (scale === 1) return style;
   const { fontSize, lineHeight } = StyleSheet.flatten(style) ?? {};
   if (fontSize === undefined && inherits) return style;
-  return [style, { fontSize: (fontSize ?? DEFAULT_FONT_SIZE) * scale, lineHeight: lineHeight === undefined ? undefined : lineHeight * scale }];
+  return [
+    style,
+    { fontSize: (fontSize ?? DEFAULT_FONT_SIZE) * scale, lineHeight: lineHeight === undefined ? undefined : lineHeight * scale },
+  ];
 }
 
 export function Text(props: TextProps & { children?: ReactNode }) {
@@ -51,9 +54,7 @@ export function Text(props: TextProps & { children?: ReactNode }) {
 
 export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextInput(props, ref) {
   const scale = useFontScale();
-  return (
-    <RNTextInput ref={ref} {...props} style={[styles.noOutline, scaled(props.style, scale, false)]} allowFontScaling={false} />
-  );
+  return <RNTextInput ref={ref} {...props} style={[styles.noOutline, scaled(props.style, scale, false)]} allowFontScaling={false} />;
 });
 
 const styles = StyleSheet.create({ noOutline: { outlineStyle: 'solid', outlineWidth: 0 } });

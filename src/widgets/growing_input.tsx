@@ -15,10 +15,7 @@ type Props = Pick<TextInputProps, 'value' | 'placeholder' | 'onChangeText' | 'ac
  * lines are removed. Its height follows a hidden copy of the text laid out at the same
  * width: a text area's own content size never gets smaller than the area itself.
  */
-export const GrowingInput = forwardRef<ComponentRef<typeof TextInput>, Props>(function GrowingInput(
-  { value, ...props },
-  ref,
-) {
+export const GrowingInput = forwardRef<ComponentRef<typeof TextInput>, Props>(function GrowingInput({ value, ...props }, ref) {
   const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
   const height = Math.min(MAX_HEIGHT, Math.max(GROWING_INPUT_MIN_HEIGHT, textHeight + 2 * PADDING));
   return (

@@ -10,10 +10,7 @@ const HIDE_EVENT = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide
 export function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    const subscriptions = [
-      Keyboard.addListener(SHOW_EVENT, () => setShown(true)),
-      Keyboard.addListener(HIDE_EVENT, () => setShown(false)),
-    ];
+    const subscriptions = [Keyboard.addListener(SHOW_EVENT, () => setShown(true)), Keyboard.addListener(HIDE_EVENT, () => setShown(false))];
     return () => subscriptions.forEach((subscription) => subscription.remove());
   }, []);
   return shown;

@@ -50,10 +50,7 @@ function Waiting({ title, code, onRetry }: { title: string | null; code: Loadabl
  * layout's bar) over a spinner; a failed fetch (offline) shows the failure view, whose
  * retry fetches again.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  title: LazyTitle<P> | null = () => '',
-): LazyScreen<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, title: LazyTitle<P> | null = () => ''): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchScreen = () =>

@@ -8,7 +8,15 @@ import { Utils } from '@/services/utils';
 import { ok, page, renderApp } from '../../jest/test-utils';
 
 function post(id: number) {
-  return { id, publisher_avatar: '', publisher_nickname: `蕉农${id}`, created_at: '昨天', content: `第${id}条`, total_like: 0, total_comment: 0 };
+  return {
+    id,
+    publisher_avatar: '',
+    publisher_nickname: `蕉农${id}`,
+    created_at: '昨天',
+    content: `第${id}条`,
+    total_like: 0,
+    total_comment: 0,
+  };
 }
 
 /** The three lists of posts: how each is opened, its app bar, the path of its page 1, its empty text. */

@@ -51,8 +51,26 @@ describe('ScrollPage', () => {
     const errors = jest.spyOn(console, 'error');
     const apiFetch = jest
       .fn<Promise<JsonValue>, [number]>()
-      .mockResolvedValueOnce(page('articles', [{ id: 1, title: 'a' }, { id: 2, title: 'b' }], 'articles?page=2'))
-      .mockResolvedValueOnce(page('articles', [{ id: 2, title: 'b' }, { id: 3, title: 'c' }], null));
+      .mockResolvedValueOnce(
+        page(
+          'articles',
+          [
+            { id: 1, title: 'a' },
+            { id: 2, title: 'b' },
+          ],
+          'articles?page=2',
+        ),
+      )
+      .mockResolvedValueOnce(
+        page(
+          'articles',
+          [
+            { id: 2, title: 'b' },
+            { id: 3, title: 'c' },
+          ],
+          null,
+        ),
+      );
     renderList(apiFetch);
     await screen.findByText('row b');
     fireEvent.scroll(screen.getByText('row a'), scrollEvent(1400));

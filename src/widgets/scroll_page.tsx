@@ -1,11 +1,5 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useScreenModel } from '@/hooks/use_screen_model';
 import { LoadState } from '@/models/load_state';
 import { PagedList, type PageFetch, type ShowsPublished } from '@/models/paged_list';
@@ -39,7 +33,14 @@ type Props<T> = {
  * the top loads page 1 again; a list without rows says why.
  */
 export function ScrollPage<T extends object>({
-  appBar, dataField, record, header, apiFetch, tile, emptyText = '暂无信息', showsPublished,
+  appBar,
+  dataField,
+  record,
+  header,
+  apiFetch,
+  tile,
+  emptyText = '暂无信息',
+  showsPublished,
 }: Props<T>) {
   const list = useScreenModel(() => new PagedList<T>(apiFetch, dataField, record, showsPublished));
 
@@ -61,9 +62,7 @@ export function ScrollPage<T extends object>({
           ListEmptyComponent={<ListPlaceholder list={list} emptyText={emptyText} />}
           ItemSeparatorComponent={Separator}
           ListFooterComponent={
-            list.records.length > 0 ? (
-              <LoadStateFooter state={list.loadState} onRetry={() => void list.fetchMore()} />
-            ) : null
+            list.records.length > 0 ? <LoadStateFooter state={list.loadState} onRetry={() => void list.fetchMore()} /> : null
           }
           {...listEnd}
           initialNumToRender={8}
