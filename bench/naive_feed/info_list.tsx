@@ -9,7 +9,7 @@ import { useScreenModel } from '@/hooks/use_screen_model';
 import { InfoListModel } from '@/models/info';
 import { colors } from '@/theme';
 import { InfoTile } from '@/widgets/info_tile';
-import { isAtEnd } from '@/hooks/use_list_end';
+import { isAtEnd } from '@/hooks/use_paged_list_props';
 import { recordKey } from '@/widgets/list_helpers';
 
 const Row = memo(InfoTile);

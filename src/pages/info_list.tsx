@@ -2,14 +2,13 @@ import { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useScreenModel } from '@/hooks/use_screen_model';
 import { InfoListModel } from '@/models/info';
-import { PullRefresh } from '@/platform/pull_refresh';
 import type { PostRecord } from '@contract/posts';
 import { colors } from '@/theme';
 import { InfoTile } from '@/widgets/info_tile';
 import { KeptNotice } from '@/widgets/kept_notice';
 import { ListPlaceholder } from '@/widgets/list_placeholder';
 import { recordKey } from '@/widgets/list_helpers';
-import { useListEnd } from '@/hooks/use_list_end';
+import { usePagedListProps } from '@/hooks/use_paged_list_props';
 
 // A record keeps its object while it is shown, so a tile already shown is not drawn again.
 const Row = memo(InfoTile);
@@ -26,7 +25,7 @@ function Rule() {
 export function InfoList() {
   const model = useScreenModel(() => new InfoListModel());
 
-  const listEnd = useListEnd(model);
+  const pagedListProps = usePagedListProps(model);
 
   return (
     <FlatList
@@ -36,11 +35,10 @@ export function InfoList() {
       data={model.postList}
       keyExtractor={recordKey}
       renderItem={renderItem}
-      refreshControl={<PullRefresh refreshing={model.refreshing} onRefresh={() => void model.refresh()} />}
       ListHeaderComponent={model.keptAt === null ? null : <KeptNotice keptAt={model.keptAt} />}
       ListEmptyComponent={<ListPlaceholder list={model} emptyText="暂无信息" />}
       ItemSeparatorComponent={Rule}
-      {...listEnd}
+      {...pagedListProps}
       initialNumToRender={6}
       windowSize={7}
     />

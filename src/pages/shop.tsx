@@ -4,7 +4,6 @@ import { useScreenModel } from '@/hooks/use_screen_model';
 import { LoadState } from '@/models/load_state';
 import { PagedList } from '@/models/paged_list';
 import { isPriceOnRequest, priceWithUnit } from '@/widgets/product_price';
-import { PullRefresh } from '@/platform/pull_refresh';
 import { useAppNavigation } from '@/routes';
 import { API } from '@/services/api';
 import { ProductRecord } from '@contract/products';
@@ -14,7 +13,7 @@ import { Text, useFontScale } from '@/widgets/fixed_text';
 import { EMPTY_PLACEHOLDER } from '@/widgets/placeholders';
 import { NetImage } from '@/platform/net_image';
 import { recordKey } from '@/widgets/list_helpers';
-import { useListEnd } from '@/hooks/use_list_end';
+import { usePagedListProps } from '@/hooks/use_paged_list_props';
 
 /** The next page loads once the user has scrolled this close to the bottom. */
 const LOAD_MORE_DISTANCE = 40;
@@ -40,7 +39,7 @@ export function ShopPage() {
   // Does nothing while a page loads or after the last one; retries a failed page.
   const fetchProducts = useCallback(() => void list.fetchMore(), [list]);
 
-  const listEnd = useListEnd(list, LOAD_MORE_DISTANCE);
+  const pagedListProps = usePagedListProps(list, LOAD_MORE_DISTANCE);
 
   const openProduct = useCallback((id: number) => navigation.push('ProductPage', { id }), [navigation]);
   const cellWidth = (width - 2 * GRID_MARGIN - CELL_GAP) / 2;
@@ -59,9 +58,8 @@ export function ShopPage() {
       data={list.records}
       keyExtractor={recordKey}
       renderItem={renderItem}
-      refreshControl={<PullRefresh refreshing={list.refreshing} onRefresh={() => void list.refresh()} />}
       ListFooterComponent={<ShopFooter state={list.loadState} onRetry={fetchProducts} />}
-      {...listEnd}
+      {...pagedListProps}
       initialNumToRender={6}
       windowSize={7}
     />

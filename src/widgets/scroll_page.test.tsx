@@ -5,7 +5,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { JsonValue } from '@/services/json';
 import { page } from '../../jest/test-utils';
 import { Text } from './fixed_text';
-import { isAtEnd } from '@/hooks/use_list_end';
+import { isAtEnd } from '@/hooks/use_paged_list_props';
 import { ScrollPage } from './scroll_page';
 
 /** A scroll event of a list `content` high in a 600-high window, scrolled down by `offset`. */

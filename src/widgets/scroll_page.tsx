@@ -3,13 +3,12 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-
 import { useScreenModel } from '@/hooks/use_screen_model';
 import { LoadState } from '@/models/load_state';
 import { PagedList, type PageFetch, type ShowsPublished } from '@/models/paged_list';
-import { PullRefresh } from '@/platform/pull_refresh';
 import type { TSchema } from '@sinclair/typebox';
 import { isObject } from '@/services/json';
 import { colors } from '@/theme';
 import { Text } from './fixed_text';
 import { recordKey } from './list_helpers';
-import { useListEnd } from '@/hooks/use_list_end';
+import { usePagedListProps } from '@/hooks/use_paged_list_props';
 import { ListPlaceholder } from './list_placeholder';
 import { MainArea } from './main_area';
 
@@ -44,7 +43,7 @@ export function ScrollPage<T extends object>({
 }: Props<T>) {
   const list = useScreenModel(() => new PagedList<T>(apiFetch, dataField, record, showsPublished));
 
-  const listEnd = useListEnd(list);
+  const pagedListProps = usePagedListProps(list);
 
   const renderItem = useCallback(({ item }: { item: T }) => <Row record={item} tile={tile} />, [tile]);
 
@@ -56,7 +55,6 @@ export function ScrollPage<T extends object>({
           data={list.records}
           keyExtractor={recordKey}
           renderItem={renderItem}
-          refreshControl={<PullRefresh refreshing={list.refreshing} onRefresh={() => void list.refresh()} />}
           contentContainerStyle={styles.content}
           ListHeaderComponent={header ?? null}
           ListEmptyComponent={<ListPlaceholder list={list} emptyText={emptyText} />}
@@ -64,7 +62,7 @@ export function ScrollPage<T extends object>({
           ListFooterComponent={
             list.records.length > 0 ? <LoadStateFooter state={list.loadState} onRetry={() => void list.fetchMore()} /> : null
           }
-          {...listEnd}
+          {...pagedListProps}
           initialNumToRender={8}
           windowSize={7}
         />

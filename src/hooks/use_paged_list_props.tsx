@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { PullRefresh } from '@/platform/pull_refresh';
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
@@ -22,17 +23,22 @@ export function isAtEnd(event: ScrollEvent): boolean {
   return isNearEnd(event, 1);
 }
 
+/** What a paged list's view needs of its state. */
+type PagedListState = { refreshing: boolean; refresh(): Promise<void>; fetchAtEnd(): void };
+
 /**
- * The scroll props of a paged list: once the user has scrolled within `distance` of its
- * end (by default the very end), the list asks for its next page; `fetchAtEnd` does
- * nothing while a page loads or after the last one.
+ * The props every paged list's `FlatList` takes: a pull at the top loads page 1 again,
+ * and once the user has scrolled within `distance` of the end (by default the very end)
+ * the list asks for its next page; `fetchAtEnd` does nothing while a page loads or after
+ * the last one.
  */
-export function useListEnd(list: { fetchAtEnd(): void }, distance = 1) {
+export function usePagedListProps(list: PagedListState, distance = 1) {
   const onScroll = useCallback(
     (event: ScrollEvent) => {
       if (isNearEnd(event, distance)) list.fetchAtEnd();
     },
     [list, distance],
   );
-  return { onScroll, scrollEventThrottle: 16 };
+  const refreshControl = <PullRefresh refreshing={list.refreshing} onRefresh={() => void list.refresh()} />;
+  return { refreshControl, onScroll, scrollEventThrottle: 16 };
 }
