@@ -16,7 +16,8 @@ import { CommunityActions } from '@/widgets/community_actions';
 import { Text } from '@/widgets/fixed_text';
 import { Icon, type IconName } from '@/platform/icon';
 import { lazyScreen } from '@/widgets/lazy_screen';
-import { UnreadBadge, useUnreadRefresh } from '@/widgets/unread_badge';
+import { useUnreadRefresh } from '@/hooks/use_unread_refresh';
+import { UnreadBadge } from '@/widgets/unread_badge';
 
 type Tab = {
   label: string;

@@ -12,7 +12,8 @@ import { replaceStack, useAppNavigation, type RootStackParamList } from '@/route
 import { colors } from '@/theme';
 import { Text, TextInput } from '@/widgets/fixed_text';
 import { Icon } from '@/platform/icon';
-import { KeyboardAvoider, useBottomInset } from '@/widgets/keyboard_avoider';
+import { useBottomInset } from '@/hooks/use_keyboard';
+import { KeyboardAvoider } from '@/widgets/keyboard_avoider';
 import { NicknameField } from '@/widgets/nickname_field';
 
 /** The pages behind the links of step 1, under the API base address. */

@@ -14,20 +14,10 @@ import {
   type TextProps,
   type TextStyle,
 } from 'react-native';
-import { AppModelsContext } from '@/hooks/use_app_models';
-import { useModel } from '@/hooks/use_model';
-import { FontSize } from '@/models/font_size';
+import { useFontScale } from '@/hooks/use_font_scale';
 
 /** React Native's size for text that names none. */
 const DEFAULT_FONT_SIZE = 14;
-
-// Outside the app (a widget drawn alone) text keeps the standard size.
-const STANDARD = new FontSize();
-
-/** The text size chosen on the device, for layouts that make room for text. */
-export function useFontScale(): number {
-  return useModel(useContext(AppModelsContext)?.fontSize ?? STANDARD).scale;
-}
 
 /** Text inside text inherits its parent's size, already scaled, unless it names one of its own. */
 const InsideText = createContext(false);

@@ -1,5 +1,4 @@
-import { useEffect } from 'react';
-import { AppState, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useModel } from '@/hooks/use_model';
 import { unreadMessages } from '@/models/messages';
 import { colors } from '@/theme';
@@ -17,18 +16,6 @@ export function UnreadBadge({ style }: { style?: StyleProp<ViewStyle> }) {
       <Text style={styles.text}>{count > 99 ? '99+' : count}</Text>
     </View>
   );
-}
-
-/** Asks for the unread count when the calling screen opens and whenever the app comes to the foreground. */
-export function useUnreadRefresh(): void {
-  useEffect(() => {
-    const unread = unreadMessages();
-    void unread.refresh();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void unread.refresh();
-    });
-    return () => subscription.remove();
-  }, []);
 }
 
 const styles = StyleSheet.create({

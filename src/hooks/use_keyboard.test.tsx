@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Text } from '@/widgets/fixed_text';
-import { useBottomInset } from '@/widgets/keyboard_avoider';
+import { useBottomInset } from '@/hooks/use_keyboard';
 
 // What each phone reports as its keyboard comes and goes: iOS before and after it moves, Android after.
 const REPORTS = {
