@@ -37,20 +37,10 @@ const STYLE = `
  */
 export function pageDocument(title: string, body: Html, bar = true): string {
   return `<!DOCTYPE html>${
-    html`<html lang="zh-CN">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1" />
-        <title>${title}</title>
-        <style>
-          ${new Html(STYLE)}
-        </style>
-      </head>
-      <body>
-        ${bar ? html`<header>丰禾果讯</header>` : html``}
-        <main>${body}</main>
-      </body>
-    </html>`.text
+    html`<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<title>${title}</title><style>${new Html(STYLE)}</style></head>
+<body>${bar ? html`<header>丰禾果讯</header>` : html``}<main>${body}</main></body></html>`.text
   }`;
 }
 

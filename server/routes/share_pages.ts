@@ -48,17 +48,15 @@ export function descriptionOf(text: string): string {
 
 function headOf(summary: Summary): Html {
   return html`<title>${summary.title}</title>
-    <meta name="description" content="${summary.description}" />
-    <meta property="og:site_name" content="${APP_NAME}" />
-    <meta property="og:type" content="article" />
-    <meta property="og:title" content="${summary.title}" />
-    <meta property="og:description" content="${summary.description}" />
-    <meta property="og:image" content="${summary.picture}" />
-    <meta property="og:url" content="${summary.url}" />
-    <link rel="canonical" href="${summary.url}" />
-    <style>
-      ${STYLE}
-    </style>`;
+<meta name="description" content="${summary.description}">
+<meta property="og:site_name" content="${APP_NAME}">
+<meta property="og:type" content="article">
+<meta property="og:title" content="${summary.title}">
+<meta property="og:description" content="${summary.description}">
+<meta property="og:image" content="${summary.picture}">
+<meta property="og:url" content="${summary.url}">
+<link rel="canonical" href="${summary.url}">
+<style>${STYLE}</style>`;
 }
 
 /** How wide the app shows a picture: a column's width, or a fixed number of pixels. */
@@ -92,24 +90,13 @@ export async function pictureSizes(app: FastifyInstance, ctx: AppContext, urls: 
  */
 export function picture(sizes: PictureSizes, url: string, alt: string, shown: string, extra = ''): Html {
   const size = sizes(url);
-  if (size === null) return html`<img src="${url}" alt="${alt}" ${new Html(extra)} />`;
+  if (size === null) return html`<img src="${url}" alt="${alt}" ${new Html(extra)}>`;
   const srcset = PICTURE_WIDTHS.map((width) => `${url}?w=${width} ${width}w`).join(', ');
-  return html`<img
-    src="${url}"
-    srcset="${srcset}"
-    sizes="${shown}"
-    width="${size.width}"
-    height="${size.height}"
-    alt="${alt}"
-    ${new Html(extra)}
-  />`;
+  return html`<img src="${url}" srcset="${srcset}" sizes="${shown}" width="${size.width}" height="${size.height}" alt="${alt}" ${new Html(extra)}>`;
 }
 
 function appBar(title: string, back: string): Html {
-  return html`<header class="share-bar">
-    <a class="share-back" href="${back}" aria-label="返回">${BACK_ICON}</a>
-    <h1>${title}</h1>
-  </header>`;
+  return html`<header class="share-bar"><a class="share-back" href="${back}" aria-label="返回">${BACK_ICON}</a><h1>${title}</h1></header>`;
 }
 
 function foot(label: string, className = ''): Html {
@@ -156,35 +143,21 @@ function postView(ctx: AppContext, sizes: PictureSizes, post: PostRow, commentRo
   const commentLines = comments.map((comment) =>
     comment.to_user_nickname === null
       ? html`<p><span class="share-name">${comment.from_user_nickname}</span>: ${comment.content}</p>`
-      : html`<p>
-          <span class="share-name">${comment.from_user_nickname}</span> 回复 <span class="share-name">${comment.to_user_nickname}</span>:
-          ${comment.content}
-        </p>`,
+      : html`<p><span class="share-name">${comment.from_user_nickname}</span> 回复 <span class="share-name">${comment.to_user_nickname}</span>: ${comment.content}</p>`,
   );
   const pictures = record.pictures.map((url, index) =>
     picture(sizes, url, '图片', COLUMN, index === 0 ? 'fetchpriority="high"' : 'loading="lazy"'),
   );
   const view = html`${appBar(title, '/community')}
-    <main class="share-main">
-      <div class="share-white">
-        <div class="share-publisher">
-          ${avatarOf(sizes, record.publisher_avatar)}
-          <div>
-            <p class="share-nickname">${record.publisher_nickname}</p>
-            <p class="share-time">${record.created_at}</p>
-          </div>
-        </div>
-        <div class="share-post">
-          <p class="share-text">${record.content}</p>
-          ${pictures}
-        </div>
-        <div class="share-counts">
-          <span>${record.total_like === 0 ? '赞' : `${record.total_like}赞`}</span><span>评论</span><span>分享</span><span>联系</span>
-        </div>
-      </div>
-      ${commentLines.length ? html`<div class="share-white share-comments"><div>${commentLines}</div></div>` : html``}
-    </main>
-    ${foot('打开丰禾果讯 App，查看更多香蕉行情')}`;
+<main class="share-main">
+<div class="share-white">
+<div class="share-publisher">${avatarOf(sizes, record.publisher_avatar)}<div><p class="share-nickname">${record.publisher_nickname}</p><p class="share-time">${record.created_at}</p></div></div>
+<div class="share-post"><p class="share-text">${record.content}</p>${pictures}</div>
+<div class="share-counts"><span>${record.total_like === 0 ? '赞' : `${record.total_like}赞`}</span><span>评论</span><span>分享</span><span>联系</span></div>
+</div>
+${commentLines.length ? html`<div class="share-white share-comments"><div>${commentLines}</div></div>` : html``}
+</main>
+${foot('打开丰禾果讯 App，查看更多香蕉行情')}`;
   const summary = {
     title,
     description: descriptionOf(record.content),
@@ -204,19 +177,12 @@ function productView(ctx: AppContext, sizes: PictureSizes, product: ProductRow):
   const price = product.price_cents === 0 ? null : `¥ ${formatPrice(product.price_cents)} /${product.unit}`;
   const cover = pictureUrl(ctx, product.cover);
   const view = html`<main class="share-main share-white">
-      <div class="share-cover">
-        ${picture(sizes, cover, '封面', COLUMN, 'fetchpriority="high"')}<a class="share-back" href="/shop" aria-label="返回"
-          >${BACK_ICON}</a
-        >
-      </div>
-      ${price === null ? html`` : html`<div class="share-band">${price}</div>`}
-      <h1 class="share-title">${product.title}</h1>
-      <div class="share-details">
-        <h2>详情</h2>
-        ${blocks}
-      </div>
-    </main>
-    ${foot('联系购买', 'share-buy')}`;
+<div class="share-cover">${picture(sizes, cover, '封面', COLUMN, 'fetchpriority="high"')}<a class="share-back" href="/shop" aria-label="返回">${BACK_ICON}</a></div>
+${price === null ? html`` : html`<div class="share-band">${price}</div>`}
+<h1 class="share-title">${product.title}</h1>
+<div class="share-details"><h2>详情</h2>${blocks}</div>
+</main>
+${foot('联系购买', 'share-buy')}`;
   const paragraph = productContent(ctx, product).find((block) => block.type === 'paragraph')?.data.text;
   const summary = {
     title: product.title,
@@ -236,8 +202,8 @@ function articleView(ctx: AppContext, article: ArticleRow): { summary: Summary; 
         .filter((line) => line.trim() !== '')
         .map((line) => html`<p>${line}</p>`);
   const view = html`${appBar(article.title, '/')}
-    <main class="share-main share-white"><div class="share-details share-article">${paragraphs}</div></main>
-    ${foot('打开丰禾果讯 App，查看更多香蕉行情')}`;
+<main class="share-main share-white"><div class="share-details share-article">${paragraphs}</div></main>
+${foot('打开丰禾果讯 App，查看更多香蕉行情')}`;
   const summary = {
     title: article.title,
     description: article.members_only ? '会员专享' : descriptionOf(article.body),
