@@ -15,7 +15,7 @@ import { isPriceOnRequest, priceWithUnit } from '../../src/widgets/product_price
 import { coveredShell, picture, pictureSizes, readShell, SHARE_COVER_ID, type PictureSizes } from './share_pages';
 
 /** As many tiles and cells as fill a phone's first screen. */
-const FIRST_POSTS = 4;
+const FIRST_POSTS = 6;
 const FIRST_PRODUCTS = 6;
 /** The feed tile's picture row: at most three, each an equal share of the row, at most 300 high. */
 const TILE_PICTURES = 3;
@@ -76,10 +76,13 @@ function tileSizes(count: number): string {
 
 function postTile(sizes: PictureSizes, post: ReturnType<typeof postRecord>, first: boolean): Html {
   const shown = post.pictures.slice(0, TILE_PICTURES);
+  const hidden = post.pictures.length - shown.length;
   // The first tile's first picture may be the screen's largest paint: it is asked for at once.
-  const pictures = shown.map((url, index) =>
-    picture(sizes, url, '', tileSizes(shown.length), first && index === 0 ? 'fetchpriority="high"' : ''),
-  );
+  const pictures = shown.map((url, index) => {
+    const drawn = picture(sizes, url, '', tileSizes(shown.length), first && index === 0 ? 'fetchpriority="high"' : 'loading="lazy"');
+    const mark = hidden > 0 && index === TILE_PICTURES - 1 ? html`<span class="tile-more">+${hidden}</span>` : html``;
+    return html`<span class="tile-picture">${drawn}${mark}</span>`;
+  });
   const avatar = post.publisher_avatar
     ? picture(sizes, post.publisher_avatar, '', '40px', 'class="tile-avatar"')
     : html`<span class="tile-avatar"></span>`;
