@@ -12,6 +12,8 @@ import { TAB_PAGE_STYLE } from '../pages/share_style';
 import { postRecord } from '../store/post_repository';
 import { productRecord } from '../store/product_repository';
 import { isPriceOnRequest, priceWithUnit } from '../../src/widgets/product_price';
+import type { CoveredScreen } from '../../src/platform/share_cover';
+import { commentLabel } from '../../src/widgets/post_labels';
 import { coveredShell, picture, pictureSizes, readShell, SHARE_COVER_ID, type PictureSizes } from './share_pages';
 
 /** As many tiles and cells as fill a phone's first screen. */
@@ -24,6 +26,8 @@ const PICTURE_GAP = 10;
 const COLUMN_MAX = 480;
 
 const STYLE = new Html(TAB_PAGE_STYLE);
+// The host holds the copy over the app (the copy's own styles stay in its shadow root) and lets taps through.
+const COVER_STYLE = 'position: fixed; inset: 0; z-index: 10; pointer-events: none';
 // Material icons, drawn as the app's icon font draws them.
 const ICONS = {
   home: 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',
@@ -97,8 +101,7 @@ function postTile(sizes: PictureSizes, post: ReturnType<typeof postRecord>, firs
     <p class="tile-text">${post.content}</p>
     ${pictures.length ? html`<div class="tile-pictures">${pictures}</div>` : html``}
     <div class="tile-counts">
-      <span>${icon('like')}${`${post.total_like}赞`}</span
-      ><span>${icon('comment')}${post.total_comment === 0 ? '评论' : `评论(${post.total_comment})`}</span>
+      <span>${icon('like')}${`${post.total_like}赞`}</span><span>${icon('comment')}${commentLabel(post.total_comment)}</span>
     </div>
   </article>`;
 }
@@ -121,20 +124,9 @@ function productCell(sizes: PictureSizes, product: ReturnType<typeof productReco
  * and the page's own styles, do not reach into it), inert and aria-hidden, on top until the app
  * takes over.
  */
-function tabPage(shell: string, screen: 'community' | 'shop', view: Html): string {
-  const cover = html`<div
-    id="${SHARE_COVER_ID}"
-    data-screen="${screen}"
-    class="tab-cover"
-    aria-hidden="true"
-    inert
-    style="position: fixed; inset: 0; z-index: 10; pointer-events: none"
-  >
-    <template shadowrootmode="closed"
-      ><style>
-        ${STYLE}</style
-      >${view}</template
-    >
+function tabPage(shell: string, screen: CoveredScreen, view: Html): string {
+  const cover = html`<div id="${SHARE_COVER_ID}" data-screen="${screen}" class="tab-cover" aria-hidden="true" inert style="${COVER_STYLE}">
+    <template shadowrootmode="closed"><style>${STYLE}</style>${view}</template>
   </div>`;
   return coveredShell(shell, cover);
 }
@@ -143,7 +135,7 @@ function tabPage(shell: string, screen: 'community' | 'shop', view: Html): strin
 export function registerTabPages(app: FastifyInstance, ctx: AppContext, webDir: string, options: { publishing: boolean }): void {
   const shell = readShell(webDir);
   const { posts, products } = app.store;
-  const send = (reply: FastifyReply, screen: 'community' | 'shop', view: Html) =>
+  const send = (reply: FastifyReply, screen: CoveredScreen, view: Html) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
@@ -156,8 +148,8 @@ export function registerTabPages(app: FastifyInstance, ctx: AppContext, webDir: 
       ctx,
       rows.flatMap((post) => [post.publisher_avatar, ...post.pictures]),
     );
-    const actions = html`<span class="tab-action">${icon('search')}</span
-      >${options.publishing ? html`<span class="tab-publish">发布</span>` : html``}`;
+    const publish = options.publishing ? html`<span class="tab-publish">发布</span>` : html``;
+    const actions = html`<span class="tab-action">${icon('search')}</span>${publish}`;
     const view = tabScreen('community', appBar('香蕉圈', actions), html`${rows.map((post, index) => postTile(sizes, post, index === 0))}`);
     return send(reply, 'community', view);
   });
