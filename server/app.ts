@@ -43,6 +43,7 @@ import { registerPostRoutes } from './routes/posts';
 import { registerPublishRoutes } from './routes/publish';
 import { registerProductRoutes } from './routes/products';
 import { registerSharePages } from './routes/share_pages';
+import { registerTabPages } from './routes/tab_pages';
 import { registerToolRoutes } from './routes/tool';
 import { registerWebRoutes } from './routes/web';
 import { defaultServiceSettings, type ServiceSettings } from './config/service_settings';
@@ -260,6 +261,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   // The app's shared addresses answer with their record drawn in: web pages, not REST operations.
   registerSharePages(app, ctx, options.webDir ?? 'dist');
+  registerTabPages(app, ctx, options.webDir ?? 'dist', { publishing: !options.contractOnly });
   const web = await registerWebRoutes(app, options.webDir ?? 'dist');
 
   try {

@@ -21,3 +21,6 @@ export const SHARE_PAGE_TEMPLATE = fs.readFileSync(path.join(__dirname, 'share_p
 
 /** The share pages' stylesheet in the app's colours. */
 export const SHARE_PAGE_STYLE = withPalette(SHARE_PAGE_TEMPLATE, colors);
+
+/** The feed's and the shop's first screens, drawn by the backend (routes/tab_pages.ts), in the app's colours. */
+export const TAB_PAGE_STYLE = withPalette(fs.readFileSync(path.join(__dirname, 'tab_page.css'), 'utf8'), colors);

@@ -22,7 +22,7 @@ const DESCRIPTION_LENGTH = 120;
 /** The element the app removes once it has drawn the screen itself. */
 export const SHARE_COVER_ID = 'share-page';
 
-const STYLE = new Html(SHARE_PAGE_STYLE);
+export const STYLE = new Html(SHARE_PAGE_STYLE);
 const BACK_ICON = new Html(
   '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"/></svg>',
 );
@@ -63,10 +63,10 @@ function headOf(summary: Summary): Html {
 const COLUMN = '(max-width: 480px) 100vw, 480px';
 
 /** Tells the pictures of this backend (their size, and that they come at other widths) from others. */
-type PictureSizes = (url: string) => { width: number; height: number } | null;
+export type PictureSizes = (url: string) => { width: number; height: number } | null;
 
 /** The sizes of the pictures at `urls`, read before a page is drawn (uploads are in the store). */
-async function pictureSizes(app: FastifyInstance, ctx: AppContext, urls: string[]): Promise<PictureSizes> {
+export async function pictureSizes(app: FastifyInstance, ctx: AppContext, urls: string[]): Promise<PictureSizes> {
   // Known once the server listens.
   const base = ctx.publicUrl('');
   const pathOf = (url: string) => (url.startsWith(`${base}/`) ? url.slice(base.length) : null);
@@ -88,7 +88,7 @@ async function pictureSizes(app: FastifyInstance, ctx: AppContext, urls: string[
  * pictures, the widths the app asks for: the browser picks the same one, which the app then
  * finds in the cache.
  */
-function picture(sizes: PictureSizes, url: string, alt: string, shown: string, extra = ''): Html {
+export function picture(sizes: PictureSizes, url: string, alt: string, shown: string, extra = ''): Html {
   const size = sizes(url);
   if (size === null) return html`<img src="${url}" alt="${alt}" ${new Html(extra)}>`;
   const srcset = PICTURE_WIDTHS.map((width) => `${url}?w=${width} ${width}w`).join(', ');
@@ -110,12 +110,24 @@ function foot(label: string, className = ''): Html {
  */
 export function sharePage(shell: string, summary: Summary, view: Html): string {
   const cover = html`<div id="${SHARE_COVER_ID}" class="share"><div class="share-column">${view}</div></div>`;
-  return shell
+  const page = shell
     .replace(/<title>[\s\S]*?<\/title>/, '')
     .replace(/<meta name="description"[^>]*>/, '')
-    .replace('</head>', () => `${headOf(summary).text}</head>`)
+    .replace('</head>', () => `${headOf(summary).text}</head>`);
+  return coveredShell(page, cover);
+}
+
+/** The web app's page with `cover` over the app's root in place of the start screen. */
+export function coveredShell(shell: string, cover: Html): string {
+  return shell
     .replace(/<div id="root">[\s\S]*?<!-- \/start screen -->/, '<div id="root">')
     .replace('<div id="root">', () => `${cover.text}<div id="root">`);
+}
+
+/** The web app's page of the build in `webDir`. */
+export function readShell(webDir: string): string {
+  const index = path.join(path.resolve(webDir), 'index.html');
+  return fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : NO_BUILD_SHELL;
 }
 
 /** A publisher without a picture has the placeholder's colour. */
@@ -203,8 +215,7 @@ ${foot('打开丰禾果讯 App，查看更多香蕉行情')}`;
 
 /** Serves the share pages of the web app's post, product and article addresses. */
 export function registerSharePages(app: FastifyInstance, ctx: AppContext, webDir: string): void {
-  const index = path.join(path.resolve(webDir), 'index.html');
-  const shell = fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : NO_BUILD_SHELL;
+  const shell = readShell(webDir);
   const { articles, posts, products } = app.store;
 
   const send = (reply: FastifyReply, page: { summary: Summary; view: Html } | undefined) =>

@@ -25,7 +25,7 @@ after(async () => {
 
 describe('one origin', () => {
   it('serves the web build at /, its files, and index.html for the routes of the web app', async () => {
-    for (const route of ['/', '/login', '/community']) {
+    for (const route of ['/', '/login', '/me']) {
       const page = await server.call(route);
       assert.equal(page.status, 200, route);
       assert.equal(page.text, INDEX, route);
@@ -134,7 +134,7 @@ describe('compressed replies', () => {
   for (const [route, content] of [
     ['/_expo/app.js', SCRIPT],
     ['/', PAGE],
-    ['/community', PAGE],
+    ['/me', PAGE],
   ]) {
     it(`answers ${route} in the encoding the browser takes`, async () => {
       for (const [accepted, encoding] of [

@@ -9,6 +9,7 @@ import { KeptNotice } from '@/widgets/kept_notice';
 import { ListPlaceholder } from '@/widgets/list_placeholder';
 import { recordKey } from '@/widgets/list_helpers';
 import { usePagedListProps } from '@/hooks/use_paged_list_props';
+import { firstPageShown, useUncoverWhenShown } from '@/hooks/use_uncover_when_shown';
 
 // A record keeps its object while it is shown, so a tile already shown is not drawn again.
 const Row = memo(InfoTile);
@@ -26,6 +27,7 @@ export function InfoList() {
   const model = useScreenModel(() => new InfoListModel());
 
   const pagedListProps = usePagedListProps(model);
+  useUncoverWhenShown(firstPageShown(model), 'community');
 
   return (
     <FlatList

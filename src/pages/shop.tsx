@@ -15,6 +15,7 @@ import { EMPTY_PLACEHOLDER } from '@/widgets/placeholders';
 import { NetImage } from '@/platform/net_image';
 import { recordKey } from '@/widgets/list_helpers';
 import { usePagedListProps } from '@/hooks/use_paged_list_props';
+import { firstPageShown, useUncoverWhenShown } from '@/hooks/use_uncover_when_shown';
 
 /** The next page loads once the user has scrolled this close to the bottom. */
 const LOAD_MORE_DISTANCE = 40;
@@ -41,6 +42,7 @@ export function ShopPage() {
   const fetchProducts = useCallback(() => void list.fetchMore(), [list]);
 
   const pagedListProps = usePagedListProps(list, LOAD_MORE_DISTANCE);
+  useUncoverWhenShown(firstPageShown(list), 'shop');
 
   const openProduct = useCallback((id: number) => navigation.push('ProductPage', { id }), [navigation]);
   const cellWidth = (width - 2 * GRID_MARGIN - CELL_GAP) / 2;

@@ -4,9 +4,9 @@ import type { UncoverSharePage } from './share_cover';
 /** The id the backend gives the drawn copy (server/routes/share_pages.ts). */
 const COVER_ID = 'share-page';
 
-export const uncoverSharePage = (() => {
+export const uncoverSharePage = ((screen) => {
   const cover = document.getElementById(COVER_ID);
-  if (!cover) return;
+  if (!cover || cover.dataset.screen !== screen) return;
   cover.id = '';
   // Out of the accessibility tree at once: only the app's screen is read out while the copy fades.
   cover.setAttribute('aria-hidden', 'true');

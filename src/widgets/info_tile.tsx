@@ -9,6 +9,7 @@ import { Icon, type IconName } from '@/platform/icon';
 import { PictureButton } from './picture_button';
 import { useColumnWidth } from '@/hooks/use_column_width';
 import { AVATAR_PLACEHOLDER, EMPTY_PLACEHOLDER } from './placeholders';
+import { commentLabel } from './post_labels';
 
 const ROW_INDENT = 16;
 const PICTURE_GAP = 10;
@@ -100,10 +101,6 @@ export function FlatAction({
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
   );
-}
-
-export function commentLabel(totalComment: number): string {
-  return totalComment === 0 ? '评论' : `评论(${totalComment})`;
 }
 
 function ignorePress(): void {
