@@ -71,9 +71,20 @@ export function fits(schema: TSchema, value: unknown): boolean {
   return Value.Check(schema, value);
 }
 
+// TypeBox's Value.Clean keeps a key named like a member of Object.prototype ("constructor",
+// "toString") where the schema does not name it; the contract names none, and readers drop them.
+const PROTOTYPE_NAMES = new Set(Object.getOwnPropertyNames(Object.prototype));
+
+function withoutPrototypeNames(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutPrototypeNames);
+  if (typeof value !== 'object' || value === null) return value;
+  const kept = Object.entries(value).filter(([key]) => !PROTOTYPE_NAMES.has(key));
+  return Object.fromEntries(kept.map(([key, inner]) => [key, withoutPrototypeNames(inner)]));
+}
+
 /** What a reader makes of `value`: the keys `schema` names, decoded (text forms as text). */
 export function decoded<T extends TSchema>(schema: T, value: unknown): StaticDecode<T> {
-  return Value.Decode(schema, Value.Clean(schema, Value.Clone(value)));
+  return Value.Decode(schema, withoutPrototypeNames(Value.Clean(schema, Value.Clone(value))));
 }
 
 /** Whether `reply` holds the keys of `op`'s reply as its schema says ("_status" aside). */
