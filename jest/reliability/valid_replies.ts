@@ -3,7 +3,7 @@
  * readable reply from a bad one: the contract's schemas (contract/), checked with TypeBox's
  * own `Value`, not with the app's reader, so that the two are held against each other.
  */
-import { Type, type StaticDecode, type TSchema } from '@sinclair/typebox';
+import { Kind, Type, type StaticDecode, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { Operation } from '@contract/fields';
 import { Paged } from '@contract/fields';
@@ -72,19 +72,28 @@ export function fits(schema: TSchema, value: unknown): boolean {
 }
 
 // TypeBox's Value.Clean keeps a key named like a member of Object.prototype ("constructor",
-// "toString") where the schema does not name it; the contract names none, and readers drop them.
+// "toString") in an object whose schema does not name it; readers leave such keys behind.
 const PROTOTYPE_NAMES = new Set(Object.getOwnPropertyNames(Object.prototype));
 
-function withoutPrototypeNames(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withoutPrototypeNames);
-  if (typeof value !== 'object' || value === null) return value;
-  const kept = Object.entries(value).filter(([key]) => !PROTOTYPE_NAMES.has(key));
-  return Object.fromEntries(kept.map(([key, inner]) => [key, withoutPrototypeNames(inner)]));
+type Node = TSchema & { properties?: Record<string, Node>; items?: Node; anyOf?: Node[] };
+
+function withoutPrototypeNames(schema: Node, value: unknown): unknown {
+  if (schema[Kind] === 'Union') {
+    const variant = schema.anyOf?.find((option) => option[Kind] === (Array.isArray(value) ? 'Array' : 'Object'));
+    return variant ? withoutPrototypeNames(variant, value) : value;
+  }
+  if (schema[Kind] === 'Array' && Array.isArray(value)) return value.map((item) => withoutPrototypeNames(schema.items as Node, item));
+  if (schema[Kind] !== 'Object' || typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  const properties = schema.properties ?? {};
+  const kept = Object.entries(value).filter(([key]) => Object.hasOwn(properties, key) || !PROTOTYPE_NAMES.has(key));
+  return Object.fromEntries(
+    kept.map(([key, inner]) => [key, Object.hasOwn(properties, key) ? withoutPrototypeNames(properties[key], inner) : inner]),
+  );
 }
 
 /** What a reader makes of `value`: the keys `schema` names, decoded (text forms as text). */
 export function decoded<T extends TSchema>(schema: T, value: unknown): StaticDecode<T> {
-  return Value.Decode(schema, withoutPrototypeNames(Value.Clean(schema, Value.Clone(value))));
+  return Value.Decode(schema, withoutPrototypeNames(schema, Value.Clean(schema, Value.Clone(value))));
 }
 
 /** Whether `reply` holds the keys of `op`'s reply as its schema says ("_status" aside). */
