@@ -21,7 +21,7 @@ import { startAddress } from '@/platform/start_address';
 import { navigationRef, replaceStack, type RootStackParamList } from '@/routes';
 import { Utils } from '@/services/utils';
 import { colors } from '@/theme';
-import { COLUMN_MAX_WIDTH } from '@/hooks/use_column_width';
+import { COLUMN_MAX_WIDTH } from '@/sizes';
 import { lazyScreen, type LazyScreen } from '@/widgets/lazy_screen';
 import { RouteErrorBoundary } from '@/widgets/route_error_boundary';
 

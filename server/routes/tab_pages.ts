@@ -14,16 +14,21 @@ import { productRecord } from '../store/product_repository';
 import { isPriceOnRequest, priceWithUnit } from '../../src/widgets/product_price';
 import type { CoveredScreen } from '../../src/platform/share_cover';
 import { commentLabel } from '../../src/widgets/post_labels';
+import {
+  COLUMN_MAX_WIDTH as COLUMN_MAX,
+  SHOP_CELL_GAP,
+  SHOP_GRID_MARGIN,
+  TILE_PICTURE_GAP as PICTURE_GAP,
+  TILE_PICTURES,
+  TILE_ROW_INDENT as ROW_INDENT,
+} from '../../src/sizes';
 import { coveredShell, picture, pictureSizes, readShell, SHARE_COVER_ID, type PictureSizes } from './share_pages';
 
 /** As many tiles and cells as fill a phone's first screen. */
 const FIRST_POSTS = 6;
 const FIRST_PRODUCTS = 6;
-/** The feed tile's picture row: at most three, each an equal share of the row, at most 300 high. */
-const TILE_PICTURES = 3;
-const ROW_INDENT = 16;
-const PICTURE_GAP = 10;
-const COLUMN_MAX = 480;
+/** The shop grid's margins and the gap between its two columns. */
+const SHOP_GUTTERS = 2 * SHOP_GRID_MARGIN + SHOP_CELL_GAP;
 
 const STYLE = new Html(TAB_PAGE_STYLE);
 // The host holds the copy over the app (the copy's own styles stay in its shadow root) and lets taps through.
@@ -108,7 +113,7 @@ function postTile(sizes: PictureSizes, post: ReturnType<typeof postRecord>, firs
 
 function productCell(sizes: PictureSizes, product: ReturnType<typeof productRecord>, index: number): Html {
   const price = isPriceOnRequest(product.price) ? '咨询' : priceWithUnit(product.price, product.unit);
-  const cellSizes = `(max-width: ${COLUMN_MAX}px) calc((100vw - 30px) / 2), ${(COLUMN_MAX - 30) / 2}px`;
+  const cellSizes = `(max-width: ${COLUMN_MAX}px) calc((100vw - ${SHOP_GUTTERS}px) / 2), ${(COLUMN_MAX - SHOP_GUTTERS) / 2}px`;
   const cover = product.cover_url
     ? picture(sizes, product.cover_url, '', cellSizes, index < 2 ? 'fetchpriority="high"' : '')
     : html`<img alt="" />`;

@@ -1,7 +1,5 @@
 import { useWindowDimensions } from 'react-native';
-
-/** The widest the app is drawn: a wider window (a tablet, a desktop browser) shows it in a centred column this wide. */
-export const COLUMN_MAX_WIDTH = 480;
+import { COLUMN_MAX_WIDTH } from '@/sizes';
 
 /** The width of the app's column in a window this wide. */
 export function columnWidth(windowWidth: number): number {

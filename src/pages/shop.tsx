@@ -1,6 +1,7 @@
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useScreenModel } from '@/hooks/use_screen_model';
+import { SHOP_CELL_GAP, SHOP_GRID_MARGIN } from '@/sizes';
 import { LoadState } from '@/models/load_state';
 import { PagedList } from '@/models/paged_list';
 import { isPriceOnRequest, priceWithUnit } from '@/widgets/product_price';
@@ -19,8 +20,6 @@ import { firstPageShown, useUncoverWhenShown } from '@/hooks/use_uncover_when_sh
 
 /** The next page loads once the user has scrolled this close to the bottom. */
 const LOAD_MORE_DISTANCE = 40;
-const GRID_MARGIN = 10;
-const CELL_GAP = 10;
 const TITLE_LINE_HEIGHT = 18;
 const TITLE_PADDING_TOP = 4;
 
@@ -45,7 +44,7 @@ export function ShopPage() {
   useUncoverWhenShown(firstPageShown(list), 'shop');
 
   const openProduct = useCallback((id: number) => navigation.push('ProductPage', { id }), [navigation]);
-  const cellWidth = (width - 2 * GRID_MARGIN - CELL_GAP) / 2;
+  const cellWidth = (width - 2 * SHOP_GRID_MARGIN - SHOP_CELL_GAP) / 2;
   const renderItem = useCallback(
     ({ item }: { item: ProductRecord }) => <ProductGrid product={item} width={cellWidth} onOpen={openProduct} />,
     [cellWidth, openProduct],
@@ -111,8 +110,8 @@ function ShopFooter({ state, onRetry }: { state: LoadState; onRetry: () => void 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  grid: { paddingHorizontal: GRID_MARGIN, paddingVertical: 8 },
-  row: { columnGap: CELL_GAP, marginBottom: CELL_GAP },
+  grid: { paddingHorizontal: SHOP_GRID_MARGIN, paddingVertical: 8 },
+  row: { columnGap: SHOP_CELL_GAP, marginBottom: SHOP_CELL_GAP },
   cell: { backgroundColor: '#fff', overflow: 'hidden' },
   title: { color: colors.text, fontSize: 13, lineHeight: TITLE_LINE_HEIGHT, paddingHorizontal: 6, paddingTop: TITLE_PADDING_TOP },
   price: { color: colors.red, fontSize: 14, fontWeight: 'bold', paddingHorizontal: 6, paddingTop: 2, paddingBottom: 8 },

@@ -11,10 +11,12 @@ import { useColumnWidth } from '@/hooks/use_column_width';
 import { AVATAR_PLACEHOLDER, EMPTY_PLACEHOLDER } from './placeholders';
 import { commentLabel } from './post_labels';
 
-const ROW_INDENT = 16;
-const PICTURE_GAP = 10;
-const PICTURE_MAX_HEIGHT = 300;
-const TILE_PICTURES = 3;
+import {
+  TILE_PICTURE_GAP as PICTURE_GAP,
+  TILE_PICTURE_MAX_HEIGHT as PICTURE_MAX_HEIGHT,
+  TILE_PICTURES,
+  TILE_ROW_INDENT as ROW_INDENT,
+} from '@/sizes';
 
 /** The picture addresses of a post; an absent or null list is empty. */
 export function pictureList(post: PostRecord): string[] {
