@@ -13,4 +13,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// On the web a module runs when its code is first used, not when the bundle starts: the
+// libraries and screens that the first screen draws run inside React's first render, which
+// it breaks into short tasks, rather than in one long task before it. Phones keep Expo's
+// setting (Hermes compiles the bundle ahead of time).
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
+});
+
 module.exports = config;

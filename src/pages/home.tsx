@@ -1,5 +1,5 @@
 import type { AdCate, AgentAd, ArticleSection as ArticleSectionRecord, VideoAd } from '@contract/home';
-import { useEffect, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { settings } from '@/config';
 import { GROWER_TYPE_TITLES } from '@/hooks/use_address_title';
@@ -102,7 +102,9 @@ export function HomePage() {
     wechat.registerApp(settings.wechatAppId, settings.siteBaseUrl).catch((error: unknown) => Utils.logError('wechat register', error));
   }, []);
 
-  if (model.loaded.state === 'loading') {
+  // The loaded page is drawn in a background render, in short tasks; the spinner stays until then.
+  const loaded = useDeferredValue(model.loaded);
+  if (loaded.state === 'loading') {
     return (
       <View style={styles.waiting}>
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="加载中" />
@@ -110,10 +112,10 @@ export function HomePage() {
     );
   }
   const refreshControl = <PullRefresh refreshing={model.refreshing} onRefresh={() => void model.refresh()} />;
-  if (model.loaded.state === 'failed') {
+  if (loaded.state === 'failed') {
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.failed} refreshControl={refreshControl}>
-        <FailureView failure={model.loaded.failure} onRetry={() => model.retry()} />
+        <FailureView failure={loaded.failure} onRetry={() => model.retry()} />
       </ScrollView>
     );
   }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppModels } from '@/hooks/use_app_models';
@@ -56,12 +56,15 @@ export function LayoutPage({ route, navigation: stack }: NativeStackScreenProps<
   const insets = useSafeAreaInsets();
   const selected = TAB_NAMES[index] ?? 'home';
   const tab = TABS[selected];
+  // The bars come first and the tab's page in a background render, which React breaks into
+  // short tasks: the stack's own updates are synchronous, and the page is the heavy part.
+  const pageShown = useDeferredValue(true, false);
 
   return (
     <View style={styles.page}>
       {tab.appBar()}
       <View style={styles.body} key={index} role="main">
-        {tab.page()}
+        {pageShown && tab.page()}
       </View>
       <View role="navigation" style={[styles.tabBar, { paddingBottom: insets.bottom }]}>
         <ChoiceRow
