@@ -1,4 +1,4 @@
-// Expo's Metro settings, with one change: the app's bundle takes the contract's schema
+// Expo's Metro settings, with two changes. The app's bundle takes the contract's schema
 // builders from src/services/typebox_lite.ts, not from TypeBox. The library is about
 // 22 KB gzip that every start would fetch and run before the first screen, for the few
 // builders the contract calls; the backend and the tests keep the real library.
