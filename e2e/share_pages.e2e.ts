@@ -71,18 +71,23 @@ test("the page holds the post and its link preview's tags, and reads without Jav
 
 test('with JavaScript the app takes the address over: the post with its comments, and back to the feed', async () => {
   const post = (await feedPage(2))[0];
+  const [firstOfFeed] = await feedPage(1);
   const app = await openApp({ path: `/posts/${post.id}` });
   const { page } = app;
+  const feedAsked = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/api/posts?page=')));
   try {
     await waitForTakeOver(page);
     await page.getByRole('button', { name: '发送' }).waitFor();
     const heading = page.getByRole('heading', { name: `${post.publisher_nickname}的发布` });
     assert.equal(await heading.count(), 1, 'only the app draws the post now');
     assert.ok(await page.getByText(post.content, { exact: true }).isVisible());
+    assert.equal(await feedAsked(), false, 'the feed beneath the post waits until it is shown');
     await screenshot(page, 'share-post-app');
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('tab', { name: '香蕉圈', selected: true }).waitFor();
     await page.waitForURL(`${BASE_URL}/community`);
+    await page.getByText(firstOfFeed.content, { exact: true }).waitFor();
     assert.deepEqual(app.problems, []);
   } finally {
     await app.close();

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useDeferredValue, useEffect, useRef, type ReactElement } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppModels } from '@/hooks/use_app_models';
@@ -56,15 +57,13 @@ export function LayoutPage({ route, navigation: stack }: NativeStackScreenProps<
   const insets = useSafeAreaInsets();
   const selected = TAB_NAMES[index] ?? 'home';
   const tab = TABS[selected];
-  // The bars come first and the tab's page in a background render, which React breaks into
-  // short tasks: the stack's own updates are synchronous, and the page is the heavy part.
-  const pageShown = useDeferredValue(true, false);
+  const pageDrawn = usePageDrawn();
 
   return (
     <View style={styles.page}>
       {tab.appBar()}
       <View style={styles.body} key={index} role="main">
-        {pageShown && tab.page()}
+        {pageDrawn && tab.page()}
       </View>
       <View role="navigation" style={[styles.tabBar, { paddingBottom: insets.bottom }]}>
         <ChoiceRow
@@ -81,6 +80,19 @@ export function LayoutPage({ route, navigation: stack }: NativeStackScreenProps<
       </View>
     </View>
   );
+}
+
+/**
+ * Whether the tab's page is drawn. The bars come first and the page in a background render,
+ * which React breaks into short tasks: the stack's own updates are synchronous, and the page
+ * is the heavy part. A layout opened beneath another screen (the address of a shared post)
+ * draws its page, and so starts its requests, once it first comes to the top; drawn, it stays.
+ */
+function usePageDrawn(): boolean {
+  const onTop = useDeferredValue(useIsFocused(), false);
+  const [drawn, setDrawn] = useState(false);
+  if (onTop && !drawn) setDrawn(true);
+  return drawn || onTop;
 }
 
 /** A tab's icon and label, green when chosen; the account tab carries the unread badge. */
