@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useAppModels } from '@/hooks/use_app_models';
 import { useScreenModel } from '@/hooks/use_screen_model';
@@ -59,7 +59,10 @@ export function InfoDetail({ route, navigation }: NativeStackScreenProps<RootSta
   const onContact = useCallback(() => void model.contact(), [model]);
   const { scroll, onBoxLayout, onFocusLayout } = useScrollToComment();
 
-  const { post } = model;
+  // The post is first drawn in a background render, which React breaks into short tasks;
+  // until then the spinner (or the backend's copy of the post) stays.
+  const drawn = useDeferredValue(model.post !== null);
+  const post = drawn ? model.post : null;
   useUncoverWhenShown(post !== null || model.failure !== null);
 
   return (

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenModel } from '@/hooks/use_screen_model';
@@ -45,7 +45,10 @@ export function ProductPage({ route, navigation }: NativeStackScreenProps<RootSt
   const load = model.loaded;
   const loaded = load.state === 'done' ? load.value : null;
   const refused = load.state === 'done' && loaded === null;
-  useUncoverWhenShown(load.state !== 'loading');
+  // The product is first drawn in a background render, which React breaks into short tasks;
+  // until then the spinner (or the backend's copy of the product) stays.
+  const drawn = useDeferredValue(loaded !== null);
+  useUncoverWhenShown(load.state !== 'loading' && (loaded === null || drawn));
 
   // A refused product closes the screen without a word.
   useEffect(() => {
@@ -53,7 +56,7 @@ export function ProductPage({ route, navigation }: NativeStackScreenProps<RootSt
   }, [refused, navigation]);
 
   const onBack = () => navigation.goBack();
-  if (!loaded) {
+  if (!loaded || !drawn) {
     // The web has no system back: the round back button is there while waiting too.
     return (
       <View role="main" style={styles.loading}>

@@ -1,4 +1,4 @@
-import { createElement, type ComponentType, type FunctionComponent } from 'react';
+import { createElement, useDeferredValue, useState, type ComponentType, type FunctionComponent } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useScreenModel } from '@/hooks/use_screen_model';
 import { Loadable } from '@/models/loadable';
@@ -64,7 +64,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   function LazyScreen(props: P) {
     const code = useScreenModel(() => new Loadable({ context: 'screen code', load: fetchScreen }));
-    const screen = loaded ?? code.value;
+    // Code fetched while the screen waits is first drawn in a background render, which React
+    // breaks into short tasks; code that was there already draws the screen at once.
+    const [loadedBefore] = useState(() => loaded);
+    const fetched = useDeferredValue(code.value);
+    const screen = loadedBefore ?? fetched;
     if (screen) return createElement(screen, props);
     return <Waiting title={title === null ? null : title(props)} code={code} onRetry={() => code.retry()} />;
   }
