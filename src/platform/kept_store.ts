@@ -7,12 +7,6 @@ import type { Prefs } from './prefs';
 
 export const keptStore = {
   getItem: (key) => AsyncStorage.getItem(key),
-  async setItem(key, value) {
-    await AsyncStorage.setItem(key, value);
-    return true;
-  },
-  async removeItem(key) {
-    await AsyncStorage.removeItem(key);
-    return true;
-  },
+  setItem: (key, value) => AsyncStorage.setItem(key, value).then(() => true),
+  removeItem: (key) => AsyncStorage.removeItem(key).then(() => true),
 } satisfies Prefs;
