@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BASE_URL, openApp, screenshot, signedInUser } from './helpers';
+import { BASE_URL, openApp, problemsBesides, restartApp, screenshot, signedInUser, waitForToast } from './helpers';
 
 /** Scrolls the list under the pointer until `name` is on screen. */
 async function scrollTo(page: Page, name: string) {
@@ -147,6 +147,8 @@ test('the home app bar shares the app to a WeChat chat or Moments', async () => 
   const app = await openApp({ user: await signedInUser() });
   const { page } = app;
   try {
+    // The sheet's modal view is fetched ahead, once the first screen is drawn, so that the tap opens it at once.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/system_modal-\w+\.js$/.test(entry.name)));
     await page.getByRole('button', { name: '分享' }).click();
     await page.getByRole('button', { name: '朋友圈' }).click();
     await page.getByRole('button', { name: '微信好友' }).click();
@@ -167,6 +169,27 @@ test('the home app bar shares the app to a WeChat chat or Moments', async () => 
     await page.mouse.click(195, 200);
     await page.getByRole('button', { name: '朋友圈' }).waitFor({ state: 'detached' });
     assert.deepEqual(app.problems, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a share sheet whose code cannot be fetched says so in a toast, and the next tap opens it', async () => {
+  const app = await openApp({ user: await signedInUser() });
+  const { page } = app;
+  try {
+    // The sheets' and dialogs' modal view comes after the first screen (src/platform/modal.web.tsx).
+    const modalCode = /\/system_modal-\w+\.js$/;
+    await page.route(modalCode, (route) => route.abort('internetdisconnected'));
+    await restartApp(page);
+    await page.getByRole('button', { name: '分享' }).click();
+    await waitForToast(page, '网络异常');
+    assert.equal(await page.getByRole('button', { name: '朋友圈' }).count(), 0);
+    await page.unroute(modalCode);
+    await page.getByRole('button', { name: '分享' }).click();
+    await page.getByRole('button', { name: '朋友圈' }).waitFor();
+    await screenshot(page, 'share-sheet-after-failed-code');
+    assert.deepEqual(problemsBesides(app.problems, modalCode), []);
   } finally {
     await app.close();
   }

@@ -22,6 +22,7 @@ const SOURCES = [
   'metro.config.js',
   'package.json',
   'package-lock.json',
+  'patches',
   'scripts/precompress.ts',
   'scripts/web_build.ts',
 ];

@@ -1,5 +1,4 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
-import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, type ComponentType } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
@@ -12,6 +11,7 @@ import { GlobalNavigation } from '@/models/navigation';
 import { User } from '@/models/user';
 import { LAZY_TAB_PAGES, LayoutPage } from '@/pages/layout';
 import { SplashPage } from '@/pages/splash';
+import { registerRootComponent } from '@/platform/register_root';
 import { createStackNavigator } from '@/platform/stack_navigator';
 import { stackPresentation } from '@/platform/stack_presentation';
 import { ToastHost } from '@/services/toast';

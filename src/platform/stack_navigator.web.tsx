@@ -1,5 +1,6 @@
 import {
-  createNavigatorFactory,
+  Group,
+  Screen,
   StackRouter,
   useNavigationBuilder,
   type DefaultNavigatorOptions,
@@ -57,7 +58,13 @@ function WebStackNavigator({ id, initialRouteName, children, layout, screenListe
   );
 }
 
-// The same router and options as the native stack, so the app's screens take its types.
-export const createStackNavigator = createNavigatorFactory(WebStackNavigator) as unknown as typeof createNativeStackNavigator;
+// The same router and options as the native stack, so the app's screens take its types. The
+// navigator, screen and group that createNavigatorFactory pairs, without its static set-up
+// (and react-is) that the app does not use: React Navigation's core exports both (patches/).
+export const createStackNavigator = (() => ({
+  Navigator: WebStackNavigator,
+  Screen,
+  Group,
+})) as unknown as typeof createNativeStackNavigator;
 
 const styles = StyleSheet.create({ stack: { flex: 1 } });

@@ -3,10 +3,10 @@
  * without a network still has something to show. Each copy belongs to the sign-in that
  * kept it (a hash of its token, never the token), is at most `KEPT_MAX_BYTES`, and carries
  * a checksum of its text: a copy of another sign-in, or one that is damaged in any way, is
- * thrown away unread. Sign-out drops them all. Kept in AsyncStorage (localStorage on the
- * web): the phones' secure store is for the token, and too small for pages.
+ * thrown away unread. Sign-out drops them all. Kept in AsyncStorage on phones, localStorage
+ * in the browser (platform/kept_store).
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keptStore } from '@/platform/kept_store';
 import { isObject, type JsonValue } from './json';
 import { sha256Hex } from './sha256';
 
@@ -79,11 +79,10 @@ async function keep(name: KeptName, token: string, value: JsonValue, now: number
   try {
     const stored = await encode(value, token, now);
     if (new TextEncoder().encode(stored).length > KEPT_MAX_BYTES) {
-      await AsyncStorage.removeItem(keyOf(name));
+      await keptStore.removeItem(keyOf(name));
       return false;
     }
-    await AsyncStorage.setItem(keyOf(name), stored);
-    return true;
+    return await keptStore.setItem(keyOf(name), stored);
   } catch {
     // A full or unavailable store, or a web page without Web Crypto, keeps nothing; the app works as without it.
     return false;
@@ -98,10 +97,10 @@ export async function readKept(name: KeptName, token: string | null | undefined)
 
 async function read(name: KeptName, token: string): Promise<Kept | null> {
   try {
-    const stored = await AsyncStorage.getItem(keyOf(name));
+    const stored = await keptStore.getItem(keyOf(name));
     if (stored === null) return null;
     const kept = await decode(stored, token);
-    if (kept === null) await AsyncStorage.removeItem(keyOf(name));
+    if (kept === null) await keptStore.removeItem(keyOf(name));
     return kept;
   } catch {
     return null;
@@ -112,7 +111,7 @@ async function read(name: KeptName, token: string): Promise<Kept | null> {
 export async function dropKept(): Promise<void> {
   return inOrder(async () => {
     try {
-      await AsyncStorage.multiRemove(NAMES.map(keyOf));
+      await Promise.all(NAMES.map((name) => keptStore.removeItem(keyOf(name))));
     } catch {
       // Nothing to drop where nothing could be stored.
     }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Modal } from '@/platform/modal';
 import type { WechatScene } from '@/platform/wechat';
 import { shareApp } from '@/services/app_share';
 import { colors } from '@/theme';
