@@ -49,9 +49,12 @@ it('keeps the user record in the secure store only, under js_user, through sign-
   expect(new Set(keys)).toEqual(new Set(['js_user', 'js_font_size', 'js_post_draft']));
   expect((SecureStore.deleteItemAsync as jest.Mock).mock.calls.map(([key]) => key)).toEqual(['js_post_draft', 'js_user']);
   for (const operation of Object.values(localStorage)) expect(operation).not.toHaveBeenCalled();
-  for (const operation of [AsyncStorage.getItem, AsyncStorage.setItem, AsyncStorage.removeItem, AsyncStorage.multiSet]) {
-    expect(operation).not.toHaveBeenCalled();
-  }
+  // AsyncStorage holds only the kept copies of screens' content (which sign-out removes).
+  const storageKeys = [AsyncStorage.getItem, AsyncStorage.setItem, AsyncStorage.removeItem].flatMap((operation) =>
+    (operation as jest.Mock).mock.calls.map(([key]) => String(key)),
+  );
+  expect(storageKeys.filter((key) => !key.startsWith('js_kept_'))).toEqual([]);
+  expect(AsyncStorage.multiSet).not.toHaveBeenCalled();
 });
 
 it('never writes the bearer token to the debug console', () => {
