@@ -1,4 +1,4 @@
-// Expo's Metro settings, with two changes. The app's bundle takes the contract's schema
+// Expo's Metro settings, with one change: the app's bundle takes the contract's schema
 // builders from src/services/typebox_lite.ts, not from TypeBox. The library is about
 // 22 KB gzip that every start would fetch and run before the first screen, for the few
 // builders the contract calls; the backend and the tests keep the real library.
@@ -12,13 +12,5 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@sinclair/typebox') return { type: 'sourceFile', filePath: TYPEBOX_LITE };
   return context.resolveRequest(context, moduleName, platform);
 };
-
-// On the web a module runs when its code is first used, not when the bundle starts: the
-// libraries and screens that the first screen draws run inside React's first render, which
-// it breaks into short tasks, rather than in one long task before it. Phones keep Expo's
-// setting (Hermes compiles the bundle ahead of time).
-config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
-  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
-});
 
 module.exports = config;

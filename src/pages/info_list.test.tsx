@@ -82,9 +82,10 @@ describe('InfoList', () => {
     await screen.findByText('第1条');
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     const drawsOf = (id: number) => tileDraws.mock.calls.filter(([props]) => props.post.id === id).length;
-    const shown = [1, 2, 3, 4, 5, 6];
+    // The tiles of the first screen: the list draws a few at first, not the whole page.
+    const shown = [...new Set(tileDraws.mock.calls.map(([props]) => props.post.id))];
+    expect(shown.length).toBeGreaterThanOrEqual(4);
     const before = shown.map(drawsOf);
-    expect(before.every((count) => count >= 1)).toBe(true);
     fireEvent.scroll(list(), scrolledTo(0));
     await waitFor(() => expect(API.posts).toHaveBeenCalledTimes(2));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

@@ -9,7 +9,7 @@ import { KeptNotice } from '@/widgets/kept_notice';
 import { ListPlaceholder } from '@/widgets/list_placeholder';
 import { recordKey } from '@/widgets/list_helpers';
 import { usePagedListProps } from '@/hooks/use_paged_list_props';
-import { useDrawnRecords } from '@/hooks/use_uncover_when_shown';
+import { firstPageShown, useUncoverWhenShown } from '@/hooks/use_uncover_when_shown';
 
 // A record keeps its object while it is shown, so a tile already shown is not drawn again.
 const Row = memo(InfoTile);
@@ -27,21 +27,23 @@ export function InfoList() {
   const model = useScreenModel(() => new InfoListModel());
 
   const pagedListProps = usePagedListProps(model);
-  const { records: posts, drawing } = useDrawnRecords(model, 'community');
+  useUncoverWhenShown(firstPageShown(model), 'community');
 
   return (
     <FlatList
       testID="feed"
       style={styles.list}
       contentContainerStyle={styles.content}
-      data={posts}
+      data={model.postList}
       keyExtractor={recordKey}
       renderItem={renderItem}
       ListHeaderComponent={model.keptAt === null ? null : <KeptNotice keptAt={model.keptAt} />}
-      ListEmptyComponent={<ListPlaceholder list={model} drawing={drawing} emptyText="暂无信息" />}
+      ListEmptyComponent={<ListPlaceholder list={model} emptyText="暂无信息" />}
       ItemSeparatorComponent={Rule}
       {...pagedListProps}
-      initialNumToRender={6}
+      // The first screen's tiles and no more before the first paint, then small batches:
+      // each batch is a task of its own, short enough not to hold back a tap.
+      initialNumToRender={4}
       maxToRenderPerBatch={2}
       windowSize={7}
     />

@@ -57,7 +57,7 @@ export function LayoutPage({ route, navigation: stack }: NativeStackScreenProps<
   const insets = useSafeAreaInsets();
   const selected = TAB_NAMES[index] ?? 'home';
   const tab = TABS[selected];
-  const pageDrawn = usePageDrawn();
+  const pageDrawn = usePageDrawn(index);
 
   return (
     <View style={styles.page}>
@@ -87,12 +87,16 @@ export function LayoutPage({ route, navigation: stack }: NativeStackScreenProps<
  * which React breaks into short tasks: the stack's own updates are synchronous, and the page
  * is the heavy part. A layout opened beneath another screen (the address of a shared post)
  * draws its page, and so starts its requests, once it first comes to the top; drawn, it stays.
+ * `tabIndex` is the selected tab's.
  */
-function usePageDrawn(): boolean {
+function usePageDrawn(tabIndex: number): boolean {
   const onTop = useDeferredValue(useIsFocused(), false);
+  // A tab the user chooses is drawn at once: they are waiting for it.
+  const [firstTab] = useState(tabIndex);
+  const wanted = onTop || tabIndex !== firstTab;
   const [drawn, setDrawn] = useState(false);
-  if (onTop && !drawn) setDrawn(true);
-  return drawn || onTop;
+  if (wanted && !drawn) setDrawn(true);
+  return drawn || wanted;
 }
 
 /** A tab's icon and label, green when chosen; the account tab carries the unread badge. */

@@ -16,7 +16,7 @@ import { EMPTY_PLACEHOLDER } from '@/widgets/placeholders';
 import { NetImage } from '@/platform/net_image';
 import { recordKey } from '@/widgets/list_helpers';
 import { usePagedListProps } from '@/hooks/use_paged_list_props';
-import { useDrawnRecords } from '@/hooks/use_uncover_when_shown';
+import { firstPageShown, useUncoverWhenShown } from '@/hooks/use_uncover_when_shown';
 
 /** The next page loads once the user has scrolled this close to the bottom. */
 const LOAD_MORE_DISTANCE = 40;
@@ -41,7 +41,7 @@ export function ShopPage() {
   const fetchProducts = useCallback(() => void list.fetchMore(), [list]);
 
   const pagedListProps = usePagedListProps(list, LOAD_MORE_DISTANCE);
-  const { records, drawing } = useDrawnRecords(list, 'shop');
+  useUncoverWhenShown(firstPageShown(list), 'shop');
 
   const openProduct = useCallback((id: number) => navigation.push('ProductPage', { id }), [navigation]);
   const cellWidth = (width - 2 * SHOP_GRID_MARGIN - SHOP_CELL_GAP) / 2;
@@ -57,11 +57,12 @@ export function ShopPage() {
       contentContainerStyle={styles.grid}
       columnWrapperStyle={styles.row}
       numColumns={2}
-      data={records}
+      data={list.records}
       keyExtractor={recordKey}
       renderItem={renderItem}
-      ListFooterComponent={<ShopFooter state={drawing ? LoadState.loading : list.loadState} onRetry={fetchProducts} />}
+      ListFooterComponent={<ShopFooter state={list.loadState} onRetry={fetchProducts} />}
       {...pagedListProps}
+      // Three rows fill the first screen; later rows come a row a task.
       initialNumToRender={6}
       maxToRenderPerBatch={2}
       windowSize={7}

@@ -6,12 +6,11 @@ import { EmptyView } from './empty_view';
 import { FailureView } from './failure_view';
 
 /**
- * What a list shows while it has no rows: a spinner while a page loads or the rows that
- * came are being drawn (`drawing`), the failure view after the page failed, and
- * `emptyText` once the last page held no records.
+ * What a list shows while it has no rows: a spinner while a page loads, the failure
+ * view after the page failed, and `emptyText` once the last page held no records.
  */
-export function ListPlaceholder({ list, emptyText, drawing = false }: { list: PagedList<object>; emptyText: string; drawing?: boolean }) {
-  switch (drawing ? LoadState.loading : list.loadState) {
+export function ListPlaceholder({ list, emptyText }: { list: PagedList<object>; emptyText: string }) {
+  switch (list.loadState) {
     case LoadState.loading:
       return (
         <View style={styles.loading}>
