@@ -90,6 +90,7 @@ const SCREENS: Screen[] = [
       const phone = freshPhone();
       await page.getByLabel('手机号').fill(phone);
       await page.getByRole('button', { name: '获取验证码' }).click();
+      await page.getByText(`短信已发送至 ${phone}`).waitFor();
       await page.getByLabel('验证码').fill(await smsCode(phone));
       await page.getByLabel('称呼').waitFor();
     },

@@ -337,6 +337,8 @@ test('the stored user survives every failing request, 401s included', async (t) 
 async function signInThroughTheScreen(page: Page, phone: string) {
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
+  // The code exists once the app says it was sent.
+  await page.getByText(`短信已发送至 ${phone}`).waitFor();
   await page.getByLabel('验证码').fill(await smsCode(phone));
   await page.getByLabel('称呼').fill('香蕉阿明');
   await page.getByRole('button', { name: '完成' }).click();
