@@ -84,7 +84,6 @@ test('a signed-out user signs in by SMS, sets a nickname and lands on the accoun
     assert.equal(stored?.nickname, '香蕉阿明');
     assert.equal(stored?.phone, phone);
     assert.equal((await serverUser(stored?.api_token)).nickname, '香蕉阿明');
-    await page.waitForTimeout(500);
     await screenshot(page, 'account-tab');
     assert.deepEqual(app.problems, []);
   } finally {
@@ -124,7 +123,6 @@ test('buying a plan: a cancelled payment changes nothing, an approved one makes 
     assert.equal(payments.length, 2);
     assert.equal(typeof payments[1].timeStamp, 'number');
     assert.equal(payments[1].packageValue, 'Sign=WXPay');
-    await page.waitForTimeout(500);
     await screenshot(page, 'account-member');
     assert.deepEqual(app.problems, []);
   } finally {

@@ -60,7 +60,8 @@ test('the feed pages on at its end; a post takes a comment and a reply', async (
   const requested = feedRequests(page);
   try {
     await openFeed(page, first[0]);
-    await page.waitForTimeout(800);
+    // Settled once every row of page 1 is drawn (the list draws a few at first, then batches).
+    await postTile(page, first[first.length - 1].content).waitFor({ state: 'attached' });
     assert.deepEqual(requested, ['1'], 'rows on screen alone ask for nothing more');
     await screenshot(page, 'community-feed');
 
@@ -68,7 +69,7 @@ test('the feed pages on at its end; a post takes a comment and a reply', async (
     const target = postTile(page, post.content);
     for (let i = 0; i < 40 && !(await target.isVisible()); i++) {
       await page.mouse.wheel(0, 700);
-      await page.waitForTimeout(80);
+      await target.waitFor({ state: 'visible', timeout: 250 }).catch(() => undefined);
     }
     assert.ok(await target.isVisible(), 'a post of page 2 is shown');
     assert.deepEqual(requested.slice(0, 2), ['1', '2']);
@@ -76,7 +77,6 @@ test('the feed pages on at its end; a post takes a comment and a reply', async (
 
     await openPost(page, post);
     await page.getByRole('button', { name: new RegExp(`^${answered.from_user_nickname}.*: ${answered.content}$`) }).waitFor();
-    await page.waitForTimeout(600);
     await screenshot(page, 'community-post');
 
     // A comment on the post: sent with to_user_id 0, shown after the reload.
@@ -140,7 +140,6 @@ test('a post is liked once, shared to a chat, and a publisher without a number s
 
     await page.getByRole('button', { name: '联系', exact: true }).click();
     await page.getByText('该用户未填写联系电话').waitFor();
-    await page.waitForTimeout(500);
     await screenshot(page, 'community-no-phone');
     await page.mouse.click(20, 80);
     await page.getByText('该用户未填写联系电话').waitFor({ state: 'detached' });
@@ -153,18 +152,14 @@ test('a post is liked once, shared to a chat, and a publisher without a number s
 test('a post category pages under its advertisement, and my posts open from the account tab', async () => {
   const app = await openApp({ user: await signedInUser() });
   const { page } = app;
-  const requests: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/')) requests.push(url.pathname.slice(5) + url.search);
-  });
   try {
+    const asked = (wanted: string) => page.waitForRequest((request) => request.url().endsWith(`/api/${wanted}`));
+    const adAsked = asked('tool/ads?position=APP_CATE_AD_6727');
+    const postsAsked = asked('posts?page=1&cate_id=6727&is_home=&only_my=&search_key=');
     await page.getByRole('button', { name: '香蕉批发' }).first().click();
     await page.getByRole('heading', { name: '香蕉批发' }).waitFor();
     await page.locator('img[alt="广告"][src*="/images/ad/"]').waitFor();
-    await page.waitForTimeout(800);
-    assert.ok(requests.includes('tool/ads?position=APP_CATE_AD_6727'), requests.join('\n'));
-    assert.ok(requests.includes('posts?page=1&cate_id=6727&is_home=&only_my=&search_key='), requests.join('\n'));
+    await Promise.all([adAsked, postsAsked]);
     await screenshot(page, 'community-category');
 
     await page.getByRole('button', { name: '返回' }).click();

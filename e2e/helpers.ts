@@ -227,6 +227,19 @@ export function postTile(page: Page, content: string): Locator {
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = path.join(ARTIFACTS, `${name}.png`);
+  // The pictures on screen have loaded (or failed) and faded in, so the shot shows what a person would see.
+  await page.waitForFunction(() => {
+    const picturesIn = Array.from(document.images).every((image) => {
+      const box = image.getBoundingClientRect();
+      const onScreen = box.bottom > 0 && box.top < innerHeight && box.width > 0;
+      return !onScreen || image.complete;
+    });
+    // Spinners turn for ever; every other animation ends.
+    const fading = document
+      .getAnimations()
+      .some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+    return picturesIn && !fading;
+  });
   await page.screenshot({ path: file });
   return file;
 }

@@ -23,14 +23,12 @@ test('from the home tab to a grower and the signed map of the base', async () =>
   try {
     await page.getByRole('button', { name: '国内种植' }).waitFor();
     await page.getByRole('heading', { name: '行业资讯' }).waitFor();
-    await page.waitForTimeout(800);
     await screenshot(page, 'home-top');
 
     await page.getByRole('button', { name: '国内种植' }).click();
     await page.getByRole('button', { name: /^建国蕉园 / }).waitFor();
     await page.mouse.move(195, 500);
     const grower = await scrollTo(page, '普洱明亮蕉园');
-    await page.waitForTimeout(500);
     await screenshot(page, 'grower-list');
 
     const mapResponse = page.waitForResponse((response) => response.url().includes('/ws/staticmap/v2/'));
@@ -59,8 +57,7 @@ test('from the home tab to a grower and the signed map of the base', async () =>
       const img = document.querySelector<HTMLImageElement>('img[src*="/ws/staticmap/v2/"]');
       return !!img && img.complete && img.naturalWidth === 750;
     });
-    await page.waitForTimeout(800);
-    assert.ok(await page.getByRole('button', { name: '立即联系' }).isVisible());
+    await page.getByRole('button', { name: '立即联系' }).waitFor();
     await screenshot(page, 'grower-detail');
 
     // A drag to the left over the facts swipes to the posts.
@@ -72,7 +69,6 @@ test('from the home tab to a grower and the signed map of the base', async () =>
     for (let x = 310; x >= 50; x -= 20) await page.mouse.move(x, y);
     await page.mouse.up();
     await page.getByRole('tab', { name: '基地动态', selected: true }).waitFor();
-    await page.waitForTimeout(800);
     await screenshot(page, 'grower-posts');
     assert.deepEqual(app.problems, []);
   } finally {
@@ -94,7 +90,6 @@ test('a grower abroad shows its latest post in the list and its posts in the det
     await page.getByRole('tab', { name: '基地动态' }).click();
     const post = page.getByRole('button', { name: latest.slice(0, 8) }).first();
     await post.waitFor();
-    await page.waitForTimeout(800);
     await screenshot(page, 'grower-posts-abroad');
     assert.deepEqual(app.problems, []);
   } finally {
@@ -119,7 +114,6 @@ test('articles open in the web view; a members-only one sends a non-member to th
     await tile.click();
     await page.getByRole('heading', { name: free.title }).waitFor();
     await page.locator('iframe').waitFor();
-    await page.waitForTimeout(1000);
     await screenshot(page, 'article-from-home');
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '国内种植' }).waitFor();
@@ -127,7 +121,6 @@ test('articles open in the web view; a members-only one sends a non-member to th
     await page.mouse.wheel(0, -5000);
     await page.getByRole('button', { name: '蕉价行情' }).click();
     await page.getByRole('heading', { name: '蕉价行情' }).waitFor();
-    await page.waitForTimeout(800);
     await screenshot(page, 'price-quotes');
     await page
       .getByRole('button', { name: /^【会员】/ })
@@ -152,7 +145,6 @@ test('the home app bar shares the app to a WeChat chat or Moments', async () => 
     await page.getByRole('button', { name: '分享' }).click();
     await page.getByRole('button', { name: '朋友圈' }).click();
     await page.getByRole('button', { name: '微信好友' }).click();
-    await page.waitForTimeout(500);
     await screenshot(page, 'share-sheet');
     const shares = await page.evaluate(() =>
       (

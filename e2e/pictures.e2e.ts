@@ -69,9 +69,11 @@ test('a picture that fails to load leaves its placeholder', async () => {
   const app = await openApp({ user: await signedInUser() });
   try {
     await app.page.route('**/images/post/**', (route) => route.abort());
+    const failed = app.page.waitForEvent('requestfailed', (request) => request.url().includes('/images/post/'));
     await openFeed(app.page, post);
     await app.page.locator('img[src*="/images/post/"]').first().waitFor({ state: 'attached' });
-    await app.page.waitForTimeout(500);
+    await failed;
+    await app.page.waitForFunction(() => Array.from(document.querySelectorAll('img')).every((image) => image.complete));
     const shown = await firstPicture(app.page);
     assert.equal(shown?.opacity, '0');
     assert.equal(shown?.placeholderShown, true);

@@ -45,7 +45,6 @@ test('the shop pages through the products, opens one and comes back to the grid 
     await page.getByRole('tab', { name: '农资商城' }).click();
     await page.getByRole('button', { name: '蕉园植保无人机服务 咨询' }).waitFor();
     await page.getByRole('button', { name: '香蕉专用复合肥 40kg ¥ 168.00 /袋' }).waitFor();
-    await page.waitForTimeout(800);
     await screenshot(page, 'shop-grid');
 
     const grid = page.getByTestId('shop-grid');
@@ -70,7 +69,6 @@ test('the shop pages through the products, opens one and comes back to the grid 
     await page.getByRole('button', { name: cell }).click();
     await page.getByText('详情').waitFor();
     await page.getByText('产品介绍').waitFor();
-    await page.waitForTimeout(800);
     await screenshot(page, 'product');
 
     const [saleTab] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: '联系购买' }).click()]);
@@ -105,7 +103,6 @@ test('a product without a listed price shows no price band', async () => {
       0,
     );
     assert.equal(await page.getByText(/^¥ /).filter({ visible: true }).count(), 0);
-    await page.waitForTimeout(800);
     await screenshot(page, 'product-on-request');
     assert.deepEqual(app.problems, []);
   } finally {

@@ -35,7 +35,6 @@ test('a stored sign-in opens on the home tab and its requests carry the token', 
     const homeTab = app.page.getByRole('tab', { name: '首页' });
     await homeTab.waitFor();
     assert.equal(await homeTab.getAttribute('aria-selected'), 'true');
-    await app.page.waitForTimeout(1500);
     const file = await screenshot(app.page, 'home');
     // The README's picture changes only when asked for, so a test run leaves the checkout clean.
     if (process.env.E2E_README_SCREENSHOT === '1') {
