@@ -9,6 +9,7 @@ import path from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { ensureWebBuild } from '../scripts/web_build';
 import { startBackend } from '../e2e/server';
+import { signedInUser, pointAtBackend } from '../e2e/helpers';
 import { median } from './measure';
 
 const RUNS = 3;
@@ -81,8 +82,7 @@ export async function benchLighthouse(): Promise<void> {
   // LIGHTHOUSE_WEB_DIR: another build to audit the same way (an older commit's, to compare).
   const webDir = process.env.LIGHTHOUSE_WEB_DIR ?? ensureWebBuild(path.join('bench', 'out', 'web-lighthouse'), {});
   const backend = await startBackend(webDir);
-  process.env.E2E_BASE_URL = backend.url;
-  const { signedInUser } = await import('../e2e/helpers');
+  pointAtBackend(backend.url);
   const browser = await puppeteer.launch({ executablePath: CHROME, headless: false, args: ['--headless=new', '--no-sandbox'] });
   try {
     const user = JSON.stringify(await signedInUser());

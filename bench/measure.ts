@@ -5,6 +5,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import path from 'node:path';
 import { gzipSize } from './bundle';
+import { PHONE_CONTEXT } from '../e2e/helpers';
 
 export type StoredUser = Record<string, string | number | null>;
 
@@ -18,13 +19,7 @@ const FIRST_TILE_TIMEOUT_MS = 60_000;
 export const SLOW_PHONE = { latencyMs: 150, downloadKbps: 1600, uploadKbps: 750, cpuSlowdown: 4 };
 
 async function openTarget(browser: Browser, target: Target): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const config = { tabLabel: target.tabLabel, tileText: target.tileText };
   await context.addInitScript({ content: `window.__benchConfig = ${JSON.stringify(config)};` });
   await context.addInitScript({ path: PROBE });

@@ -16,6 +16,7 @@ import { cpus, loadavg } from 'node:os';
 import type { Browser } from 'playwright-core';
 import { startBackend } from '../e2e/server';
 import { findChromium } from '../e2e/chromium';
+import { launchBrowser, signedInUser, pointAtBackend } from '../e2e/helpers';
 import { bundleShares, loadBundles, type BundleOwners } from './bundle';
 import { buildAll } from './builds';
 import {
@@ -138,9 +139,7 @@ async function main(): Promise<void> {
 
   const servers: StaticServer[] = [];
   const backend = await startBackend(builds.app, ['--seed-posts', String(SEED_POSTS)]);
-  // e2e/helpers reads the backend's address when it is first imported.
-  process.env.E2E_BASE_URL = backend.url;
-  const { launchBrowser, signedInUser } = await import('../e2e/helpers');
+  pointAtBackend(backend.url);
   const browser = await launchBrowser();
   try {
     const user = await signedInUser();

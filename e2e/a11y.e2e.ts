@@ -6,7 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, freshPhone, launchBrowser, signedInUser, smsCode, type StoredUser } from './helpers';
+import { BASE_URL, freshPhone, launchBrowser, PHONE_CONTEXT, signedInUser, smsCode, type StoredUser } from './helpers';
 
 type Records = { data: Record<string, unknown>[] };
 type Screen = {
@@ -173,13 +173,7 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 for (const screen of SCREENS) {
   test(`axe finds nothing serious and no low contrast on ${screen.name}`, async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     try {
       const user = screen.user ? await screen.user() : undefined;
       if (user) await context.addInitScript((text: string) => localStorage.setItem('js_user', text), JSON.stringify(user));

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { freshPhone, launchBrowser, smsCode, useBackend } from './helpers';
+import { freshPhone, launchBrowser, smsCode, pointAtBackend } from './helpers';
 import { freePort } from './server';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -46,7 +46,7 @@ test('npm start on another port serves a build that signs a user in on that port
   const browser = await launchBrowser();
   try {
     assert.equal(server.address, `http://127.0.0.1:${port}/`);
-    useBackend(`http://127.0.0.1:${port}`);
+    pointAtBackend(`http://127.0.0.1:${port}`);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const apiHosts = new Set<string>();
     page.on('request', (request) => {

@@ -8,7 +8,17 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ensureWebBuild, TEST_BUILD_ENV } from './build';
-import { BASE_URL, freshPhone, openApp, problemsBesides, screenshot, signedInUser, smsCode, useBackend, type AppSession } from './helpers';
+import {
+  BASE_URL,
+  freshPhone,
+  openApp,
+  problemsBesides,
+  screenshot,
+  signedInUser,
+  smsCode,
+  pointAtBackend,
+  type AppSession,
+} from './helpers';
 import { startBackend, type RunningServer } from './server';
 
 let backend: RunningServer;
@@ -16,7 +26,7 @@ let backend: RunningServer;
 before(async () => {
   const webDir = process.env.E2E_WEB_DIR ?? ensureWebBuild(process.env.E2E_BUILD_DIR ?? 'dist-e2e', TEST_BUILD_ENV);
   backend = await startBackend(webDir, ['--contract-only']);
-  useBackend(backend.url);
+  pointAtBackend(backend.url);
 });
 
 after(async () => {

@@ -16,7 +16,7 @@ import {
   problemsBesides,
   screenshot,
   signedInUser,
-  useBackend,
+  pointAtBackend,
   waitForToast,
   type AppSession,
   postTile,
@@ -30,7 +30,7 @@ let backend: RunningServer;
 before(async () => {
   const webDir = process.env.E2E_WEB_DIR ?? ensureWebBuild(process.env.E2E_BUILD_DIR ?? 'dist-e2e', TEST_BUILD_ENV);
   backend = await startBackend(webDir);
-  useBackend(backend.url);
+  pointAtBackend(backend.url);
 });
 
 after(async () => {

@@ -19,7 +19,7 @@ import {
   signedInUser,
   smsCode,
   storedUser,
-  useBackend,
+  pointAtBackend,
   waitForNoToast,
   waitForToast,
   type StoredUser,
@@ -35,7 +35,7 @@ let backend: RunningServer;
 before(async () => {
   const webDir = process.env.E2E_WEB_DIR ?? ensureWebBuild(process.env.E2E_BUILD_DIR ?? 'dist-e2e', TEST_BUILD_ENV);
   backend = await startBackend(webDir, ['--seed-posts', String(PAGES * PAGE_SIZE)]);
-  useBackend(backend.url);
+  pointAtBackend(backend.url);
 });
 
 after(async () => {

@@ -11,10 +11,19 @@ import { findChromium } from './chromium';
 export let BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 
 /** Points every helper at another backend: for a file that starts its own (see e2e/server.ts). */
-export function useBackend(url: string): void {
+export function pointAtBackend(url: string): void {
   BASE_URL = url;
 }
 export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+
+/** The phone every browser test and benchmark opens the app on: 390 × 844, touch, Chinese. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
 
 export type StoredUser = Record<string, string | number | null>;
 
@@ -98,13 +107,7 @@ function watchSecrets(context: BrowserContext, user: StoredUser | undefined) {
 /** Opens the app; with `user`, that record is stored as the signed-in user before the app starts. */
 export async function openApp({ user, path: route = '/' }: { user?: StoredUser; path?: string } = {}): Promise<AppSession> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   if (user) {
     await context.addInitScript((text: string) => {
       // Only the app's own page: a sandboxed web view frame may not touch storage.

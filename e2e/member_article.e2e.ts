@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { ensureWebBuild, TEST_BUILD_ENV } from './build';
-import { BASE_URL, openApp, screenshot, signedInUser, useBackend, type StoredUser } from './helpers';
+import { BASE_URL, openApp, screenshot, signedInUser, pointAtBackend, type StoredUser } from './helpers';
 import { startBackend, type RunningServer } from './server';
 
 const PRICE_QUOTES = 15;
@@ -15,7 +15,7 @@ let backend: RunningServer;
 before(async () => {
   const webDir = process.env.E2E_WEB_DIR ?? ensureWebBuild(process.env.E2E_BUILD_DIR ?? 'dist-e2e', TEST_BUILD_ENV);
   backend = await startBackend(webDir, ['--limits', 'signed_link_seconds=2']);
-  useBackend(backend.url);
+  pointAtBackend(backend.url);
 });
 
 after(async () => {

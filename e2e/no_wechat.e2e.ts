@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ensureWebBuild } from './build';
-import { BASE_URL, openApp, screenshot, signedInUser, useBackend, waitForToast } from './helpers';
+import { BASE_URL, openApp, screenshot, signedInUser, pointAtBackend, waitForToast } from './helpers';
 import { startBackend, type RunningServer } from './server';
 
 let backend: RunningServer;
@@ -16,11 +16,11 @@ before(async () => {
   const webDir = ensureWebBuild(`${process.env.E2E_BUILD_DIR ?? 'dist-e2e'}-no-wechat`, { EXPO_PUBLIC_WECHAT_SIMULATOR: '0' });
   backend = await startBackend(webDir);
   sharedBackend = BASE_URL;
-  useBackend(backend.url);
+  pointAtBackend(backend.url);
 });
 
 after(async () => {
-  useBackend(sharedBackend);
+  pointAtBackend(sharedBackend);
   await backend.stop();
 });
 

@@ -20,7 +20,7 @@ import {
   signedInUser,
   smsCode,
   storedUser,
-  useBackend,
+  pointAtBackend,
   waitForToast,
 } from './helpers';
 import { startBackend } from './server';
@@ -134,7 +134,7 @@ test('a production build with a plain-http API address sends no request at all',
   const webDir = ensureWebBuild(path.relative(root, outDir), { ...TEST_BUILD_ENV, EXPO_PUBLIC_API_BASE_URL: 'http://example.com/api/' });
   const backend = await startBackend(webDir);
   const sharedBackend = BASE_URL;
-  useBackend(backend.url);
+  pointAtBackend(backend.url);
   const app = await openApp({ user });
   const { page, context } = app;
   try {
@@ -166,7 +166,7 @@ test('a production build with a plain-http API address sends no request at all',
     assert.deepEqual(app.problems, []);
   } finally {
     await app.close();
-    useBackend(sharedBackend);
+    pointAtBackend(sharedBackend);
     await backend.stop();
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
-import { BASE_URL, launchBrowser, screenshot } from './helpers';
+import { BASE_URL, launchBrowser, PHONE_CONTEXT, screenshot } from './helpers';
 
 type Post = { id: number; pictures: string[]; publisher_nickname: string };
 
@@ -35,13 +35,7 @@ async function touchPath(cdp: CDPSession, from: Point[], to: Point[]): Promise<v
 async function openViewer(width: number, height: number) {
   const post = await postWithFivePictures();
   const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width, height },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, viewport: { width, height } });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
