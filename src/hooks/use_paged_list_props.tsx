@@ -27,7 +27,7 @@ export function isAtEnd(event: ScrollEvent): boolean {
 type PagedListState = { refreshing: boolean; refresh(): Promise<void>; fetchAtEnd(): void };
 
 /**
- * The props every paged list's `FlatList` takes: a pull at the top loads page 1 again,
+ * The props every paged list's `List` takes: a pull at the top loads page 1 again,
  * and once the user has scrolled within `distance` of the end (by default the very end)
  * the list asks for its next page; `fetchAtEnd` does nothing while a page loads or after
  * the last one.

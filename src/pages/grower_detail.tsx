@@ -2,7 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { growerPosts as growerPostsOperation, type GrowerRecord } from '@contract/growers';
 import type { PostRecord } from '@contract/posts';
 import { useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { List } from '@/platform/list';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 import { useScreenModel } from '@/hooks/use_screen_model';
 import { useModel } from '@/hooks/use_model';
@@ -172,7 +173,7 @@ function GrowerPosts({ posts }: { posts: Loadable<PostRecord[]> }) {
   if (load.state === 'loading') return <LinearProgress />;
   if (load.state === 'failed') return <FailureView failure={load.failure} onRetry={() => posts.retry()} />;
   return (
-    <FlatList
+    <List
       data={load.value}
       keyExtractor={recordKey}
       renderItem={renderPost}

@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { List } from '@/platform/list';
 import { useScreenModel } from '@/hooks/use_screen_model';
 import { InfoListModel } from '@/models/info';
 import type { PostRecord } from '@contract/posts';
@@ -30,7 +31,7 @@ export function InfoList() {
   useUncoverWhenShown(firstPageShown(model), 'community');
 
   return (
-    <FlatList
+    <List
       testID="feed"
       style={styles.list}
       contentContainerStyle={styles.content}

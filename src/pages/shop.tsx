@@ -1,5 +1,6 @@
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { List } from '@/platform/list';
 import { useScreenModel } from '@/hooks/use_screen_model';
 import { SHOP_CELL_GAP, SHOP_GRID_MARGIN } from '@/sizes';
 import { LoadState } from '@/models/load_state';
@@ -51,7 +52,7 @@ export function ShopPage() {
   );
 
   return (
-    <FlatList
+    <List
       testID="shop-grid"
       style={styles.page}
       contentContainerStyle={styles.grid}

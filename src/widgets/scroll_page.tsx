@@ -1,5 +1,6 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { List } from '@/platform/list';
 import { useScreenModel } from '@/hooks/use_screen_model';
 import { LoadState } from '@/models/load_state';
 import { PagedList, type PageFetch, type ShowsPublished } from '@/models/paged_list';
@@ -51,7 +52,7 @@ export function ScrollPage<T extends object>({
     <View style={styles.page}>
       {appBar}
       <MainArea>
-        <FlatList
+        <List
           data={list.records}
           keyExtractor={recordKey}
           renderItem={renderItem}
