@@ -1,5 +1,5 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '@/platform/status_bar';
 import { startTransition, type ComponentType } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -141,7 +141,7 @@ export function AppRoot({ models, initialRoute }: { models: AppModels; initialRo
             </NavigationContainer>
             <WechatSimulatorHost />
             <ToastHost />
-            <StatusBar style="light" />
+            <StatusBar />
           </View>
         </View>
       </SafeAreaProvider>
