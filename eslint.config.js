@@ -9,7 +9,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/widgets/fixed_text.tsx'],
+    ignores: ['src/widgets/fixed_text.tsx', 'src/widgets/fixed_text_input.tsx', 'src/platform/packaged_image.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -18,7 +18,13 @@ module.exports = defineConfig([
             {
               name: 'react-native',
               importNames: ['Text', 'TextInput'],
-              message: 'Use Text and TextInput from @/widgets/fixed_text: the text scale is fixed at 1.0.',
+              message: 'Use Text from @/widgets/fixed_text and TextInput from @/widgets/fixed_text_input: the text scale is fixed at 1.0.',
+            },
+            {
+              name: 'react-native',
+              importNames: ['Image'],
+              message:
+                "Use PackagedImage from @/platform/packaged_image, or NetImage: react-native-web's Image would join the first screen's code.",
             },
             {
               name: '@expo/vector-icons',

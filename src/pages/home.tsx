@@ -1,6 +1,6 @@
 import type { AdCate, AgentAd, ArticleSection as ArticleSectionRecord, VideoAd } from '@contract/home';
 import { useDeferredValue, useEffect, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { settings } from '@/config';
 import { GROWER_TYPE_TITLES } from '@/hooks/use_address_title';
 import { useModel } from '@/hooks/use_model';
@@ -20,8 +20,9 @@ import { Text } from '@/widgets/fixed_text';
 import { KeptNotice } from '@/widgets/kept_notice';
 import { EMPTY_PLACEHOLDER } from '@/widgets/placeholders';
 import { NetImage } from '@/platform/net_image';
+import { PackagedImage } from '@/platform/packaged_image';
 
-const HEADER_PICTURE = require('@/../assets/images/home-service.webp');
+const HEADER_PICTURE: number = require('@/../assets/images/home-service.webp');
 const GRID_GAP = 10;
 const GRID_COLUMNS = 4;
 const CELL_RATIO = 1.3;
@@ -49,7 +50,7 @@ function linkOf(element: { link?: string | null }): (() => void) | undefined {
   return path === null ? undefined : () => openMiniProgram(path);
 }
 
-type Entry = { title: string; image: ImageSourcePropType; page?: PageTarget; link?: (model: HomeModel) => { link?: string | null } };
+type Entry = { title: string; image: number; page?: PageTarget; link?: (model: HomeModel) => { link?: string | null } };
 
 const HEADER_ENTRIES: Entry[] = [
   {
@@ -166,7 +167,7 @@ function Header({ model }: { model: HomeModel }) {
   const hint = serviceNumberHint(service);
   return (
     <View style={styles.header}>
-      <Image
+      <PackagedImage
         source={HEADER_PICTURE}
         style={[styles.headerPicture, { width, height: gridCell(width, HEADER_ENTRIES, scale).box.height + 2 * GRID_GAP + BAND_HEIGHT }]}
         resizeMode="stretch"

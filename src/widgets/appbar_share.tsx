@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Modal } from '@/platform/modal';
+import { PackagedImage } from '@/platform/packaged_image';
 import type { WechatScene } from '@/platform/wechat';
 import { shareApp } from '@/services/app_share';
 import { colors } from '@/theme';
@@ -37,7 +38,7 @@ export function AppBarWithSahre({ title }: { title: string }) {
 function ShareChoice({ scene, label, image }: (typeof CHOICES)[number]) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => shareApp(SHARE_TITLE, scene)} style={styles.target}>
-      <Image source={image} style={styles.choice} />
+      <PackagedImage source={image} style={styles.choice} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

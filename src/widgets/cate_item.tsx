@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import type { ImageSourcePropType } from 'react-native';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { PackagedImage } from '@/platform/packaged_image';
 import type { RootStackParamList } from '@/routes';
 import { Text } from './fixed_text';
 
@@ -11,7 +11,8 @@ export type PageTarget = {
 
 type Props = {
   title: string;
-  image: ImageSourcePropType;
+  /** A packaged picture (`require()` of assets/images). */
+  image: number;
   color: string;
   page?: PageTarget;
   /** Runs instead of opening `page` when set. */
@@ -35,7 +36,7 @@ export function CateItem({ title, image, color, page, onTap, iconSize = ICON_SIZ
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
       onPress={onPress}
     >
-      <Image source={image} style={{ width: iconSize, height: iconSize }} resizeMode="contain" />
+      <PackagedImage source={image} style={{ width: iconSize, height: iconSize }} resizeMode="contain" />
       <Text style={[styles.label, { color }]}>{title}</Text>
     </Pressable>
   );

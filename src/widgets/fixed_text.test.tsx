@@ -1,9 +1,11 @@
+import { createRef, type ComponentRef } from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { createModels } from '@/main';
 import { AppModelsContext } from '@/hooks/use_app_models';
 import type { FontScale } from '@/models/font_size';
-import { Text, TextInput } from './fixed_text';
+import { Text } from './fixed_text';
+import { TextInput } from './fixed_text_input';
 
 function drawn(scale: FontScale | null) {
   const page = (
@@ -41,5 +43,11 @@ describe('Text and TextInput', () => {
     const input = screen.getByLabelText('输入');
     expect(style(input).fontSize).toBeCloseTo(field);
     expect(input.props.allowFontScaling).toBe(false);
+  });
+
+  it('hands its ref to the field: the comment box is focused through it', () => {
+    const ref = createRef<ComponentRef<typeof TextInput>>();
+    render(<TextInput ref={ref} accessibilityLabel="输入" />);
+    expect(ref.current?.focus).toEqual(expect.any(Function));
   });
 });

@@ -1,19 +1,11 @@
 /**
- * Text and text fields at the app's own sizes: the system's font size is ignored (the
- * app is laid out for a text scale of 1.0 on every screen), and the size chosen under
- * "字体大小" on the account tab scales every text. Import these instead of react-native's.
- * Fields draw their own boxes, so a browser's focus ring is left off.
+ * Text at the app's own sizes: the system's font size is ignored (the app is laid out for
+ * a text scale of 1.0 on every screen), and the size chosen under "字体大小" on the account
+ * tab scales every text. Import this instead of react-native's; fields are in
+ * fixed_text_input.tsx, so that screens without one leave the field's code out.
  */
-import { createContext, forwardRef, useContext, type ReactNode } from 'react';
-import {
-  StyleSheet,
-  Text as RNText,
-  TextInput as RNTextInput,
-  type StyleProp,
-  type TextInputProps,
-  type TextProps,
-  type TextStyle,
-} from 'react-native';
+import { createContext, useContext, type ReactNode } from 'react';
+import { StyleSheet, Text as RNText, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { useFontScale } from '@/hooks/use_font_scale';
 
 /** React Native's size for text that names none. */
@@ -22,7 +14,8 @@ const DEFAULT_FONT_SIZE = 14;
 /** Text inside text inherits its parent's size, already scaled, unless it names one of its own. */
 const InsideText = createContext(false);
 
-function scaled(style: StyleProp<TextStyle>, scale: number, inherits: boolean): StyleProp<TextStyle> {
+/** `style` at text scale `scale`; text that `inherits` its parent's size keeps it unless it names its own. */
+export function scaled(style: StyleProp<TextStyle>, scale: number, inherits: boolean): StyleProp<TextStyle> {
   if (scale === 1) return style;
   const { fontSize, lineHeight } = StyleSheet.flatten(style) ?? {};
   if (fontSize === undefined && inherits) return style;
@@ -41,10 +34,3 @@ export function Text(props: TextProps & { children?: ReactNode }) {
     </InsideText.Provider>
   );
 }
-
-export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextInput(props, ref) {
-  const scale = useFontScale();
-  return <RNTextInput ref={ref} {...props} style={[styles.noOutline, scaled(props.style, scale, false)]} allowFontScaling={false} />;
-});
-
-const styles = StyleSheet.create({ noOutline: { outlineStyle: 'solid', outlineWidth: 0 } });

@@ -1,7 +1,8 @@
 import { forwardRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, View, type TextInputProps } from 'react-native';
 import { colors } from '@/theme';
-import { Text, TextInput } from './fixed_text';
+import { Text } from './fixed_text';
+import { TextInput } from './fixed_text_input';
 
 const LINE_HEIGHT = 20;
 const PADDING = 10;

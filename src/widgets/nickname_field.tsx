@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { useModel } from '@/hooks/use_model';
 import type { NicknameForm } from '@/models/nickname';
 import { colors } from '@/theme';
-import { TextInput } from './fixed_text';
+import { TextInput } from './fixed_text_input';
 
 /** The nickname field: centred, hint "输入称呼", focused when shown; the form keeps its text. */
 export function NicknameField({ form }: { form: NicknameForm }) {
