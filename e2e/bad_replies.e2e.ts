@@ -205,7 +205,8 @@ async function replyTaken(page: Page, fault: Fault) {
 
 /**
  * No toast is shown, fading in, or on its way: one asked for is drawn at the next frame, or
- * once its code (fetched with the first toast of a page) has come.
+ * once its code, fetched with the first toast of a page, has come. Code fetched on demand
+ * is a script without `defer` in the page until it has run.
  */
 async function noToast(page: Page) {
   await afterNextFrame(page);
@@ -304,7 +305,7 @@ function payments(page: Page): Promise<number> {
 /** The payments made before the case's order was placed. */
 let paymentsBefore = 0;
 
-/** WeChat was not asked to pay: once the app has taken the reply, nor later when the payment sheet would open. */
+/** WeChat was not asked to pay (the simulator notes each call as it comes), and shows no payment sheet. */
 async function noPayment(page: Page) {
   await afterNextFrame(page);
   assert.equal(await payments(page), paymentsBefore, 'no payment');
@@ -790,9 +791,8 @@ for (const screen of SCREENS) {
           }
           lost = true;
           const problemsBefore = app.problems.length;
-          const broken = await breakRequests(page, screen.request, serve);
-          const { served, remove } = broken;
-          answered = broken.answered;
+          const { served, remove, ...faulted } = await breakRequests(page, screen.request, serve);
+          answered = faulted.answered;
           await screen.open(page);
           await served;
           const after = await check(page);

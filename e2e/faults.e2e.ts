@@ -165,6 +165,7 @@ async function readWholeFeed(page: Page, expected: number): Promise<FeedRun> {
   }
   // Past the last page nothing more comes: scrolling on at the end asks for nothing.
   const requests = run.requested.length;
+  // To the very end first: the rows drawn may reach beyond the screen.
   while (await scrollFeed(page, 900));
   for (let turn = 0; turn < 3; turn += 1) {
     await scrollFeed(page, -300);
@@ -421,11 +422,12 @@ test('a sign-in followed at once by a sign-out leaves no token stored', async ()
   }
 });
 
+const CODE_REQUEST = /\/api\/sms\/send$/;
+
 test('on a slow network a second tap on "获取验证码" sends no second code', async () => {
   const app = await openApp();
   const { page } = app;
   try {
-    const CODE_REQUEST = /\/api\/sms\/send$/;
     // Counted as the page sends them, in the order of the later sign-in request.
     let sent = 0;
     page.on('request', (request) => (sent += CODE_REQUEST.test(request.url()) ? 1 : 0));
