@@ -100,11 +100,13 @@ test('buying a plan: a cancelled payment changes nothing, an approved one makes 
     await page.getByRole('button', { name: PLAN }).click();
     await page.getByRole('button', { name: '模拟取消' }).click();
     await toast(page, '取消支付');
-    await page.waitForTimeout(500);
-    assert.equal(refreshes.count, 0, 'a cancelled payment does not refresh the user');
     assert.equal(await page.getByText('VIP', { exact: true }).count(), 0);
 
+    // A refresh for the cancelled payment would have been asked for before the next order.
+    const nextOrder = page.waitForRequest((request) => request.url().endsWith('/api/order/unify'));
     await page.getByRole('button', { name: PLAN }).click();
+    await nextOrder;
+    assert.equal(refreshes.count, 0, 'a cancelled payment does not refresh the user');
     await page.getByLabel('微信模拟器').getByText('微信支付：月度会员 ¥30.00').waitFor();
     await screenshot(page, 'pay-sheet');
     await page.getByRole('button', { name: '模拟同意' }).click();

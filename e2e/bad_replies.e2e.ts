@@ -6,8 +6,9 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import {
+  afterNextFrame,
   BASE_URL,
   forgetKeptContent,
   freshPhone,
@@ -18,7 +19,6 @@ import {
   screenshot,
   signedInUser,
   storedUser,
-  toastOnScreen,
   waitForNoToast,
   waitForToast,
   type StoredUser,
@@ -191,12 +191,28 @@ const spinner = (page: Page) => page.getByLabel('加载中', { exact: true }).fi
 const feedTiles = (page: Page) => page.getByTestId('feed').getByRole('button');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
 
-/** Lets a reply that the screen takes silently be taken, before looking at what did not change. */
-const settle = (page: Page) => page.waitForTimeout(500);
+/** Settles once the faulted request of the case running has been answered (or failed) in the page. */
+let answered: Promise<void> = Promise.resolve();
 
+/**
+ * Waits for the app to take the reply to the faulted request, when one comes: the page has
+ * it, and has drawn the frame after; the reply may change nothing on screen.
+ */
+async function replyTaken(page: Page, fault: Fault) {
+  if (fault.outcome !== 'silent') await answered;
+  await afterNextFrame(page);
+}
+
+/**
+ * No toast is shown, fading in, or on its way: one asked for is drawn at the next frame, or
+ * once its code, fetched with the first toast of a page, has come. Code fetched on demand
+ * is a script without `defer` in the page until it has run.
+ */
 async function noToast(page: Page) {
-  await settle(page);
-  assert.equal(await toastOnScreen(page), false, 'no toast');
+  await afterNextFrame(page);
+  await page.waitForFunction(() => document.querySelector('script[src]:not([defer])') === null);
+  await afterNextFrame(page);
+  assert.equal(await page.getByRole('alert').count(), 0, 'no toast');
 }
 
 /** The toast of a failure message: the reply's own, or the screen's text for a reply without one. */
@@ -235,9 +251,11 @@ const waiting = (page: Page) => spinner(page).waitFor();
 
 /** The screen drew what it could: the error boundary's page is not there. */
 async function noCrash(page: Page) {
-  await settle(page);
   assert.equal(await page.getByText('页面出错了').count(), 0);
 }
+
+/** The reply, taken, broke nothing. */
+const tookReply = stays(replyTaken, noCrash);
 
 /** One state for every failure, another (the spinner, by default) while no answer comes. */
 function failures(check: Check, silent: Check = stays(waiting)): Record<Outcome, Check> {
@@ -276,13 +294,26 @@ async function openAccountTab(page: Page) {
 
 const PLAN = '月度会员 ¥ 30.00';
 
+/** The payments handed to WeChat in this page so far. */
+function payments(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const simulator = (window as unknown as { __wechatSimulator: { calls: { op: string }[] } }).__wechatSimulator;
+    return simulator.calls.filter((call) => call.op === 'pay').length;
+  });
+}
+
+/** The payments made before the case's order was placed. */
+let paymentsBefore = 0;
+
+/** WeChat was not asked to pay (the simulator notes each call as it comes), and shows no payment sheet. */
 async function noPayment(page: Page) {
-  await settle(page);
+  await afterNextFrame(page);
+  assert.equal(await payments(page), paymentsBefore, 'no payment');
   assert.equal(await page.getByLabel('微信模拟器').count(), 0);
 }
 
-const keepsLocalUser = async (page: Page) => {
-  await settle(page);
+const keepsLocalUser = async (page: Page, fault: Fault) => {
+  await replyTaken(page, fault);
   await visible(page, LOCAL_NICKNAME);
   assert.deepEqual(await storedUser(page), localRecord);
 };
@@ -331,7 +362,7 @@ const SCREENS: Screen[] = [
     key: 'articles',
     odd: ODD_HOME,
     // Records the contract does not allow: the payload cannot be read, as any other failure.
-    oddShown: stays(noCrash, failureView),
+    oddShown: stays(replyTaken, noCrash, failureView),
     // The home payload loads once per run: every case starts the app again, with no copy kept to show instead.
     open: restartWithNothingKept,
     loaded: (page) => heading(page, '行业资讯').waitFor(),
@@ -347,7 +378,7 @@ const SCREENS: Screen[] = [
     request: /\/api\/posts\?page=1&cate_id=0&is_home=&only_my=&/,
     key: 'posts',
     odd: oddPage('posts'),
-    oddShown: stays(noCrash, (page) => feedTiles(page).first().waitFor()),
+    oddShown: stays(replyTaken, noCrash, (page) => feedTiles(page).first().waitFor()),
     // With no page kept from the case before, which a failed first page would show instead.
     open: async (page) => {
       await forgetKeptContent(page);
@@ -371,7 +402,7 @@ const SCREENS: Screen[] = [
     request: /\/api\/posts\/\d+$/,
     key: 'post',
     odd: { _status: 1, post: ODD, comments: ODD_RECORDS },
-    oddShown: stays(noCrash, failureView),
+    oddShown: stays(replyTaken, noCrash, failureView),
     setUp: async (page) => {
       await tab(page, '香蕉圈');
       await feedTiles(page).first().waitFor();
@@ -415,7 +446,8 @@ const SCREENS: Screen[] = [
     // The posts load whatever becomes of the banner; a failed banner leaves its place empty.
     states: failures(
       stays(categoryPosts, async (page) => {
-        await settle(page);
+        // The thin bar over the posts stands until the banner's reply is taken.
+        await page.getByRole('progressbar', { name: '加载中' }).filter({ visible: true }).first().waitFor({ state: 'hidden' });
         assert.equal(await banner(page).count(), 0);
       }),
       stays(categoryPosts, (page) => page.getByRole('progressbar', { name: '加载中' }).filter({ visible: true }).first().waitFor()),
@@ -436,7 +468,8 @@ const SCREENS: Screen[] = [
     open: (page) => button(page, '我的发布').click(),
     loaded: async (page) => {
       await heading(page, '我的发布').waitFor();
-      await settle(page);
+      // A new user has published nothing.
+      await visible(page, '还没有发布');
       assert.equal(await button(page, '点击重试').count(), 0);
     },
     states: LIST_STATES,
@@ -490,7 +523,7 @@ const SCREENS: Screen[] = [
     request: /\/api\/growers\?type=INSIDE&page=1$/,
     key: 'growers',
     odd: oddPage('growers'),
-    oddShown: stays(noCrash, failureView),
+    oddShown: stays(replyTaken, noCrash, failureView),
     open: (page) => button(page, '国内种植').click(),
     loaded: (page) => button(page, /^建国蕉园 /).waitFor(),
     states: LIST_STATES,
@@ -547,7 +580,7 @@ const SCREENS: Screen[] = [
     request: /\/api\/products\/\d+$/,
     key: 'product',
     odd: { _status: 1, product: { ...ODD, content: ODD_RECORDS }, sale_url: { k: 1 } },
-    oddShown: stays(noCrash, failureView),
+    oddShown: stays(replyTaken, noCrash, failureView),
     setUp: async (page) => {
       await tab(page, '农资商城');
       await button(page, '香蕉专用复合肥 40kg ¥ 168.00 /袋').waitFor();
@@ -557,7 +590,7 @@ const SCREENS: Screen[] = [
     // A refused product closes without a word; a failed request, or a reply the contract does not
     // allow, shows the failure view beside the back button.
     states: {
-      refused: closes(noToast),
+      refused: closes((page) => button(page, '香蕉专用复合肥 40kg ¥ 168.00 /袋').waitFor(), noToast),
       unreadable: stays(failureView, (page) => button(page, '返回').waitFor()),
       failed: stays(failureView, (page) => button(page, '返回').waitFor()),
       silent: stays(waiting),
@@ -592,9 +625,9 @@ const SCREENS: Screen[] = [
     open: openAccountTab,
     loaded: (page) => button(page, PLAN).waitFor(),
     states: always(
-      stays(async (page) => {
+      stays(async (page, fault) => {
         await button(page, '我的发布').waitFor();
-        await settle(page);
+        await replyTaken(page, fault);
         assert.equal(await page.getByRole('button', { name: /¥/ }).count(), 0, 'no plans');
       }),
     ),
@@ -610,7 +643,10 @@ const SCREENS: Screen[] = [
       await tab(page, '我的');
       await button(page, PLAN).waitFor();
     },
-    open: (page) => button(page, PLAN).click(),
+    open: async (page) => {
+      paymentsBefore = await payments(page);
+      await button(page, PLAN).click();
+    },
     loaded: async (page) => {
       await page.getByLabel('微信模拟器').waitFor();
       await button(page, '模拟取消').click();
@@ -680,7 +716,10 @@ function loadedCheck(screen: Screen) {
   };
 }
 
-/** Replaces the replies to `pattern` with `serve`; `served` settles when the first one was asked for. */
+/**
+ * Replaces the replies to `pattern` with `serve`; `served` settles when the first one was asked
+ * for, `answered` once the page has its whole answer, or its failure.
+ */
 async function breakRequests(page: Page, pattern: RegExp, serve: (route: Route) => Promise<void>) {
   let hit = () => {};
   // A request the screen never sends fails the case instead of holding the run for ever.
@@ -696,14 +735,23 @@ async function breakRequests(page: Page, pattern: RegExp, serve: (route: Route) 
     await serve(route);
     waiting.delete(route);
   };
+  let ended = () => {};
+  const answered = new Promise<void>((resolve) => (ended = resolve));
+  const onEnd = (request: Request) => {
+    if (pattern.test(request.url())) ended();
+  };
+  page.on('requestfinished', onEnd);
+  page.on('requestfailed', onEnd);
   await page.route(pattern, handler);
   const remove = async () => {
+    page.off('requestfinished', onEnd);
+    page.off('requestfailed', onEnd);
     // Once no route holds the page's requests, Chromium hands a request still waiting for its
     // answer on to the backend, which would answer it while the next steps look: drop it instead.
     await Promise.all([...waiting].map((route) => route.abort('connectionreset').catch(() => undefined)));
     await page.unroute(pattern, handler);
   };
-  return { served, remove };
+  return { served, answered, remove };
 }
 
 for (const screen of SCREENS) {
@@ -721,7 +769,7 @@ for (const screen of SCREENS) {
       const odd = {
         name: ODD_FAULT.name,
         serve: (route: Route) => ODD_FAULT.serve(route, screen),
-        check: (page: Page) => (screen.oddShown ?? stays(noCrash))(page, ODD_FAULT),
+        check: (page: Page) => (screen.oddShown ?? tookReply)(page, ODD_FAULT),
         retry: false,
       };
       const faults = FAULTS.map((fault) => ({
@@ -743,7 +791,8 @@ for (const screen of SCREENS) {
           }
           lost = true;
           const problemsBefore = app.problems.length;
-          const { served, remove } = await breakRequests(page, screen.request, serve);
+          const { served, remove, ...faulted } = await breakRequests(page, screen.request, serve);
+          answered = faulted.answered;
           await screen.open(page);
           await served;
           const after = await check(page);

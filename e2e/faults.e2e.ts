@@ -10,6 +10,7 @@ import { after, before, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { ensureWebBuild, TEST_BUILD_ENV } from './build';
 import {
+  afterNextFrame,
   BASE_URL,
   freshPhone,
   openApp,
@@ -92,6 +93,35 @@ function feedRecords(page: Page): Promise<number[]> {
 
 type FeedRun = { shown: Map<number, number>; requested: number[] };
 
+/** Waits for the feed to rest at its very end. */
+async function feedAtEnd(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const feed = document.querySelector('[data-testid="feed"]');
+    return feed !== null && feed.scrollTop >= feed.scrollHeight - feed.clientHeight - 1;
+  });
+}
+
+/**
+ * Turns the mouse wheel over the feed by `by` pixels and waits for the list to move, or to
+ * be at its end in that direction, where it cannot; true when it moved.
+ */
+async function scrollFeed(page: Page, by: number): Promise<boolean> {
+  const from = await page.getByTestId('feed').evaluate((element) => element.scrollTop);
+  await page.mouse.wheel(0, by);
+  const rest = await page.waitForFunction(
+    ({ start, down }) => {
+      const feed = document.querySelector('[data-testid="feed"]');
+      if (feed === null) return false;
+      const top = feed.scrollTop;
+      const atLimit = down ? top >= feed.scrollHeight - feed.clientHeight - 1 : top <= 0;
+      return top !== start || atLimit ? { moved: top !== start } : false;
+    },
+    { start: from, down: by > 0 },
+  );
+  const { moved } = (await rest.jsonValue()) as { moved: boolean };
+  return moved;
+}
+
 /**
  * Scrolls the feed with the mouse wheel as a reader would, to the end and on, noting
  * every row drawn. At the end after a failure the feed asks again only when the list
@@ -100,14 +130,21 @@ type FeedRun = { shown: Map<number, number>; requested: number[] };
 async function readWholeFeed(page: Page, expected: number): Promise<FeedRun> {
   const run: FeedRun = { shown: new Map(), requested: [] };
   let pending = 0;
+  const onIdle: (() => void)[] = [];
   const isFeedPage = (request: { url(): string }) => FEED_PAGE.test(request.url());
   page.on('request', (request) => {
     if (!isFeedPage(request)) return;
     run.requested.push(Number(FEED_PAGE.exec(request.url())![1]));
     pending += 1;
   });
-  page.on('requestfinished', (request) => (pending -= isFeedPage(request) ? 1 : 0));
-  page.on('requestfailed', (request) => (pending -= isFeedPage(request) ? 1 : 0));
+  const ended = (request: { url(): string }) => {
+    if (!isFeedPage(request)) return;
+    pending -= 1;
+    if (pending === 0) for (const resolve of onIdle.splice(0)) resolve();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  const feedIdle = () => new Promise<void>((resolve) => (pending === 0 ? resolve() : onIdle.push(resolve)));
 
   await page.getByRole('tab', { name: '香蕉圈' }).click();
   const feed = page.getByTestId('feed');
@@ -121,21 +158,21 @@ async function readWholeFeed(page: Page, expected: number): Promise<FeedRun> {
       run.shown.set(index, id);
     }
     if (run.shown.size >= expected && pending === 0 && run.requested.length > 0) break;
-    const top = await feed.evaluate((element) => element.scrollTop);
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(60);
-    if ((await feed.evaluate((element) => element.scrollTop)) === top && pending === 0) {
-      await page.mouse.wheel(0, -300);
-      await page.waitForTimeout(60);
-    }
+    if (await scrollFeed(page, 600)) continue;
+    // At the end: the next page is on its way, or the list moves so that it asks again.
+    if (pending > 0) await feedIdle();
+    else await scrollFeed(page, -300);
   }
   // Past the last page nothing more comes: scrolling on at the end asks for nothing.
   const requests = run.requested.length;
+  // To the very end first: the rows drawn may reach beyond the screen.
+  while (await scrollFeed(page, 900));
   for (let turn = 0; turn < 3; turn += 1) {
-    await page.mouse.wheel(0, -300);
-    await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(100);
+    await scrollFeed(page, -300);
+    await scrollFeed(page, 900);
+    await feedAtEnd(page);
   }
+  await afterNextFrame(page);
   assert.equal(run.requested.length, requests, 'no request after the last page');
   return run;
 }
@@ -228,15 +265,20 @@ for (const fault of FEED_FAULTS) {
 
 const COMMENT = /\/api\/posts\/\d+\/comments$/;
 
+/** Each fault, and the toast that tells the app has taken its reply (none while no answer comes). */
 const COMMENT_FAULTS: { name: string; serve(route: Route): Promise<void>; toast?: string }[] = [
   {
     name: 'a refusal',
     serve: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"_status":0,"_error_msg":"评论过于频繁"}' }),
     toast: '评论过于频繁',
   },
-  { name: 'HTTP 500', serve: (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }) },
-  { name: 'HTTP 401', serve: (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"_status":0}' }) },
-  { name: 'a dropped connection', serve: (route) => route.abort('connectionreset') },
+  { name: 'HTTP 500', serve: (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }), toast: '网络异常' },
+  {
+    name: 'HTTP 401',
+    serve: (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"_status":0}' }),
+    toast: '请先登陆',
+  },
+  { name: 'a dropped connection', serve: (route) => route.abort('connectionreset'), toast: '网络异常' },
   { name: 'no answer', serve: () => new Promise<void>(() => {}) },
 ];
 
@@ -261,8 +303,9 @@ test('a comment that cannot be sent stays in the input', async (t) => {
         await input.fill(text);
         await page.getByRole('button', { name: '发送' }).click();
         await sent;
+        // The text would go with the reply, or on sending, which the next frame shows.
         if (fault.toast) await waitForToast(page, fault.toast);
-        await page.waitForTimeout(500);
+        else await afterNextFrame(page);
         assert.equal(await input.inputValue(), text);
         await page.getByRole('heading', { name: /的发布$/ }).waitFor();
         await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -365,7 +408,7 @@ test('a sign-in followed at once by a sign-out leaves no token stored', async ()
     release();
     await answered;
     // Let the app take the late reply before looking at what it stored.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await afterNextFrame(page);
     assert.ok(refreshes >= 1, 'the refresh was on its way during the sign-out');
     const stored: StoredUser | null = await storedUser(page);
     assert.ok(stored === null || !stored.api_token, `stored: ${JSON.stringify(stored)}`);
@@ -379,26 +422,35 @@ test('a sign-in followed at once by a sign-out leaves no token stored', async ()
   }
 });
 
+const CODE_REQUEST = /\/api\/sms\/send$/;
+
 test('on a slow network a second tap on "获取验证码" sends no second code', async () => {
   const app = await openApp();
   const { page } = app;
   try {
-    const sent: string[] = [];
+    // Counted as the page sends them, in the order of the later sign-in request.
+    let sent = 0;
+    page.on('request', (request) => (sent += CODE_REQUEST.test(request.url()) ? 1 : 0));
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/api\/sms\/send$/, async (route) => {
-      sent.push(route.request().postData() ?? '');
+    await page.route(CODE_REQUEST, async (route) => {
       await held;
       await route.continue();
     });
-    await page.getByLabel('手机号').fill(freshPhone());
+    const phone = freshPhone();
+    await page.getByLabel('手机号').fill(phone);
     const getCode = page.getByRole('button', { name: '获取验证码' });
     await getCode.click();
     await getCode.click();
     release();
     await page.getByText('输入验证码').waitFor();
-    await page.waitForTimeout(800);
-    assert.equal(sent.length, 1, 'one code request');
+    // The user types a wrong code: a second code request would have been sent before its check.
+    const code = await smsCode(phone);
+    const checked = page.waitForRequest(/\/api\/auth\/sms$/);
+    await page.getByLabel('验证码').fill(code.slice(0, 3) + String((Number(code[3]) + 1) % 10));
+    await checked;
+    assert.equal(sent, 1, 'one code request');
+    await waitForToast(page, '验证码错误');
     await waitForNoToast(page);
     assert.deepEqual(app.problems, []);
   } finally {

@@ -267,6 +267,14 @@ function toastShown(wanted: string | null): boolean {
   return wanted === null ? texts.length === 0 : texts.some((text) => text.includes(wanted));
 }
 
+/**
+ * Resolves once the page has drawn its next frame and run the tasks queued before it: what
+ * the app did on an event it had taken (a reply, a scroll) is then on screen and sent.
+ */
+export async function afterNextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
 /** Waits for a toast holding `text` to be on screen (they slide in from the top). */
 export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.waitForFunction(toastShown, text);
