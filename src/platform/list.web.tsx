@@ -1,6 +1,6 @@
 /**
  * The app's scrolling lists in the browser, lighter than react-native-web's virtualized
- * list: the rows come in blocks of ten, drawn a few at a time until they fill the screens
+ * list: the rows come in blocks of five, drawn a few at a time until they fill the screens
  * around the visible one; a block that scrolls far away becomes an empty box of its
  * height, so a long feed keeps few elements. The browser says which blocks are near (an
  * IntersectionObserver on the scroll view), and its scroll anchoring keeps the rows on
@@ -11,7 +11,7 @@ import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 're
 import type { ListProps } from './list_props';
 import { blockRanges, blocksBefore, withChanges, type BlockHeights } from './list_blocks';
 
-const BLOCK_ROWS = 10;
+const BLOCK_ROWS = 5;
 
 type RenderItem<T> = ListProps<T>['renderItem'];
 
@@ -149,7 +149,7 @@ function EndMark({ watch }: { watch: Watch }) {
 
 type BlockProps = { name: string; watch: Watch; farHeight: number | undefined; children: ReactElement[] };
 
-/** Ten rows, or a box of their height while they are far from the screen. */
+/** A few rows, or a box of their height while they are far from the screen. */
 function Block({ name, watch, farHeight, children }: BlockProps) {
   const ref = useWatched(watch, name);
   return farHeight === undefined ? <View ref={ref}>{children}</View> : <View ref={ref} style={{ height: farHeight }} />;
