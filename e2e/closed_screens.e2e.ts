@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BASE_URL, openApp, postTile, problemsBesides, signedInUser, toastOnScreen } from './helpers';
+import { afterNextFrame, BASE_URL, openApp, postTile, problemsBesides, signedInUser, toastOnScreen } from './helpers';
 
 type Post = { id: number; content: string };
 
@@ -41,7 +41,7 @@ test('a post closed before it has come cancels its request and tells nothing', a
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('heading', { name: '加载中 ...' }).waitFor({ state: 'detached' });
     // The screen's clean-up runs once it has been taken away.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await afterNextFrame(page);
     release();
 
     assert.equal(await ended, 'given up');
