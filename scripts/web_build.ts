@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { BUILD_DIGEST_FILE } from '../server/routes/web';
+import { hintStartScripts } from './compile_hints';
 import { precompress } from './precompress';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -23,6 +24,7 @@ const SOURCES = [
   'package.json',
   'package-lock.json',
   'patches',
+  'scripts/compile_hints.ts',
   'scripts/precompress.ts',
   'scripts/web_build.ts',
 ];
@@ -89,9 +91,13 @@ export function ensureWebBuild(outDir: string, settings: Record<string, string>)
     stdio: ['ignore', 'ignore', 'inherit'],
     env,
   });
+  hintStartScripts(temporary);
   precompress(temporary);
   writeFileSync(path.join(temporary, BUILD_DIGEST_FILE), `${digest}\n`);
   rmSync(target, { recursive: true, force: true });
   renameSync(temporary, target);
   return target;
 }
+
+// `npm run build:web`: the build the backend serves, into dist/, with this environment's settings.
+if (require.main === module) console.log(ensureWebBuild('dist', {}));
