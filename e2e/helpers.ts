@@ -231,11 +231,13 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = path.join(ARTIFACTS, `${name}.png`);
   // The pictures on screen have loaded (or failed) and faded in, so the shot shows what a person would see.
+  // A loaded picture starts its fade once the app has taken the load event: until then it is still hidden.
   await page.waitForFunction(() => {
     const picturesIn = Array.from(document.images).every((image) => {
       const box = image.getBoundingClientRect();
       const onScreen = box.bottom > 0 && box.top < innerHeight && box.width > 0;
-      return !onScreen || image.complete;
+      const failed = image.naturalWidth === 0;
+      return !onScreen || (image.complete && (failed || getComputedStyle(image).opacity !== '0'));
     });
     // Spinners turn for ever; every other animation ends.
     const fading = document

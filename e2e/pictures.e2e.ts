@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BASE_URL, openApp, problemsBesides, screenshot, signedInUser, postTile } from './helpers';
+import { afterNextFrame, BASE_URL, openApp, problemsBesides, screenshot, signedInUser, postTile } from './helpers';
 
 type Post = { content: string; publisher_nickname: string; pictures: string[] };
 
@@ -73,7 +73,9 @@ test('a picture that fails to load leaves its placeholder', async () => {
     await openFeed(app.page, post);
     await app.page.locator('img[src*="/images/post/"]').first().waitFor({ state: 'attached' });
     await failed;
-    await app.page.waitForFunction(() => Array.from(document.querySelectorAll('img')).every((image) => image.complete));
+    // The first picture's request has failed in the page, and the app has had its error event.
+    await app.page.waitForFunction(() => document.querySelector<HTMLImageElement>('img[src*="/images/post/"]')?.complete === true);
+    await afterNextFrame(app.page);
     const shown = await firstPicture(app.page);
     assert.equal(shown?.opacity, '0');
     assert.equal(shown?.placeholderShown, true);
