@@ -4,9 +4,10 @@
  */
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureWebBuild, TEST_BUILD_ENV } from '../e2e/build';
+import { hintStartScripts } from '../scripts/compile_hints';
 import { EXPORT_FLAGS } from '../scripts/web_build';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -35,6 +36,15 @@ function exportWeb(
   return outDir;
 }
 
+/** The start scripts marked as the app's builds mark them, each map one line lower to match. */
+function withCompileHints(exportDir: string): string {
+  for (const file of hintStartScripts(exportDir)) {
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
+    writeFileSync(`${file}.map`, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+  }
+  return exportDir;
+}
+
 export function buildAll(): Builds {
   console.log('building the app, the naive feed, the blank app and the source maps …');
   mkdirSync(BUILD_ENV.TMPDIR, { recursive: true });
@@ -42,6 +52,6 @@ export function buildAll(): Builds {
     app: ensureWebBuild(path.relative(ROOT, path.join(OUT, `web-${SETTINGS_ID}`)), BUILD_ENV),
     naive: exportWeb(path.join(__dirname, 'naive_feed'), path.join(OUT, 'naive'), { flags: EXPORT_FLAGS }),
     blank: exportWeb(path.join(__dirname, 'blank'), path.join(OUT, 'blank')),
-    sourceMaps: exportWeb(ROOT, path.join(OUT, 'sourcemaps'), { extraArgs: ['--source-maps'], flags: EXPORT_FLAGS }),
+    sourceMaps: withCompileHints(exportWeb(ROOT, path.join(OUT, 'sourcemaps'), { extraArgs: ['--source-maps'], flags: EXPORT_FLAGS })),
   };
 }
