@@ -94,7 +94,10 @@ test('a backend that does not announce messages shows nothing of them', async ()
   });
   await page.route(/\/api\/tool\/features$/, (route) => route.fulfill({ json: { _status: 1, features: { publish: 1 }, post_cates: [] } }));
   try {
-    asked.length = 0;
+    // Only the reloaded page's requests count: the first one may still ask until the new one is in place.
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) asked.length = 0;
+    });
     await page.reload();
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '我的发布' }).waitFor();
