@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Route } from 'playwright-core';
+import { EAGER_COMPILE_HINT, startScripts } from '../scripts/compile_hints';
 import { BASE_URL, launchBrowser, screenshot } from './helpers';
 
 test('the HTML is Chinese, links its manifest and runs no inline script', async () => {
@@ -20,19 +21,16 @@ test('the HTML is Chinese, links its manifest and runs no inline script', async 
 });
 
 test('the scripts the page loads at start, and only those, ask to be compiled while they download', async () => {
-  const HINT = '//# allFunctionsCalledOnLoad';
   const code = async (src: string) => (await fetch(`${BASE_URL}${src}`, { headers: { 'accept-encoding': 'br' } })).text();
   const html = await (await fetch(`${BASE_URL}/`)).text();
-  const start = await Promise.all(
-    [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(async ([, src]) => ({ src, text: await code(src) })),
-  );
-  for (const { src, text } of start) assert.equal(text.split('\n')[0], HINT, src);
+  const start = await Promise.all(startScripts(html).map(async (src) => ({ src, text: await code(src) })));
+  for (const { src, text } of start) assert.ok(text.startsWith(EAGER_COMPILE_HINT), src);
   // The files fetched on demand, by the names the start scripts give them.
   const onDemand = new Set(
     start.flatMap(({ text }) => [...text.matchAll(/"(\/_expo\/static\/js\/web\/[\w-]+\.js)"/g)].map(([, src]) => src)),
   );
   assert.ok(onDemand.size > 0);
-  for (const src of onDemand) assert.notEqual((await code(src)).split('\n')[0], HINT, src);
+  for (const src of onDemand) assert.ok(!(await code(src)).startsWith(EAGER_COMPILE_HINT), src);
 });
 
 test('the manifest names the app, its colours and icons that the site serves', async () => {
