@@ -67,7 +67,7 @@ describe('home tab', () => {
 });
 
 describe('article opener', () => {
-  it('opens only a readable article, sends a non-member to the account tab, and otherwise toasts and offers a retry', async () => {
+  it('opens only a readable article, sends a non-member to the account tab, and otherwise toasts and offers a retry, or the way back after a refusal in words', async () => {
     const detail = jest.spyOn(API, 'articleDetail');
     await fc.assert(
       fc.asyncProperty(replyFor(articleDetail), async (reply) => {
@@ -88,7 +88,9 @@ describe('article opener', () => {
               expect(screen.getByRole('button', { name: '分享' })).toBeOnTheScreen();
             } else {
               expect(toast.mock.calls).toEqual([[success ? '网络异常' : messageOf(reply, '网络异常', '_err_msg')]]);
-              expect(screen.getByRole('button', { name: '点击重试' })).toBeOnTheScreen();
+              // A refusal in the server's own words stands: the way on is back, not a retry.
+              const refusedInWords = !success && messageOf(reply, '', '_err_msg') !== '';
+              expect(screen.getByRole('button', { name: refusedInWords ? '返回' : '点击重试' })).toBeOnTheScreen();
               expect(models.navigation.index).toBe(0);
             }
           },
