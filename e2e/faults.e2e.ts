@@ -93,33 +93,54 @@ function feedRecords(page: Page): Promise<number[]> {
 
 type FeedRun = { shown: Map<number, number>; requested: number[] };
 
-/** Waits for the feed to rest at its very end. */
-async function feedAtEnd(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const feed = document.querySelector('[data-testid="feed"]');
-    return feed !== null && feed.scrollTop >= feed.scrollHeight - feed.clientHeight - 1;
-  });
-}
+/** What one turn of the wheel did: moved the feed, met its end, or came when nothing could scroll. */
+type WheelOutcome = 'moved' | 'at limit' | 'lost';
 
 /**
  * Turns the mouse wheel over the feed by `by` pixels and waits for the list to move, or to
- * be at its end in that direction, where it cannot; true when it moved.
+ * be at its end in that direction, where it cannot. A turn down that comes while the list
+ * cannot scroll (the last rows drawn, the next on their way) moves nothing, even when rows
+ * arrive a moment later: when the browser has drawn two frames since that wheel and the
+ * list has neither moved nor come to its end, the turn is lost. On a busy machine a turn
+ * can also be called lost that moves the list later; callers turn down again, which moves
+ * the list at most further on. A turn up is only made with the list below its top, where
+ * it always moves, and so waits for the move.
  */
-async function scrollFeed(page: Page, by: number): Promise<boolean> {
-  const from = await page.getByTestId('feed').evaluate((element) => element.scrollTop);
+async function turnWheel(page: Page, by: number): Promise<WheelOutcome> {
+  const from = await page.getByTestId('feed').evaluate((element) => {
+    const marks = window as unknown as { framesSinceWheel?: number };
+    marks.framesSinceWheel = undefined;
+    // Counted in the page: the wheel and the frames after it are the browser's own.
+    window.addEventListener(
+      'wheel',
+      () => {
+        marks.framesSinceWheel = 0;
+        requestAnimationFrame(() => requestAnimationFrame(() => (marks.framesSinceWheel = 2)));
+      },
+      { capture: true, once: true, passive: true },
+    );
+    return element.scrollTop;
+  });
   await page.mouse.wheel(0, by);
   const rest = await page.waitForFunction(
-    ({ start, down }) => {
+    ({ start, down }): WheelOutcome | false => {
       const feed = document.querySelector('[data-testid="feed"]');
       if (feed === null) return false;
       const top = feed.scrollTop;
-      const atLimit = down ? top >= feed.scrollHeight - feed.clientHeight - 1 : top <= 0;
-      return top !== start || atLimit ? { moved: top !== start } : false;
+      if (top !== start) return 'moved';
+      if (down ? top >= feed.scrollHeight - feed.clientHeight - 1 : top <= 0) return 'at limit';
+      const frames = (window as unknown as { framesSinceWheel?: number }).framesSinceWheel ?? 0;
+      return down && frames >= 2 ? 'lost' : false;
     },
     { start: from, down: by > 0 },
   );
-  const { moved } = (await rest.jsonValue()) as { moved: boolean };
-  return moved;
+  return (await rest.jsonValue()) as WheelOutcome;
+}
+
+/** Turns the wheel down until the feed rests at its very end. */
+async function scrollToEnd(page: Page): Promise<void> {
+  for (let turn = 0; turn < 100; turn += 1) if ((await turnWheel(page, 900)) === 'at limit') return;
+  assert.fail('the feed did not come to its end under 100 turns of the wheel');
 }
 
 /**
@@ -158,19 +179,18 @@ async function readWholeFeed(page: Page, expected: number): Promise<FeedRun> {
       run.shown.set(index, id);
     }
     if (run.shown.size >= expected && pending === 0 && run.requested.length > 0) break;
-    if (await scrollFeed(page, 600)) continue;
+    if ((await turnWheel(page, 600)) !== 'at limit') continue;
     // At the end: the next page is on its way, or the list moves so that it asks again.
     if (pending > 0) await feedIdle();
-    else await scrollFeed(page, -300);
+    else await turnWheel(page, -300);
   }
   // Past the last page nothing more comes: scrolling on at the end asks for nothing.
   const requests = run.requested.length;
   // To the very end first: the rows drawn may reach beyond the screen.
-  while (await scrollFeed(page, 900));
+  await scrollToEnd(page);
   for (let turn = 0; turn < 3; turn += 1) {
-    await scrollFeed(page, -300);
-    await scrollFeed(page, 900);
-    await feedAtEnd(page);
+    await turnWheel(page, -300);
+    await scrollToEnd(page);
   }
   await afterNextFrame(page);
   assert.equal(run.requested.length, requests, 'no request after the last page');
