@@ -70,6 +70,9 @@ export const screens = {
   ),
 };
 
+/** The table as React Navigation's options, one object: it prepares its patterns once per options object. */
+const BY_TABLE = { screens };
+
 type Route = { name: keyof RootStackParamList; params?: object };
 export type AddressState = { index: number; routes: Route[] };
 
@@ -123,7 +126,7 @@ export function stateForAddress(address: string): AddressState {
   if (pathname.replace(/\/+$/, '') === '') return { index: 0, routes: [layout(undefined)] };
   const tab = tabOfPath(pathname);
   if (tab) return { index: 0, routes: [layout(tab)] };
-  const found = stateFromPathByTable(address, { screens });
+  const found = stateFromPathByTable(address, BY_TABLE);
   const route = found?.routes.length === 1 ? found.routes[0] : undefined;
   if (route?.name === '/login') return { index: 0, routes: [{ name: '/login', params: route.params }] };
   if (!route || !isPushed(route.name) || !inputsAreSound(route.name, route.params)) {
@@ -137,14 +140,14 @@ export function addressOf(state: NavigationState | PartialState<NavigationState>
   const route = findFocusedRoute(state);
   if (route?.name === '/splash') return (route.params as RootStackParamList['/splash'])?.address ?? '/';
   if (route?.name === '/') return TAB_ADDRESSES[(route.params as RootStackParamList['/'])?.tab ?? 'home'];
-  return pathFromStateByTable(state, { screens });
+  return pathFromStateByTable(state, BY_TABLE);
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {
   // Phones keep their own start-up and back button; the browser's address drives the web build.
   enabled: Platform.OS === 'web',
   prefixes: [],
-  config: { screens },
+  config: BY_TABLE,
   getStateFromPath: (path) => stateForAddress(path),
   getPathFromState: (state) => addressOf(state),
 };
@@ -176,7 +179,7 @@ function keptStack(address: string): Route[] | null {
   if (!Array.isArray(routes) || routes.length < 2 || routes[0]?.name !== '/') return null;
   const pushed = (routes as Route[]).slice(1);
   if (!pushed.every((route) => isPushed(route.name) && inputsAreSound(route.name, route.params))) return null;
-  const addressOfRoute = (route: Route) => pathFromStateByTable({ routes: [route] } as never, { screens });
+  const addressOfRoute = (route: Route) => pathFromStateByTable({ routes: [route] } as never, BY_TABLE);
   const top = stateForAddress(address).routes[1];
   return top && addressOfRoute(top) === addressOfRoute(pushed[pushed.length - 1]) ? (routes as Route[]) : null;
 }
